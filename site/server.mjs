@@ -1,0 +1,265 @@
+#!/usr/bin/env node
+// A small reference site that speaks the app's API and serves pages that
+// exercise every rule of the web shell. Loopback only.
+//
+//   node site/server.mjs [--port N] [--version X.Y.Z] [--status CODE]
+//
+// Admin endpoints (for scenarios and the end-to-end checks):
+//   GET  /_admin/registrations   every POST /api/devicetoken exactly as received
+//   GET  /_admin/requests        every request the site answered (method, path, headers)
+//   GET  /_admin/hits            how often each path was served
+//   POST /_admin/appversion      {"version": "2.0.0", "status": 200, "body": "<raw>"?}
+//   POST /_admin/reset           forget recorded requests
+import http from 'node:http';
+import { fileURLToPath } from 'node:url';
+import QRCode from 'qrcode';
+
+const HOST = '127.0.0.1';
+
+const page = (title, body) => `<!doctype html>
+<html><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${title}</title>
+<style>
+  body { font-family: sans-serif; margin: 16px; line-height: 1.5; }
+  a, button { display: block; margin: 6px 0; padding: 8px; font-size: 16px; }
+  h1 { font-size: 22px; }
+</style></head>
+<body><h1>${title}</h1>
+${body}
+</body></html>`;
+
+const escapeHtml = text =>
+  String(text).replace(/[&<>"']/g, c => `&#${c.charCodeAt(0)};`);
+
+export const QR_TEXT = 'KOLVEN-QR 42 hello';
+export const INTENT_FALLBACK = 'https://www.example.org/scanner-fallback';
+export const INTENT_URI = `intent://scan/#Intent;scheme=zxing;package=com.example.scanner;S.browser_fallback_url=${encodeURIComponent(INTENT_FALLBACK)};end`;
+
+function rootPage(origin, otherOrigin) {
+  const links = [
+    ['page-one', '/page/one', 'Site page one'],
+    ['page-two', '/page/two', 'Site page two'],
+    ['deposit', '/user/deposit/history-list', 'Deposit history'],
+    ['qr', `/v1/create-qr-code/${encodeURIComponent(QR_TEXT)}`, 'QR code image'],
+    ['tel', 'tel:+15551234567', 'Call us'],
+    ['mailto', 'mailto:help@example.com?subject=Hello', 'Mail us'],
+    ['sms', 'sms:+15551234567?body=Hi', 'Text us'],
+    ['intent', INTENT_URI, 'Open scanner app (intent with fallback)'],
+    ['unknown', 'kolvenunknown://open?x=1', 'Unknown scheme'],
+    ['redirect-tel', '/redirect?to=' + encodeURIComponent('tel:+15550000000'), 'Redirect to tel:'],
+    ['other-host', `${otherOrigin}/user/deposit/history-list`, 'Deposit history on another host'],
+    ['other-host-qr', `${otherOrigin}/v1/create-qr-code/other`, 'QR code on another host'],
+    ['apk', '/Kolven_App.apk', 'Installer'],
+  ];
+  const items = links
+    .map(([id, href, text]) => `<a id="${id}" href="${escapeHtml(href)}">${escapeHtml(text)}</a>`)
+    .join('\n');
+  return page(
+    'Reference site',
+    `<p id="origin">${escapeHtml(origin)}</p>
+${items}
+<a id="blank" href="/page/two" target="_blank">Page two in a new window</a>
+<form id="form" method="post" action="/form">
+  <input name="amount" value="12.50">
+  <button id="submit" type="submit">Send form</button>
+</form>`,
+  );
+}
+
+function readBody(req) {
+  return new Promise((resolve, reject) => {
+    const chunks = [];
+    req.on('data', c => chunks.push(c));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+function headerPairs(req) {
+  const pairs = [];
+  for (let i = 0; i < req.rawHeaders.length; i += 2) {
+    pairs.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
+  }
+  return pairs;
+}
+
+/**
+ * Starts the site. Resolves with { url, port, server, state, close() }.
+ * @param {{port?: number, version?: string, status?: number, quiet?: boolean}} options
+ */
+export async function startSite(options = {}) {
+  const state = {
+    version: options.version ?? '1.0.0',
+    status: options.status ?? 200,
+    body: null, // raw answer body overriding the version, when set
+    registrations: [],
+    requests: [],
+    hits: {},
+    depositServed: 0,
+  };
+  const log = options.quiet ? () => {} : msg => process.stderr.write(`site: ${msg}\n`);
+
+  const server = http.createServer(async (req, res) => {
+    const url = new URL(req.url, `http://${req.headers.host || HOST}`);
+    const path = url.pathname;
+    const isGet = req.method === 'GET' || req.method === 'HEAD';
+    const body = await readBody(req);
+    const origin = `http://${HOST}:${server.address().port}`;
+    const otherOrigin = `http://localhost:${server.address().port}`;
+    if (!path.startsWith('/_admin/')) {
+      state.hits[path] = (state.hits[path] || 0) + 1;
+      state.requests.push({
+        time: Date.now(),
+        method: req.method,
+        path: req.url,
+        host: req.headers.host,
+        headers: headerPairs(req),
+        bodyBase64: body.toString('base64'),
+      });
+      log(`${req.method} ${req.headers.host}${req.url}`);
+    }
+    const send = (status, type, content, extra = {}) => {
+      res.writeHead(status, { 'Content-Type': type, ...extra });
+      res.end(content);
+    };
+    const json = (status, value) => send(status, 'application/json', JSON.stringify(value));
+
+    try {
+      if (isGet && path === '/') {
+        return send(200, 'text/html; charset=utf-8', rootPage(origin, otherOrigin));
+      }
+      if (isGet && path.startsWith('/page/')) {
+        const name = escapeHtml(path.slice('/page/'.length));
+        return send(
+          200,
+          'text/html; charset=utf-8',
+          page(`Page ${name}`, `<p id="name">${name}</p><a id="home" href="/">Home</a>
+<a id="next" href="/page/${name}-next">Next page</a>`),
+        );
+      }
+      if (isGet && path.startsWith('/user/deposit/history-list')) {
+        state.depositServed += 1;
+        const generated = new Date().toISOString();
+        return send(
+          200,
+          'text/html; charset=utf-8',
+          page(
+            'Deposit history',
+            `<p>Generated at <span id="generated">${generated}</span>, answer number <span id="serial">${state.depositServed}</span>.</p>
+<a id="home" href="/">Home</a>`,
+          ),
+          // Cacheable on purpose: only the app's cache clearing makes it fresh.
+          { 'Cache-Control': 'private, max-age=600' },
+        );
+      }
+      if (isGet && path.startsWith('/v1/create-qr-code/')) {
+        const text = url.searchParams.get('data') ?? decodeURIComponent(path.slice('/v1/create-qr-code/'.length));
+        const png = await QRCode.toBuffer(text, { type: 'png', width: 300, margin: 4 });
+        return send(200, 'image/png', png, { 'Content-Length': png.length });
+      }
+      if (isGet && path === '/redirect') {
+        res.writeHead(302, { Location: url.searchParams.get('to') || '/' });
+        return res.end();
+      }
+      if (req.method === 'POST' && path === '/form') {
+        const fields = new URLSearchParams(body.toString('utf8'));
+        const items = [...fields].map(([k, v]) => `<li>${escapeHtml(k)} = ${escapeHtml(v)}</li>`).join('');
+        return send(200, 'text/html; charset=utf-8', page('Form received', `<ul id="fields">${items}</ul><a id="home" href="/">Home</a>`));
+      }
+      if (isGet && path === '/Kolven_App.apk') {
+        // A stand-in for the installer: a zip's local-header magic and a note.
+        const apk = Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.from(' reference installer\n')]);
+        return send(200, 'application/vnd.android.package-archive', apk, {
+          'Content-Disposition': 'attachment; filename="Kolven_App.apk"',
+        });
+      }
+      if (path === '/api/appversion') {
+        if (state.body !== null) {
+          return send(state.status, 'application/json', state.body);
+        }
+        return json(state.status, { status: true, data: [{ version: state.version, platform: 'android' }] });
+      }
+      if (path === '/api/devicetoken') {
+        state.registrations.push({
+          time: Date.now(),
+          method: req.method,
+          path: req.url,
+          headers: headerPairs(req),
+          bodyBase64: body.toString('base64'),
+          bodyText: body.toString('utf8'),
+        });
+        return json(200, { status: true });
+      }
+
+      // ---- admin ----
+      if (isGet && path === '/_admin/registrations') {
+        return json(200, state.registrations);
+      }
+      if (isGet && path === '/_admin/requests') {
+        return json(200, state.requests);
+      }
+      if (isGet && path === '/_admin/hits') {
+        return json(200, state.hits);
+      }
+      if (req.method === 'POST' && path === '/_admin/appversion') {
+        const next = JSON.parse(body.toString('utf8') || '{}');
+        if (next.version !== undefined) state.version = String(next.version);
+        if (next.status !== undefined) state.status = Number(next.status);
+        state.body = next.body === undefined ? null : String(next.body);
+        log(`appversion now ${state.version} (status ${state.status})`);
+        return json(200, { version: state.version, status: state.status, body: state.body });
+      }
+      if (req.method === 'POST' && path === '/_admin/reset') {
+        state.registrations.length = 0;
+        state.requests.length = 0;
+        state.hits = {};
+        return json(200, {});
+      }
+      return send(404, 'text/html; charset=utf-8', page('Not found', `<p>${escapeHtml(path)}</p>`));
+    } catch (error) {
+      log(`error: ${error && error.stack}`);
+      return send(500, 'text/plain', 'internal error');
+    }
+  });
+
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, HOST, resolve);
+  });
+  const port = server.address().port;
+  return {
+    url: `http://${HOST}:${port}`,
+    port,
+    server,
+    state,
+    close: () => new Promise(resolve => {
+      server.closeAllConnections?.();
+      server.close(() => resolve());
+    }),
+  };
+}
+
+function parseArgs(argv) {
+  const options = { port: 8080 };
+  for (let i = 0; i < argv.length; i++) {
+    const [name, inline] = argv[i].split('=', 2);
+    const value = () => inline ?? argv[++i];
+    if (name === '--port') options.port = Number(value());
+    else if (name === '--version') options.version = value();
+    else if (name === '--status') options.status = Number(value());
+    else if (name === '--quiet') options.quiet = true;
+    else throw new Error(`unknown option ${argv[i]}`);
+  }
+  return options;
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  try {
+    const site = await startSite(parseArgs(process.argv.slice(2)));
+    process.stdout.write(`${site.url}\n`);
+  } catch (error) {
+    process.stderr.write(`site: ${error.message}\n`);
+    process.exit(2);
+  }
+}
