@@ -1,9 +1,10 @@
 /**
- * @format
+ * Bundle entry: installs the Android platform and runs start-up, which
+ * registers the root component and the background message handler at once.
  */
+import { installPlatform } from './src/platform';
+import { createNativePlatform } from './src/platform/native';
+import { main } from './src/main';
 
-import { AppRegistry } from 'react-native';
-import App from './App';
-import { name as appName } from './app.json';
-
-AppRegistry.registerComponent(appName, () => App);
+installPlatform(createNativePlatform());
+main();

@@ -1,0 +1,87 @@
+#!/usr/bin/env node
+// Writes the build's settings from one source: the file named by KOLVEN_SETTINGS,
+// else ./settings.json, else the committed placeholders in settings.example.json.
+// Outputs (both git-ignored): src/app/settings.generated.json for the app bundle and
+// android/app/google-services.json for the push client's native configuration.
+'use strict';
+const fs = require('fs');
+const path = require('path');
+
+const root = path.resolve(__dirname, '..');
+const packageName = 'com.kolven.app';
+
+function pickSource() {
+  const candidates = [
+    process.env.KOLVEN_SETTINGS,
+    path.join(root, 'settings.json'),
+    path.join(root, 'settings.example.json'),
+  ].filter(Boolean);
+  const found = candidates.find(file => fs.existsSync(file));
+  if (!found) {
+    throw new Error('no settings file found (set KOLVEN_SETTINGS or create settings.json)');
+  }
+  return found;
+}
+
+const PUSH_KEYS = [
+  'apiKey',
+  'appId',
+  'messagingSenderId',
+  'projectId',
+  'authDomain',
+  'storageBucket',
+  'measurementId',
+];
+
+function validate(settings, file) {
+  const fail = why => {
+    throw new Error(`${file}: ${why}`);
+  };
+  const origin = settings.siteOrigin;
+  if (typeof origin !== 'string' || !/^https:\/\/[^/?#\s]+$/.test(origin)) {
+    fail('siteOrigin must be "https://" and a host, with no path or trailing slash');
+  }
+  const push = settings.push || {};
+  for (const key of PUSH_KEYS) {
+    if (typeof push[key] !== 'string' || push[key] === '') {
+      fail(`push.${key} must be a non-empty text`);
+    }
+  }
+  return { siteOrigin: origin, push: Object.fromEntries(PUSH_KEYS.map(k => [k, push[k]])) };
+}
+
+function googleServices({ push }) {
+  return {
+    project_info: {
+      project_number: push.messagingSenderId,
+      project_id: push.projectId,
+      storage_bucket: push.storageBucket,
+    },
+    client: [
+      {
+        client_info: {
+          mobilesdk_app_id: push.appId,
+          android_client_info: { package_name: packageName },
+        },
+        oauth_client: [],
+        api_key: [{ current_key: push.apiKey }],
+        services: { appinvite_service: { other_platform_oauth_client: [] } },
+      },
+    ],
+    configuration_version: '1',
+  };
+}
+
+function main() {
+  const file = pickSource();
+  const settings = validate(JSON.parse(fs.readFileSync(file, 'utf8')), file);
+  if (file.endsWith('settings.example.json')) {
+    process.stderr.write('configure: using placeholder settings from settings.example.json\n');
+  }
+  const write = (rel, value) =>
+    fs.writeFileSync(path.join(root, rel), JSON.stringify(value, null, 2) + '\n');
+  write('src/app/settings.generated.json', settings);
+  write('android/app/google-services.json', googleServices(settings));
+}
+
+main();

@@ -1,0 +1,96 @@
+import React from 'react';
+import { act, render, screen } from '@testing-library/react-native';
+import { useFakePlatform, type FakePlatform } from '../../../test/fakePlatform';
+import { _firebaseBgHandler, main } from '../../main';
+import { settings } from '../settings';
+import { AppRoot } from '../frame';
+import { reportError } from '../errors';
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  fake = useFakePlatform();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+function callOrder() {
+  const calls: [string, number][] = [
+    ['errors', 0],
+    ['registerRoot', (fake.platform.host.registerRoot as jest.Mock).mock.invocationCallOrder[0]],
+    ['push.initialize', fake.push.initialize.mock.invocationCallOrder[0]],
+    ['setBackgroundMessageHandler', fake.push.setBackgroundMessageHandler.mock.invocationCallOrder[0]],
+    ['notifications.initialize', fake.notifications.initialize.mock.invocationCallOrder[0]],
+  ];
+  return calls.filter(([, at]) => at !== undefined).sort((a, b) => a[1] - b[1]).map(([name]) => name);
+}
+
+describe('start-up', () => {
+  it('prepares the services in order, then starts the frame with the splash', async () => {
+    await act(() => main());
+    expect(callOrder()).toEqual([
+      'errors',
+      'registerRoot',
+      'push.initialize',
+      'setBackgroundMessageHandler',
+      'notifications.initialize',
+    ]);
+    expect(fake.push.initialize).toHaveBeenCalledWith(settings.push);
+    expect(fake.notifications.initialize).toHaveBeenCalledWith(
+      expect.objectContaining({ defaultIcon: '@mipmap/ic_launcher' }),
+    );
+    render(<AppRoot />);
+    expect(screen.getByTestId('screen-LoadingScreen')).toBeTruthy();
+    expect(fake.log).toEqual([]);
+  });
+
+  it('draws nothing before the user interface is started', () => {
+    const { toJSON } = render(<AppRoot />);
+    expect(toJSON()).toBeNull();
+  });
+
+  it.each([
+    ['push client', () => fake.push.initialize.mockRejectedValue(new Error('no google services')), 'Push client unavailable: Error: no google services'],
+    ['local notifications', () => fake.notifications.initialize.mockRejectedValue(new Error('no channel')), 'Local notifications unavailable: Error: no channel'],
+  ])('goes on without the %s when it cannot be initialised', async (_name, breakIt, line) => {
+    breakIt();
+    render(<AppRoot />);
+    await act(() => main());
+    expect(fake.log).toEqual([line]);
+    expect(screen.getByTestId('screen-LoadingScreen')).toBeTruthy();
+  });
+
+  it('registers a background handler that only initialises the push client again', async () => {
+    await act(() => main());
+    const handler = fake.push.setBackgroundMessageHandler.mock.calls[0][0];
+    expect(handler).toBe(_firebaseBgHandler);
+    fake.push.initialize.mockClear();
+    await handler({ data: { url: 'https://x/' } });
+    expect(fake.push.initialize).toHaveBeenCalledWith(settings.push);
+  });
+});
+
+describe('general error report', () => {
+  beforeEach(() => act(() => main()));
+
+  it.each([
+    ['a throwing handler', new TypeError("Cannot read property 'x' of undefined"), "Unhandled exception: TypeError: Cannot read property 'x' of undefined"],
+    ['a rejected promise', new Error('socket closed\n  at line 2'), 'Unhandled exception: Error: socket closed at line 2'],
+    ['a thrown text', 'plain text', 'Unhandled exception: plain text'],
+  ])('writes one line for %s and the app goes on', (_case, error, line) => {
+    render(<AppRoot />);
+    fake.escape(error);
+    expect(fake.log).toEqual([line]);
+    expect(screen.getByTestId('screen-LoadingScreen')).toBeTruthy();
+  });
+
+  it('never throws itself, even when the log fails', () => {
+    fake.platform.log.line = () => {
+      throw new Error('log down');
+    };
+    expect(() => reportError(new Error('x'))).not.toThrow();
+  });
+});

@@ -1,0 +1,73 @@
+// The application frame and the process-wide objects reached from outside any screen.
+import React, { useSyncExternalStore, type ComponentType } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import {
+  platform,
+  processWide,
+  type LocalNotifications,
+  type NavigatorRef,
+  type Route,
+  type ScreenDefinition,
+} from '../platform';
+import { LoadingScreen } from '../shell/LoadingScreen';
+import { MyHomePage } from '../shell/MyHomePage';
+import { appTheme } from './theme';
+
+export const APP_TITLE = 'KOLVEN APP';
+
+/** The handle on the frame's screen stack; not ready until the frame is built. */
+export const navigatorKey: () => NavigatorRef = processWide(() =>
+  platform().screens.createNavigatorRef(),
+);
+
+export function localNotifications(): LocalNotifications {
+  return platform().notifications;
+}
+
+export const homePageRoute = (url: string): Route => ({ name: 'MyHomePage', params: { url } });
+
+export const appScreens: Record<string, ScreenDefinition> = {
+  LoadingScreen: { component: LoadingScreen },
+  MyHomePage: { component: MyHomePage },
+};
+
+export function MyApp() {
+  const { screens, safeArea } = platform();
+  return (
+    <safeArea.Provider>
+      <PaperProvider theme={appTheme}>
+        <screens.Stack
+          navigatorRef={navigatorKey()}
+          screens={appScreens}
+          initialRoute={{ name: 'LoadingScreen' }}
+        />
+      </PaperProvider>
+    </safeArea.Provider>
+  );
+}
+
+// The root component is registered at bundle load; it draws the frame only once
+// start-up has reached the step that starts the user interface.
+const userInterface = processWide(() => ({
+  frame: null as ComponentType | null,
+  listeners: new Set<() => void>(),
+}));
+
+export function startUserInterface(frame: ComponentType): void {
+  const ui = userInterface();
+  ui.frame = frame;
+  ui.listeners.forEach(listener => listener());
+}
+
+function subscribeFrame(listener: () => void) {
+  const { listeners } = userInterface();
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+export function AppRoot() {
+  const Frame = useSyncExternalStore(subscribeFrame, () => userInterface().frame);
+  return Frame ? <Frame /> : null;
+}

@@ -1,0 +1,39 @@
+// Start-up. Android forces part of the order: the root component and the
+// background message handler are registered synchronously at bundle load, and
+// the push client's default app is already configured natively by then.
+import { describeError, reportError } from './app/errors';
+import { AppRoot, MyApp, localNotifications, startUserInterface } from './app/frame';
+import { settings } from './app/settings';
+import { platform, type PushMessage } from './platform';
+
+export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
+
+/** Runs when a message arrives with no UI running, in a context of its own. */
+export async function _firebaseBgHandler(_message: PushMessage): Promise<void> {
+  await platform().push.initialize(settings.push);
+}
+
+export async function main(): Promise<void> {
+  const p = platform();
+  p.errors.install(reportError);
+  // The toolkit is ready for platform calls; nothing is drawn until the frame starts.
+  p.host.registerRoot(AppRoot);
+  const pushReady = p.push.initialize(settings.push);
+  p.push.setBackgroundMessageHandler(_firebaseBgHandler);
+
+  // Without push (no Google services, missing configuration) the site still shows.
+  try {
+    await pushReady;
+  } catch (error) {
+    p.log.line(`Push client unavailable: ${describeError(error)}`);
+  }
+  try {
+    await localNotifications().initialize({
+      defaultIcon: DEFAULT_NOTIFICATION_ICON,
+      onTap: () => {},
+    });
+  } catch (error) {
+    p.log.line(`Local notifications unavailable: ${describeError(error)}`);
+  }
+  startUserInterface(MyApp);
+}

@@ -1,0 +1,32 @@
+// One process-wide platform, installed by the entry point (or by a test in one line).
+import type { Platform } from './types';
+
+export type * from './types';
+
+let current: Platform | undefined;
+
+export function installPlatform(next: Platform): void {
+  current = next;
+}
+
+export function platform(): Platform {
+  if (!current) {
+    throw new Error('No platform installed');
+  }
+  return current;
+}
+
+/**
+ * A process-wide object created on first use. It belongs to the installed
+ * platform, so a test that installs a fresh platform also starts afresh.
+ */
+export function processWide<T>(create: () => T): () => T {
+  const made = new WeakMap<Platform, T>();
+  return () => {
+    const owner = platform();
+    if (!made.has(owner)) {
+      made.set(owner, create());
+    }
+    return made.get(owner)!;
+  };
+}

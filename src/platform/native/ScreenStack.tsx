@@ -1,0 +1,100 @@
+// The screen stack on Android: a react-navigation native stack.
+import React, { useEffect, useMemo, useRef, type ComponentType } from 'react';
+import {
+  NavigationContainer,
+  StackActions,
+  createNavigationContainerRef,
+  type NavigationContainerRefWithCurrent,
+  type ParamListBase,
+} from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import type {
+  NavigatorRef,
+  Route,
+  ScreenDefinition,
+  ScreenHandle,
+  ScreenProps,
+  ScreenStack,
+  ScreenStackProps,
+} from '../types';
+
+interface NativeNavigatorRef extends NavigatorRef {
+  container: NavigationContainerRefWithCurrent<ParamListBase>;
+}
+
+function createNavigatorRef(): NativeNavigatorRef {
+  const container = createNavigationContainerRef<ParamListBase>();
+  const ready = () => {
+    if (!container.isReady()) {
+      throw new Error('The screen stack does not exist yet');
+    }
+  };
+  return {
+    container,
+    isReady: () => container.isReady(),
+    replaceTop: (route: Route) => {
+      ready();
+      container.dispatch(StackActions.replace(route.name, route.params));
+    },
+    push: (route: Route) => {
+      ready();
+      container.dispatch(StackActions.push(route.name, route.params));
+    },
+    routeNames: () => container.getRootState()?.routes.map(r => r.name) ?? [],
+  };
+}
+
+const Native = createNativeStackNavigator();
+
+function forStack(component: ComponentType<ScreenProps<any>>) {
+  return function StackScreen({ route }: NativeStackScreenProps<ParamListBase>) {
+    const mounted = useRef(true);
+    const handle = useMemo<ScreenHandle>(() => ({ isMounted: () => mounted.current }), []);
+    useEffect(() => {
+      mounted.current = true;
+      return () => {
+        mounted.current = false;
+      };
+    }, []);
+    const Screen = component;
+    return <Screen params={route.params ?? {}} screen={handle} />;
+  };
+}
+
+function Stack({ navigatorRef, screens, initialRoute }: ScreenStackProps) {
+  const entries = useMemo(
+    () =>
+      Object.entries(screens).map(([name, def]: [string, ScreenDefinition]) => ({
+        name,
+        component: forStack(def.component),
+        modal: def.presentation === 'transparentModal',
+      })),
+    [screens],
+  );
+  return (
+    <NavigationContainer ref={(navigatorRef as NativeNavigatorRef).container}>
+      <Native.Navigator
+        initialRouteName={initialRoute.name}
+        screenOptions={{ headerShown: false, gestureEnabled: false }}>
+        {entries.map(entry => (
+          <Native.Screen
+            key={entry.name}
+            name={entry.name}
+            component={entry.component}
+            initialParams={entry.name === initialRoute.name ? initialRoute.params : undefined}
+            options={
+              entry.modal
+                ? { presentation: 'transparentModal', animation: 'fade' }
+                : { presentation: 'card', animation: 'default' }
+            }
+          />
+        ))}
+      </Native.Navigator>
+    </NavigationContainer>
+  );
+}
+
+export const nativeScreenStack: ScreenStack = { createNavigatorRef, Stack };

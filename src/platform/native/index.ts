@@ -1,0 +1,131 @@
+// The Android platform: every service of the app backed by the real libraries.
+import {
+  AppRegistry,
+  BackHandler,
+  Linking,
+  PermissionsAndroid,
+  Platform as RNPlatform,
+} from 'react-native';
+import DeviceInformation from 'react-native-device-info';
+import RNBlobUtil from 'react-native-blob-util';
+import Share from 'react-native-share';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import type { HttpHeaders, HttpResponse, Platform } from '../types';
+import { nativeNotifications, nativePush } from './push';
+import { nativeScreenStack } from './ScreenStack';
+import { NativeWebView } from './WebView';
+
+const APP_NAME = 'KolvenApp';
+
+// Hermes provides btoa; the React Native type set does not declare it.
+declare function btoa(binary: string): string;
+
+async function request(
+  method: 'GET' | 'POST',
+  url: string,
+  headers: HttpHeaders,
+  body?: string,
+): Promise<HttpResponse> {
+  const response = await fetch(url, { method, headers, body });
+  return {
+    status: response.status,
+    text: () => response.text(),
+    bytes: async () => new Uint8Array(await response.arrayBuffer()),
+  };
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+// Linking rejects with the platform's ActivityNotFoundException text when no app handles a URL.
+const NO_APP = /No Activity found|ActivityNotFoundException|Could not open URL/i;
+
+type PromiseTracker = {
+  enablePromiseRejectionTracker?: (options: {
+    allRejections: boolean;
+    onUnhandled: (id: number, error: unknown) => void;
+  }) => void;
+};
+
+export function createNativePlatform(): Platform {
+  return {
+    http: {
+      get: (url, headers = {}) => request('GET', url, headers),
+      post: (url, headers, body) => request('POST', url, headers, body),
+    },
+    WebView: NativeWebView,
+    screens: nativeScreenStack,
+    launcher: {
+      canOpen: url => Linking.canOpenURL(url),
+      open: async url => {
+        try {
+          await Linking.openURL(url);
+          return true;
+        } catch (error) {
+          if (error instanceof Error && NO_APP.test(error.message)) {
+            return false;
+          }
+          throw error;
+        }
+      },
+    },
+    push: nativePush,
+    notifications: nativeNotifications,
+    device: {
+      getBuildId: () => DeviceInformation.getBuildId(),
+      getUniqueId: () => DeviceInformation.getUniqueId(),
+      getVersion: () => DeviceInformation.getVersion(),
+      apiLevel: () => (typeof RNPlatform.Version === 'number' ? RNPlatform.Version : 0),
+      requestPostNotifications: async () =>
+        (await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS)) ===
+        PermissionsAndroid.RESULTS.GRANTED,
+    },
+    files: {
+      temporaryDirectory: async () => RNBlobUtil.fs.dirs.CacheDir,
+      writeBytes: async (path, bytes) => {
+        await RNBlobUtil.fs.writeFile(path, toBase64(bytes), 'base64');
+      },
+    },
+    share: {
+      shareFile: async (path, mimeType) => {
+        await Share.open({ url: `file://${path}`, type: mimeType, failOnCancel: false });
+      },
+    },
+    backButton: {
+      subscribe: handler => {
+        const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
+        return () => subscription.remove();
+      },
+    },
+    timers: {
+      setTimeout: (callback, ms) => {
+        const timer = setTimeout(callback, ms);
+        return () => clearTimeout(timer);
+      },
+      now: () => Date.now(),
+    },
+    log: {
+      line: text => console.log(text),
+    },
+    errors: {
+      install: report => {
+        // Replacing the global handler keeps a release build from closing on a handler's error.
+        ErrorUtils.setGlobalHandler(error => report(error));
+        const hermes = (globalThis as { HermesInternal?: PromiseTracker }).HermesInternal;
+        hermes?.enablePromiseRejectionTracker?.({
+          allRejections: true,
+          onUnhandled: (_id, error) => report(error),
+        });
+      },
+    },
+    host: {
+      registerRoot: root => AppRegistry.registerComponent(APP_NAME, () => root),
+    },
+    safeArea: { Provider: SafeAreaProvider, View: SafeAreaView },
+  };
+}

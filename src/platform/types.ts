@@ -1,0 +1,296 @@
+// The services the app reaches the device through. Behaviour code and screens
+// use only these interfaces; `native/` implements them for Android, the test
+// helper and the simulator implement them for their own worlds.
+import type { ComponentType, ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+// ---- HTTP -----------------------------------------------------------------
+
+export type HttpHeaders = Record<string, string>;
+
+export interface HttpResponse {
+  readonly status: number;
+  text(): Promise<string>;
+  bytes(): Promise<Uint8Array>;
+}
+
+export interface Http {
+  /** Sends the request with exactly these headers besides the client's own defaults. */
+  get(url: string, headers?: HttpHeaders): Promise<HttpResponse>;
+  /** `body` is sent as UTF-8 bytes; the "Content-Type" header is sent as given. */
+  post(url: string, headers: HttpHeaders, body: string): Promise<HttpResponse>;
+}
+
+// ---- Web view -------------------------------------------------------------
+
+export type NavigationDecision = 'allow' | 'cancel';
+
+export interface NavigationRequest {
+  url: string;
+}
+
+export interface WebViewController {
+  canGoBack(): Promise<boolean>;
+  goBack(): void;
+  reload(): Promise<void>;
+  /** Clears every cache of every web view, disk files included. */
+  clearCache(): Promise<void>;
+  /** Starts loading `url` as if the page had navigated there. */
+  loadUrl(url: string): void;
+}
+
+export interface WebViewProps {
+  /** Address of the initial request: a plain GET with no extra headers. */
+  url: string;
+  style?: StyleProp<ViewStyle>;
+  onReady(controller: WebViewController): void;
+  onPageStarted(controller: WebViewController, url: string | null): void;
+  onPageFinished(controller: WebViewController, url: string | null): void;
+  /**
+   * Consulted before every navigation a page starts. Must answer at once:
+   * the Android web view asks synchronously.
+   */
+  onNavigationRequest(
+    controller: WebViewController,
+    request: NavigationRequest,
+  ): NavigationDecision;
+}
+
+export type WebViewComponent = ComponentType<WebViewProps>;
+
+// ---- Screen stack ---------------------------------------------------------
+
+export interface Route {
+  name: string;
+  params?: Record<string, unknown>;
+}
+
+/** What a screen knows about its own place in the stack. */
+export interface ScreenHandle {
+  isMounted(): boolean;
+}
+
+export interface ScreenProps<P = Record<string, unknown>> {
+  params: P;
+  screen: ScreenHandle;
+}
+
+export interface ScreenDefinition {
+  component: ComponentType<ScreenProps<any>>;
+  /** 'transparentModal' draws the entry over the one below it. */
+  presentation?: 'card' | 'transparentModal';
+}
+
+export interface NavigatorRef {
+  /** False until the frame has built its stack. */
+  isReady(): boolean;
+  /** Replaces the top entry, whatever it is, with a standard transition. */
+  replaceTop(route: Route): void;
+  push(route: Route): void;
+  /** Names of the entries, bottom first (for tests and the simulator). */
+  routeNames(): string[];
+}
+
+export interface ScreenStackProps {
+  navigatorRef: NavigatorRef;
+  screens: Record<string, ScreenDefinition>;
+  initialRoute: Route;
+}
+
+export interface ScreenStack {
+  createNavigatorRef(): NavigatorRef;
+  Stack: ComponentType<ScreenStackProps>;
+}
+
+// ---- URL launcher ---------------------------------------------------------
+
+export interface UrlLauncher {
+  /** Whether some app is known to open the address (Android 11+ only knows declared schemes). */
+  canOpen(url: string): Promise<boolean>;
+  /**
+   * Hands the address to an external app. Resolves true once handed over,
+   * false when no installed app handles it; rejects on any other failure.
+   */
+  open(url: string): Promise<boolean>;
+}
+
+// ---- Push client ----------------------------------------------------------
+
+export interface PushNotificationPart {
+  title?: string;
+  body?: string;
+}
+
+export interface PushMessage {
+  messageId?: string;
+  data: Record<string, unknown>;
+  notification?: PushNotificationPart;
+}
+
+export interface PushOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  authDomain: string;
+  storageBucket: string;
+  measurementId: string;
+}
+
+export interface PermissionFlags {
+  alert: boolean;
+  badge: boolean;
+  sound: boolean;
+  announcement: boolean;
+  carPlay: boolean;
+  criticalAlert: boolean;
+  provisional: boolean;
+  providesAppNotificationSettings: boolean;
+}
+
+export type Unsubscribe = () => void;
+
+export interface PushClient {
+  initialize(options: PushOptions): Promise<void>;
+  /** Must be called synchronously at bundle load on Android. */
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
+  requestPermission(flags: PermissionFlags): Promise<unknown>;
+  getToken(): Promise<string | null>;
+  onMessage(handler: (message: PushMessage) => void): Unsubscribe;
+  onNotificationOpenedApp(handler: (message: PushMessage) => void): Unsubscribe;
+  getInitialNotification(): Promise<PushMessage | null>;
+}
+
+// ---- Local notifications --------------------------------------------------
+
+export interface NotificationTap {
+  payload?: string;
+}
+
+export interface AndroidNotificationDetails {
+  channelId: string;
+  channelName: string;
+  channelDescription?: string;
+  /** Create the channel when it does not exist yet. */
+  createChannel: boolean;
+  importance: 'max' | 'high' | 'default' | 'low' | 'min';
+  priority: 'max' | 'high' | 'default' | 'low' | 'min';
+  /** Small icon resource; absent means the default set at initialisation. */
+  icon?: string;
+  playSound: boolean;
+  enableVibration: boolean;
+  showWhen: boolean;
+  autoCancel: boolean;
+  channelShowBadge: boolean;
+  onlyAlertOnce: boolean;
+  enableLights: boolean;
+  ongoing: boolean;
+  silent: boolean;
+  fullScreenIntent: boolean;
+  colorized: boolean;
+  showProgress: boolean;
+  usesChronometer: boolean;
+  audioAttributesUsage: 'notification';
+}
+
+export interface NotificationRequest {
+  id: number;
+  title: string;
+  body: string;
+  payload?: string;
+  android: AndroidNotificationDetails;
+}
+
+export interface LocalNotificationSettings {
+  defaultIcon: string;
+  onTap(tap: NotificationTap): void;
+}
+
+export interface LocalNotifications {
+  initialize(settings: LocalNotificationSettings): Promise<boolean>;
+  show(request: NotificationRequest): Promise<void>;
+}
+
+// ---- Device and package information ---------------------------------------
+
+export interface DeviceInfo {
+  /** The OS build id. */
+  getBuildId(): Promise<string>;
+  /** The device's unique identifier (ANDROID_ID). */
+  getUniqueId(): Promise<string>;
+  /** The installed app's version name. */
+  getVersion(): string;
+  /** The OS API level (33 is Android 13). */
+  apiLevel(): number;
+  /** The run-time POST_NOTIFICATIONS request; true when granted. */
+  requestPostNotifications(): Promise<boolean>;
+}
+
+// ---- Files and sharing ----------------------------------------------------
+
+export interface TemporaryFiles {
+  temporaryDirectory(): Promise<string>;
+  /** Writes the bytes, replacing any earlier content. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+}
+
+export interface ShareSheet {
+  /** Opens the share sheet with one file; resolves once the sheet has been asked to open. */
+  shareFile(path: string, mimeType: string): Promise<void>;
+}
+
+// ---- Back button, timers, log, error hooks --------------------------------
+
+export interface BackButton {
+  /**
+   * The newest subscriber is asked first; returning true stops the press
+   * there, so nothing older (nor the system) sees it.
+   */
+  subscribe(handler: () => boolean): Unsubscribe;
+}
+
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): Unsubscribe;
+  now(): number;
+}
+
+export interface Log {
+  line(text: string): void;
+}
+
+export interface ErrorHooks {
+  /** Routes uncaught exceptions and unhandled rejections to `report`, which must not throw. */
+  install(report: (error: unknown) => void): void;
+}
+
+// ---- Root -----------------------------------------------------------------
+
+export interface AppHost {
+  /** Registers the root component with the host at bundle load. */
+  registerRoot(root: ComponentType): void;
+}
+
+export interface Platform {
+  http: Http;
+  WebView: WebViewComponent;
+  screens: ScreenStack;
+  launcher: UrlLauncher;
+  push: PushClient;
+  notifications: LocalNotifications;
+  device: DeviceInfo;
+  files: TemporaryFiles;
+  share: ShareSheet;
+  backButton: BackButton;
+  timers: Timers;
+  log: Log;
+  errors: ErrorHooks;
+  host: AppHost;
+  safeArea: SafeArea;
+}
+
+export interface SafeArea {
+  /** Wraps the whole frame once. */
+  Provider: ComponentType<{ children?: ReactNode }>;
+  /** Leaves the system insets out; its background shows only in them. */
+  View: ComponentType<{ style?: StyleProp<ViewStyle>; children?: ReactNode }>;
+}

@@ -1,0 +1,105 @@
+// The splash: the logo and a progress indicator for five seconds, then the site's root page.
+import React, { useEffect, useState } from 'react';
+import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, useTheme } from 'react-native-paper';
+import { homePageRoute, navigatorKey } from '../app/frame';
+import { rootUrl } from '../app/endpoints';
+import { platform, type ScreenProps } from '../platform';
+
+export const SPLASH_MS = 5000;
+export const PLACEHOLDER_ICON_SIZE = 100;
+
+const logo = require('../../assets/logo.png');
+
+export function LoadingScreen({ screen }: ScreenProps) {
+  const { width, height } = useWindowDimensions();
+  const theme = useTheme();
+  const [logoFailed, setLogoFailed] = useState(false);
+
+  useEffect(() => {
+    platform().timers.setTimeout(() => {
+      if (screen.isMounted()) {
+        navigatorKey().replaceTop(homePageRoute(rootUrl));
+      }
+    }, SPLASH_MS);
+  }, [screen]);
+
+  return (
+    <View style={styles.page}>
+      <View testID="logo-box" style={[styles.centred, { width: width / 2, height: height / 2 }]}>
+        {logoFailed ? (
+          <ImagePlaceholderIcon size={PLACEHOLDER_ICON_SIZE} />
+        ) : (
+          <Image
+            testID="logo"
+            source={logo}
+            resizeMode="contain"
+            style={styles.logo}
+            onError={() => setLogoFailed(true)}
+          />
+        )}
+      </View>
+      <View testID="splash-gap" style={{ height: height * 0.02 }} />
+      <ActivityIndicator testID="splash-indicator" animating color={theme.colors.primary} />
+    </View>
+  );
+}
+
+/** A picture frame with a mountain and a sun, drawn without an icon font. */
+function ImagePlaceholderIcon({ size }: { size: number }) {
+  const unit = size / 24;
+  return (
+    <View
+      testID="logo-placeholder"
+      style={{
+        width: size,
+        height: size,
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}>
+      <View
+        style={{
+          width: 18 * unit,
+          height: 18 * unit,
+          borderWidth: 2 * unit,
+          borderRadius: 2 * unit,
+          borderColor: '#757575',
+          overflow: 'hidden',
+        }}>
+        <View
+          style={{
+            position: 'absolute',
+            top: 3 * unit,
+            right: 3 * unit,
+            width: 3 * unit,
+            height: 3 * unit,
+            borderRadius: 1.5 * unit,
+            backgroundColor: '#757575',
+          }}
+        />
+        <View
+          style={{
+            position: 'absolute',
+            bottom: -6 * unit,
+            left: 1 * unit,
+            width: 10 * unit,
+            height: 10 * unit,
+            backgroundColor: '#757575',
+            transform: [{ rotate: '45deg' }],
+          }}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  logo: { width: '100%', height: '100%' },
+});

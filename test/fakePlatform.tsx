@@ -1,0 +1,351 @@
+/// <reference types="node" />
+// One fake platform for every test: it records what the app asks of the device
+// and lets a test drive the device's events. Install it with `useFakePlatform()`.
+import { TextDecoder, TextEncoder } from 'util';
+import React, { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { View } from 'react-native';
+import { installPlatform } from '../src/platform';
+import type {
+  HttpHeaders,
+  NavigatorRef,
+  NotificationRequest,
+  NotificationTap,
+  Platform,
+  PushMessage,
+  Route,
+  ScreenHandle,
+  ScreenStackProps,
+  WebViewController,
+  WebViewProps,
+} from '../src/platform';
+
+export interface RecordedRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: HttpHeaders;
+  body?: string;
+}
+
+export interface FakeAnswer {
+  status: number;
+  body?: string | Uint8Array;
+}
+
+/** An answer per address, or a function; an address with no answer is a network failure. */
+export type FakeRoute = FakeAnswer | ((request: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>);
+
+export interface FakeWebView {
+  props: WebViewProps;
+  controller: WebViewController & {
+    canGoBack: jest.Mock<Promise<boolean>, []>;
+    goBack: jest.Mock<void, []>;
+    reload: jest.Mock<Promise<void>, []>;
+    clearCache: jest.Mock<Promise<void>, []>;
+    loadUrl: jest.Mock<void, [string]>;
+  };
+  /** The web view's history; canGoBack answers from it unless mocked otherwise. */
+  history: string[];
+  ready(): void;
+  pageStarted(url: string | null): void;
+  pageFinished(url: string | null): void;
+  /** A navigation the page starts: the answer the app gives. */
+  navigate(url: string): ReturnType<WebViewProps['onNavigationRequest']>;
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+export function createFakePlatform() {
+  const log: string[] = [];
+  const requests: RecordedRequest[] = [];
+  const routes = new Map<string, FakeRoute>();
+  const webViews: FakeWebView[] = [];
+  const opened: string[] = [];
+  const installedSchemes = new Set(['tel', 'mailto', 'sms', 'https', 'http', 'market']);
+  /** Schemes an Android 11+ device answers canOpen for (declared in <queries>). */
+  const declaredSchemes = new Set(['tel', 'mailto', 'sms', 'smsto', 'geo', 'market', 'https', 'http']);
+  const shown: NotificationRequest[] = [];
+  const files = new Map<string, Uint8Array>();
+  const shares: { path: string; mimeType: string }[] = [];
+  const backHandlers: (() => boolean)[] = [];
+  const errorReports: unknown[] = [];
+  let reportError: ((error: unknown) => void) | undefined;
+
+  type Handler = (m: PushMessage) => void;
+  const foreground: Handler[] = [];
+  const openedHandlers: Handler[] = [];
+  const push = {
+    initialize: jest.fn(async () => {}),
+    setBackgroundMessageHandler: jest.fn(),
+    requestPermission: jest.fn(async () => ({ authorizationStatus: 1 })),
+    getToken: jest.fn(async (): Promise<string | null> => 'token-1'),
+    /** Subscribers to foreground messages. */
+    foreground,
+    /** Subscribers to messages opened from the background. */
+    opened: openedHandlers,
+    onMessage: jest.fn((handler: Handler) => {
+      foreground.push(handler);
+      return () => void foreground.splice(foreground.indexOf(handler), 1);
+    }),
+    onNotificationOpenedApp: jest.fn((handler: Handler) => {
+      openedHandlers.push(handler);
+      return () => void openedHandlers.splice(openedHandlers.indexOf(handler), 1);
+    }),
+    initialMessage: null as PushMessage | null,
+    getInitialNotification: jest.fn(async (): Promise<PushMessage | null> => push.initialMessage),
+  };
+
+  const notifications = {
+    onTap: undefined as ((tap: NotificationTap) => void) | undefined,
+    initialize: jest.fn(async (settings: { onTap(tap: NotificationTap): void }) => {
+      notifications.onTap = settings.onTap;
+      return true;
+    }),
+    show: jest.fn(async (request: NotificationRequest) => {
+      shown.push(request);
+    }),
+  };
+
+  const device = {
+    getBuildId: jest.fn(async () => 'TQ3A.230805.001'),
+    getUniqueId: jest.fn(async () => 'a1b2c3d4e5f60708'),
+    getVersion: jest.fn(() => '1.0.0'),
+    apiLevel: jest.fn(() => 34),
+    requestPostNotifications: jest.fn(async () => true),
+  };
+
+  const navigator = createFakeStack();
+
+  const platform: Platform = {
+    http: {
+      get: (url, headers = {}) => answer({ method: 'GET', url, headers }),
+      post: (url, headers, body) => answer({ method: 'POST', url, headers, body }),
+    },
+    WebView: function FakeWebViewComponent(props: WebViewProps) {
+      const entry = useRef<FakeWebView | undefined>(undefined);
+      if (!entry.current) {
+        entry.current = makeWebView(props);
+        webViews.push(entry.current);
+      }
+      entry.current.props = props;
+      useEffect(() => entry.current!.ready(), []);
+      return <View testID="web-view" />;
+    },
+    screens: { createNavigatorRef: () => navigator.ref, Stack: navigator.Stack },
+    launcher: {
+      canOpen: jest.fn(async (url: string) => {
+        const scheme = schemeOf(url);
+        return declaredSchemes.has(scheme) && installedSchemes.has(scheme);
+      }),
+      open: jest.fn(async (url: string) => {
+        if (!installedSchemes.has(schemeOf(url))) {
+          return false;
+        }
+        opened.push(url);
+        return true;
+      }),
+    },
+    push,
+    notifications,
+    device,
+    files: {
+      temporaryDirectory: jest.fn(async () => '/data/cache'),
+      writeBytes: jest.fn(async (path: string, bytes: Uint8Array) => {
+        files.set(path, bytes);
+      }),
+    },
+    share: {
+      shareFile: jest.fn(async (path: string, mimeType: string) => {
+        shares.push({ path, mimeType });
+      }),
+    },
+    backButton: {
+      subscribe: handler => {
+        backHandlers.push(handler);
+        return () => {
+          const at = backHandlers.indexOf(handler);
+          if (at >= 0) {
+            backHandlers.splice(at, 1);
+          }
+        };
+      },
+    },
+    timers: {
+      setTimeout: (callback, ms) => {
+        const timer = setTimeout(callback, ms);
+        return () => clearTimeout(timer);
+      },
+      now: () => Date.now(),
+    },
+    log: { line: text => log.push(text) },
+    errors: {
+      install: report => {
+        reportError = report;
+      },
+    },
+    host: { registerRoot: jest.fn() },
+    safeArea: {
+      Provider: ({ children }) => <>{children}</>,
+      View: ({ children, style }) => (
+        <View testID="safe-area" style={style}>
+          {children}
+        </View>
+      ),
+    },
+  };
+
+  async function answer(request: RecordedRequest) {
+    requests.push(request);
+    const route = routes.get(request.url);
+    if (!route) {
+      throw new TypeError('Network request failed');
+    }
+    const { status, body = '' } = typeof route === 'function' ? await route(request) : route;
+    const bytes = typeof body === 'string' ? encoder.encode(body) : body;
+    return { status, text: async () => decoder.decode(bytes), bytes: async () => bytes };
+  }
+
+  function makeWebView(props: WebViewProps): FakeWebView {
+    const view: FakeWebView = {
+      props,
+      history: [props.url],
+      controller: {
+        canGoBack: jest.fn(async () => view.history.length > 1),
+        goBack: jest.fn(() => {
+          view.history.pop();
+        }),
+        reload: jest.fn(async () => {}),
+        clearCache: jest.fn(async () => {}),
+        loadUrl: jest.fn(),
+      },
+      ready: () => view.props.onReady(view.controller),
+      pageStarted: url => view.props.onPageStarted(view.controller, url),
+      pageFinished: url => view.props.onPageFinished(view.controller, url),
+      navigate: url => view.props.onNavigationRequest(view.controller, { url }),
+    };
+    return view;
+  }
+
+  return {
+    platform,
+    log,
+    requests,
+    /** Sets the answer for an address. */
+    route: (url: string, route: FakeRoute) => routes.set(url, route),
+    webViews,
+    lastWebView: () => webViews[webViews.length - 1],
+    opened,
+    installedSchemes,
+    declaredSchemes,
+    push,
+    notifications,
+    shown,
+    device,
+    files,
+    shares,
+    navigator,
+    /** A hardware back press: the newest subscriber first. Returns whether the app took it. */
+    pressBack: () => [...backHandlers].reverse().some(handler => handler()),
+    errorReports,
+    /** What the host's top-level handler does with a failure that escaped. */
+    escape: (error: unknown) => {
+      errorReports.push(error);
+      reportError?.(error);
+    },
+  };
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>;
+
+/** Installs a fresh fake platform; call it in beforeEach. */
+export function useFakePlatform(): FakePlatform {
+  const fake = createFakePlatform();
+  installPlatform(fake.platform);
+  return fake;
+}
+
+function schemeOf(url: string): string {
+  return (/^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1] ?? '').toLowerCase();
+}
+
+interface Entry {
+  key: number;
+  route: Route;
+}
+
+/** A screen stack in memory: every entry is drawn, the top one last. */
+function createFakeStack() {
+  let entries: Entry[] = [];
+  let nextKey = 1;
+  let built = false;
+  const listeners = new Set<() => void>();
+  const changed = () => listeners.forEach(listener => listener());
+  const ensureBuilt = () => {
+    if (!built) {
+      throw new Error('The screen stack does not exist yet');
+    }
+  };
+
+  const ref: NavigatorRef = {
+    isReady: () => built,
+    replaceTop: route => {
+      ensureBuilt();
+      entries = [...entries.slice(0, -1), { key: nextKey++, route }];
+      changed();
+    },
+    push: route => {
+      ensureBuilt();
+      entries = [...entries, { key: nextKey++, route }];
+      changed();
+    },
+    routeNames: () => entries.map(entry => entry.route.name),
+  };
+
+  function Stack({ screens, initialRoute }: ScreenStackProps) {
+    if (!built) {
+      built = true;
+      entries = [{ key: nextKey++, route: initialRoute }];
+    }
+    const current = useSyncExternalStore(
+      listener => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      () => entries,
+    );
+    return (
+      <>
+        {current.map(entry => (
+          <FakeScreen key={entry.key} entry={entry} screens={screens} />
+        ))}
+      </>
+    );
+  }
+
+  function FakeScreen({ entry, screens }: { entry: Entry; screens: ScreenStackProps['screens'] }) {
+    const mounted = useRef(true);
+    const handle = useMemo<ScreenHandle>(() => ({ isMounted: () => mounted.current }), []);
+    useEffect(
+      () => () => {
+        mounted.current = false;
+      },
+      [],
+    );
+    const definition = screens[entry.route.name];
+    if (!definition) {
+      throw new Error(`No screen named ${entry.route.name}`);
+    }
+    const Screen = definition.component;
+    return (
+      <View testID={`screen-${entry.route.name}`}>
+        <Screen params={entry.route.params ?? {}} screen={handle} />
+      </View>
+    );
+  }
+
+  return {
+    ref,
+    Stack,
+    routes: () => entries.map(entry => entry.route),
+  };
+}
