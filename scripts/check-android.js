@@ -1,0 +1,52 @@
+#!/usr/bin/env node
+// Static checks of the Android project: what a device build depends on and
+// this machine cannot build. Exits non-zero with one line per failed check.
+'use strict';
+const fs = require('fs');
+const path = require('path');
+
+const root = path.resolve(__dirname, '..');
+const read = rel => fs.readFileSync(path.join(root, rel), 'utf8');
+const exists = rel => fs.existsSync(path.join(root, rel));
+
+const manifest = read('android/app/src/main/AndroidManifest.xml');
+const appGradle = read('android/app/build.gradle');
+const strings = read('android/app/src/main/res/values/strings.xml');
+const appVersion = JSON.parse(read('app-version.json'));
+
+/** [name, passed] pairs, grouped by what they protect. */
+const checks = [];
+const check = (name, passed) => checks.push([name, Boolean(passed)]);
+
+// The task's title and the launcher icon.
+check('app_name is "KOLVEN APP"', /<string name="app_name">KOLVEN APP<\/string>/.test(strings));
+check('application label is @string/app_name', /<application[^>]*android:label="@string\/app_name"/s.test(manifest));
+check('application icon is @mipmap/ic_launcher', /<application[^>]*android:icon="@mipmap\/ic_launcher"/s.test(manifest));
+for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+  check(`ic_launcher.png exists for ${density}`, exists(`android/app/src/main/res/mipmap-${density}/ic_launcher.png`));
+}
+
+// Permissions and transport.
+check('INTERNET permission is declared', /<uses-permission android:name="android\.permission\.INTERNET"\s*\/>/.test(manifest));
+// The placeholder is set to "false" for release builds by React Native's Gradle plugin.
+const cleartext = /android:usesCleartextTraffic="([^"]*)"/.exec(manifest)?.[1];
+check('no cleartext traffic in release', cleartext === 'false' || cleartext === '${usesCleartextTraffic}');
+check('release build does not allow cleartext', !/usesCleartextTraffic"\]\s*=\s*"?true/.test(appGradle));
+check('no network security config that could allow cleartext', !/networkSecurityConfig/.test(manifest));
+
+// One version source.
+check('versionName comes from app-version.json', /versionName\s+appVersion\.versionName/.test(appGradle) && /app-version\.json/.test(appGradle));
+check('versionCode comes from app-version.json', /versionCode\s+appVersion\.versionCode/.test(appGradle));
+check('app-version.json holds a dotted version name', /^\d+(\.\d+)*$/.test(appVersion.versionName));
+
+// Settings: google-services.json is generated, not committed.
+check('google-services plugin is applied', /apply plugin: "com\.google\.gms\.google-services"/.test(appGradle));
+check('settings are generated before the build', /preBuild\.dependsOn\(configureSettings\)/.test(appGradle));
+check('google-services.json is git-ignored', /^android\/app\/google-services\.json$/m.test(read('.gitignore')));
+
+const failed = checks.filter(([, passed]) => !passed);
+for (const [name] of failed) {
+  console.error(`android check failed: ${name}`);
+}
+console.log(failed.length ? `android project: ${failed.length} of ${checks.length} checks failed` : `android project: all ${checks.length} checks pass`);
+process.exit(failed.length ? 1 : 0);
