@@ -1,0 +1,145 @@
+#!/usr/bin/env node
+// The device-less simulator: runs the app's own src/ in Chromium against a site.
+//
+//   npm run sim -- [--site URL] [--scenario FILE] [--out DIR] [--speed N] [--headed]
+//                  [--apps tel,mailto,...] [--verbose]
+//
+// Standard output carries the app's log lines and nothing else; the
+// simulator's own messages go to standard error. Exit status: 0 when the
+// scenario completes, 1 when a step times out or fails, 2 when the simulator
+// itself fails, 64 for a usage error.
+import fs from 'node:fs';
+import path from 'node:path';
+import { startSite } from '../site/server.mjs';
+import { DEFAULT_APPS, SimError, Simulator } from './host/simulator.mjs';
+import { StepTimeout, runScenario, tour, validateScenario } from './host/scenario.mjs';
+
+const USAGE =
+  'usage: npm run sim -- [--site URL] [--scenario FILE] [--out DIR] [--speed N] [--headed] [--apps a,b,...] [--verbose]';
+
+function parseArgs(argv) {
+  const options = { speed: 1, apps: DEFAULT_APPS };
+  for (let i = 0; i < argv.length; i++) {
+    const [name, inline] = argv[i].split(/=(.*)/s, 2);
+    const value = () => {
+      const v = inline ?? argv[++i];
+      if (v === undefined) throw new SimError(`${name} needs a value`);
+      return v;
+    };
+    if (name === '--site') options.site = value();
+    else if (name === '--scenario') options.scenario = value();
+    else if (name === '--out') options.out = value();
+    else if (name === '--speed') options.speed = Number(value());
+    else if (name === '--headed') options.headed = true;
+    else if (name === '--verbose') options.verbose = true;
+    else if (name === '--apps') options.apps = value().split(',').filter(Boolean);
+    else if (name === '--help' || name === '-h') {
+      process.stderr.write(`${USAGE}\n`);
+      process.exit(0);
+    } else throw new SimError(`unknown option ${argv[i]}\n${USAGE}`);
+  }
+  if (!(options.speed > 0)) throw new SimError('--speed must be a positive number');
+  return options;
+}
+
+function originOf(url) {
+  const parsed = new URL(url);
+  return `${parsed.protocol}//${parsed.host}`;
+}
+
+function say(message) {
+  process.stderr.write(`sim: ${message}\n`);
+}
+
+async function main() {
+  let options;
+  let steps;
+  try {
+    options = parseArgs(process.argv.slice(2));
+    if (options.scenario) {
+      steps = validateScenario(JSON.parse(fs.readFileSync(options.scenario, 'utf8')));
+    }
+  } catch (error) {
+    say(error.message);
+    return 64;
+  }
+
+  let site = null;
+  let sim = null;
+  let code = 0;
+  try {
+    let siteOrigin;
+    if (options.site) {
+      siteOrigin = originOf(options.site);
+    } else {
+      site = await startSite({ port: 0, quiet: !options.verbose });
+      siteOrigin = site.url;
+      say(`reference site at ${siteOrigin}`);
+    }
+    const out = options.out ?? (steps ? null : path.join('sim-out', 'tour'));
+    if (!steps) {
+      steps = JSON.parse(JSON.stringify(tour()).replaceAll('@SITE@', siteOrigin));
+      say(`no scenario given: running the tour, screenshots in ${out}`);
+    }
+    sim = new Simulator({
+      siteOrigin,
+      outDir: out,
+      speed: options.speed,
+      headed: options.headed,
+      verbose: options.verbose,
+      apps: options.apps,
+    });
+    if (site) {
+      sim.siteControl = { setVersion: version => { site.state.version = version; } };
+    }
+    await sim.start();
+    // The app is launched from the home screen first, unless the scenario starts with an app step.
+    if (steps.length === 0 || !('app' in steps[0])) await sim.launch();
+    await runScenario(sim, steps);
+    say('scenario complete');
+  } catch (error) {
+    if (error instanceof StepTimeout) {
+      say(error.message);
+      code = 1;
+    } else if (error instanceof SimError && error.stepFailure) {
+      say(error.message);
+      code = 1;
+    } else {
+      say(`crashed: ${(error && error.message ? error.message : String(error)).split('\n')[0]}`);
+      if (options.verbose && error?.stack) process.stderr.write(`${error.stack}\n`);
+      code = 2;
+    }
+  }
+  if (sim) {
+    try {
+      if (sim.browser) {
+        const figures = await sim.figures.report(sim.browser);
+        sim.event('figures', figures);
+        const f = figures.splashToFirstPage;
+        if (f) {
+          say(
+            `figures: splash end to first page finished ${f.ms} ms; the same page in a bare Chromium page ${f.bareChromiumMs ?? '?'} ms; ratio ${f.ratio ?? '?'}`,
+          );
+        } else {
+          say('figures: no first page finished after the splash');
+        }
+        for (const t of figures.notificationTapToPage) {
+          say(`figures: notification tap to ${t.url} finished ${t.ms === null ? 'never' : `${t.ms} ms`}`);
+        }
+      }
+    } catch (error) {
+      say(`figures failed: ${error.message}`);
+    }
+    await sim.close().catch(() => {});
+  }
+  if (site) await site.close();
+  return code;
+}
+
+main().then(
+  code => process.exit(code),
+  error => {
+    say(`crashed: ${error.message}`);
+    process.exit(2);
+  },
+);

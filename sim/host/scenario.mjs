@@ -1,0 +1,215 @@
+// Runs a scenario: a JSON array of steps, one object each.
+import { SimError } from './simulator.mjs';
+
+export const DEFAULT_WAIT_MS = 20000;
+const ACTION_MS = 10000;
+
+export class StepTimeout extends Error {}
+
+const KINDS = [
+  'wait',
+  'push',
+  'app',
+  'tapNotification',
+  'tapSystemNotification',
+  'click',
+  'navigate',
+  'tapText',
+  'back',
+  'sleep',
+  'screenshot',
+];
+
+export function validateScenario(steps) {
+  if (!Array.isArray(steps)) {
+    throw new SimError('a scenario is a JSON array of steps');
+  }
+  steps.forEach((step, i) => {
+    const kind = KINDS.find(k => step && Object.prototype.hasOwnProperty.call(step, k));
+    if (!kind) {
+      throw new SimError(`step ${i + 1}: none of ${KINDS.join(', ')} in ${JSON.stringify(step)}`);
+    }
+    if (kind === 'app' && !['background', 'foreground', 'kill', 'launch'].includes(step.app)) {
+      throw new SimError(`step ${i + 1}: app must be background, foreground, kill or launch`);
+    }
+    if (kind === 'wait') new RegExp(step.wait);
+  });
+  return steps;
+}
+
+function describe(step) {
+  return JSON.stringify(step).slice(0, 160);
+}
+
+/**
+ * Waits for an app log line matching `pattern`, looking at the lines written
+ * since the line the previous wait matched (so a line that came early counts).
+ */
+function waitForLine(sim, cursor, pattern, timeoutMs) {
+  const re = new RegExp(pattern);
+  const scan = from => {
+    for (let i = from; i < sim.lines.length; i++) {
+      if (re.test(sim.lines[i])) return i;
+    }
+    return -1;
+  };
+  const found = scan(cursor.next);
+  if (found >= 0) {
+    cursor.next = found + 1;
+    return Promise.resolve(sim.lines[found]);
+  }
+  return new Promise((resolve, reject) => {
+    const waiter = index => {
+      if (index >= cursor.next && re.test(sim.lines[index])) {
+        clearTimeout(timer);
+        sim.lineWaiters.delete(waiter);
+        cursor.next = index + 1;
+        resolve(sim.lines[index]);
+      }
+    };
+    const timer = setTimeout(() => {
+      sim.lineWaiters.delete(waiter);
+      reject(new StepTimeout(`no app log line matched /${pattern}/ within ${timeoutMs} ms`));
+    }, timeoutMs);
+    sim.lineWaiters.add(waiter);
+  });
+}
+
+function currentView(sim) {
+  const view = sim.app?.currentView();
+  if (!view) throw new SimError('no web view on show');
+  return view;
+}
+
+async function runStep(sim, step, cursor) {
+  if ('wait' in step) {
+    return waitForLine(sim, cursor, step.wait, step.timeout ?? DEFAULT_WAIT_MS);
+  }
+  if ('push' in step) return sim.push(step.push);
+  if ('app' in step) {
+    switch (step.app) {
+      case 'background':
+        return sim.background();
+      case 'foreground':
+        return sim.foreground();
+      case 'kill':
+        return sim.kill();
+      case 'launch':
+        return sim.launch();
+    }
+  }
+  if ('tapNotification' in step) return sim.tapNotification(step.tapNotification);
+  if ('tapSystemNotification' in step) return sim.tapSystemNotification(step.tapSystemNotification);
+  if ('click' in step) {
+    const view = currentView(sim);
+    sim.event('click', { view: view.id, selector: step.click });
+    return view.page.click(step.click, { timeout: step.timeout ?? ACTION_MS, noWaitAfter: true });
+  }
+  if ('navigate' in step) {
+    const view = currentView(sim);
+    sim.event('navigate', { view: view.id, url: step.navigate });
+    return view.loadUrl(step.navigate);
+  }
+  if ('tapText' in step) {
+    if (!sim.app) throw new SimError('the app is not running');
+    sim.event('tapText', { text: step.tapText });
+    return sim.app.page
+      .getByText(step.tapText, { exact: true })
+      .last()
+      .click({ timeout: step.timeout ?? ACTION_MS, noWaitAfter: true });
+  }
+  if ('back' in step) return sim.back();
+  if ('sleep' in step) {
+    // Scenario time: scaled like the app's timers.
+    return new Promise(resolve => setTimeout(resolve, Number(step.sleep) / sim.speed));
+  }
+  if ('screenshot' in step) return sim.screenshot(String(step.screenshot));
+  // Tour only: changes the reference site's announced version.
+  if ('_siteVersion' in step) return sim.siteControl?.setVersion(step._siteVersion);
+  throw new SimError(`unknown step ${describe(step)}`);
+}
+
+/** Runs every step; rejects with a one-line reason naming the step. */
+export async function runScenario(sim, steps) {
+  const cursor = { next: 0 };
+  for (let i = 0; i < steps.length; i++) {
+    const step = steps[i];
+    sim.event('step', { n: i + 1, step });
+    try {
+      await Promise.race([
+        runStep(sim, step, cursor),
+        new Promise((_, reject) => sim.failureListeners.add(reject)),
+      ]);
+      if (sim.failure) throw sim.failure;
+    } catch (error) {
+      const reason = `step ${i + 1} ${describe(step)}: ${error.message.split('\n')[0]}`;
+      if (error instanceof StepTimeout || error.name === 'TimeoutError') {
+        throw new StepTimeout(reason);
+      }
+      const wrapped = new SimError(reason);
+      wrapped.stepFailure = !(error instanceof SimError) || !sim.failure;
+      throw wrapped;
+    }
+  }
+}
+
+/** The built-in tour: every feature once, a screenshot of each screen state. */
+export function tour() {
+  return [
+    { app: 'launch' },
+    { sleep: 1000 },
+    { screenshot: '01-splash' },
+    { wait: '^u->.*/$' },
+    { sleep: 1500 },
+    { screenshot: '02-root-page' },
+    { click: '#page-one' },
+    { wait: '^u->.*/page/one$' },
+    { sleep: 500 },
+    { screenshot: '03-site-page' },
+    { back: true },
+    { wait: '^u->.*/$' },
+    { sleep: 500 },
+    { click: '#tel' },
+    { sleep: 500 },
+    { click: '#unknown' },
+    { wait: '^error: kolvenunknown$' },
+    { click: '#intent' },
+    { sleep: 500 },
+    { click: '#qr' },
+    { wait: '^ok--Sahre$' },
+    { sleep: 1000 },
+    { screenshot: '04-after-share' },
+    { click: '#deposit' },
+    { wait: '^u->.*/user/deposit/history-list$' },
+    { sleep: 1500 },
+    { screenshot: '05-deposit-history' },
+    { push: { messageId: 'tour-1', notification: { title: 'Tour', body: 'Open page two' }, data: { url: '@SITE@/page/two' } } },
+    { sleep: 500 },
+    { tapNotification: 'last' },
+    { wait: '^u->.*/page/two$' },
+    { sleep: 1500 },
+    { screenshot: '06-page-from-notification' },
+    { app: 'background' },
+    { push: { messageId: 'tour-2', notification: { title: 'Tour', body: 'Open page three' }, data: { url: '@SITE@/page/three' } } },
+    { tapSystemNotification: 'last' },
+    { wait: '^u->.*/page/three$' },
+    { sleep: 1500 },
+    { screenshot: '07-page-from-background-tap' },
+    { app: 'kill' },
+    { push: { messageId: 'tour-3', notification: { title: 'Tour', body: 'Launch into page four' }, data: { url: '@SITE@/page/four' } } },
+    { tapSystemNotification: 'last' },
+    { wait: '^---1133$' },
+    { wait: '^u->.*/page/four$' },
+    { sleep: 1500 },
+    { screenshot: '08-page-from-launch-message' },
+    { _siteVersion: '99.0.0' },
+    { push: { messageId: 'tour-4', notification: { title: 'Tour', body: 'A page with an update' }, data: { url: '@SITE@/page/five' } } },
+    { sleep: 500 },
+    { tapNotification: 'last' },
+    { wait: '^u->.*/page/five$' },
+    { sleep: 1500 },
+    { screenshot: '09-update-dialog' },
+    { tapText: 'Update' },
+    { sleep: 500 },
+  ];
+}

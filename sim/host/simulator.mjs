@@ -1,0 +1,691 @@
+// The phone around the app: Chromium for the app's UI and its web views, real
+// HTTP from Node, the push service, the notification trays, other apps, files.
+import fs from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { ROOT, buildApp } from './bundle.mjs';
+import { WebViewHost, guardScript } from './webview.mjs';
+
+export const SCREEN = { width: 412, height: 915 };
+export const INSETS = { top: 24, bottom: 48 };
+export const DEVICE = {
+  buildId: 'UP1A.231005.007',
+  uniqueId: '5f2b8c9e1a7d3046',
+  apiLevel: 34,
+  token:
+    'fSim0kXn2R0:APA91bGq7x1cS3mKZr8vYp0Q2dWnT5uHj4LeB6oAiFzC9sNtV1yXwE_D3gUhR7kMqP8bJ0lO5fN2aT4cYxWz',
+};
+export const DEFAULT_APPS = ['tel', 'mailto', 'sms', 'http', 'https', 'market'];
+const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+const LAUNCH_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+const WEB_VIEW_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 7 Build/UP1A.231005.007; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/156.0.0.0 Mobile Safari/537.36';
+
+export class SimError extends Error {}
+
+function readVersion() {
+  const file = path.join(ROOT, 'app-version.json');
+  return JSON.parse(fs.readFileSync(file, 'utf8')).versionName;
+}
+
+/** The request as a phone's HTTP stack sends it: the app's headers and the client's defaults. */
+function nativeRequest({ method, url, headers, body }) {
+  return new Promise((resolve, reject) => {
+    const target = new URL(url);
+    const lib = target.protocol === 'https:' ? https : target.protocol === 'http:' ? http : null;
+    if (!lib) {
+      reject(new Error(`Unsupported protocol: ${target.protocol}`));
+      return;
+    }
+    const out = { ...headers };
+    const has = name => Object.keys(out).some(k => k.toLowerCase() === name);
+    if (!has('user-agent')) out['User-Agent'] = 'okhttp/4.12.0';
+    if (!has('accept-encoding')) out['Accept-Encoding'] = 'gzip';
+    if (method !== 'GET') out['Content-Length'] = String(body.length);
+    const req = lib.request(target, { method, headers: out, agent: false }, res => {
+      const chunks = [];
+      res.on('data', c => chunks.push(c));
+      res.on('end', () => {
+        let bytes = Buffer.concat(chunks);
+        if ((res.headers['content-encoding'] || '').toLowerCase() === 'gzip') {
+          bytes = zlib.gunzipSync(bytes);
+        }
+        resolve({ status: res.statusCode, headers: res.headers, bytes });
+      });
+      res.on('error', reject);
+    });
+    req.setTimeout(30000, () => req.destroy(new Error('timeout')));
+    req.on('error', reject);
+    req.end(method === 'GET' ? undefined : body);
+  });
+}
+
+/** Parses an Android intent: URI into its scheme, package and browser fallback. */
+export function parseIntent(url) {
+  const match = /#Intent;(.*);end/.exec(url);
+  const fields = {};
+  for (const part of match ? match[1].split(';') : []) {
+    const eq = part.indexOf('=');
+    if (eq > 0) fields[part.slice(0, eq)] = decodeURIComponent(part.slice(eq + 1));
+  }
+  return {
+    scheme: fields.scheme,
+    package: fields.package,
+    fallback: fields['S.browser_fallback_url'],
+  };
+}
+
+class Figures {
+  constructor(sim) {
+    this.sim = sim;
+    this.splashEnd = null;
+    this.firstPage = null;
+    this.taps = [];
+  }
+
+  stackChanged(before, after) {
+    if (this.splashEnd === null && before[before.length - 1] === 'LoadingScreen' && after[after.length - 1] !== 'LoadingScreen') {
+      this.splashEnd = { time: performance.now() };
+    }
+  }
+
+  tap(url) {
+    if (typeof url === 'string' && url) {
+      this.taps.push({ url, time: performance.now(), views: new Set(this.sim.allViewIds()) });
+    }
+  }
+
+  pageFinished(view, url) {
+    const now = performance.now();
+    if (this.splashEnd && !this.firstPage) {
+      this.firstPage = { url, ms: now - this.splashEnd.time };
+    }
+    for (const tap of this.taps) {
+      if (tap.ms === undefined && !tap.views.has(view.globalId) && url === tap.url) {
+        tap.ms = now - tap.time;
+      }
+    }
+  }
+
+  async report(browser) {
+    const out = {};
+    if (this.firstPage) {
+      out.splashToFirstPage = { url: this.firstPage.url, ms: Math.round(this.firstPage.ms) };
+      try {
+        const context = await browser.newContext({ viewport: SCREEN, userAgent: WEB_VIEW_UA, isMobile: true });
+        const page = await context.newPage();
+        const start = performance.now();
+        await page.goto(this.firstPage.url, { waitUntil: 'load', timeout: 30000 });
+        const bare = performance.now() - start;
+        await context.close();
+        out.splashToFirstPage.bareChromiumMs = Math.round(bare);
+        out.splashToFirstPage.ratio = Number((this.firstPage.ms / bare).toFixed(2));
+      } catch (error) {
+        out.splashToFirstPage.bareChromiumError = error.message;
+      }
+    }
+    out.notificationTapToPage = this.taps.map(t => ({
+      url: t.url,
+      ms: t.ms === undefined ? null : Math.round(t.ms),
+    }));
+    return out;
+  }
+}
+
+/** One run of the app's process: its UI page and the web views it made. */
+class AppProcess {
+  constructor(sim, { initialMessage = null } = {}) {
+    this.sim = sim;
+    this.initialMessage = initialMessage;
+    this.views = new Map();
+    this.routes = [];
+    this.alive = true;
+  }
+
+  async start() {
+    const sim = this.sim;
+    this.context = await sim.browser.newContext({ viewport: SCREEN, deviceScaleFactor: 1 });
+    await this.context.addInitScript(config => {
+      window.__SIM_CONFIG = config;
+    }, sim.pageConfig('ui'));
+    await this.context.exposeBinding('__simCall', (_source, name, args) => sim.handleCall(this, name, args));
+    this.page = await this.context.newPage();
+    this.page.on('console', m => sim.verbose(`app console.${m.type()}: ${m.text()}`));
+    this.page.on('pageerror', e => sim.verbose(`app page error: ${e.message}`));
+    this.page.on('crash', () => sim.fail(new SimError('the app page crashed')));
+    await this.page.goto(sim.appUrl);
+  }
+
+  /** Fires an event into the app page, in order with the others. */
+  send(type, payload) {
+    if (!this.alive) return;
+    this.page.evaluate(([t, p]) => window.__simReceive(t, p), [type, payload]).catch(error => {
+      if (this.alive) this.sim.warn(`event ${type}: ${error.message}`);
+    });
+  }
+
+  /** Asks the app page and waits for its answer. */
+  ask(type, payload) {
+    if (!this.alive) return Promise.reject(new Error('the app is not running'));
+    return this.page.evaluate(([t, p]) => window.__simReceive(t, p), [type, payload]);
+  }
+
+  /** The web view on show: the newest visible one. */
+  currentView() {
+    const visible = [...this.views.values()].filter(v => v.visible && !v.closed);
+    return visible[visible.length - 1] || null;
+  }
+
+  async stop() {
+    this.alive = false;
+    for (const view of this.views.values()) await view.close();
+    await this.context.close().catch(() => {});
+  }
+}
+
+export class Simulator {
+  constructor(options) {
+    this.siteOrigin = options.siteOrigin;
+    this.outDir = options.outDir || null;
+    this.speed = options.speed || 1;
+    this.headed = !!options.headed;
+    this.isVerbose = !!options.verbose;
+    this.apps = new Set(options.apps || DEFAULT_APPS);
+    this.stdout = options.stdout || (text => process.stdout.write(text));
+    this.stderr = options.stderr || (text => process.stderr.write(text));
+    this.epoch = Date.now();
+    this.t0 = performance.now();
+    this.lines = [];
+    this.lineWaiters = new Set();
+    this.localTray = [];
+    this.systemTray = [];
+    this.shares = 0;
+    this.opens = [];
+    this.app = null;
+    this.state = 'killed';
+    this.viewsByPage = new Map();
+    this.nextViewId = 1;
+    this.figures = new Figures(this);
+    this.failure = null;
+    this.failureListeners = new Set();
+    this.versionName = readVersion();
+    this.tmpDir = this.outDir
+      ? path.join(this.outDir, 'device', 'cache')
+      : fs.mkdtempSync(path.join(process.env.TMPDIR || '/tmp', 'sim-device-'));
+    fs.mkdirSync(this.tmpDir, { recursive: true });
+    if (this.outDir) {
+      fs.mkdirSync(this.outDir, { recursive: true });
+      this.transcriptFile = fs.openSync(path.join(this.outDir, 'transcript.jsonl'), 'w');
+    }
+  }
+
+  // ---- output ----
+
+  event(type, fields = {}) {
+    const record = { t: Math.round(performance.now() - this.t0), type, ...fields };
+    if (this.transcriptFile !== undefined) {
+      fs.writeSync(this.transcriptFile, JSON.stringify(record) + '\n');
+    }
+    this.verbose(`${type} ${JSON.stringify(fields)}`);
+    return record;
+  }
+
+  info(message) {
+    this.stderr(`sim: ${message}\n`);
+  }
+
+  warn(message) {
+    this.stderr(`sim: warning: ${message}\n`);
+  }
+
+  verbose(message) {
+    if (this.isVerbose) this.stderr(`sim: ${message}\n`);
+  }
+
+  /** A crash of the simulator itself ends the run. */
+  fail(error) {
+    if (!this.failure) {
+      this.failure = error;
+      this.failureListeners.forEach(l => l(error));
+    }
+  }
+
+  appLine(text, context) {
+    this.stdout(`${text}\n`);
+    const index = this.lines.push(text) - 1;
+    this.event('log', { text, context });
+    this.lineWaiters.forEach(w => w(index));
+  }
+
+  // ---- set-up ----
+
+  pageConfig(mode) {
+    return {
+      mode,
+      speed: this.speed,
+      epoch: this.epoch,
+      versionName: this.versionName,
+      buildId: DEVICE.buildId,
+      uniqueId: DEVICE.uniqueId,
+      apiLevel: DEVICE.apiLevel,
+      insets: INSETS,
+    };
+  }
+
+  defaultWebArea() {
+    return { width: SCREEN.width, height: SCREEN.height - INSETS.top - INSETS.bottom };
+  }
+
+  async start() {
+    if (!fs.existsSync(CHROMIUM)) {
+      throw new SimError(`Chromium not found at ${CHROMIUM}; install it with: sudo apt-get install chromium`);
+    }
+    const bundleDir = path.join(ROOT, 'build', 'sim');
+    try {
+      await buildApp({ siteOrigin: this.siteOrigin, outDir: bundleDir });
+    } catch (error) {
+      throw new SimError(`app bundle failed: ${(error.errors || []).map(e => e.text).join('; ') || error.message}`);
+    }
+    this.server = await serveDirectory(bundleDir);
+    this.appUrl = `http://127.0.0.1:${this.server.address().port}/index.html`;
+    this.browser = await chromium.launch({
+      executablePath: CHROMIUM,
+      headless: !this.headed,
+      args: LAUNCH_ARGS,
+    });
+    this.browser.on('disconnected', () => {
+      if (!this.closing) this.fail(new SimError('Chromium exited'));
+    });
+    // All web views share one profile: cookies, storage and the HTTP cache.
+    this.webContext = await this.browser.newContext({
+      viewport: this.defaultWebArea(),
+      isMobile: true,
+      hasTouch: true,
+      userAgent: WEB_VIEW_UA,
+      acceptDownloads: false,
+    });
+    await this.webContext.addInitScript(guardScript);
+    await this.webContext.exposeBinding('__simWebView', (source, kind, url) => {
+      const view = this.viewsByPage.get(source.page);
+      view?.onGuard(kind, url).catch(error => this.warn(`web view guard: ${error.message}`));
+    });
+    this.webContext.on('page', page => {
+      // Popups the guard did not catch: load their address in the opener's web view.
+      page.opener().then(async opener => {
+        const view = opener && this.viewsByPage.get(opener);
+        if (view) {
+          const url = page.url();
+          await page.close().catch(() => {});
+          if (url && url !== 'about:blank') await view.onGuard('window', url);
+        }
+      }).catch(() => {});
+    });
+    this.event('simStarted', {
+      siteOrigin: this.siteOrigin,
+      speed: this.speed,
+      versionName: this.versionName,
+      screen: SCREEN,
+      installedApps: [...this.apps],
+    });
+  }
+
+  async close() {
+    this.closing = true;
+    if (this.app) await this.app.stop().catch(() => {});
+    await this.browser?.close().catch(() => {});
+    await new Promise(resolve => (this.server ? this.server.close(resolve) : resolve()));
+    if (this.transcriptFile !== undefined) fs.closeSync(this.transcriptFile);
+  }
+
+  allViewIds() {
+    return this.app ? [...this.app.views.values()].map(v => v.globalId) : [];
+  }
+
+  // ---- the app's process ----
+
+  setState(state) {
+    if (this.state !== state) {
+      this.state = state;
+      this.event('appState', { state });
+    }
+  }
+
+  async launch(initialMessage = null) {
+    if (this.app) {
+      this.setState('foreground');
+      return;
+    }
+    this.event('appLaunch', { initialMessage });
+    this.app = new AppProcess(this, { initialMessage });
+    this.setState('foreground');
+    await this.app.start();
+  }
+
+  async kill() {
+    if (!this.app) return;
+    const app = this.app;
+    this.app = null;
+    await app.stop();
+    this.setState('killed');
+  }
+
+  async background() {
+    if (this.app) this.setState('background');
+  }
+
+  async foreground() {
+    if (this.app) this.setState('foreground');
+    else await this.launch();
+  }
+
+  // ---- the push service ----
+
+  async push(message) {
+    const normalized = { data: {}, ...message };
+    this.event('pushArrived', { message: normalized, appState: this.state });
+    if (this.app && this.state === 'foreground') {
+      const delivered = await this.app.ask('push.message', normalized);
+      this.event('pushDelivered', { to: 'onMessage', handlers: delivered });
+      return;
+    }
+    if (normalized.notification && (normalized.notification.title || normalized.notification.body)) {
+      const entry = { n: this.systemTray.length + 1, message: normalized };
+      this.systemTray.push(entry);
+      this.event('systemNotificationPosted', { message: normalized });
+      return;
+    }
+    await this.runBackgroundHandler(normalized);
+  }
+
+  async runBackgroundHandler(message) {
+    this.event('backgroundHandlerStart', { message });
+    const context = await this.browser.newContext({ viewport: SCREEN });
+    const run = { background: true, sim: this, handlerSet: null };
+    const handlerSet = new Promise(resolve => (run.handlerSet = resolve));
+    try {
+      await context.addInitScript(config => {
+        window.__SIM_CONFIG = config;
+      }, this.pageConfig('headless'));
+      await context.exposeBinding('__simCall', (_source, name, args) => this.handleCall(run, name, args));
+      const page = await context.newPage();
+      page.on('console', m => this.verbose(`background console.${m.type()}: ${m.text()}`));
+      await page.goto(this.appUrl);
+      await Promise.race([
+        handlerSet,
+        new Promise((_, reject) => setTimeout(() => reject(new Error('no background handler registered')), 10000)),
+      ]);
+      await page.evaluate(m => window.__simReceive('push.background', m), message);
+      this.event('backgroundHandlerDone', {});
+    } catch (error) {
+      this.event('backgroundHandlerFailed', { error: error.message });
+    } finally {
+      await context.close().catch(() => {});
+    }
+  }
+
+  /** A tap on a system tray entry: into the running app, or a cold start. */
+  async tapSystemNotification(which) {
+    const entry = pick(this.systemTray, which, 'system notification');
+    this.systemTray.splice(this.systemTray.indexOf(entry), 1);
+    this.event('systemNotificationTapped', { message: entry.message, appRunning: !!this.app });
+    this.figures.tap(entry.message.data?.url);
+    if (this.app) {
+      this.setState('foreground');
+      const delivered = await this.app.ask('push.opened', entry.message);
+      this.event('pushDelivered', { to: 'onNotificationOpenedApp', handlers: delivered });
+    } else {
+      await this.launch(entry.message);
+    }
+  }
+
+  /** A tap on a local notification: its payload to the tap handler of a running app. */
+  async tapNotification(which) {
+    const entry = pick(this.localTray, which, 'notification');
+    this.localTray.splice(this.localTray.indexOf(entry), 1);
+    this.event('notificationTapped', { id: entry.id, payload: entry.payload ?? '', appRunning: !!this.app });
+    this.event('notificationRemoved', { id: entry.id, why: 'tapped' });
+    let url;
+    try {
+      url = JSON.parse(entry.payload || '').url;
+    } catch {}
+    this.figures.tap(url);
+    if (this.app) {
+      this.setState('foreground');
+      await this.app.ask('notifications.tap', { payload: entry.payload ?? '' });
+    } else {
+      // Taps that start a terminated process are not routed to the app.
+      await this.launch();
+    }
+  }
+
+  async back() {
+    if (!this.app || this.state !== 'foreground') {
+      this.event('backPressed', { handled: false, appState: this.state });
+      return;
+    }
+    const handled = await this.app.ask('back', null);
+    this.event('backPressed', { handled });
+    if (!handled) this.setState('background');
+  }
+
+  // ---- the launcher ----
+
+  canOpen(url) {
+    const scheme = (/^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1] || '').toLowerCase();
+    if (scheme === 'intent') {
+      const intent = parseIntent(url);
+      if (intent.package && this.apps.has(intent.package)) return { app: intent.package };
+      if (intent.fallback && this.canOpen(intent.fallback)) return { app: scheme, fallback: intent.fallback, ...this.canOpen(intent.fallback) };
+      return null;
+    }
+    return this.apps.has(scheme) ? { app: scheme } : null;
+  }
+
+  // ---- calls from the app's pages ----
+
+  async handleCall(proc, name, args) {
+    const fg = proc.background ? 'background' : 'ui';
+    switch (name) {
+      case 'log':
+        this.appLine(args.text, fg);
+        return null;
+      case 'error.report':
+        this.event('errorReport', { description: args.description, stack: args.stack, context: fg });
+        return null;
+      case 'http': {
+        const body = Buffer.from(args.bodyBase64 || '', 'base64');
+        const record = { method: args.method, url: args.url, headers: args.headers, body: body.toString('utf8'), context: fg };
+        try {
+          const answer = await nativeRequest({ method: args.method, url: args.url, headers: args.headers, body });
+          this.event('http', { ...record, status: answer.status });
+          return { status: answer.status, bodyBase64: answer.bytes.toString('base64') };
+        } catch (error) {
+          this.event('http', { ...record, error: error.message });
+          throw error;
+        }
+      }
+      case 'host.registerRoot':
+        this.event('rootRegistered', { mode: args.mode });
+        return null;
+      case 'stack.changed': {
+        const before = proc.routes.map(r => r.name);
+        proc.routes = args;
+        this.figures.stackChanged(before, args.map(r => r.name));
+        this.event('screenStack', { routes: args });
+        return null;
+      }
+      case 'webview.create': {
+        const view = new WebViewHost(proc, args.id, args.url);
+        view.globalId = this.nextViewId++;
+        view.ready = view.open().then(() => view.start());
+        proc.views.set(args.id, view);
+        this.event('webViewCreated', { view: args.id, url: args.url });
+        view.ready.catch(error => this.warn(`web view ${args.id}: ${error.message}`));
+        return null;
+      }
+      case 'webview.destroy': {
+        const view = proc.views.get(args.id);
+        proc.views.delete(args.id);
+        if (view) {
+          this.event('webViewDestroyed', { view: args.id });
+          await view.ready.catch(() => {});
+          await view.close();
+        }
+        return null;
+      }
+      case 'webview.layout':
+      case 'webview.canGoBack':
+      case 'webview.goBack':
+      case 'webview.reload':
+      case 'webview.clearCache':
+      case 'webview.loadUrl': {
+        const view = proc.views.get(args.id);
+        if (!view) throw new Error(`no web view ${args.id}`);
+        await view.ready;
+        const op = name.slice('webview.'.length);
+        return op === 'loadUrl' ? view.loadUrl(args.url) : view[op](args);
+      }
+      case 'launcher.canOpen': {
+        const can = !!this.canOpen(args.url);
+        this.event('launcherCanOpen', { url: args.url, answer: can });
+        return can;
+      }
+      case 'launcher.open': {
+        const target = this.canOpen(args.url);
+        if (!target) {
+          this.event('externalOpen', { url: args.url, opened: false });
+          return false;
+        }
+        this.opens.push(args.url);
+        this.event('externalOpen', { url: args.url, opened: true, ...target });
+        return true;
+      }
+      case 'push.initialize':
+        this.event('pushInitialized', { context: fg, options: Object.keys(args.options || {}) });
+        return null;
+      case 'push.backgroundHandlerSet':
+        this.event('backgroundHandlerRegistered', { context: fg });
+        proc.handlerSet?.();
+        return null;
+      case 'push.requestPermission':
+        this.event('pushPermissionRequested', { flags: args.flags });
+        return { authorizationStatus: 1 };
+      case 'push.getToken':
+        return DEVICE.token;
+      case 'push.subscribe':
+        this.event('pushSubscribed', { kind: args.kind });
+        return null;
+      case 'push.getInitialNotification': {
+        const message = proc.initialMessage || null;
+        proc.initialMessage = null;
+        this.event('initialNotificationAsked', { message });
+        return message;
+      }
+      case 'notifications.initialize':
+        this.event('notificationsInitialized', { defaultIcon: args.defaultIcon, context: fg });
+        return true;
+      case 'notifications.show':
+        return this.postLocal(args);
+      case 'device.requestPostNotifications':
+        this.event('postNotificationsRequested', {});
+        return true;
+      case 'files.temporaryDirectory':
+        return this.tmpDir;
+      case 'files.writeBytes': {
+        const bytes = Buffer.from(args.bytesBase64, 'base64');
+        fs.mkdirSync(path.dirname(args.path), { recursive: true });
+        fs.writeFileSync(args.path, bytes);
+        this.event('fileWritten', { path: args.path, bytes: bytes.length });
+        return null;
+      }
+      case 'share.file': {
+        if (!fs.existsSync(args.path)) throw new Error(`No such file: ${args.path}`);
+        this.shares += 1;
+        let saved = null;
+        if (this.outDir) {
+          saved = path.join(this.outDir, `share-${this.shares}${path.extname(args.path)}`);
+          fs.copyFileSync(args.path, saved);
+        }
+        this.event('share', { path: args.path, mimeType: args.mimeType, saved, bytes: fs.statSync(args.path).size });
+        return null;
+      }
+      default:
+        throw new Error(`unknown call ${name}`);
+    }
+  }
+
+  postLocal(request) {
+    if (!Number.isInteger(request.id) || request.id > 2147483647 || request.id < -2147483648) {
+      throw new Error(`Notification id must be a 32-bit integer: ${request.id}`);
+    }
+    const existing = this.localTray.findIndex(n => n.id === request.id);
+    if (existing >= 0) {
+      this.localTray.splice(existing, 1);
+      this.event('notificationRemoved', { id: request.id, why: 'replaced' });
+    }
+    this.localTray.push(request);
+    this.event('notificationPosted', {
+      id: request.id,
+      title: request.title,
+      body: request.body,
+      payload: request.payload ?? '',
+      channelId: request.android?.channelId,
+      channelName: request.android?.channelName,
+      android: request.android,
+    });
+    return null;
+  }
+
+  // ---- screenshots ----
+
+  async screenshot(name) {
+    if (!this.outDir) return;
+    const file = path.join(this.outDir, `${name}.png`);
+    if (!this.app) {
+      this.event('screenshot', { name, file: null, why: 'app not running' });
+      return;
+    }
+    for (const view of this.app.views.values()) {
+      if (view.visible && !view.closed) {
+        const data = await view.capture();
+        await this.app.ask('webview.frame', { id: view.id, dataUrl: `data:image/png;base64,${data}` });
+      }
+    }
+    await this.app.page.screenshot({ path: file });
+    this.event('screenshot', { name, file, appState: this.state, routes: this.app.routes.map(r => r.name) });
+  }
+}
+
+function pick(list, which, what) {
+  if (list.length === 0) throw new SimError(`no ${what} to tap`);
+  if (which === 'last' || which === undefined) return list[list.length - 1];
+  const n = Number(which);
+  const entry = list[n - 1];
+  if (!entry) throw new SimError(`no ${what} number ${n} (tray holds ${list.length})`);
+  return entry;
+}
+
+function serveDirectory(dir) {
+  const types = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.png': 'image/png', '.ttf': 'font/ttf' };
+  const server = http.createServer((req, res) => {
+    const name = path.normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^\/+/, '');
+    const file = path.join(dir, name);
+    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': types[path.extname(file)] || 'application/octet-stream', 'Cache-Control': 'no-store' });
+    fs.createReadStream(file).pipe(res);
+  });
+  return new Promise(resolve => server.listen(0, '127.0.0.1', () => resolve(server)));
+}

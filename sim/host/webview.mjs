@@ -1,0 +1,258 @@
+// One web view: a top-level Chromium page of its own, sized to the web area.
+//
+// Page started is the main frame's commit (Page.frameNavigated), page finished
+// its load event. Navigations a page starts are held in Fetch while the app
+// decides; non-web schemes never reach Fetch and are caught in the page by a
+// Navigation API guard (see guardScript) before Chromium hands them to the OS.
+
+const WEB_SCHEME = /^(https?|about|data|file|blob|javascript):/i;
+
+const stripHash = url => {
+  const at = url.indexOf('#');
+  return at < 0 ? url : url.slice(0, at);
+};
+
+/** Runs in every web view document before its own scripts. */
+export function guardScript() {
+  if (window !== window.top) {
+    return;
+  }
+  const WEB = /^(https?|about|data|file|blob|javascript):/i;
+  const report = (kind, url) => {
+    window.__simWebView(kind, url);
+  };
+  if (window.navigation) {
+    window.navigation.addEventListener('navigate', event => {
+      const url = event.destination.url;
+      if (!WEB.test(url)) {
+        event.preventDefault();
+        report('scheme', url);
+      }
+    });
+  }
+  // A new window opens in the same web view, under the same rules.
+  document.addEventListener(
+    'click',
+    event => {
+      const link = event.target && event.target.closest && event.target.closest('a[target]');
+      if (link && link.target !== '_self' && link.target !== '_top' && link.target !== '_parent' && link.href) {
+        event.preventDefault();
+        report('window', link.href);
+      }
+    },
+    true,
+  );
+  window.open = url => {
+    report('window', new URL(String(url ?? ''), location.href).href);
+    return null;
+  };
+}
+
+export class WebViewHost {
+  constructor(app, id, url) {
+    this.app = app;
+    this.sim = app.sim;
+    this.id = id;
+    this.initialUrl = url;
+    this.visible = false;
+    this.rect = null;
+    this.started = false;
+    this.finishedOnce = false;
+    this.currentUrl = null;
+    this.pageInitiated = new Set();
+    this.preDecided = new Set();
+    this.closed = false;
+  }
+
+  async open() {
+    const page = await this.sim.webContext.newPage();
+    this.page = page;
+    this.sim.viewsByPage.set(page, this);
+    const size = this.sim.defaultWebArea();
+    await page.setViewportSize(size);
+    const cdp = await this.sim.webContext.newCDPSession(page);
+    this.cdp = cdp;
+    await cdp.send('Page.enable');
+    await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
+    const { frameTree } = await cdp.send('Page.getFrameTree');
+    this.mainFrameId = frameTree.frame.id;
+    cdp.on('Page.frameRequestedNavigation', e => {
+      if (e.frameId === this.mainFrameId) {
+        this.pageInitiated.add(stripHash(e.url));
+      }
+    });
+    cdp.on('Page.frameNavigated', e => {
+      if (!e.frame.parentId) {
+        this.onCommit(e.frame.unreachableUrl || e.frame.url);
+      }
+    });
+    cdp.on('Page.lifecycleEvent', e => {
+      if (e.frameId === this.mainFrameId && e.name === 'load') {
+        this.onLoad();
+      }
+    });
+    cdp.on('Fetch.requestPaused', e => {
+      this.onPaused(e).catch(error => this.sim.warn(`web view ${this.id}: ${error.message}`));
+    });
+    await cdp.send('Fetch.enable', {
+      patterns: [
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
+      ],
+    });
+    page.on('crash', () => this.sim.event('webViewCrashed', { view: this.id }));
+  }
+
+  /** The initial request: a plain GET the app started, not gated. */
+  async start() {
+    this.started = true;
+    await this.cdp.send('Page.navigate', { url: this.initialUrl });
+  }
+
+  onCommit(url) {
+    if (!this.started || this.closed) {
+      return;
+    }
+    this.preDecided.clear();
+    this.currentUrl = url;
+    this.sim.event('pageStarted', { view: this.id, url });
+    this.app.send('webview.started', { id: this.id, url });
+  }
+
+  onLoad() {
+    if (!this.started || this.closed || this.currentUrl === null) {
+      return;
+    }
+    const url = this.currentUrl;
+    this.sim.event('pageFinished', { view: this.id, url });
+    this.sim.figures.pageFinished(this, url);
+    this.app.send('webview.finished', { id: this.id, url });
+    if (!this.finishedOnce) {
+      this.finishedOnce = true;
+      // Forget the about:blank entry every new page starts with.
+      this.cdp.send('Page.resetNavigationHistory').catch(() => {});
+    }
+  }
+
+  async decide(url, how) {
+    let decision;
+    try {
+      decision = await this.app.ask('webview.decide', { id: this.id, url });
+    } catch (error) {
+      this.sim.event('navigationDecisionFailed', { view: this.id, url, how, error: error.message });
+      return 'failed';
+    }
+    this.sim.event('navigationDecision', { view: this.id, url, how, decision });
+    return decision;
+  }
+
+  async onPaused(e) {
+    const { requestId, request, frameId, responseStatusCode } = e;
+    const go = () => this.cdp.send('Fetch.continueRequest', { requestId });
+    const stop = () => this.cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+    if (frameId !== this.mainFrameId) {
+      return go();
+    }
+    const key = stripHash(request.url);
+    if (responseStatusCode === undefined) {
+      if (this.preDecided.delete(key) || !this.pageInitiated.has(key)) {
+        return go();
+      }
+      this.pageInitiated.delete(key);
+      const decision = await this.decide(request.url, request.method === 'POST' ? 'form' : 'page');
+      return decision === 'cancel' ? stop() : go();
+    }
+    const location = (e.responseHeaders || []).find(h => h.name.toLowerCase() === 'location');
+    if (responseStatusCode >= 300 && responseStatusCode < 400 && location) {
+      const target = new URL(location.value, request.url).href;
+      const decision = await this.decide(target, 'redirect');
+      if (decision === 'cancel' || !WEB_SCHEME.test(target)) {
+        return stop();
+      }
+      this.preDecided.add(stripHash(target));
+    }
+    return go();
+  }
+
+  /** A navigation the guard script stopped in the page: asked, never loaded here. */
+  async onGuard(kind, url) {
+    if (kind === 'scheme') {
+      await this.decide(url, 'scheme');
+    } else if (kind === 'window') {
+      this.sim.event('windowOpen', { view: this.id, url });
+      const decision = await this.decide(url, 'window');
+      if (decision === 'allow') {
+        await this.loadUrl(url);
+      }
+    }
+  }
+
+  // ---- controller ----
+
+  async canGoBack() {
+    const history = await this.cdp.send('Page.getNavigationHistory');
+    return history.currentIndex > 0;
+  }
+
+  async goBack() {
+    const history = await this.cdp.send('Page.getNavigationHistory');
+    if (history.currentIndex > 0) {
+      this.sim.event('webViewBack', { view: this.id });
+      await this.cdp.send('Page.navigateToHistoryEntry', {
+        entryId: history.entries[history.currentIndex - 1].id,
+      });
+    }
+  }
+
+  async reload() {
+    this.sim.event('webViewReload', { view: this.id });
+    await this.cdp.send('Page.reload', {});
+  }
+
+  async clearCache() {
+    this.sim.event('webViewClearCache', { view: this.id });
+    await this.cdp.send('Network.clearBrowserCache');
+  }
+
+  /** As if the page had navigated there itself. */
+  async loadUrl(url) {
+    await this.evaluate(`window.location.assign(${JSON.stringify(url)})`);
+  }
+
+  /** Runs script in the page without Playwright's waits (which hang while Fetch holds a request). */
+  async evaluate(expression) {
+    const answer = await this.cdp.send('Runtime.evaluate', { expression, userGesture: true, awaitPromise: false });
+    if (answer.exceptionDetails) {
+      throw new Error(answer.exceptionDetails.exception?.description || answer.exceptionDetails.text);
+    }
+    return answer.result?.value;
+  }
+
+  async layout({ rect, visible }) {
+    this.visible = visible;
+    const width = Math.round(rect.width);
+    const height = Math.round(rect.height);
+    if (width > 0 && height > 0 && (!this.rect || this.rect.width !== width || this.rect.height !== height)) {
+      this.rect = { x: Math.round(rect.x), y: Math.round(rect.y), width, height };
+      await this.page.setViewportSize({ width, height });
+    } else if (this.rect) {
+      this.rect.x = Math.round(rect.x);
+      this.rect.y = Math.round(rect.y);
+    }
+  }
+
+  /** A picture of the page, taken through CDP (works while a decision is pending). */
+  async capture() {
+    const { data } = await this.cdp.send('Page.captureScreenshot', { format: 'png' });
+    return data;
+  }
+
+  async close() {
+    if (this.closed) {
+      return;
+    }
+    this.closed = true;
+    this.sim.viewsByPage.delete(this.page);
+    await this.page.close().catch(() => {});
+  }
+}
