@@ -4,6 +4,7 @@
 import { TextDecoder, TextEncoder } from 'util';
 import React, { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
+import { appVersionUrl } from '../src/app/endpoints';
 import { installPlatform } from '../src/platform';
 import type {
   HttpHeaders,
@@ -59,6 +60,8 @@ export function createFakePlatform() {
   const log: string[] = [];
   const requests: RecordedRequest[] = [];
   const routes = new Map<string, FakeRoute>();
+  // By default the site announces the installed version: no update dialog.
+  routes.set(appVersionUrl, { status: 200, body: '{"data":[{"version":"1.0.0"}]}' });
   const webViews: FakeWebView[] = [];
   const opened: string[] = [];
   const installedSchemes = new Set(['tel', 'mailto', 'sms', 'https', 'http', 'market']);
@@ -70,6 +73,7 @@ export function createFakePlatform() {
   const backHandlers: (() => boolean)[] = [];
   const errorReports: unknown[] = [];
   let reportError: ((error: unknown) => void) | undefined;
+  let webViewsReportReady = true;
 
   type Handler = (m: PushMessage) => void;
   const foreground: Handler[] = [];
@@ -128,7 +132,11 @@ export function createFakePlatform() {
         webViews.push(entry.current);
       }
       entry.current.props = props;
-      useEffect(() => entry.current!.ready(), []);
+      useEffect(() => {
+        if (webViewsReportReady) {
+          entry.current!.ready();
+        }
+      }, []);
       return <View testID="web-view" />;
     },
     screens: { createNavigatorRef: () => navigator.ref, Stack: navigator.Stack },
@@ -234,6 +242,10 @@ export function createFakePlatform() {
     route: (url: string, route: FakeRoute) => routes.set(url, route),
     webViews,
     lastWebView: () => webViews[webViews.length - 1],
+    /** New web views wait for the test to call ready() themselves. */
+    holdWebViewReady: () => {
+      webViewsReportReady = false;
+    },
     opened,
     installedSchemes,
     declaredSchemes,

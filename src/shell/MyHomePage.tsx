@@ -44,7 +44,7 @@ export function MyHomePage({ params }: ScreenProps<MyHomePageParams>) {
   const onNavigationRequest = useCallback((): NavigationDecision => 'allow', []);
 
   return (
-    <View style={styles.frame}>
+    <View testID="page-frame" style={styles.frame}>
       <safeArea.View style={styles.safeArea}>
         <View style={styles.page}>
           <WebView
@@ -58,7 +58,7 @@ export function MyHomePage({ params }: ScreenProps<MyHomePageParams>) {
           {isLoading && (
             <View testID="loading-cover" style={styles.cover}>
               <ActivityIndicator animating color={FRAME_COLOR} />
-              <View style={styles.gap} />
+              <View testID="loading-gap" style={styles.gap} />
               <Text style={styles.loadingText}>{LOADING_TEXT}</Text>
             </View>
           )}
