@@ -11,6 +11,7 @@ import {
 } from '../platform';
 import { LoadingScreen } from '../shell/LoadingScreen';
 import { MyHomePage } from '../shell/MyHomePage';
+import { UpdateDialog } from '../update/UpdateDialog';
 import { appTheme } from './theme';
 
 export const APP_TITLE = 'KOLVEN APP';
@@ -29,6 +30,7 @@ export const homePageRoute = (url: string): Route => ({ name: 'MyHomePage', para
 export const appScreens: Record<string, ScreenDefinition> = {
   LoadingScreen: { component: LoadingScreen },
   MyHomePage: { component: MyHomePage },
+  UpdateDialog: { component: UpdateDialog, presentation: 'transparentModal' },
 };
 
 export function MyApp() {

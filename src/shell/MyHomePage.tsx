@@ -8,6 +8,8 @@ import {
   type ScreenProps,
   type WebViewController,
 } from '../platform';
+import { detach } from '../app/errors';
+import { getAppVersion } from '../update/appVersion';
 import { exitApp } from './webPage';
 
 export const FRAME_COLOR = '#FF0059';
@@ -17,10 +19,20 @@ export interface MyHomePageParams {
   url: string;
 }
 
-export function MyHomePage({ params }: ScreenProps<MyHomePageParams>) {
+export function MyHomePage({ params, screen }: ScreenProps<MyHomePageParams>) {
   const { WebView, safeArea, backButton } = platform();
   const _webViewController = useRef<WebViewController | null>(null);
   const [isLoading, setIsLoading] = useState(true);
+
+  // Work started once per screen instance at its creation, without waiting.
+  const created = useRef(false);
+  useEffect(() => {
+    if (created.current) {
+      return;
+    }
+    created.current = true;
+    detach(getAppVersion(screen));
+  }, [screen]);
 
   useEffect(
     () =>

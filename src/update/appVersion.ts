@@ -1,0 +1,96 @@
+// The version check: the site's current version against the installed one.
+import { appVersionUrl, installerUrl } from '../app/endpoints';
+import { describeError } from '../app/errors';
+import { navigatorKey } from '../app/frame';
+import { platform, type ScreenHandle } from '../platform';
+
+export const UPDATE_DIALOG = 'UpdateDialog';
+
+const INTEGER = /^[+-]?[0-9]+$/;
+
+function parts(version: string): bigint[] {
+  return version.split('.').map(part => {
+    if (!INTEGER.test(part)) {
+      throw new Error(`Version part is not an integer: "${part}" in "${version}"`);
+    }
+    // Exact whatever the length: a long digit run must not round.
+    return BigInt(part);
+  });
+}
+
+/** 1, 0 or -1; a part missing on either side counts as 0. */
+export function compareVersions(a: string, b: string): -1 | 0 | 1 {
+  const left = parts(a);
+  const right = parts(b);
+  for (let i = 0; i < Math.max(left.length, right.length); i++) {
+    const x = left[i] ?? BigInt(0);
+    const y = right[i] ?? BigInt(0);
+    if (x > y) {
+      return 1;
+    }
+    if (x < y) {
+      return -1;
+    }
+  }
+  return 0;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/** Reads `data[0].version` of the version answer; its kind is checked by the caller. */
+function announcedVersion(body: string): unknown {
+  const answer: unknown = JSON.parse(body);
+  if (!isObject(answer) || !Array.isArray(answer.data)) {
+    throw new Error('The version answer has no "data" array');
+  }
+  const first: unknown = answer.data[0];
+  if (!isObject(first)) {
+    throw new Error('The version answer has no element 0 in "data"');
+  }
+  return first.version;
+}
+
+/**
+ * Asks the site for the current version and, when it is newer than the
+ * installed one, shows the update dialog over `screen`. Never rejects.
+ */
+export async function getAppVersion(screen: ScreenHandle): Promise<void> {
+  const p = platform();
+  try {
+    const response = await p.http.get(appVersionUrl, {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    });
+    if (response.status !== 200) {
+      return;
+    }
+    const serverVersion = announcedVersion(await response.text());
+    const installedVersion = p.device.getVersion();
+    if (typeof serverVersion !== 'string') {
+      throw new TypeError(`The announced version is not text: ${JSON.stringify(serverVersion)}`);
+    }
+    if (compareVersions(serverVersion, installedVersion) === 1) {
+      _showUpdateDialog(screen);
+    }
+  } catch (error) {
+    p.log.line(`getAppVersion error: ${describeError(error)}`);
+  }
+}
+
+/** Pushes the dialog over `screen`, which must still be on the stack. */
+export function _showUpdateDialog(screen: ScreenHandle): void {
+  if (!screen.isMounted()) {
+    throw new Error('The screen that ran the version check is no longer mounted');
+  }
+  navigatorKey().push({ name: UPDATE_DIALOG });
+}
+
+/** The dialog's button: hands the installer to an app that can open it. */
+export async function openInstaller(): Promise<void> {
+  const { launcher } = platform();
+  if (await launcher.canOpen(installerUrl)) {
+    await launcher.open(installerUrl);
+  }
+}
