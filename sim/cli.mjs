@@ -7,7 +7,8 @@
 // Standard output carries the app's log lines and nothing else; the
 // simulator's own messages go to standard error. Exit status: 0 when the
 // scenario completes, 1 when a step times out or fails, 2 when the simulator
-// itself fails, 64 for a usage error.
+// itself fails, 64 for a usage error. In a scenario's texts, "${SITE}" stands
+// for the site's origin, so one scenario runs against any site.
 import fs from 'node:fs';
 import path from 'node:path';
 import { startSite } from '../site/server.mjs';
@@ -78,9 +79,11 @@ async function main() {
     }
     const out = options.out ?? (steps ? null : path.join('sim-out', 'tour'));
     if (!steps) {
-      steps = JSON.parse(JSON.stringify(tour()).replaceAll('@SITE@', siteOrigin));
+      steps = tour();
       say(`no scenario given: running the tour, screenshots in ${out}`);
     }
+    // "${SITE}" in a scenario's texts stands for the site's origin.
+    steps = JSON.parse(JSON.stringify(steps).replaceAll('${SITE}', siteOrigin));
     sim = new Simulator({
       siteOrigin,
       outDir: out,

@@ -1,6 +1,7 @@
 // The phone around the app: Chromium for the app's UI and its web views, real
 // HTTP from Node, the push service, the notification trays, other apps, files.
 import fs from 'node:fs';
+import os from 'node:os';
 import http from 'node:http';
 import https from 'node:https';
 import path from 'node:path';
@@ -290,7 +291,9 @@ export class Simulator {
     if (!fs.existsSync(CHROMIUM)) {
       throw new SimError(`Chromium not found at ${CHROMIUM}; install it with: sudo apt-get install chromium`);
     }
-    const bundleDir = path.join(ROOT, 'build', 'sim');
+    // A bundle of this run's own: its settings name this run's site.
+    const bundleDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kolven-sim-'));
+    this.bundleDir = bundleDir;
     try {
       await buildApp({ siteOrigin: this.siteOrigin, outDir: bundleDir });
     } catch (error) {
@@ -298,10 +301,13 @@ export class Simulator {
     }
     this.server = await serveDirectory(bundleDir);
     this.appUrl = `http://127.0.0.1:${this.server.address().port}/index.html`;
+    // Loopback only (and the site's own host): every other name fails to resolve, as offline.
+    const siteHost = new URL(this.siteOrigin).hostname;
+    const exclude = ['127.0.0.1', 'localhost', siteHost].map(h => `EXCLUDE ${h}`).join(', ');
     this.browser = await chromium.launch({
       executablePath: CHROMIUM,
       headless: !this.headed,
-      args: LAUNCH_ARGS,
+      args: [...LAUNCH_ARGS, `--host-resolver-rules=MAP * ~NOTFOUND, ${exclude}`],
     });
     this.browser.on('disconnected', () => {
       if (!this.closing) this.fail(new SimError('Chromium exited'));
@@ -345,6 +351,7 @@ export class Simulator {
     await this.browser?.close().catch(() => {});
     await new Promise(resolve => (this.server ? this.server.close(resolve) : resolve()));
     if (this.transcriptFile !== undefined) fs.closeSync(this.transcriptFile);
+    if (this.bundleDir) fs.rmSync(this.bundleDir, { recursive: true, force: true });
   }
 
   allViewIds() {
@@ -642,6 +649,7 @@ export class Simulator {
       channelId: request.android?.channelId,
       channelName: request.android?.channelName,
       android: request.android,
+      tray: this.localTray.map(n => n.id),
     });
     return null;
   }

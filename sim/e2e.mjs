@@ -1,0 +1,303 @@
+#!/usr/bin/env node
+// End-to-end checks: every scenario in sim/scenarios runs through the simulator
+// against a fresh reference site, and its outcome is checked from the app's
+// log lines, the transcript, the files it saved and what the site received.
+//
+//   npm run e2e [-- NAME ...] [--speed N] [--keep]
+//
+// Output goes to sim-out/e2e/<scenario>/. Exit 1 when any case fails.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
+import { INTENT_FALLBACK, INTENT_URI, QR_TEXT, startSite } from '../site/server.mjs';
+import { DEVICE } from './host/simulator.mjs';
+
+const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const OUT = path.join(ROOT, 'sim-out', 'e2e');
+const APP_VERSION = JSON.parse(fs.readFileSync(path.join(ROOT, 'app-version.json'), 'utf8')).versionName;
+
+// ---- helpers over one run's results ----
+
+const of = (events, type) => events.filter(e => e.type === type);
+const started = r => of(r.events, 'pageStarted').map(e => e.url);
+const stacks = r => of(r.events, 'screenStack').map(e => e.routes);
+const lastStack = r => stacks(r).at(-1) || [];
+const opens = r => of(r.events, 'externalOpen').filter(e => e.opened).map(e => e.url);
+const decision = (r, url) => of(r.events, 'navigationDecision').find(e => e.url === url)?.decision;
+const count = (list, value) => list.filter(v => v === value).length;
+
+function expectStack(r, expected) {
+  const actual = lastStack(r).map(e => (e.params.url ? `${e.name} ${e.params.url}` : e.name));
+  return [JSON.stringify(actual) === JSON.stringify(expected), `final screen stack ${JSON.stringify(actual)}, expected ${JSON.stringify(expected)}`];
+}
+
+// ---- the cases: scenario, the site it runs against, what must hold ----
+
+const CASES = [
+  {
+    scenario: 'splash-root',
+    checks: (r, site) => {
+      const names = stacks(r).map(s => s.map(e => e.name).join(','));
+      const splash = of(r.events, 'screenStack');
+      const splashMs = splash[1] ? splash[1].t - splash[0].t : 0;
+      const reg = site.state.registrations;
+      const expectedBody = JSON.stringify({
+        device_token: DEVICE.token,
+        android_info_id: DEVICE.buildId,
+        udid: DEVICE.uniqueId,
+      });
+      const contentTypes = reg[0]?.headers.filter(([k]) => k.toLowerCase() === 'content-type').map(([, v]) => v);
+      return [
+        [names[0] === 'LoadingScreen' && names[1] === 'MyHomePage', `splash then web page, got ${names.join(' | ')}`],
+        [splashMs >= (5000 / r.speed) * 0.9, `splash shown ${splashMs} ms real at speed ${r.speed}`],
+        expectStack(r, [`MyHomePage ${site.url}/`]),
+        [started(r)[0] === `${site.url}/`, `first page started ${started(r)[0]}`],
+        [r.lines[0] === `u->${site.url}/`, `first log line ${JSON.stringify(r.lines[0])}`],
+        [reg.length === 1, `${reg.length} registrations received`],
+        [reg[0] && Buffer.from(reg[0].bodyBase64, 'base64').equals(Buffer.from(expectedBody, 'utf8')), `registration body ${reg[0]?.bodyText}, expected ${expectedBody}`],
+        [JSON.stringify(contentTypes) === '["application/json"]', `registration Content-Type ${JSON.stringify(contentTypes)}`],
+        [reg[0]?.method === 'POST' && reg[0]?.path === '/api/devicetoken', 'registration is a POST to /api/devicetoken'],
+      ];
+    },
+  },
+  {
+    scenario: 'back',
+    checks: (r, site) => {
+      const backs = of(r.events, 'backPressed');
+      return [
+        [backs.length === 4 && backs.every(b => b.handled), `back presses ${JSON.stringify(backs.map(b => b.handled))}`],
+        [of(r.events, 'appState').every(e => e.state === 'foreground'), 'the app stays in the foreground'],
+        [JSON.stringify(started(r)) === JSON.stringify([`${site.url}/`, `${site.url}/page/one`, `${site.url}/page/one-next`, `${site.url}/page/one`, `${site.url}/`]), `pages ${started(r).join(' ')}`],
+      ];
+    },
+  },
+  {
+    scenario: 'navigation',
+    checks: (r, site) => {
+      const other = `http://localhost:${site.port}/user/deposit/history-list`;
+      return [
+        [decision(r, `${site.url}/page/two`) === 'allow', 'web pages are allowed'],
+        ...['tel:+15551234567', 'mailto:help@example.com?subject=Hello', 'sms:+15551234567?body=Hi', 'tel:+15550000000'].map(url => [
+          decision(r, url) === 'cancel' && opens(r).includes(url),
+          `${url}: decision ${decision(r, url)}, opened ${opens(r).includes(url)}`,
+        ]),
+        [decision(r, 'kolvenunknown://open?x=1') === 'cancel' && !opens(r).includes('kolvenunknown://open?x=1'), 'unknown scheme cancelled, not opened'],
+        [r.lines.includes('error: kolvenunknown'), 'unknown scheme logged'],
+        [decision(r, INTENT_URI) === 'cancel', 'intent cancelled'],
+        [
+          decision(r, INTENT_FALLBACK) === 'allow' && started(r).includes(INTENT_FALLBACK),
+          'with no app for the intent, its browser fallback loads in the web view',
+        ],
+        [!started(r).some(u => !u.startsWith('http')), 'no other scheme was loaded in the web view'],
+        [of(r.events, 'windowOpen').length === 1, 'target=_blank asked once'],
+        [started(r).includes(`${site.url}/form`) && site.state.requests.some(q => q.method === 'POST' && q.path === '/form'), 'form posted in the web view'],
+        [started(r).includes(other), 'another host loads'],
+        [of(r.events, 'webViewClearCache').length === 0, 'the deposit rule ignores another host'],
+      ];
+    },
+  },
+  {
+    scenario: 'qr-share',
+    checks: (r, site) => {
+      const shares = of(r.events, 'share');
+      let decoded = null;
+      if (shares[0]?.saved) {
+        const png = PNG.sync.read(fs.readFileSync(shares[0].saved));
+        decoded = jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
+      }
+      const qrIndex = started(r).findIndex(u => u.startsWith(`${site.url}/v1/create-qr-code/`));
+      return [
+        [shares.length === 1, `${shares.length} shares`],
+        [shares[0]?.path.endsWith('/shared_image.png'), `shared file ${shares[0]?.path}`],
+        [decoded === QR_TEXT, `shared image decodes to ${JSON.stringify(decoded)}`],
+        [qrIndex >= 0 && started(r)[qrIndex + 1] === `${site.url}/`, 'the web view went back to the page before'],
+        expectStack(r, [`MyHomePage ${site.url}/`]),
+      ];
+    },
+  },
+  {
+    scenario: 'deposit',
+    checks: (r, site) => {
+      const deposit = `${site.url}/user/deposit/history-list`;
+      const clearIndex = r.events.findIndex(e => e.type === 'webViewClearCache');
+      const reloadIndex = r.events.findIndex(e => e.type === 'webViewReload');
+      return [
+        [of(r.events, 'webViewClearCache').length === 1, `${of(r.events, 'webViewClearCache').length} cache clears`],
+        [of(r.events, 'webViewReload').length === 1, `${of(r.events, 'webViewReload').length} reloads`],
+        [clearIndex >= 0 && clearIndex < reloadIndex, 'caches cleared before the reload'],
+        [site.state.depositServed === 2, `deposit page served ${site.state.depositServed} times`],
+        [count(started(r), deposit) === 2, `deposit page started ${count(started(r), deposit)} times`],
+      ];
+    },
+  },
+  {
+    scenario: 'update-dialog',
+    site: { version: '99.0.0' },
+    checks: (r, site) => [
+      [stacks(r).some(s => s.map(e => e.name).join() === 'MyHomePage,UpdateDialog'), 'the dialog is over the web page'],
+      expectStack(r, [`MyHomePage ${site.url}/`, 'UpdateDialog']),
+      [opens(r).includes(`${site.url}/Kolven_App.apk`), `installer opened: ${opens(r).join(' ')}`],
+      [of(r.events, 'backPressed').every(b => b.handled), 'back is blocked under the dialog'],
+    ],
+  },
+  {
+    scenario: 'no-update',
+    site: { version: APP_VERSION },
+    checks: r => [
+      [of(r.events, 'http').some(h => h.url.endsWith('/api/appversion') && h.status === 200), 'the version was asked'],
+      [!stacks(r).some(s => s.some(e => e.name === 'UpdateDialog')), 'no dialog for an equal version'],
+      [!r.lines.some(l => l.startsWith('getAppVersion error: ')), 'no version error'],
+    ],
+  },
+  {
+    scenario: 'foreground-push',
+    checks: (r, site) => {
+      const posted = of(r.events, 'notificationPosted');
+      return [
+        [posted.length === 1, `${posted.length} notifications posted`],
+        [posted[0]?.title === 'Hello' && posted[0]?.body === 'Open page fg', 'title and body shown'],
+        [posted[0]?.payload === JSON.stringify({ url: `${site.url}/page/fg` }), `payload ${posted[0]?.payload}`],
+        [posted[0]?.channelId === 'default_channel' && posted[0]?.channelName === 'Push Notifications', 'channel'],
+        expectStack(r, [`MyHomePage ${site.url}/page/fg`]),
+        [of(r.events, 'figures')[0]?.notificationTapToPage?.[0]?.ms > 0, 'tap-to-page figure'],
+      ];
+    },
+  },
+  {
+    scenario: 'background-tap',
+    checks: (r, site) => [
+      [of(r.events, 'systemNotificationPosted').length === 1, 'the message went to the system tray'],
+      [of(r.events, 'notificationPosted').length === 0, 'no local notification in the background'],
+      [of(r.events, 'backgroundHandlerDone').length === 1, 'the data-only message ran the background handler'],
+      [of(r.events, 'pushInitialized').some(e => e.context === 'background'), 'the background handler initialised the push client in its own context'],
+      [r.lines.filter(l => l === '---1122').length === 1, 'opened-from-background handler ran once'],
+      expectStack(r, [`MyHomePage ${site.url}/page/bg`]),
+    ],
+  },
+  {
+    scenario: 'launch-message',
+    checks: (r, site) => {
+      const asked = of(r.events, 'initialNotificationAsked');
+      const pages = started(r);
+      return [
+        [r.lines.filter(l => l === '---1133').length === 1, 'the launch message was handled once'],
+        [asked.length >= 2 && asked[0].message && asked.slice(1).every(a => a.message === null), `launch message reported ${asked.filter(a => a.message).length} times`],
+        [pages.indexOf(`${site.url}/`) >= 0 && pages.indexOf(`${site.url}/`) < pages.indexOf(`${site.url}/page/launch`), 'root page first, then the launch page'],
+        expectStack(r, [`MyHomePage ${site.url}/page/launch`]),
+      ];
+    },
+  },
+  {
+    scenario: 'several-pages',
+    checks: (r, site) => {
+      const posted = of(r.events, 'notificationPosted');
+      const last = posted.filter(p => p.payload.includes('/page/m3'));
+      const trayIds = last.at(-1)?.tray ?? [];
+      const created = of(r.events, 'webViewCreated').filter(e => e.url === `${site.url}/page/m3`);
+      return [
+        [last.length >= 1 && new Set(last.map(p => p.id)).size === 1, `the third message was posted ${last.length} times with ids ${last.map(p => p.id)}`],
+        [trayIds.length === 1, `one notification in the tray for the third message, tray ${JSON.stringify(trayIds)}`],
+        [created.length === 1, `${created.length} pages opened for the third message`],
+        expectStack(r, [`MyHomePage ${site.url}/page/m3`]),
+      ];
+    },
+  },
+  {
+    // Not a scenario file: the simulator's own exit on a step timeout.
+    scenario: 'step-timeout',
+    steps: [{ wait: '^never written$', timeout: 300 }],
+    exit: 1,
+    checks: r => [[/^sim: step 1 .*no app log line matched/m.test(r.stderr), `one-line reason on stderr: ${r.stderr.trim().split('\n').at(-3)}`]],
+  },
+];
+
+// ---- running ----
+
+function runSim(args) {
+  return new Promise(resolve => {
+    const child = spawn(process.execPath, [path.join(ROOT, 'sim', 'cli.mjs'), ...args], { cwd: ROOT });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', d => (stdout += d));
+    child.stderr.on('data', d => (stderr += d));
+    child.on('close', code => resolve({ code, stdout, stderr }));
+  });
+}
+
+async function runCase(c, speed) {
+  const out = path.join(OUT, c.scenario);
+  fs.rmSync(out, { recursive: true, force: true });
+  fs.mkdirSync(out, { recursive: true });
+  let file = path.join(ROOT, 'sim', 'scenarios', `${c.scenario}.json`);
+  if (c.steps) {
+    file = path.join(out, 'scenario.json');
+    fs.writeFileSync(file, JSON.stringify(c.steps));
+  }
+  const site = await startSite({ port: 0, quiet: true, ...c.site });
+  const started = Date.now();
+  const run = await runSim(['--site', site.url, '--scenario', file, '--out', out, '--speed', String(speed)]);
+  await site.close();
+  fs.writeFileSync(path.join(out, 'stdout.txt'), run.stdout);
+  fs.writeFileSync(path.join(out, 'stderr.txt'), run.stderr);
+  const transcript = path.join(out, 'transcript.jsonl');
+  const events = fs.existsSync(transcript)
+    ? fs.readFileSync(transcript, 'utf8').split('\n').filter(Boolean).map(l => JSON.parse(l))
+    : [];
+  const result = {
+    ...run,
+    speed,
+    events,
+    lines: run.stdout.split('\n').slice(0, -1),
+  };
+  // Standard output carries exactly the app's log lines.
+  const logged = of(events, 'log').map(e => e.text);
+  const checks = [
+    [run.code === (c.exit ?? 0), `exit ${run.code}: ${run.stderr.trim().split('\n').filter(l => /step|crash/.test(l)).at(-1) ?? ''}`],
+    [JSON.stringify(logged) === JSON.stringify(result.lines), 'standard output is the app log lines, one per line'],
+  ];
+  if (run.code === (c.exit ?? 0)) {
+    try {
+      checks.push(...c.checks(result, site));
+    } catch (error) {
+      checks.push([false, `check crashed: ${error.message}`]);
+    }
+  }
+  const failed = checks.filter(([ok]) => !ok).map(([, why]) => why);
+  return { name: c.scenario, failed, ms: Date.now() - started };
+}
+
+async function main() {
+  const args = process.argv.slice(2);
+  let speed = 10;
+  const names = [];
+  for (let i = 0; i < args.length; i++) {
+    if (args[i] === '--speed') speed = Number(args[++i]);
+    else names.push(args[i]);
+  }
+  const files = fs.readdirSync(path.join(ROOT, 'sim', 'scenarios')).filter(f => f.endsWith('.json')).map(f => f.slice(0, -5));
+  const unchecked = files.filter(f => !CASES.some(c => c.scenario === f));
+  const cases = CASES.filter(c => names.length === 0 || names.includes(c.scenario));
+  let failures = 0;
+  for (const c of cases) {
+    const result = await runCase(c, speed);
+    if (result.failed.length) {
+      failures++;
+      process.stdout.write(`FAIL ${result.name} (${result.ms} ms)\n${result.failed.map(f => `  - ${f}`).join('\n')}\n`);
+    } else {
+      process.stdout.write(`ok   ${result.name} (${result.ms} ms)\n`);
+    }
+  }
+  if (unchecked.length && names.length === 0) {
+    failures++;
+    process.stdout.write(`FAIL scenarios without checks: ${unchecked.join(', ')}\n`);
+  }
+  process.stdout.write(failures ? `${failures} failing; outputs in ${path.relative(ROOT, OUT)}\n` : `all passed; outputs in ${path.relative(ROOT, OUT)}\n`);
+  return failures ? 1 : 0;
+}
+
+main().then(code => process.exit(code), error => {
+  process.stderr.write(`e2e: ${error.stack}\n`);
+  process.exit(2);
+});
