@@ -178,6 +178,8 @@ const CASES = [
   },
   {
     scenario: 'launch-message',
+    // The 2-second launch timer must outlast a real page start to see the root page first.
+    speed: 2,
     checks: (r, site) => {
       const asked = of(r.events, 'initialNotificationAsked');
       const pages = started(r);
@@ -237,7 +239,7 @@ async function runCase(c, speed) {
   }
   const site = await startSite({ port: 0, quiet: true, ...c.site });
   const started = Date.now();
-  const run = await runSim(['--site', site.url, '--scenario', file, '--out', out, '--speed', String(speed)]);
+  const run = await runSim(['--site', site.url, '--scenario', file, '--out', out, '--speed', String(c.speed ?? speed)]);
   await site.close();
   fs.writeFileSync(path.join(out, 'stdout.txt'), run.stdout);
   fs.writeFileSync(path.join(out, 'stderr.txt'), run.stderr);
@@ -247,7 +249,7 @@ async function runCase(c, speed) {
     : [];
   const result = {
     ...run,
-    speed,
+    speed: c.speed ?? speed,
     events,
     lines: run.stdout.split('\n').slice(0, -1),
   };
