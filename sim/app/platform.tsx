@@ -1,7 +1,7 @@
 // The app's platform services in the simulator. Each one forwards to the
 // Node host, which plays the phone: real HTTP, the trays, other apps, files.
 import React from 'react';
-import { AppRegistry, View } from 'react-native';
+import { AppRegistry, StyleSheet, View } from 'react-native';
 import type {
   BackButton,
   HttpResponse,
@@ -200,10 +200,12 @@ export function createSimPlatform(): Platform {
       },
     },
     safeArea: {
-      Provider: ({ children }) => <View style={{ flex: 1 }}>{children}</View>,
+      Provider: ({ children }) => <View style={styles.fill}>{children}</View>,
       View: ({ style, children }) => (
         <View style={[style, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>{children}</View>
       ),
     },
   };
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

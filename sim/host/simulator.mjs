@@ -20,7 +20,7 @@ export const DEVICE = {
     'fSim0kXn2R0:APA91bGq7x1cS3mKZr8vYp0Q2dWnT5uHj4LeB6oAiFzC9sNtV1yXwE_D3gUhR7kMqP8bJ0lO5fN2aT4cYxWz',
 };
 export const DEFAULT_APPS = ['tel', 'mailto', 'sms', 'http', 'https', 'market'];
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+const CHROMIUM = process.env.CHROMIUM || process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const LAUNCH_ARGS = [
   '--disable-gpu',
   '--disable-quic',
@@ -354,6 +354,23 @@ export class Simulator {
     if (this.bundleDir) fs.rmSync(this.bundleDir, { recursive: true, force: true });
   }
 
+  /** A blank page made ahead, as a phone keeps its web view engine warm once started. */
+  spareWebPage() {
+    const next = this.spare ?? this.prepareWebPage();
+    this.spare = this.prepareWebPage();
+    this.spare.catch(() => {});
+    return next;
+  }
+
+  async prepareWebPage() {
+    const page = await this.webContext.newPage();
+    await page.setViewportSize(this.defaultWebArea());
+    const cdp = await this.webContext.newCDPSession(page);
+    await cdp.send('Page.enable');
+    await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
+    return { page, cdp };
+  }
+
   allViewIds() {
     return this.app ? [...this.app.views.values()].map(v => v.globalId) : [];
   }
@@ -373,6 +390,8 @@ export class Simulator {
       return;
     }
     this.event('appLaunch', { initialMessage });
+    this.spare ??= this.prepareWebPage();
+    this.spare.catch(() => {});
     this.app = new AppProcess(this, { initialMessage });
     this.setState('foreground');
     await this.app.start();
@@ -445,6 +464,7 @@ export class Simulator {
     const entry = pick(this.systemTray, which, 'system notification');
     this.systemTray.splice(this.systemTray.indexOf(entry), 1);
     this.event('systemNotificationTapped', { message: entry.message, appRunning: !!this.app });
+    this.event('systemNotificationRemoved', { message: entry.message, why: 'tapped' });
     this.figures.tap(entry.message.data?.url);
     if (this.app) {
       this.setState('foreground');

@@ -65,15 +65,10 @@ export class WebViewHost {
   }
 
   async open() {
-    const page = await this.sim.webContext.newPage();
+    const { page, cdp } = await this.sim.spareWebPage();
     this.page = page;
-    this.sim.viewsByPage.set(page, this);
-    const size = this.sim.defaultWebArea();
-    await page.setViewportSize(size);
-    const cdp = await this.sim.webContext.newCDPSession(page);
     this.cdp = cdp;
-    await cdp.send('Page.enable');
-    await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
+    this.sim.viewsByPage.set(page, this);
     const { frameTree } = await cdp.send('Page.getFrameTree');
     this.mainFrameId = frameTree.frame.id;
     cdp.on('Page.frameRequestedNavigation', e => {
