@@ -12,7 +12,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { startSite } from '../site/server.mjs';
-import { DEFAULT_APPS, SimError, Simulator } from './host/simulator.mjs';
+import { DEFAULT_APPS, SimError, Simulator, checkChromium } from './host/simulator.mjs';
 import { StepTimeout, runScenario, tour, validateScenario } from './host/scenario.mjs';
 
 const USAGE =
@@ -69,6 +69,7 @@ async function main() {
   let sim = null;
   let code = 0;
   try {
+    checkChromium();
     let siteOrigin;
     if (options.site) {
       siteOrigin = originOf(options.site);
@@ -107,6 +108,9 @@ async function main() {
     } else if (error instanceof SimError && error.stepFailure) {
       say(error.message);
       code = 1;
+    } else if (error instanceof SimError) {
+      say(error.message.split('\n')[0]);
+      code = 2;
     } else {
       say(`crashed: ${(error && error.message ? error.message : String(error)).split('\n')[0]}`);
       if (options.verbose && error?.stack) process.stderr.write(`${error.stack}\n`);

@@ -34,6 +34,12 @@ const WEB_VIEW_UA =
 
 export class SimError extends Error {}
 
+export function checkChromium() {
+  if (!fs.existsSync(CHROMIUM)) {
+    throw new SimError(`Chromium not found at ${CHROMIUM}: install it with \`apt-get install -y chromium\` or set CHROMIUM to a Chromium executable`);
+  }
+}
+
 function readVersion() {
   const file = path.join(ROOT, 'app-version.json');
   return JSON.parse(fs.readFileSync(file, 'utf8')).versionName;
@@ -288,9 +294,7 @@ export class Simulator {
   }
 
   async start() {
-    if (!fs.existsSync(CHROMIUM)) {
-      throw new SimError(`Chromium not found at ${CHROMIUM}; install it with: sudo apt-get install chromium`);
-    }
+    checkChromium();
     // A bundle of this run's own: its settings name this run's site.
     const bundleDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kolven-sim-'));
     this.bundleDir = bundleDir;
