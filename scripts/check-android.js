@@ -44,6 +44,36 @@ check('google-services plugin is applied', /apply plugin: "com\.google\.gms\.goo
 check('settings are generated before the build', /preBuild\.dependsOn\(configureSettings\)/.test(appGradle));
 check('google-services.json is git-ignored', /^android\/app\/google-services\.json$/m.test(read('.gitignore')));
 
+// Other apps: Android 11+ answers "can open" only for schemes declared in <queries>.
+const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
+const viewIntents = queries.match(/<intent>[\s\S]*?<\/intent>/g) ?? [];
+for (const scheme of ['tel', 'mailto', 'sms', 'smsto', 'geo', 'market', 'https']) {
+  check(
+    `<queries> declares VIEW of ${scheme}:`,
+    viewIntents.some(
+      intent =>
+        /<action android:name="android\.intent\.action\.VIEW"\s*\/>/.test(intent) &&
+        new RegExp(`<data android:scheme="${scheme}"\\s*/>`).test(intent),
+    ),
+  );
+}
+
+// Sharing: react-native-share's own FileProvider serves the image written to the cache directory.
+const shareManifest = read('node_modules/react-native-share/android/src/main/AndroidManifest.xml');
+const sharePaths = read('node_modules/react-native-share/android/src/main/res/xml/share_download_paths.xml');
+check(
+  'share FileProvider ${applicationId}.rnshare.fileprovider with @xml/share_download_paths',
+  /android:authorities="\$\{applicationId\}\.rnshare\.fileprovider"/.test(shareManifest) &&
+    /android:grantUriPermissions="true"/.test(shareManifest) &&
+    /android:resource="@xml\/share_download_paths"/.test(shareManifest),
+);
+check('share provider paths cover the whole cache directory', /<cache-path [^>]*path="\/"/.test(sharePaths));
+check('no app provider takes the share authority', !/rnshare\.fileprovider/.test(manifest));
+check(
+  'the shared image is written to the cache directory',
+  /temporaryDirectory: async \(\) => RNBlobUtil\.fs\.dirs\.CacheDir/.test(read('src/platform/native/index.ts')),
+);
+
 const failed = checks.filter(([, passed]) => !passed);
 for (const [name] of failed) {
   console.error(`android check failed: ${name}`);

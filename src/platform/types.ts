@@ -235,7 +235,7 @@ export interface TemporaryFiles {
 }
 
 export interface ShareSheet {
-  /** Opens the share sheet with one file; resolves once the sheet has been asked to open. */
+  /** Opens the share sheet with one file; may settle only after the user's choice. */
   shareFile(path: string, mimeType: string): Promise<void>;
 }
 

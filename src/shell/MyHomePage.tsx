@@ -4,12 +4,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import {
   platform,
-  type NavigationDecision,
   type ScreenProps,
   type WebViewController,
 } from '../platform';
 import { detach } from '../app/errors';
 import { getAppVersion } from '../update/appVersion';
+import { decideNavigation, onPageStarted } from './navigation';
 import { exitApp } from './webPage';
 
 export const FRAME_COLOR = '#FF0059';
@@ -51,10 +51,6 @@ export function MyHomePage({ params, screen }: ScreenProps<MyHomePageParams>) {
     setIsLoading(false);
   }, []);
 
-  const onPageStarted = useCallback(() => {}, []);
-
-  const onNavigationRequest = useCallback((): NavigationDecision => 'allow', []);
-
   return (
     <View testID="page-frame" style={styles.frame}>
       <safeArea.View style={styles.safeArea}>
@@ -65,7 +61,7 @@ export function MyHomePage({ params, screen }: ScreenProps<MyHomePageParams>) {
             onReady={onWebViewReady}
             onPageStarted={onPageStarted}
             onPageFinished={onPageFinished}
-            onNavigationRequest={onNavigationRequest}
+            onNavigationRequest={decideNavigation}
           />
           {isLoading && (
             <View testID="loading-cover" style={styles.cover}>

@@ -42,8 +42,9 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-// Linking rejects with the platform's ActivityNotFoundException text when no app handles a URL.
-const NO_APP = /No Activity found|ActivityNotFoundException|Could not open URL/i;
+// Linking rejects with "Could not open URL '…': No Activity found to handle Intent …" when no
+// app handles a URL; every other failure stays a failure.
+const NO_APP = /No Activity found|ActivityNotFoundException/;
 
 type PromiseTracker = {
   enablePromiseRejectionTracker?: (options: {
@@ -92,6 +93,8 @@ export function createNativePlatform(): Platform {
       },
     },
     share: {
+      // The library's own FileProvider (cache-path "/") turns a file:// path in the cache
+      // directory into a content:// URI with read permission for the chosen app.
       shareFile: async (path, mimeType) => {
         await Share.open({ url: `file://${path}`, type: mimeType, failOnCancel: false });
       },
