@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { appVersionUrl, installerUrl } from '../../app/endpoints';
+import { appVersionUrl, deviceTokenUrl, installerUrl } from '../../app/endpoints';
 import { homePageRoute, navigatorKey } from '../../app/frame';
 import {
   useFakePlatform,
@@ -15,6 +15,8 @@ let fake: FakePlatform;
 beforeEach(() => {
   jest.useFakeTimers();
   fake = useFakePlatform();
+  // Each web page screen also registers the device; let that pass quietly.
+  fake.route(deviceTokenUrl, { status: 200 });
 });
 
 afterEach(() => {
