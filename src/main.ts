@@ -5,6 +5,7 @@ import { describeError, reportError } from './app/errors';
 import { AppRoot, MyApp, localNotifications, startUserInterface } from './app/frame';
 import { settings } from './app/settings';
 import { platform, type PushMessage } from './platform';
+import { handleNotificationTap } from './push/openPage';
 
 export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
 
@@ -30,7 +31,7 @@ export async function main(): Promise<void> {
   try {
     await localNotifications().initialize({
       defaultIcon: DEFAULT_NOTIFICATION_ICON,
-      onTap: () => {},
+      onTap: handleNotificationTap,
     });
   } catch (error) {
     p.log.line(`Local notifications unavailable: ${describeError(error)}`);

@@ -8,6 +8,7 @@ import {
   type WebViewController,
 } from '../platform';
 import { detach } from '../app/errors';
+import { initFCM } from '../push/initFCM';
 import { getAppVersion } from '../update/appVersion';
 import { decideNavigation, onPageStarted } from './navigation';
 import { exitApp } from './webPage';
@@ -32,6 +33,7 @@ export function MyHomePage({ params, screen }: ScreenProps<MyHomePageParams>) {
     }
     created.current = true;
     detach(getAppVersion(screen));
+    detach(initFCM());
   }, [screen]);
 
   useEffect(

@@ -10,8 +10,18 @@ import {
   setBackgroundMessageHandler,
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
-import notifee, { AndroidImportance, EventType } from 'react-native-notify-kit';
-import type { LocalNotifications, PushClient, PushMessage } from '../types';
+import notifee, {
+  AndroidDefaults,
+  AndroidImportance,
+  EventType,
+  type AndroidChannel,
+} from 'react-native-notify-kit';
+import type {
+  AndroidNotificationDetails,
+  LocalNotifications,
+  PushClient,
+  PushMessage,
+} from '../types';
 
 function toPushMessage(remote: RemoteMessage): PushMessage {
   const notification = remote.notification;
@@ -58,6 +68,53 @@ export const nativePush: PushClient = {
 
 let defaultSmallIcon = 'ic_launcher';
 
+type Level = AndroidNotificationDetails['importance'];
+
+// The library's channel importance tops out at HIGH (4), so "max" is HIGH.
+const CHANNEL_IMPORTANCE: Record<Level, AndroidImportance> = {
+  max: AndroidImportance.HIGH,
+  high: AndroidImportance.HIGH,
+  default: AndroidImportance.DEFAULT,
+  low: AndroidImportance.LOW,
+  min: AndroidImportance.MIN,
+};
+
+// Before channels (API < 26) the notification's own importance sets its
+// priority: HIGH gives PRIORITY_HIGH, MIN gives LOW, NONE gives MIN.
+const PRIORITY_AS_IMPORTANCE: Record<Level, AndroidImportance> = {
+  max: AndroidImportance.HIGH,
+  high: AndroidImportance.HIGH,
+  default: AndroidImportance.DEFAULT,
+  low: AndroidImportance.MIN,
+  min: AndroidImportance.NONE,
+};
+
+function channelOf(android: AndroidNotificationDetails): AndroidChannel {
+  return {
+    id: android.channelId,
+    name: android.channelName,
+    // The library refuses a description that is present but not text.
+    ...(android.channelDescription != null ? { description: android.channelDescription } : {}),
+    importance: CHANNEL_IMPORTANCE[android.importance],
+    // A channel sound is played with USAGE_NOTIFICATION audio attributes; none means silent.
+    ...(android.playSound && !android.silent ? { sound: 'default' } : {}),
+    vibration: android.enableVibration && !android.silent,
+    badge: android.channelShowBadge,
+    lights: android.enableLights,
+  };
+}
+
+/** Sound, vibration and lights for devices without channels. */
+function defaultsOf(android: AndroidNotificationDetails): AndroidDefaults[] | undefined {
+  const defaults = [
+    ...(android.playSound && !android.silent ? [AndroidDefaults.SOUND] : []),
+    ...(android.enableVibration && !android.silent ? [AndroidDefaults.VIBRATE] : []),
+    ...(android.enableLights ? [AndroidDefaults.LIGHTS] : []),
+  ];
+  // The library refuses an empty list and without one uses all three; this app always asks for sound.
+  return defaults.length ? defaults : undefined;
+}
+
 export const nativeNotifications: LocalNotifications = {
   initialize: async ({ defaultIcon, onTap }) => {
     // The library names resources without the "@mipmap/" prefix.
@@ -72,28 +129,27 @@ export const nativeNotifications: LocalNotifications = {
   },
   show: async request => {
     const { android } = request;
+    // Creating an existing channel keeps the user's settings for it.
     if (android.createChannel) {
-      await notifee.createChannel({
-        id: android.channelId,
-        name: android.channelName,
-        description: android.channelDescription,
-        importance: AndroidImportance.HIGH,
-        sound: android.playSound ? 'default' : undefined,
-        vibration: android.enableVibration,
-        badge: android.channelShowBadge,
-        lights: android.enableLights,
-      });
+      await notifee.createChannel(channelOf(android));
     }
+    const defaults = defaultsOf(android);
     await notifee.displayNotification({
+      // The library takes text ids and posts them under the text's hash.
       id: String(request.id),
       title: request.title,
       body: request.body,
+      // The payload travels in the notification's data; "" when there is none.
       data: { payload: request.payload ?? '' },
       android: {
         channelId: android.channelId,
         smallIcon: android.icon ?? defaultSmallIcon,
-        importance: AndroidImportance.HIGH,
+        importance: PRIORITY_AS_IMPORTANCE[android.priority],
+        ...(defaults ? { defaults } : {}),
+        // Without a press action a tap neither opens the app nor reaches onForegroundEvent.
         pressAction: { id: 'default' },
+        ...(android.fullScreenIntent ? { fullScreenAction: { id: 'default' } } : {}),
+        ...(android.showProgress ? { progress: { indeterminate: true } } : {}),
         showTimestamp: android.showWhen,
         timestamp: Date.now(),
         autoCancel: android.autoCancel,
