@@ -74,6 +74,39 @@ check(
   /temporaryDirectory: async \(\) => RNBlobUtil\.fs\.dirs\.CacheDir/.test(read('src/platform/native/index.ts')),
 );
 
+// Push: notifications need POST_NOTIFICATIONS on Android 13+; messages reach the app through
+// the messaging library's service, which its own manifest declares and the manifest merger adds.
+check(
+  'POST_NOTIFICATIONS permission is declared',
+  /<uses-permission android:name="android\.permission\.POST_NOTIFICATIONS"\s*\/>/.test(manifest),
+);
+const messagingDir = 'node_modules/@react-native-firebase/messaging/android';
+const messagingManifest = read(`${messagingDir}/src/main/AndroidManifest.xml`);
+check(
+  'the messaging library declares its MESSAGING_EVENT service',
+  /package="io\.invertase\.firebase\.messaging"/.test(messagingManifest) &&
+    /<service android:name="\.ReactNativeFirebaseMessagingService"[^>]*>\s*<intent-filter>\s*<action android:name="com\.google\.firebase\.MESSAGING_EVENT"\s*\/>/.test(messagingManifest) &&
+    exists(`${messagingDir}/src/main/java/io/invertase/firebase/messaging/ReactNativeFirebaseMessagingService.java`),
+);
+check('the app manifest does not remove the messaging service', !/ReactNativeFirebaseMessaging[\s\S]{0,200}tools:node="remove"/.test(manifest));
+const nativeModules = JSON.parse(
+  require('child_process').execFileSync(path.join(root, 'node_modules/.bin/react-native'), ['config'], {
+    cwd: root,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'ignore'],
+  }),
+).dependencies;
+for (const [name, importPath] of [
+  ['@react-native-firebase/app', 'io.invertase.firebase.app.ReactNativeFirebaseAppPackage'],
+  ['@react-native-firebase/messaging', 'io.invertase.firebase.messaging.ReactNativeFirebaseMessagingPackage'],
+  ['react-native-notify-kit', 'io.invertase.notifee.NotifeePackage'],
+]) {
+  check(
+    `${name} is autolinked for Android`,
+    nativeModules[name]?.platforms?.android?.packageImportPath === `import ${importPath};`,
+  );
+}
+
 const failed = checks.filter(([, passed]) => !passed);
 for (const [name] of failed) {
   console.error(`android check failed: ${name}`);
