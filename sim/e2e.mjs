@@ -142,15 +142,24 @@ const CASES = [
       [of(r.events, 'backPressed').every(b => b.handled), 'back is blocked under the dialog'],
     ],
   },
-  {
+  // No dialog: the same scenario against answers that must not show one.
+  ...[
+    { name: 'no-update', site: { version: APP_VERSION }, error: false },
+    { name: 'no-update-status-500', site: { version: '99.0.0', status: 500 }, error: false },
+    { name: 'no-update-longer-version', site: { version: `${APP_VERSION}.1` }, error: true },
+    { name: 'no-update-not-json', site: { body: '<html>busy</html>' }, error: true },
+  ].map(c => ({
+    ...c,
     scenario: 'no-update',
-    site: { version: APP_VERSION },
-    checks: r => [
-      [of(r.events, 'http').some(h => h.url.endsWith('/api/appversion') && h.status === 200), 'the version was asked'],
-      [!stacks(r).some(s => s.some(e => e.name === 'UpdateDialog')), 'no dialog for an equal version'],
-      [!r.lines.some(l => l.startsWith('getAppVersion error: ')), 'no version error'],
-    ],
-  },
+    checks: r => {
+      const errors = r.lines.filter(l => l.startsWith('getAppVersion error: '));
+      return [
+        [of(r.events, 'http').some(h => h.url.endsWith('/api/appversion') && h.status === (c.site.status ?? 200)), 'the version was asked'],
+        [!stacks(r).some(s => s.some(e => e.name === 'UpdateDialog')), `no dialog for ${JSON.stringify(c.site)}`],
+        [errors.length === (c.error ? 1 : 0), `version error lines: ${JSON.stringify(errors)}`],
+      ];
+    },
+  })),
   {
     scenario: 'foreground-push',
     checks: (r, site) => {
@@ -229,7 +238,8 @@ function runSim(args) {
 }
 
 async function runCase(c, speed) {
-  const out = path.join(OUT, c.scenario);
+  const name = c.name ?? c.scenario;
+  const out = path.join(OUT, name);
   fs.rmSync(out, { recursive: true, force: true });
   fs.mkdirSync(out, { recursive: true });
   let file = path.join(ROOT, 'sim', 'scenarios', `${c.scenario}.json`);
@@ -267,7 +277,7 @@ async function runCase(c, speed) {
     }
   }
   const failed = checks.filter(([ok]) => !ok).map(([, why]) => why);
-  return { name: c.scenario, failed, ms: Date.now() - started };
+  return { name, failed, ms: Date.now() - started };
 }
 
 async function main() {
@@ -280,7 +290,7 @@ async function main() {
   }
   const files = fs.readdirSync(path.join(ROOT, 'sim', 'scenarios')).filter(f => f.endsWith('.json')).map(f => f.slice(0, -5));
   const unchecked = files.filter(f => !CASES.some(c => c.scenario === f));
-  const cases = CASES.filter(c => names.length === 0 || names.includes(c.scenario));
+  const cases = CASES.filter(c => names.length === 0 || names.includes(c.name ?? c.scenario) || names.includes(c.scenario));
   let failures = 0;
   for (const c of cases) {
     const result = await runCase(c, speed);

@@ -86,13 +86,13 @@ function headerPairs(req) {
 
 /**
  * Starts the site. Resolves with { url, port, server, state, close() }.
- * @param {{port?: number, version?: string, status?: number, quiet?: boolean}} options
+ * @param {{port?: number, version?: string, status?: number, body?: string, quiet?: boolean}} options
  */
 export async function startSite(options = {}) {
   const state = {
     version: options.version ?? '1.0.0',
     status: options.status ?? 200,
-    body: null, // raw answer body overriding the version, when set
+    body: options.body ?? null, // raw answer body overriding the version, when set
     registrations: [],
     requests: [],
     hits: {},
