@@ -15,6 +15,7 @@ import notifee, {
   AndroidImportance,
   EventType,
   type AndroidChannel,
+  type Event,
 } from 'react-native-notify-kit';
 import type {
   AndroidNotificationDetails,
@@ -119,12 +120,16 @@ export const nativeNotifications: LocalNotifications = {
   initialize: async ({ defaultIcon, onTap }) => {
     // The library names resources without the "@mipmap/" prefix.
     defaultSmallIcon = defaultIcon.replace(/^@\w+\//, '');
-    notifee.onForegroundEvent(({ type, detail }) => {
+    const pressed = ({ type, detail }: Event) => {
       if (type === EventType.PRESS) {
         const payload = detail.notification?.data?.payload;
         onTap({ payload: typeof payload === 'string' ? payload : undefined });
       }
-    });
+    };
+    notifee.onForegroundEvent(pressed);
+    // A press that brings the running app back from the background arrives as a
+    // background event (a headless task in the same JS context).
+    notifee.onBackgroundEvent(async event => pressed(event));
     return true;
   },
   show: async request => {
