@@ -130,6 +130,9 @@ export async function startSite(options = {}) {
         return send(200, 'text/html; charset=utf-8', rootPage(origin, otherOrigin));
       }
       if (isGet && path.startsWith('/page/')) {
+        // ?delay=MS answers late, to show what the app draws while a page loads.
+        const delay = Math.min(Number(url.searchParams.get('delay')) || 0, 30000);
+        if (delay > 0) await new Promise(resolve => setTimeout(resolve, delay));
         const name = escapeHtml(path.slice('/page/'.length));
         return send(
           200,
