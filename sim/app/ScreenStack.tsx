@@ -9,7 +9,7 @@ import type {
   ScreenStack,
   ScreenStackProps,
 } from '../../src/platform/types';
-import { call } from './bridge';
+import { fire } from './bridge';
 
 /** Whether the screen that holds a component is the one (or under the modal) on show. */
 export const ScreenVisible = createContext(true);
@@ -97,7 +97,7 @@ function Stack({ navigatorRef, screens, initialRoute }: ScreenStackProps) {
   const entries = useSyncExternalStore(ref.subscribe, ref.entries);
 
   useEffect(() => {
-    call('stack.changed', entries.map(e => ({ name: e.route.name, params: e.route.params ?? {} })));
+    fire('stack.changed', entries.map(e => ({ name: e.route.name, params: e.route.params ?? {} })));
   }, [entries]);
 
   // The top entry shows, and so does everything down to the first card under

@@ -5,7 +5,7 @@
 import React, { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import type { WebViewController, WebViewProps } from '../../src/platform/types';
-import { call, receive } from './bridge';
+import { call, fire, receive } from './bridge';
 import { ScreenVisible } from './ScreenStack';
 
 interface Instance {
@@ -56,12 +56,12 @@ export function SimWebView(props: WebViewProps) {
     () => ({
       canGoBack: () => call('webview.canGoBack', { id }),
       goBack: () => {
-        call('webview.goBack', { id });
+        fire('webview.goBack', { id });
       },
       reload: () => call('webview.reload', { id }),
       clearCache: () => call('webview.clearCache', { id }),
       loadUrl: url => {
-        call('webview.loadUrl', { id, url });
+        fire('webview.loadUrl', { id, url });
       },
     }),
     [id],
@@ -69,11 +69,11 @@ export function SimWebView(props: WebViewProps) {
 
   useEffect(() => {
     instances.set(id, { props: handlers, controller, setFrame });
-    call('webview.create', { id, url: initialUrl });
+    fire('webview.create', { id, url: initialUrl });
     handlers.current.onReady(controller);
     return () => {
       instances.delete(id);
-      call('webview.destroy', { id });
+      fire('webview.destroy', { id });
     };
   }, [id, controller, initialUrl]);
 
@@ -85,7 +85,7 @@ export function SimWebView(props: WebViewProps) {
     }
     const report = () => {
       const r = node.getBoundingClientRect();
-      call('webview.layout', {
+      fire('webview.layout', {
         id,
         visible: visible && r.width > 0 && r.height > 0,
         rect: { x: r.left, y: r.top, width: r.width, height: r.height },

@@ -35,6 +35,11 @@ export function call<T = any>(name: string, args?: unknown): Promise<T> {
   return window.__simCall(name, args ?? null);
 }
 
+/** A call whose answer nobody waits for; a failure is the simulator's, not the app's. */
+export function fire(name: string, args?: unknown): void {
+  call(name, args).catch(error => console.warn(`sim call ${name} failed: ${error}`));
+}
+
 /** Registers the page's handler for one kind of host event. */
 export function receive(type: string, handler: Receiver): void {
   receivers.set(type, handler);

@@ -9,7 +9,7 @@ import type {
   Platform,
   PushMessage,
 } from '../../src/platform/types';
-import { call, config, fromBase64, receive, throwLater, toBase64 } from './bridge';
+import { call, config, fire, fromBase64, receive, throwLater, toBase64 } from './bridge';
 import { simScreenStack } from './ScreenStack';
 import { SimWebView } from './WebView';
 
@@ -124,16 +124,16 @@ export function createSimPlatform(): Platform {
       initialize: options => call('push.initialize', { options }),
       setBackgroundMessageHandler(handler) {
         backgroundHandler = handler;
-        call('push.backgroundHandlerSet');
+        fire('push.backgroundHandlerSet');
       },
       requestPermission: flags => call('push.requestPermission', { flags }),
       getToken: () => call('push.getToken'),
       onMessage: handler => {
-        call('push.subscribe', { kind: 'message' });
+        fire('push.subscribe', { kind: 'message' });
         return foreground.add(handler);
       },
       onNotificationOpenedApp: handler => {
-        call('push.subscribe', { kind: 'opened' });
+        fire('push.subscribe', { kind: 'opened' });
         return opened.add(handler);
       },
       getInitialNotification: () => call('push.getInitialNotification'),
@@ -169,7 +169,7 @@ export function createSimPlatform(): Platform {
     },
     log: {
       line: text => {
-        call('log', { text: String(text) });
+        fire('log', { text: String(text) });
       },
     },
     errors: {
@@ -179,19 +179,19 @@ export function createSimPlatform(): Platform {
         window.addEventListener('error', event => {
           event.preventDefault();
           const error = event.error ?? event.message;
-          call('error.report', { description: describe(error), stack: (error as Error)?.stack });
+          fire('error.report', { description: describe(error), stack: (error as Error)?.stack });
           report(error);
         });
         window.addEventListener('unhandledrejection', event => {
           event.preventDefault();
-          call('error.report', { description: describe(event.reason), stack: event.reason?.stack });
+          fire('error.report', { description: describe(event.reason), stack: event.reason?.stack });
           report(event.reason);
         });
       },
     },
     host: {
       registerRoot(root) {
-        call('host.registerRoot', { mode: cfg.mode });
+        fire('host.registerRoot', { mode: cfg.mode });
         if (cfg.mode !== 'ui') {
           return;
         }
