@@ -103,7 +103,7 @@ async function runStep(sim, step, cursor) {
   if ('click' in step) {
     const view = currentView(sim);
     sim.event('click', { view: view.id, selector: step.click });
-    return view.page.click(step.click, { timeout: step.timeout ?? ACTION_MS, noWaitAfter: true });
+    return view.click(step.click, step.timeout ?? ACTION_MS);
   }
   if ('navigate' in step) {
     const view = currentView(sim);

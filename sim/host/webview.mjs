@@ -223,6 +223,37 @@ export class WebViewHost {
     return answer.result?.value;
   }
 
+  /**
+   * A tap on the first element matching `selector`, once it exists: trusted
+   * input through CDP, without Playwright's waits for the navigations it starts.
+   */
+  async click(selector, timeoutMs) {
+    const find = `(() => {
+      const el = document.querySelector(${JSON.stringify(selector)});
+      if (!el) return null;
+      el.scrollIntoView({ block: 'center', inline: 'center' });
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null;
+    })()`;
+    const deadline = Date.now() + timeoutMs;
+    let at = null;
+    for (;;) {
+      const answer = await this.cdp.send('Runtime.evaluate', { expression: find, returnByValue: true });
+      at = answer.result?.value ?? null;
+      if (at || Date.now() > deadline) break;
+      await new Promise(resolve => setTimeout(resolve, 50));
+    }
+    if (!at) {
+      const error = new Error(`no visible element matches ${selector} within ${timeoutMs} ms`);
+      error.name = 'TimeoutError';
+      throw error;
+    }
+    const event = { x: at.x, y: at.y, button: 'left', clickCount: 1 };
+    await this.cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: at.x, y: at.y });
+    await this.cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...event });
+    await this.cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...event });
+  }
+
   async layout({ rect, visible }) {
     this.visible = visible;
     const width = Math.round(rect.width);
