@@ -20,11 +20,19 @@ export async function main(): Promise<void> {
   // The toolkit is ready for platform calls; nothing is drawn until the frame starts.
   p.host.registerRoot(AppRoot);
   const pushReady = p.push.initialize(settings.push);
-  p.push.setBackgroundMessageHandler(_firebaseBgHandler);
+  let unregistered: unknown = null;
+  try {
+    p.push.setBackgroundMessageHandler(_firebaseBgHandler);
+  } catch (error) {
+    unregistered = error;
+  }
 
   // Without push (no Google services, missing configuration) the site still shows.
   try {
     await pushReady;
+    if (unregistered) {
+      throw unregistered;
+    }
   } catch (error) {
     p.log.line(`Push client unavailable: ${describeError(error)}`);
   }

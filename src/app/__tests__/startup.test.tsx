@@ -20,12 +20,25 @@ afterEach(() => {
 function callOrder() {
   const calls: [string, number][] = [
     ['errors', 0],
-    ['registerRoot', (fake.platform.host.registerRoot as jest.Mock).mock.invocationCallOrder[0]],
+    [
+      'registerRoot',
+      (fake.platform.host.registerRoot as jest.Mock).mock
+        .invocationCallOrder[0],
+    ],
     ['push.initialize', fake.push.initialize.mock.invocationCallOrder[0]],
-    ['setBackgroundMessageHandler', fake.push.setBackgroundMessageHandler.mock.invocationCallOrder[0]],
-    ['notifications.initialize', fake.notifications.initialize.mock.invocationCallOrder[0]],
+    [
+      'setBackgroundMessageHandler',
+      fake.push.setBackgroundMessageHandler.mock.invocationCallOrder[0],
+    ],
+    [
+      'notifications.initialize',
+      fake.notifications.initialize.mock.invocationCallOrder[0],
+    ],
   ];
-  return calls.filter(([, at]) => at !== undefined).sort((a, b) => a[1] - b[1]).map(([name]) => name);
+  return calls
+    .filter(([, at]) => at !== undefined)
+    .sort((a, b) => a[1] - b[1])
+    .map(([name]) => name);
 }
 
 describe('start-up', () => {
@@ -53,15 +66,38 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['push client', () => fake.push.initialize.mockRejectedValue(new Error('no google services')), 'Push client unavailable: Error: no google services'],
-    ['local notifications', () => fake.notifications.initialize.mockRejectedValue(new Error('no channel')), 'Local notifications unavailable: Error: no channel'],
-  ])('goes on without the %s when it cannot be initialised', async (_name, breakIt, line) => {
-    breakIt();
-    render(<AppRoot />);
-    await act(() => main());
-    expect(fake.log).toEqual([line]);
-    expect(screen.getByTestId('screen-LoadingScreen')).toBeTruthy();
-  });
+    [
+      'push client',
+      () =>
+        fake.push.initialize.mockRejectedValue(new Error('no google services')),
+      'Push client unavailable: Error: no google services',
+    ],
+    [
+      'push client',
+      () =>
+        fake.push.setBackgroundMessageHandler.mockImplementation(() => {
+          throw new Error('No Firebase App has been created');
+        }),
+      'Push client unavailable: Error: No Firebase App has been created',
+    ],
+    [
+      'local notifications',
+      () =>
+        fake.notifications.initialize.mockRejectedValue(
+          new Error('no channel'),
+        ),
+      'Local notifications unavailable: Error: no channel',
+    ],
+  ])(
+    'goes on without the %s when it cannot be initialised',
+    async (_name, breakIt, line) => {
+      breakIt();
+      render(<AppRoot />);
+      await act(() => main());
+      expect(fake.log).toEqual([line]);
+      expect(screen.getByTestId('screen-LoadingScreen')).toBeTruthy();
+    },
+  );
 
   it('registers a background handler that only initialises the push client again', async () => {
     await act(() => main());
@@ -77,8 +113,16 @@ describe('general error report', () => {
   beforeEach(() => act(() => main()));
 
   it.each([
-    ['a throwing handler', new TypeError("Cannot read property 'x' of undefined"), "Unhandled exception: TypeError: Cannot read property 'x' of undefined"],
-    ['a rejected promise', new Error('socket closed\n  at line 2'), 'Unhandled exception: Error: socket closed at line 2'],
+    [
+      'a throwing handler',
+      new TypeError("Cannot read property 'x' of undefined"),
+      "Unhandled exception: TypeError: Cannot read property 'x' of undefined",
+    ],
+    [
+      'a rejected promise',
+      new Error('socket closed\n  at line 2'),
+      'Unhandled exception: Error: socket closed at line 2',
+    ],
     ['a thrown text', 'plain text', 'Unhandled exception: plain text'],
   ])('writes one line for %s and the app goes on', (_case, error, line) => {
     render(<AppRoot />);
