@@ -67,13 +67,13 @@ describe('start-up', () => {
 
   it.each([
     [
-      'push client',
+      'push client (initialisation fails)',
       () =>
         fake.push.initialize.mockRejectedValue(new Error('no google services')),
       'Push client unavailable: Error: no google services',
     ],
     [
-      'push client',
+      'push client (no background handler)',
       () =>
         fake.push.setBackgroundMessageHandler.mockImplementation(() => {
           throw new Error('No Firebase App has been created');
@@ -81,7 +81,7 @@ describe('start-up', () => {
       'Push client unavailable: Error: No Firebase App has been created',
     ],
     [
-      'local notifications',
+      'local notifications (initialisation fails)',
       () =>
         fake.notifications.initialize.mockRejectedValue(
           new Error('no channel'),
@@ -89,7 +89,7 @@ describe('start-up', () => {
       'Local notifications unavailable: Error: no channel',
     ],
   ])(
-    'goes on without the %s when it cannot be initialised',
+    'goes on without the %s',
     async (_name, breakIt, line) => {
       breakIt();
       render(<AppRoot />);
