@@ -55,6 +55,7 @@ const CASES = [
         expectStack(r, [`MyHomePage ${site.url}/`]),
         [started(r)[0] === `${site.url}/`, `first page started ${started(r)[0]}`],
         [r.lines[0] === `u->${site.url}/`, `first log line ${JSON.stringify(r.lines[0])}`],
+        [of(r.events, 'figures')[0]?.splashToFirstPage?.ratio > 0, 'splash-to-first-page figure with its bare Chromium ratio'],
         [reg.length === 1, `${reg.length} registrations received`],
         [reg[0] && Buffer.from(reg[0].bodyBase64, 'base64').equals(Buffer.from(expectedBody, 'utf8')), `registration body ${reg[0]?.bodyText}, expected ${expectedBody}`],
         [JSON.stringify(contentTypes) === '["application/json"]', `registration Content-Type ${JSON.stringify(contentTypes)}`],
