@@ -166,6 +166,14 @@ class AppProcess {
       window.__SIM_CONFIG = config;
     }, sim.pageConfig('ui'));
     await this.context.exposeBinding('__simCall', (_source, name, args) => sim.handleCall(this, name, args));
+    if (sim.headed) {
+      // Escape in the app's window is the system back button.
+      await this.context.addInitScript(() => {
+        window.addEventListener('keydown', e => {
+          if (e.key === 'Escape') window.__simCall('key.back', null);
+        });
+      });
+    }
     this.page = await this.context.newPage();
     this.page.on('console', m => sim.verbose(`app console.${m.type()}: ${m.text()}`));
     this.page.on('pageerror', e => sim.verbose(`app page error: ${e.message}`));
@@ -529,6 +537,9 @@ export class Simulator {
     switch (name) {
       case 'log':
         this.appLine(args.text, fg);
+        return null;
+      case 'key.back':
+        await this.back();
         return null;
       case 'error.report':
         this.event('errorReport', { description: args.description, stack: args.stack, context: fg });

@@ -96,6 +96,14 @@ export class WebViewHost {
       ],
     });
     page.on('crash', () => this.sim.event('webViewCrashed', { view: this.id }));
+    if (this.sim.headed) {
+      // A live picture in the app's window; the page itself takes input in its own window.
+      cdp.on('Page.screencastFrame', ({ data, sessionId }) => {
+        cdp.send('Page.screencastFrameAck', { sessionId }).catch(() => {});
+        if (this.visible) this.app.send('webview.frame', { id: this.id, dataUrl: `data:image/jpeg;base64,${data}` });
+      });
+      await cdp.send('Page.startScreencast', { format: 'jpeg', quality: 80 });
+    }
   }
 
   /** The initial request: a plain GET the app started, not gated. */
