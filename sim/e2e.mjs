@@ -202,6 +202,15 @@ const CASES = [
     },
   },
   {
+    scenario: 'local-tap-after-kill',
+    checks: (r, site) => [
+      [of(r.events, 'notificationPosted').length === 1, 'the message became a local notification'],
+      [of(r.events, 'appLaunch').length === 2, 'the tap launched the killed app'],
+      [!r.lines.includes('--- Notification Tapped (Foreground) ---'), 'a tap that starts the app is not routed'],
+      expectStack(r, [`MyHomePage ${site.url}/`]),
+    ],
+  },
+  {
     scenario: 'several-pages',
     checks: (r, site) => {
       const posted = of(r.events, 'notificationPosted');
