@@ -429,7 +429,9 @@ export class Simulator {
   // ---- the push service ----
 
   async push(message) {
-    const normalized = { data: {}, ...message };
+    // The push service names every message; a scenario may leave that to it.
+    this.pushCount = (this.pushCount ?? 0) + 1;
+    const normalized = { messageId: `0:${Date.now()}%sim${this.pushCount}`, data: {}, ...message };
     this.event('pushArrived', { message: normalized, appState: this.state });
     if (this.app && this.state === 'foreground') {
       const delivered = await this.app.ask('push.message', normalized);
