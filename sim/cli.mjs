@@ -96,6 +96,12 @@ async function main() {
     if (site) {
       sim.siteControl = { setVersion: version => { site.state.version = version; } };
     }
+    const stop = () => {
+      say('interrupted');
+      Promise.allSettled([sim.close(), site?.close()]).then(() => process.exit(130));
+    };
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
     await sim.start();
     // The app is launched from the home screen first, unless the scenario starts with an app step.
     if (steps.length === 0 || !('app' in steps[0])) await sim.launch();

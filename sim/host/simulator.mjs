@@ -364,6 +364,7 @@ export class Simulator {
     await new Promise(resolve => (this.server ? this.server.close(resolve) : resolve()));
     if (this.transcriptFile !== undefined) fs.closeSync(this.transcriptFile);
     if (this.bundleDir) fs.rmSync(this.bundleDir, { recursive: true, force: true });
+    if (!this.outDir) fs.rmSync(this.tmpDir, { recursive: true, force: true });
   }
 
   /** A blank page made ahead, as a phone keeps its web view engine warm once started. */
