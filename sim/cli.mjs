@@ -80,7 +80,7 @@ async function main() {
     }
     const out = options.out ?? (steps ? null : path.join('sim-out', 'tour'));
     if (!steps) {
-      steps = tour();
+      steps = tour({ ownSite: !!site });
       say(`no scenario given: running the tour, screenshots in ${out}`);
     }
     // "${SITE}" in a scenario's texts stands for the site's origin.

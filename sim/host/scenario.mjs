@@ -154,7 +154,7 @@ export async function runScenario(sim, steps) {
 }
 
 /** The built-in tour: every feature once, a screenshot of each screen state. */
-export function tour() {
+export function tour({ ownSite = true } = {}) {
   let n = 0;
   const numbered = step =>
     'screenshot' in step ? { screenshot: `${String(++n).padStart(2, '0')}-${step.screenshot}` } : step;
@@ -215,14 +215,14 @@ export function tour() {
     { wait: '^u->.*/page/four$' },
     { sleep: 1500 },
     { screenshot: 'page-from-launch-message' },
-    { _siteVersion: '99.0.0' },
+    // The update dialog needs a site whose announced version the tour can raise.
+    ...(ownSite ? [{ _siteVersion: '99.0.0' }] : [{ app: 'foreground' }]),
     { push: { messageId: 'tour-4', notification: { title: 'Tour', body: 'A page with an update' }, data: { url: '${SITE}/page/five' } } },
     { sleep: 500 },
     { tapNotification: 'last' },
     { wait: '^u->.*/page/five$' },
     { sleep: 1500 },
-    { screenshot: 'update-dialog' },
-    { tapText: 'Update' },
-    { sleep: 500 },
+    { screenshot: ownSite ? 'update-dialog' : 'page-five' },
+    ...(ownSite ? [{ tapText: 'Update' }, { sleep: 500 }] : []),
   ].map(numbered);
 }
