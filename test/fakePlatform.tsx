@@ -217,15 +217,12 @@ export function createFakePlatform() {
     const view: FakeWebView = {
       props,
       history: [props.url],
-      controller: {
-        canGoBack: jest.fn(async () => view.history.length > 1),
-        goBack: jest.fn(() => {
+      controller: fakeWebViewController(
+        async () => view.history.length > 1,
+        () => {
           view.history.pop();
-        }),
-        reload: jest.fn(async () => {}),
-        clearCache: jest.fn(async () => {}),
-        loadUrl: jest.fn(),
-      },
+        },
+      ),
       ready: () => view.props.onReady(view.controller),
       pageStarted: url => view.props.onPageStarted(view.controller, url),
       pageFinished: url => view.props.onPageFinished(view.controller, url),
@@ -274,6 +271,20 @@ export function useFakePlatform(): FakePlatform {
   const fake = createFakePlatform();
   installPlatform(fake.platform);
   return fake;
+}
+
+/** A web view controller of mocks, for tests that drive the rules without a screen. */
+export function fakeWebViewController(
+  canGoBack: () => Promise<boolean> = async () => true,
+  goBack: () => void = () => {},
+) {
+  return {
+    canGoBack: jest.fn(canGoBack),
+    goBack: jest.fn(goBack),
+    reload: jest.fn(async () => {}),
+    clearCache: jest.fn(async () => {}),
+    loadUrl: jest.fn<void, [string]>(),
+  };
 }
 
 function schemeOf(url: string): string {

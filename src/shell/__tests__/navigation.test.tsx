@@ -1,8 +1,11 @@
 import { act } from '@testing-library/react-native';
-import { useFakePlatform, type FakePlatform } from '../../../test/fakePlatform';
+import {
+  fakeWebViewController as controller,
+  useFakePlatform,
+  type FakePlatform,
+} from '../../../test/fakePlatform';
 import { renderApp } from '../../../test/renderApp';
 import { homePageRoute, navigatorKey } from '../../app/frame';
-import type { WebViewController } from '../../platform';
 import { decideNavigation, onPageStarted } from '../navigation';
 
 const ORIGIN = 'https://www.example.com';
@@ -15,15 +18,6 @@ beforeEach(() => {
   fake = useFakePlatform();
 });
 
-function controller() {
-  return {
-    canGoBack: jest.fn(async () => true),
-    goBack: jest.fn(),
-    reload: jest.fn(async () => {}),
-    clearCache: jest.fn(async () => {}),
-    loadUrl: jest.fn(),
-  } satisfies WebViewController;
-}
 
 /** Lets detached work (hand-over, sharing, clearing) run to its end. */
 const settle = () => new Promise(resolve => setImmediate(resolve));

@@ -1,4 +1,8 @@
-import { useFakePlatform, type FakePlatform } from '../../../test/fakePlatform';
+import {
+  fakeWebViewController as controller,
+  useFakePlatform,
+  type FakePlatform,
+} from '../../../test/fakePlatform';
 import { onPageStarted } from '../navigation';
 import { shareImageFromUrl } from '../share';
 
@@ -70,12 +74,3 @@ describe('image sharing', () => {
   });
 });
 
-function controller() {
-  return {
-    canGoBack: jest.fn(async () => true),
-    goBack: jest.fn(),
-    reload: jest.fn(async () => {}),
-    clearCache: jest.fn(async () => {}),
-    loadUrl: jest.fn(),
-  };
-}
