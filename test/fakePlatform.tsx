@@ -89,11 +89,15 @@ export function createFakePlatform() {
     opened: openedHandlers,
     onMessage: jest.fn((handler: Handler) => {
       foreground.push(handler);
-      return () => void foreground.splice(foreground.indexOf(handler), 1);
+      return () => {
+        foreground.splice(foreground.indexOf(handler), 1);
+      };
     }),
     onNotificationOpenedApp: jest.fn((handler: Handler) => {
       openedHandlers.push(handler);
-      return () => void openedHandlers.splice(openedHandlers.indexOf(handler), 1);
+      return () => {
+        openedHandlers.splice(openedHandlers.indexOf(handler), 1);
+      };
     }),
     initialMessage: null as PushMessage | null,
     getInitialNotification: jest.fn(async (): Promise<PushMessage | null> => push.initialMessage),

@@ -28,7 +28,7 @@ export function LoadingScreen({ screen }: ScreenProps) {
     <View style={styles.page}>
       <View testID="logo-box" style={[styles.centred, { width: width / 2, height: height / 2 }]}>
         {logoFailed ? (
-          <ImagePlaceholderIcon size={PLACEHOLDER_ICON_SIZE} />
+          <ImagePlaceholderIcon />
         ) : (
           <Image
             testID="logo"
@@ -46,52 +46,53 @@ export function LoadingScreen({ screen }: ScreenProps) {
 }
 
 /** A picture frame with a mountain and a sun, drawn without an icon font. */
-function ImagePlaceholderIcon({ size }: { size: number }) {
-  const unit = size / 24;
+function ImagePlaceholderIcon() {
   return (
-    <View
-      testID="logo-placeholder"
-      style={{
-        width: size,
-        height: size,
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}>
-      <View
-        style={{
-          width: 18 * unit,
-          height: 18 * unit,
-          borderWidth: 2 * unit,
-          borderRadius: 2 * unit,
-          borderColor: '#757575',
-          overflow: 'hidden',
-        }}>
-        <View
-          style={{
-            position: 'absolute',
-            top: 3 * unit,
-            right: 3 * unit,
-            width: 3 * unit,
-            height: 3 * unit,
-            borderRadius: 1.5 * unit,
-            backgroundColor: '#757575',
-          }}
-        />
-        <View
-          style={{
-            position: 'absolute',
-            bottom: -6 * unit,
-            left: 1 * unit,
-            width: 10 * unit,
-            height: 10 * unit,
-            backgroundColor: '#757575',
-            transform: [{ rotate: '45deg' }],
-          }}
-        />
+    <View testID="logo-placeholder" style={placeholder.box}>
+      <View style={placeholder.frame}>
+        <View style={placeholder.sun} />
+        <View style={placeholder.mountain} />
       </View>
     </View>
   );
 }
+
+const unit = PLACEHOLDER_ICON_SIZE / 24;
+const GREY = '#757575';
+const placeholder = StyleSheet.create({
+  box: {
+    width: PLACEHOLDER_ICON_SIZE,
+    height: PLACEHOLDER_ICON_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  frame: {
+    width: 18 * unit,
+    height: 18 * unit,
+    borderWidth: 2 * unit,
+    borderRadius: 2 * unit,
+    borderColor: GREY,
+    overflow: 'hidden',
+  },
+  sun: {
+    position: 'absolute',
+    top: 3 * unit,
+    right: 3 * unit,
+    width: 3 * unit,
+    height: 3 * unit,
+    borderRadius: 1.5 * unit,
+    backgroundColor: GREY,
+  },
+  mountain: {
+    position: 'absolute',
+    bottom: -6 * unit,
+    left: unit,
+    width: 10 * unit,
+    height: 10 * unit,
+    backgroundColor: GREY,
+    transform: [{ rotate: '45deg' }],
+  },
+});
 
 const styles = StyleSheet.create({
   page: {
