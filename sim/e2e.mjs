@@ -133,21 +133,26 @@ const CASES = [
       ];
     },
   },
-  {
+  // A newer version shows the dialog; a part the installed version lacks counts as 0.
+  ...[
+    { name: 'update-dialog', site: { version: '99.0.0' } },
+    { name: 'update-dialog-longer-version', site: { version: `${APP_VERSION}.1` } },
+  ].map(c => ({
+    ...c,
     scenario: 'update-dialog',
-    site: { version: '99.0.0' },
     checks: (r, site) => [
       [stacks(r).some(s => s.map(e => e.name).join() === 'MyHomePage,UpdateDialog'), 'the dialog is over the web page'],
       expectStack(r, [`MyHomePage ${site.url}/`, 'UpdateDialog']),
       [opens(r).includes(`${site.url}/Kolven_App.apk`), `installer opened: ${opens(r).join(' ')}`],
       [of(r.events, 'backPressed').every(b => b.handled), 'back is blocked under the dialog'],
     ],
-  },
+  })),
   // No dialog: the same scenario against answers that must not show one.
   ...[
     { name: 'no-update', site: { version: APP_VERSION }, error: false },
     { name: 'no-update-status-500', site: { version: '99.0.0', status: 500 }, error: false },
-    { name: 'no-update-longer-version', site: { version: `${APP_VERSION}.1` }, error: true },
+    { name: 'no-update-shorter-equal-version', site: { version: APP_VERSION.replace(/\.0$/, '') }, error: false },
+    { name: 'no-update-not-a-number', site: { version: `${APP_VERSION}-beta` }, error: true },
     { name: 'no-update-not-json', site: { body: '<html>busy</html>' }, error: true },
   ].map(c => ({
     ...c,
