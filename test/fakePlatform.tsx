@@ -2,10 +2,10 @@
 // One fake platform for every test: it records what the app asks of the device
 // and lets a test drive the device's events. Install it with `useFakePlatform()`.
 import { TextDecoder, TextEncoder } from 'util';
-import React, { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import React, { useEffect, useRef, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import { appVersionUrl } from '../src/app/endpoints';
-import { installPlatform } from '../src/platform';
+import { installPlatform, useScreenHandle } from '../src/platform';
 import type {
   HttpHeaders,
   NavigatorRef,
@@ -14,7 +14,6 @@ import type {
   Platform,
   PushMessage,
   Route,
-  ScreenHandle,
   ScreenStackProps,
   WebViewController,
   WebViewProps,
@@ -350,14 +349,7 @@ function createFakeStack() {
   }
 
   function FakeScreen({ entry, screens }: { entry: Entry; screens: ScreenStackProps['screens'] }) {
-    const mounted = useRef(true);
-    const handle = useMemo<ScreenHandle>(() => ({ isMounted: () => mounted.current }), []);
-    useEffect(
-      () => () => {
-        mounted.current = false;
-      },
-      [],
-    );
+    const handle = useScreenHandle();
     const definition = screens[entry.route.name];
     if (!definition) {
       throw new Error(`No screen named ${entry.route.name}`);

@@ -1,14 +1,14 @@
 // The screen stack in the simulator: a plain list of entries drawn as layers.
 // Entries below the top card stay mounted but hidden, as on a phone.
-import React, { createContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import React, { createContext, useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type {
   NavigatorRef,
   Route,
-  ScreenHandle,
   ScreenStack,
   ScreenStackProps,
 } from '../../src/platform/types';
+import { useScreenHandle } from '../../src/platform';
 import { fire } from './bridge';
 
 /** Whether the screen that holds a component is the one (or under the modal) on show. */
@@ -74,14 +74,7 @@ function StackEntry({
   Component: React.ComponentType<any>;
   visible: boolean;
 }) {
-  const mounted = useRef(true);
-  const handle = useMemo<ScreenHandle>(() => ({ isMounted: () => mounted.current }), []);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const handle = useScreenHandle();
   return (
     <View style={[StyleSheet.absoluteFill, !visible && styles.hidden]} pointerEvents={visible ? 'auto' : 'none'}>
       <ScreenVisible.Provider value={visible}>

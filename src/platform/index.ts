@@ -1,5 +1,6 @@
 // One process-wide platform, installed by the entry point (or by a test in one line).
-import type { Platform } from './types';
+import { useEffect, useMemo, useRef } from 'react';
+import type { Platform, ScreenHandle } from './types';
 
 export type * from './types';
 
@@ -29,4 +30,17 @@ export function processWide<T>(create: () => T): () => T {
     }
     return made.get(owner)!;
   };
+}
+
+/** The handle a stack gives each of its screens: mounted from first effect to unmount. */
+export function useScreenHandle(): ScreenHandle {
+  const mounted = useRef(true);
+  const handle = useMemo<ScreenHandle>(() => ({ isMounted: () => mounted.current }), []);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return handle;
 }

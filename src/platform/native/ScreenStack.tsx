@@ -1,5 +1,5 @@
 // The screen stack on Android: a react-navigation native stack.
-import React, { useEffect, useMemo, useRef, type ComponentType } from 'react';
+import React, { useMemo, type ComponentType } from 'react';
 import {
   NavigationContainer,
   StackActions,
@@ -15,11 +15,11 @@ import type {
   NavigatorRef,
   Route,
   ScreenDefinition,
-  ScreenHandle,
   ScreenProps,
   ScreenStack,
   ScreenStackProps,
 } from '../types';
+import { useScreenHandle } from '..';
 
 interface NativeNavigatorRef extends NavigatorRef {
   container: NavigationContainerRefWithCurrent<ParamListBase>;
@@ -51,14 +51,7 @@ const Native = createNativeStackNavigator();
 
 function forStack(component: ComponentType<ScreenProps<any>>) {
   return function StackScreen({ route }: NativeStackScreenProps<ParamListBase>) {
-    const mounted = useRef(true);
-    const handle = useMemo<ScreenHandle>(() => ({ isMounted: () => mounted.current }), []);
-    useEffect(() => {
-      mounted.current = true;
-      return () => {
-        mounted.current = false;
-      };
-    }, []);
+    const handle = useScreenHandle();
     const Screen = component;
     return <Screen params={route.params ?? {}} screen={handle} />;
   };
