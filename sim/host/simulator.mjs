@@ -20,7 +20,24 @@ export const DEVICE = {
     'fSim0kXn2R0:APA91bGq7x1cS3mKZr8vYp0Q2dWnT5uHj4LeB6oAiFzC9sNtV1yXwE_D3gUhR7kMqP8bJ0lO5fN2aT4cYxWz',
 };
 export const DEFAULT_APPS = ['tel', 'mailto', 'sms', 'http', 'https', 'market'];
-const CHROMIUM = process.env.CHROMIUM || process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+// A setting first, else the first Chromium or Chrome on PATH.
+function findChromium() {
+  const named = process.env.CHROMIUM || process.env.CHROMIUM_PATH;
+  if (named) {
+    return named;
+  }
+  const dirs = (process.env.PATH || '').split(path.delimiter).filter(Boolean);
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    for (const dir of dirs) {
+      const file = path.join(dir, name);
+      if (fs.existsSync(file)) {
+        return file;
+      }
+    }
+  }
+  return '/usr/bin/chromium';
+}
+const CHROMIUM = findChromium();
 const LAUNCH_ARGS = [
   '--disable-gpu',
   '--disable-quic',
