@@ -14,8 +14,6 @@ import { MyHomePage } from '../shell/MyHomePage';
 import { UpdateDialog } from '../update/UpdateDialog';
 import { appTheme } from './theme';
 
-export const APP_TITLE = 'KOLVEN APP';
-
 /** The handle on the frame's screen stack; not ready until the frame is built. */
 export const navigatorKey: () => NavigatorRef = processWide(() =>
   platform().screens.createNavigatorRef(),
