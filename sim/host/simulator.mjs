@@ -94,21 +94,6 @@ function nativeRequest({ method, url, headers, body }) {
   });
 }
 
-/** Parses an Android intent: URI into its scheme, package and browser fallback. */
-export function parseIntent(url) {
-  const match = /#Intent;(.*);end/.exec(url);
-  const fields = {};
-  for (const part of match ? match[1].split(';') : []) {
-    const eq = part.indexOf('=');
-    if (eq > 0) fields[part.slice(0, eq)] = decodeURIComponent(part.slice(eq + 1));
-  }
-  return {
-    scheme: fields.scheme,
-    package: fields.package,
-    fallback: fields['S.browser_fallback_url'],
-  };
-}
-
 class Figures {
   constructor(sim) {
     this.sim = sim;
@@ -539,14 +524,10 @@ export class Simulator {
 
   // ---- the launcher ----
 
+  // As on a phone, an address opens when an installed app handles its scheme; an
+  // intent: URI is no such address (the app reads it and opens what it describes).
   canOpen(url) {
     const scheme = (/^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1] || '').toLowerCase();
-    if (scheme === 'intent') {
-      const intent = parseIntent(url);
-      if (intent.package && this.apps.has(intent.package)) return { app: intent.package };
-      if (intent.fallback && this.canOpen(intent.fallback)) return { app: scheme, fallback: intent.fallback, ...this.canOpen(intent.fallback) };
-      return null;
-    }
     return this.apps.has(scheme) ? { app: scheme } : null;
   }
 
