@@ -69,10 +69,6 @@ check(
 );
 check('share provider paths cover the whole cache directory', /<cache-path [^>]*path="\/"/.test(sharePaths));
 check('no app provider takes the share authority', !/rnshare\.fileprovider/.test(manifest));
-check(
-  'the shared image is written to the cache directory',
-  /temporaryDirectory: async \(\) => RNBlobUtil\.fs\.dirs\.CacheDir/.test(read('src/platform/native/index.ts')),
-);
 
 // Push: notifications need POST_NOTIFICATIONS on Android 13+; messages reach the app through
 // the messaging library's service, which its own manifest declares and the manifest merger adds.

@@ -2,7 +2,8 @@
 // background message handler are registered synchronously at bundle load, and
 // the push client's default app is already configured natively by then.
 import { describeError, reportError } from './app/errors';
-import { AppRoot, MyApp, localNotifications, startUserInterface } from './app/frame';
+import { AppRoot, MyApp, startUserInterface } from './app/frame';
+import { localNotifications } from './app/processWide';
 import { settings } from './app/settings';
 import { platform, type PushMessage } from './platform';
 import { handleNotificationTap } from './push/openPage';

@@ -1,34 +1,18 @@
 // The application frame and the process-wide objects reached from outside any screen.
 import React, { useSyncExternalStore, type ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import {
-  platform,
-  processWide,
-  type LocalNotifications,
-  type NavigatorRef,
-  type Route,
-  type ScreenDefinition,
-} from '../platform';
+import { defineScreen, platform, processWide, type ScreenDefinition } from '../platform';
 import { LoadingScreen } from '../shell/LoadingScreen';
 import { MyHomePage } from '../shell/MyHomePage';
 import { UpdateDialog } from '../update/UpdateDialog';
+import { navigatorKey } from './processWide';
 import { appTheme } from './theme';
 
-/** The handle on the frame's screen stack; not ready until the frame is built. */
-export const navigatorKey: () => NavigatorRef = processWide(() =>
-  platform().screens.createNavigatorRef(),
-);
-
-export function localNotifications(): LocalNotifications {
-  return platform().notifications;
-}
-
-export const homePageRoute = (url: string): Route => ({ name: 'MyHomePage', params: { url } });
 
 export const appScreens: Record<string, ScreenDefinition> = {
-  LoadingScreen: { component: LoadingScreen },
-  MyHomePage: { component: MyHomePage },
-  UpdateDialog: { component: UpdateDialog, presentation: 'transparentModal' },
+  LoadingScreen: defineScreen(LoadingScreen),
+  MyHomePage: defineScreen(MyHomePage),
+  UpdateDialog: defineScreen(UpdateDialog, 'transparentModal'),
 };
 
 export function MyApp() {

@@ -1,6 +1,7 @@
 // One process-wide platform, installed by the entry point (or by a test in one line).
 import { useEffect, useMemo, useRef } from 'react';
-import type { Platform, ScreenHandle } from './types';
+import type { ComponentType } from 'react';
+import type { Platform, RouteParams, ScreenDefinition, ScreenHandle, ScreenProps } from './types';
 
 export type * from './types';
 
@@ -43,4 +44,15 @@ export function useScreenHandle(): ScreenHandle {
     };
   }, []);
   return handle;
+}
+
+/**
+ * A screen of the stack. The stack hands each screen its route's params as they
+ * were given; the screen's own type says what it reads from them.
+ */
+export function defineScreen<P extends object>(
+  component: ComponentType<ScreenProps<P>>,
+  presentation: ScreenDefinition['presentation'] = 'card',
+): ScreenDefinition {
+  return { component: component as unknown as ComponentType<ScreenProps<RouteParams>>, presentation };
 }

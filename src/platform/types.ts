@@ -4,6 +4,40 @@
 import type { ComponentType, ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+/** Every service the app reaches the device through, one line each. */
+export interface Platform {
+  /** GET and POST with the app's exact headers. */
+  http: Http;
+  /** The embedded web view of the web page screen. */
+  WebView: WebViewComponent;
+  /** The screen stack, its handle and its screens. */
+  screens: ScreenStack;
+  /** Other apps: can some app open an address, and open it there. */
+  launcher: UrlLauncher;
+  /** The push client (Firebase Cloud Messaging). */
+  push: PushClient;
+  /** Local notifications: channels, posting, taps. */
+  notifications: LocalNotifications;
+  /** Device, OS and package information; run-time permission. */
+  device: DeviceInfo;
+  /** The temporary directory and file writing. */
+  files: TemporaryFiles;
+  /** The system share sheet. */
+  share: ShareSheet;
+  /** The system back button. */
+  backButton: BackButton;
+  /** One-shot timers and the clock. */
+  timers: Timers;
+  /** The console log. */
+  log: Log;
+  /** Where uncaught exceptions and unhandled rejections go. */
+  errors: ErrorHooks;
+  /** Registration of the root component. */
+  host: AppHost;
+  /** The safe area: the system insets left out. */
+  safeArea: SafeArea;
+}
+
 // ---- HTTP -----------------------------------------------------------------
 
 export type HttpHeaders = Record<string, string>;
@@ -75,8 +109,11 @@ export interface ScreenProps<P = Record<string, unknown>> {
   screen: ScreenHandle;
 }
 
+export type RouteParams = Record<string, unknown>;
+
+/** Made with `defineScreen`, which ties a screen to the params it reads. */
 export interface ScreenDefinition {
-  component: ComponentType<ScreenProps<any>>;
+  component: ComponentType<ScreenProps<RouteParams>>;
   /** 'transparentModal' draws the entry over the one below it. */
   presentation?: 'card' | 'transparentModal';
 }
@@ -263,30 +300,13 @@ export interface ErrorHooks {
   install(report: (error: unknown) => void): void;
 }
 
-// ---- Root -----------------------------------------------------------------
+// ---- Root and safe area ---------------------------------------------------
 
 export interface AppHost {
   /** Registers the root component with the host at bundle load. */
   registerRoot(root: ComponentType): void;
 }
 
-export interface Platform {
-  http: Http;
-  WebView: WebViewComponent;
-  screens: ScreenStack;
-  launcher: UrlLauncher;
-  push: PushClient;
-  notifications: LocalNotifications;
-  device: DeviceInfo;
-  files: TemporaryFiles;
-  share: ShareSheet;
-  backButton: BackButton;
-  timers: Timers;
-  log: Log;
-  errors: ErrorHooks;
-  host: AppHost;
-  safeArea: SafeArea;
-}
 
 export interface SafeArea {
   /** Wraps the whole frame once. */

@@ -2,7 +2,7 @@
 // local notification, a system notification opened from the background, and
 // the notification that launched the app. All end in `openPage`.
 import { describeError } from '../app/errors';
-import { homePageRoute, navigatorKey } from '../app/frame';
+import { homePageRoute, navigatorKey } from '../app/processWide';
 import { platform, type NotificationTap, type PushMessage } from '../platform';
 
 /** Replaces the top entry of the stack, whatever it is, with a web page screen for `url`. */

@@ -1,7 +1,7 @@
 // Foreground display: each push message that arrives while the app is open
 // becomes a local notification carrying the message's data for the tap handler.
 import { detach } from '../app/errors';
-import { localNotifications } from '../app/frame';
+import { localNotifications } from '../app/processWide';
 import {
   platform,
   processWide,

@@ -2,7 +2,7 @@
 import React, { useEffect, useState } from 'react';
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
-import { homePageRoute, navigatorKey } from '../app/frame';
+import { homePageRoute, navigatorKey } from '../app/processWide';
 import { rootUrl } from '../app/endpoints';
 import { platform, type ScreenProps } from '../platform';
 

@@ -1,7 +1,7 @@
 // The version check: the site's current version against the installed one.
 import { appVersionUrl, installerUrl } from '../app/endpoints';
 import { describeError } from '../app/errors';
-import { navigatorKey } from '../app/frame';
+import { navigatorKey } from '../app/processWide';
 import { platform, type ScreenHandle } from '../platform';
 
 export const UPDATE_DIALOG = 'UpdateDialog';

@@ -1,5 +1,5 @@
 // The screen stack on Android: a react-navigation native stack.
-import React, { useMemo, type ComponentType } from 'react';
+import React, { useMemo } from 'react';
 import {
   NavigationContainer,
   StackActions,
@@ -15,7 +15,7 @@ import type {
   NavigatorRef,
   Route,
   ScreenDefinition,
-  ScreenProps,
+  RouteParams,
   ScreenStack,
   ScreenStackProps,
 } from '../types';
@@ -49,11 +49,11 @@ function createNavigatorRef(): NativeNavigatorRef {
 
 const Native = createNativeStackNavigator();
 
-function forStack(component: ComponentType<ScreenProps<any>>) {
+function forStack(component: ScreenDefinition['component']) {
   return function StackScreen({ route }: NativeStackScreenProps<ParamListBase>) {
     const handle = useScreenHandle();
     const Screen = component;
-    return <Screen params={route.params ?? {}} screen={handle} />;
+    return <Screen params={(route.params ?? {}) as RouteParams} screen={handle} />;
   };
 }
 

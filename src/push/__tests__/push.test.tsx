@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { useFakePlatform, type FakePlatform } from '../../../test/fakePlatform';
 import { renderApp } from '../../../test/renderApp';
 import { appVersionUrl, deviceTokenUrl, rootUrl, siteOrigin } from '../../app/endpoints';
-import { navigatorKey } from '../../app/frame';
+import { navigatorKey } from '../../app/processWide';
 import { main } from '../../main';
 import type { PushMessage } from '../../platform';
 import { getId } from '../initFCM';

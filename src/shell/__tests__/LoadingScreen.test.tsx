@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import { rootUrl } from '../../app/endpoints';
 import { appTheme } from '../../app/theme';
-import { homePageRoute, navigatorKey } from '../../app/frame';
+import { homePageRoute, navigatorKey } from '../../app/processWide';
 import { useFakePlatform, type FakePlatform } from '../../../test/fakePlatform';
 import { renderApp } from '../../../test/renderApp';
 

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useFakePlatform, type FakePlatform } from '../../../test/fakePlatform';
 import { renderApp } from '../../../test/renderApp';
-import { homePageRoute, navigatorKey } from '../../app/frame';
+import { homePageRoute, navigatorKey } from '../../app/processWide';
 
 let fake: FakePlatform;
 

@@ -5,7 +5,7 @@ import {
   type FakePlatform,
 } from '../../../test/fakePlatform';
 import { renderApp } from '../../../test/renderApp';
-import { homePageRoute, navigatorKey } from '../../app/frame';
+import { homePageRoute, navigatorKey } from '../../app/processWide';
 import { decideNavigation, onPageStarted } from '../navigation';
 
 const ORIGIN = 'https://www.example.com';

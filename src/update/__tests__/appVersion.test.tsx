@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { appVersionUrl, deviceTokenUrl, installerUrl } from '../../app/endpoints';
-import { homePageRoute, navigatorKey } from '../../app/frame';
+import { homePageRoute, navigatorKey } from '../../app/processWide';
 import {
   useFakePlatform,
   type FakeAnswer,

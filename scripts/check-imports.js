@@ -1,0 +1,61 @@
+// Fails when the app's modules import each other in a circle. Relative imports
+// only: the platform and the libraries sit below the app and never import it.
+const fs = require('node:fs');
+const path = require('node:path');
+
+const ROOT = path.resolve(__dirname, '..', 'src');
+const EXTENSIONS = ['.ts', '.tsx', '/index.ts', '/index.tsx'];
+const IMPORT = /(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s*['"](\.[^'"]+)['"]|(?:^|\n)\s*import\s*['"](\.[^'"]+)['"]/g;
+
+function sources(dir) {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap(entry => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      return entry.name === '__tests__' ? [] : sources(full);
+    }
+    return /\.tsx?$/.test(entry.name) ? [full] : [];
+  });
+}
+
+function resolve(from, spec) {
+  const base = path.resolve(path.dirname(from), spec);
+  return [base, ...EXTENSIONS.map(ext => base + ext)].find(
+    candidate => fs.existsSync(candidate) && fs.statSync(candidate).isFile(),
+  );
+}
+
+function importsOf(file) {
+  const text = fs.readFileSync(file, 'utf8');
+  return [...text.matchAll(IMPORT)]
+    .map(match => resolve(file, match[1] ?? match[2]))
+    .filter(target => target && /\.tsx?$/.test(target));
+}
+
+function findCircles(files) {
+  const graph = new Map(files.map(file => [file, importsOf(file)]));
+  const state = new Map(); // 1: on the current path, 2: done
+  const circles = [];
+  const walk = (file, trail) => {
+    state.set(file, 1);
+    for (const next of graph.get(file) ?? []) {
+      if (state.get(next) === 1) {
+        circles.push([...trail.slice(trail.indexOf(next)), next]);
+      } else if (!state.has(next)) {
+        walk(next, [...trail, next]);
+      }
+    }
+    state.set(file, 2);
+  };
+  files.forEach(file => state.has(file) || walk(file, [file]));
+  return circles;
+}
+
+if (require.main === module) {
+  const circles = findCircles(sources(ROOT));
+  for (const circle of circles) {
+    console.error(`import circle: ${circle.map(f => path.relative(ROOT, f)).join(' -> ')}`);
+  }
+  process.exit(circles.length ? 1 : 0);
+}
+
+module.exports = { findCircles, sources };
