@@ -20,29 +20,65 @@ const check = (name, passed) => checks.push([name, Boolean(passed)]);
 
 // The task's title and the launcher icon.
 check('app_name is "KOLVEN APP"', /<string name="app_name">KOLVEN APP<\/string>/.test(strings));
-check('application label is @string/app_name', /<application[^>]*android:label="@string\/app_name"/s.test(manifest));
-check('application icon is @mipmap/ic_launcher', /<application[^>]*android:icon="@mipmap\/ic_launcher"/s.test(manifest));
+check(
+  'application label is @string/app_name',
+  /<application[^>]*android:label="@string\/app_name"/s.test(manifest),
+);
+check(
+  'application icon is @mipmap/ic_launcher',
+  /<application[^>]*android:icon="@mipmap\/ic_launcher"/s.test(manifest),
+);
 for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
-  check(`ic_launcher.png exists for ${density}`, exists(`android/app/src/main/res/mipmap-${density}/ic_launcher.png`));
+  check(
+    `ic_launcher.png exists for ${density}`,
+    exists(`android/app/src/main/res/mipmap-${density}/ic_launcher.png`),
+  );
 }
 
 // Permissions and transport.
-check('INTERNET permission is declared', /<uses-permission android:name="android\.permission\.INTERNET"\s*\/>/.test(manifest));
+check(
+  'INTERNET permission is declared',
+  /<uses-permission android:name="android\.permission\.INTERNET"\s*\/>/.test(manifest),
+);
 // The placeholder is set to "false" for release builds by React Native's Gradle plugin.
 const cleartext = /android:usesCleartextTraffic="([^"]*)"/.exec(manifest)?.[1];
-check('no cleartext traffic in release', cleartext === 'false' || cleartext === '${usesCleartextTraffic}');
-check('release build does not allow cleartext', !/usesCleartextTraffic"\]\s*=\s*"?true/.test(appGradle));
-check('no network security config that could allow cleartext', !/networkSecurityConfig/.test(manifest));
+check(
+  'no cleartext traffic in release',
+  cleartext === 'false' || cleartext === '${usesCleartextTraffic}',
+);
+check(
+  'release build does not allow cleartext',
+  !/usesCleartextTraffic"\]\s*=\s*"?true/.test(appGradle),
+);
+check(
+  'no network security config that could allow cleartext',
+  !/networkSecurityConfig/.test(manifest),
+);
 
 // One version source.
-check('versionName comes from app-version.json', /versionName\s+appVersion\.versionName/.test(appGradle) && /app-version\.json/.test(appGradle));
-check('versionCode comes from app-version.json', /versionCode\s+appVersion\.versionCode/.test(appGradle));
+check(
+  'versionName comes from app-version.json',
+  /versionName\s+appVersion\.versionName/.test(appGradle) && /app-version\.json/.test(appGradle),
+);
+check(
+  'versionCode comes from app-version.json',
+  /versionCode\s+appVersion\.versionCode/.test(appGradle),
+);
 check('app-version.json holds a dotted version name', /^\d+(\.\d+)*$/.test(appVersion.versionName));
 
 // Settings: google-services.json is generated, not committed.
-check('google-services plugin is applied', /apply plugin: "com\.google\.gms\.google-services"/.test(appGradle));
-check('settings are generated before the build', /preBuild\.dependsOn\(configureSettings\)/.test(appGradle));
-check('google-services.json is git-ignored', /^android\/app\/google-services\.json$/m.test(read('.gitignore')));
+check(
+  'google-services plugin is applied',
+  /apply plugin: "com\.google\.gms\.google-services"/.test(appGradle),
+);
+check(
+  'settings are generated before the build',
+  /preBuild\.dependsOn\(configureSettings\)/.test(appGradle),
+);
+check(
+  'google-services.json is git-ignored',
+  /^android\/app\/google-services\.json$/m.test(read('.gitignore')),
+);
 
 // Other apps: Android 11+ answers "can open" only for schemes declared in <queries>.
 const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
@@ -60,14 +96,19 @@ for (const scheme of ['tel', 'mailto', 'sms', 'smsto', 'geo', 'market', 'https']
 
 // Sharing: react-native-share's own FileProvider serves the image written to the cache directory.
 const shareManifest = read('node_modules/react-native-share/android/src/main/AndroidManifest.xml');
-const sharePaths = read('node_modules/react-native-share/android/src/main/res/xml/share_download_paths.xml');
+const sharePaths = read(
+  'node_modules/react-native-share/android/src/main/res/xml/share_download_paths.xml',
+);
 check(
   'share FileProvider ${applicationId}.rnshare.fileprovider with @xml/share_download_paths',
   /android:authorities="\$\{applicationId\}\.rnshare\.fileprovider"/.test(shareManifest) &&
     /android:grantUriPermissions="true"/.test(shareManifest) &&
     /android:resource="@xml\/share_download_paths"/.test(shareManifest),
 );
-check('share provider paths cover the whole cache directory', /<cache-path [^>]*path="\/"/.test(sharePaths));
+check(
+  'share provider paths cover the whole cache directory',
+  /<cache-path [^>]*path="\/"/.test(sharePaths),
+);
 check('no app provider takes the share authority', !/rnshare\.fileprovider/.test(manifest));
 
 // Push: notifications need POST_NOTIFICATIONS on Android 13+; messages reach the app through
@@ -81,20 +122,34 @@ const messagingManifest = read(`${messagingDir}/src/main/AndroidManifest.xml`);
 check(
   'the messaging library declares its MESSAGING_EVENT service',
   /package="io\.invertase\.firebase\.messaging"/.test(messagingManifest) &&
-    /<service android:name="\.ReactNativeFirebaseMessagingService"[^>]*>\s*<intent-filter>\s*<action android:name="com\.google\.firebase\.MESSAGING_EVENT"\s*\/>/.test(messagingManifest) &&
-    exists(`${messagingDir}/src/main/java/io/invertase/firebase/messaging/ReactNativeFirebaseMessagingService.java`),
+    /<service android:name="\.ReactNativeFirebaseMessagingService"[^>]*>\s*<intent-filter>\s*<action android:name="com\.google\.firebase\.MESSAGING_EVENT"\s*\/>/.test(
+      messagingManifest,
+    ) &&
+    exists(
+      `${messagingDir}/src/main/java/io/invertase/firebase/messaging/ReactNativeFirebaseMessagingService.java`,
+    ),
 );
-check('the app manifest does not remove the messaging service', !/ReactNativeFirebaseMessaging[\s\S]{0,200}tools:node="remove"/.test(manifest));
+check(
+  'the app manifest does not remove the messaging service',
+  !/ReactNativeFirebaseMessaging[\s\S]{0,200}tools:node="remove"/.test(manifest),
+);
 const nativeModules = JSON.parse(
-  require('child_process').execFileSync(path.join(root, 'node_modules/.bin/react-native'), ['config'], {
-    cwd: root,
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'ignore'],
-  }),
+  require('child_process').execFileSync(
+    path.join(root, 'node_modules/.bin/react-native'),
+    ['config'],
+    {
+      cwd: root,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    },
+  ),
 ).dependencies;
 for (const [name, importPath] of [
   ['@react-native-firebase/app', 'io.invertase.firebase.app.ReactNativeFirebaseAppPackage'],
-  ['@react-native-firebase/messaging', 'io.invertase.firebase.messaging.ReactNativeFirebaseMessagingPackage'],
+  [
+    '@react-native-firebase/messaging',
+    'io.invertase.firebase.messaging.ReactNativeFirebaseMessagingPackage',
+  ],
   ['react-native-notify-kit', 'io.invertase.notifee.NotifeePackage'],
 ]) {
   check(
@@ -107,5 +162,9 @@ const failed = checks.filter(([, passed]) => !passed);
 for (const [name] of failed) {
   console.error(`android check failed: ${name}`);
 }
-console.log(failed.length ? `android project: ${failed.length} of ${checks.length} checks failed` : `android project: all ${checks.length} checks pass`);
+console.log(
+  failed.length
+    ? `android project: ${failed.length} of ${checks.length} checks failed`
+    : `android project: all ${checks.length} checks pass`,
+);
 process.exit(failed.length ? 1 : 0);

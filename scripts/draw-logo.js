@@ -18,9 +18,18 @@ function distanceToSegment(px, py, [ax, ay], [bx, by]) {
 
 // The letter as three strokes in a unit square.
 const STROKES = [
-  [[0.36, 0.26], [0.36, 0.74]],
-  [[0.38, 0.52], [0.64, 0.26]],
-  [[0.45, 0.45], [0.66, 0.74]],
+  [
+    [0.36, 0.26],
+    [0.36, 0.74],
+  ],
+  [
+    [0.38, 0.52],
+    [0.64, 0.26],
+  ],
+  [
+    [0.45, 0.45],
+    [0.66, 0.74],
+  ],
 ];
 
 function draw(size) {

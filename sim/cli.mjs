@@ -94,7 +94,11 @@ async function main() {
       apps: options.apps,
     });
     if (site) {
-      sim.siteControl = { setVersion: version => { site.state.version = version; } };
+      sim.siteControl = {
+        setVersion: version => {
+          site.state.version = version;
+        },
+      };
     }
     const stop = () => {
       say('interrupted');
@@ -131,13 +135,21 @@ async function main() {
         const f = figures.splashToFirstPage;
         if (f) {
           say(
-            `figures: splash end to first page finished ${f.ms} ms; the same page in a bare Chromium page ${f.bareChromiumMs ?? '?'} ms; ratio ${f.ratio ?? '?'}`,
+            `figures: splash end to first page finished ${
+              f.ms
+            } ms; the same page in a bare Chromium page ${f.bareChromiumMs ?? '?'} ms; ratio ${
+              f.ratio ?? '?'
+            }`,
           );
         } else {
           say('figures: no first page finished after the splash');
         }
         for (const t of figures.notificationTapToPage) {
-          say(`figures: notification tap to ${t.url} finished ${t.ms === null ? 'never' : `${t.ms} ms`}`);
+          say(
+            `figures: notification tap to ${t.url} finished ${
+              t.ms === null ? 'never' : `${t.ms} ms`
+            }`,
+          );
         }
       }
     } catch (error) {

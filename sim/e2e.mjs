@@ -16,7 +16,9 @@ import { DEVICE } from './host/simulator.mjs';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const OUT = path.join(ROOT, 'sim-out', 'e2e');
-const APP_VERSION = JSON.parse(fs.readFileSync(path.join(ROOT, 'app-version.json'), 'utf8')).versionName;
+const APP_VERSION = JSON.parse(
+  fs.readFileSync(path.join(ROOT, 'app-version.json'), 'utf8'),
+).versionName;
 
 // ---- helpers over one run's results ----
 
@@ -24,13 +26,19 @@ const of = (events, type) => events.filter(e => e.type === type);
 const started = r => of(r.events, 'pageStarted').map(e => e.url);
 const stacks = r => of(r.events, 'screenStack').map(e => e.routes);
 const lastStack = r => stacks(r).at(-1) || [];
-const opens = r => of(r.events, 'externalOpen').filter(e => e.opened).map(e => e.url);
+const opens = r =>
+  of(r.events, 'externalOpen')
+    .filter(e => e.opened)
+    .map(e => e.url);
 const decision = (r, url) => of(r.events, 'navigationDecision').find(e => e.url === url)?.decision;
 const count = (list, value) => list.filter(v => v === value).length;
 
 function expectStack(r, expected) {
   const actual = lastStack(r).map(e => (e.params.url ? `${e.name} ${e.params.url}` : e.name));
-  return [JSON.stringify(actual) === JSON.stringify(expected), `final screen stack ${JSON.stringify(actual)}, expected ${JSON.stringify(expected)}`];
+  return [
+    JSON.stringify(actual) === JSON.stringify(expected),
+    `final screen stack ${JSON.stringify(actual)}, expected ${JSON.stringify(expected)}`,
+  ];
 }
 
 // ---- the cases: scenario, the site it runs against, what must hold ----
@@ -48,18 +56,39 @@ const CASES = [
         android_info_id: DEVICE.buildId,
         udid: DEVICE.uniqueId,
       });
-      const contentTypes = reg[0]?.headers.filter(([k]) => k.toLowerCase() === 'content-type').map(([, v]) => v);
+      const contentTypes = reg[0]?.headers
+        .filter(([k]) => k.toLowerCase() === 'content-type')
+        .map(([, v]) => v);
       return [
-        [names[0] === 'LoadingScreen' && names[1] === 'MyHomePage', `splash then web page, got ${names.join(' | ')}`],
-        [splashMs >= (5000 / r.speed) * 0.9, `splash shown ${splashMs} ms real at speed ${r.speed}`],
+        [
+          names[0] === 'LoadingScreen' && names[1] === 'MyHomePage',
+          `splash then web page, got ${names.join(' | ')}`,
+        ],
+        [
+          splashMs >= (5000 / r.speed) * 0.9,
+          `splash shown ${splashMs} ms real at speed ${r.speed}`,
+        ],
         expectStack(r, [`MyHomePage ${site.url}/`]),
         [started(r)[0] === `${site.url}/`, `first page started ${started(r)[0]}`],
         [r.lines[0] === `u->${site.url}/`, `first log line ${JSON.stringify(r.lines[0])}`],
-        [of(r.events, 'figures')[0]?.splashToFirstPage?.ratio > 0, 'splash-to-first-page figure with its bare Chromium ratio'],
+        [
+          of(r.events, 'figures')[0]?.splashToFirstPage?.ratio > 0,
+          'splash-to-first-page figure with its bare Chromium ratio',
+        ],
         [reg.length === 1, `${reg.length} registrations received`],
-        [reg[0] && Buffer.from(reg[0].bodyBase64, 'base64').equals(Buffer.from(expectedBody, 'utf8')), `registration body ${reg[0]?.bodyText}, expected ${expectedBody}`],
-        [JSON.stringify(contentTypes) === '["application/json"]', `registration Content-Type ${JSON.stringify(contentTypes)}`],
-        [reg[0]?.method === 'POST' && reg[0]?.path === '/api/devicetoken', 'registration is a POST to /api/devicetoken'],
+        [
+          reg[0] &&
+            Buffer.from(reg[0].bodyBase64, 'base64').equals(Buffer.from(expectedBody, 'utf8')),
+          `registration body ${reg[0]?.bodyText}, expected ${expectedBody}`,
+        ],
+        [
+          JSON.stringify(contentTypes) === '["application/json"]',
+          `registration Content-Type ${JSON.stringify(contentTypes)}`,
+        ],
+        [
+          reg[0]?.method === 'POST' && reg[0]?.path === '/api/devicetoken',
+          'registration is a POST to /api/devicetoken',
+        ],
       ];
     },
   },
@@ -68,9 +97,25 @@ const CASES = [
     checks: (r, site) => {
       const backs = of(r.events, 'backPressed');
       return [
-        [backs.length === 4 && backs.every(b => b.handled), `back presses ${JSON.stringify(backs.map(b => b.handled))}`],
-        [of(r.events, 'appState').every(e => e.state === 'foreground'), 'the app stays in the foreground'],
-        [JSON.stringify(started(r)) === JSON.stringify([`${site.url}/`, `${site.url}/page/one`, `${site.url}/page/one-next`, `${site.url}/page/one`, `${site.url}/`]), `pages ${started(r).join(' ')}`],
+        [
+          backs.length === 4 && backs.every(b => b.handled),
+          `back presses ${JSON.stringify(backs.map(b => b.handled))}`,
+        ],
+        [
+          of(r.events, 'appState').every(e => e.state === 'foreground'),
+          'the app stays in the foreground',
+        ],
+        [
+          JSON.stringify(started(r)) ===
+            JSON.stringify([
+              `${site.url}/`,
+              `${site.url}/page/one`,
+              `${site.url}/page/one-next`,
+              `${site.url}/page/one`,
+              `${site.url}/`,
+            ]),
+          `pages ${started(r).join(' ')}`,
+        ],
       ];
     },
   },
@@ -80,20 +125,36 @@ const CASES = [
       const other = `http://localhost:${site.port}/user/deposit/history-list`;
       return [
         [decision(r, `${site.url}/page/two`) === 'allow', 'web pages are allowed'],
-        ...['tel:+15551234567', 'mailto:help@example.com?subject=Hello', 'sms:+15551234567?body=Hi', 'tel:+15550000000'].map(url => [
+        ...[
+          'tel:+15551234567',
+          'mailto:help@example.com?subject=Hello',
+          'sms:+15551234567?body=Hi',
+          'tel:+15550000000',
+        ].map(url => [
           decision(r, url) === 'cancel' && opens(r).includes(url),
           `${url}: decision ${decision(r, url)}, opened ${opens(r).includes(url)}`,
         ]),
-        [decision(r, 'kolvenunknown://open?x=1') === 'cancel' && !opens(r).includes('kolvenunknown://open?x=1'), 'unknown scheme cancelled, not opened'],
+        [
+          decision(r, 'kolvenunknown://open?x=1') === 'cancel' &&
+            !opens(r).includes('kolvenunknown://open?x=1'),
+          'unknown scheme cancelled, not opened',
+        ],
         [r.lines.includes('error: kolvenunknown'), 'unknown scheme logged'],
         [decision(r, INTENT_URI) === 'cancel', 'intent cancelled'],
         [
           decision(r, INTENT_FALLBACK) === 'allow' && started(r).includes(INTENT_FALLBACK),
           'with no app for the intent, its browser fallback loads in the web view',
         ],
-        [!started(r).some(u => !u.startsWith('http')), 'no other scheme was loaded in the web view'],
+        [
+          !started(r).some(u => !u.startsWith('http')),
+          'no other scheme was loaded in the web view',
+        ],
         [of(r.events, 'windowOpen').length === 1, 'target=_blank asked once'],
-        [started(r).includes(`${site.url}/form`) && site.state.requests.some(q => q.method === 'POST' && q.path === '/form'), 'form posted in the web view'],
+        [
+          started(r).includes(`${site.url}/form`) &&
+            site.state.requests.some(q => q.method === 'POST' && q.path === '/form'),
+          'form posted in the web view',
+        ],
         [started(r).includes(other), 'another host loads'],
         [of(r.events, 'webViewClearCache').length === 0, 'the deposit rule ignores another host'],
       ];
@@ -113,7 +174,10 @@ const CASES = [
         [shares.length === 1, `${shares.length} shares`],
         [shares[0]?.path.endsWith('/shared_image.png'), `shared file ${shares[0]?.path}`],
         [decoded === QR_TEXT, `shared image decodes to ${JSON.stringify(decoded)}`],
-        [qrIndex >= 0 && started(r)[qrIndex + 1] === `${site.url}/`, 'the web view went back to the page before'],
+        [
+          qrIndex >= 0 && started(r)[qrIndex + 1] === `${site.url}/`,
+          'the web view went back to the page before',
+        ],
         expectStack(r, [`MyHomePage ${site.url}/`]),
       ];
     },
@@ -125,11 +189,20 @@ const CASES = [
       const clearIndex = r.events.findIndex(e => e.type === 'webViewClearCache');
       const reloadIndex = r.events.findIndex(e => e.type === 'webViewReload');
       return [
-        [of(r.events, 'webViewClearCache').length === 1, `${of(r.events, 'webViewClearCache').length} cache clears`],
-        [of(r.events, 'webViewReload').length === 1, `${of(r.events, 'webViewReload').length} reloads`],
+        [
+          of(r.events, 'webViewClearCache').length === 1,
+          `${of(r.events, 'webViewClearCache').length} cache clears`,
+        ],
+        [
+          of(r.events, 'webViewReload').length === 1,
+          `${of(r.events, 'webViewReload').length} reloads`,
+        ],
         [clearIndex >= 0 && clearIndex < reloadIndex, 'caches cleared before the reload'],
         [site.state.depositServed === 2, `deposit page served ${site.state.depositServed} times`],
-        [count(started(r), deposit) === 2, `deposit page started ${count(started(r), deposit)} times`],
+        [
+          count(started(r), deposit) === 2,
+          `deposit page started ${count(started(r), deposit)} times`,
+        ],
       ];
     },
   },
@@ -141,7 +214,10 @@ const CASES = [
     ...c,
     scenario: 'update-dialog',
     checks: (r, site) => [
-      [stacks(r).some(s => s.map(e => e.name).join() === 'MyHomePage,UpdateDialog'), 'the dialog is over the web page'],
+      [
+        stacks(r).some(s => s.map(e => e.name).join() === 'MyHomePage,UpdateDialog'),
+        'the dialog is over the web page',
+      ],
       expectStack(r, [`MyHomePage ${site.url}/`, 'UpdateDialog']),
       [opens(r).includes(`${site.url}/Kolven_App.apk`), `installer opened: ${opens(r).join(' ')}`],
       [of(r.events, 'backPressed').every(b => b.handled), 'back is blocked under the dialog'],
@@ -151,7 +227,11 @@ const CASES = [
   ...[
     { name: 'no-update', site: { version: APP_VERSION }, error: false },
     { name: 'no-update-status-500', site: { version: '99.0.0', status: 500 }, error: false },
-    { name: 'no-update-shorter-equal-version', site: { version: APP_VERSION.replace(/\.0$/, '') }, error: false },
+    {
+      name: 'no-update-shorter-equal-version',
+      site: { version: APP_VERSION.replace(/\.0$/, '') },
+      error: false,
+    },
     { name: 'no-update-not-a-number', site: { version: `${APP_VERSION}-beta` }, error: true },
     { name: 'no-update-not-json', site: { body: '<html>busy</html>' }, error: true },
   ].map(c => ({
@@ -160,8 +240,16 @@ const CASES = [
     checks: r => {
       const errors = r.lines.filter(l => l.startsWith('getAppVersion error: '));
       return [
-        [of(r.events, 'http').some(h => h.url.endsWith('/api/appversion') && h.status === (c.site.status ?? 200)), 'the version was asked'],
-        [!stacks(r).some(s => s.some(e => e.name === 'UpdateDialog')), `no dialog for ${JSON.stringify(c.site)}`],
+        [
+          of(r.events, 'http').some(
+            h => h.url.endsWith('/api/appversion') && h.status === (c.site.status ?? 200),
+          ),
+          'the version was asked',
+        ],
+        [
+          !stacks(r).some(s => s.some(e => e.name === 'UpdateDialog')),
+          `no dialog for ${JSON.stringify(c.site)}`,
+        ],
         [errors.length === (c.error ? 1 : 0), `version error lines: ${JSON.stringify(errors)}`],
       ];
     },
@@ -172,9 +260,19 @@ const CASES = [
       const posted = of(r.events, 'notificationPosted');
       return [
         [posted.length === 1, `${posted.length} notifications posted`],
-        [posted[0]?.title === 'Hello' && posted[0]?.body === 'Open page fg', 'title and body shown'],
-        [posted[0]?.payload === JSON.stringify({ url: `${site.url}/page/fg` }), `payload ${posted[0]?.payload}`],
-        [posted[0]?.channelId === 'default_channel' && posted[0]?.channelName === 'Push Notifications', 'channel'],
+        [
+          posted[0]?.title === 'Hello' && posted[0]?.body === 'Open page fg',
+          'title and body shown',
+        ],
+        [
+          posted[0]?.payload === JSON.stringify({ url: `${site.url}/page/fg` }),
+          `payload ${posted[0]?.payload}`,
+        ],
+        [
+          posted[0]?.channelId === 'default_channel' &&
+            posted[0]?.channelName === 'Push Notifications',
+          'channel',
+        ],
         expectStack(r, [`MyHomePage ${site.url}/page/fg`]),
         [of(r.events, 'figures')[0]?.notificationTapToPage?.[0]?.ms > 0, 'tap-to-page figure'],
       ];
@@ -183,11 +281,23 @@ const CASES = [
   {
     scenario: 'background-tap',
     checks: (r, site) => [
-      [of(r.events, 'systemNotificationPosted').length === 1, 'the message went to the system tray'],
+      [
+        of(r.events, 'systemNotificationPosted').length === 1,
+        'the message went to the system tray',
+      ],
       [of(r.events, 'notificationPosted').length === 0, 'no local notification in the background'],
-      [of(r.events, 'backgroundHandlerDone').length === 1, 'the data-only message ran the background handler'],
-      [of(r.events, 'pushInitialized').some(e => e.context === 'background'), 'the background handler initialised the push client in its own context'],
-      [r.lines.filter(l => l === '---1122').length === 1, 'opened-from-background handler ran once'],
+      [
+        of(r.events, 'backgroundHandlerDone').length === 1,
+        'the data-only message ran the background handler',
+      ],
+      [
+        of(r.events, 'pushInitialized').some(e => e.context === 'background'),
+        'the background handler initialised the push client in its own context',
+      ],
+      [
+        r.lines.filter(l => l === '---1122').length === 1,
+        'opened-from-background handler ran once',
+      ],
       expectStack(r, [`MyHomePage ${site.url}/page/bg`]),
     ],
   },
@@ -200,8 +310,15 @@ const CASES = [
       const pages = started(r);
       return [
         [r.lines.filter(l => l === '---1133').length === 1, 'the launch message was handled once'],
-        [asked.length >= 2 && asked[0].message && asked.slice(1).every(a => a.message === null), `launch message reported ${asked.filter(a => a.message).length} times`],
-        [pages.indexOf(`${site.url}/`) >= 0 && pages.indexOf(`${site.url}/`) < pages.indexOf(`${site.url}/page/launch`), 'root page first, then the launch page'],
+        [
+          asked.length >= 2 && asked[0].message && asked.slice(1).every(a => a.message === null),
+          `launch message reported ${asked.filter(a => a.message).length} times`,
+        ],
+        [
+          pages.indexOf(`${site.url}/`) >= 0 &&
+            pages.indexOf(`${site.url}/`) < pages.indexOf(`${site.url}/page/launch`),
+          'root page first, then the launch page',
+        ],
         expectStack(r, [`MyHomePage ${site.url}/page/launch`]),
       ];
     },
@@ -211,7 +328,10 @@ const CASES = [
     checks: (r, site) => [
       [of(r.events, 'notificationPosted').length === 1, 'the message became a local notification'],
       [of(r.events, 'appLaunch').length === 2, 'the tap launched the killed app'],
-      [!r.lines.includes('--- Notification Tapped (Foreground) ---'), 'a tap that starts the app is not routed'],
+      [
+        !r.lines.includes('--- Notification Tapped (Foreground) ---'),
+        'a tap that starts the app is not routed',
+      ],
       expectStack(r, [`MyHomePage ${site.url}/`]),
     ],
   },
@@ -223,8 +343,14 @@ const CASES = [
       const trayIds = last.at(-1)?.tray ?? [];
       const created = of(r.events, 'webViewCreated').filter(e => e.url === `${site.url}/page/m3`);
       return [
-        [last.length >= 1 && new Set(last.map(p => p.id)).size === 1, `the third message was posted ${last.length} times with ids ${last.map(p => p.id)}`],
-        [trayIds.length === 1, `one notification in the tray for the third message, tray ${JSON.stringify(trayIds)}`],
+        [
+          last.length >= 1 && new Set(last.map(p => p.id)).size === 1,
+          `the third message was posted ${last.length} times with ids ${last.map(p => p.id)}`,
+        ],
+        [
+          trayIds.length === 1,
+          `one notification in the tray for the third message, tray ${JSON.stringify(trayIds)}`,
+        ],
         [created.length === 1, `${created.length} pages opened for the third message`],
         expectStack(r, [`MyHomePage ${site.url}/page/m3`]),
       ];
@@ -235,7 +361,12 @@ const CASES = [
     scenario: 'step-timeout',
     steps: [{ wait: '^never written$', timeout: 300 }],
     exit: 1,
-    checks: r => [[/^sim: step 1 .*no app log line matched/m.test(r.stderr), `one-line reason on stderr: ${r.stderr.trim().split('\n').at(-3)}`]],
+    checks: r => [
+      [
+        /^sim: step 1 .*no app log line matched/m.test(r.stderr),
+        `one-line reason on stderr: ${r.stderr.trim().split('\n').at(-3)}`,
+      ],
+    ],
   },
 ];
 
@@ -243,7 +374,9 @@ const CASES = [
 
 function runSim(args) {
   return new Promise(resolve => {
-    const child = spawn(process.execPath, [path.join(ROOT, 'sim', 'cli.mjs'), ...args], { cwd: ROOT });
+    const child = spawn(process.execPath, [path.join(ROOT, 'sim', 'cli.mjs'), ...args], {
+      cwd: ROOT,
+    });
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', d => (stdout += d));
@@ -264,13 +397,26 @@ async function runCase(c, speed) {
   }
   const site = await startSite({ port: 0, quiet: true, ...c.site });
   const started = Date.now();
-  const run = await runSim(['--site', site.url, '--scenario', file, '--out', out, '--speed', String(c.speed ?? speed)]);
+  const run = await runSim([
+    '--site',
+    site.url,
+    '--scenario',
+    file,
+    '--out',
+    out,
+    '--speed',
+    String(c.speed ?? speed),
+  ]);
   await site.close();
   fs.writeFileSync(path.join(out, 'stdout.txt'), run.stdout);
   fs.writeFileSync(path.join(out, 'stderr.txt'), run.stderr);
   const transcript = path.join(out, 'transcript.jsonl');
   const events = fs.existsSync(transcript)
-    ? fs.readFileSync(transcript, 'utf8').split('\n').filter(Boolean).map(l => JSON.parse(l))
+    ? fs
+        .readFileSync(transcript, 'utf8')
+        .split('\n')
+        .filter(Boolean)
+        .map(l => JSON.parse(l))
     : [];
   const result = {
     ...run,
@@ -281,8 +427,20 @@ async function runCase(c, speed) {
   // Standard output carries exactly the app's log lines.
   const logged = of(events, 'log').map(e => e.text);
   const checks = [
-    [run.code === (c.exit ?? 0), `exit ${run.code}: ${run.stderr.trim().split('\n').filter(l => /step|crash/.test(l)).at(-1) ?? ''}`],
-    [JSON.stringify(logged) === JSON.stringify(result.lines), 'standard output is the app log lines, one per line'],
+    [
+      run.code === (c.exit ?? 0),
+      `exit ${run.code}: ${
+        run.stderr
+          .trim()
+          .split('\n')
+          .filter(l => /step|crash/.test(l))
+          .at(-1) ?? ''
+      }`,
+    ],
+    [
+      JSON.stringify(logged) === JSON.stringify(result.lines),
+      'standard output is the app log lines, one per line',
+    ],
   ];
   if (run.code === (c.exit ?? 0)) {
     try {
@@ -303,15 +461,22 @@ async function main() {
     if (args[i] === '--speed') speed = Number(args[++i]);
     else names.push(args[i]);
   }
-  const files = fs.readdirSync(path.join(ROOT, 'sim', 'scenarios')).filter(f => f.endsWith('.json')).map(f => f.slice(0, -5));
+  const files = fs
+    .readdirSync(path.join(ROOT, 'sim', 'scenarios'))
+    .filter(f => f.endsWith('.json'))
+    .map(f => f.slice(0, -5));
   const unchecked = files.filter(f => !CASES.some(c => c.scenario === f));
-  const cases = CASES.filter(c => names.length === 0 || names.includes(c.name ?? c.scenario) || names.includes(c.scenario));
+  const cases = CASES.filter(
+    c => names.length === 0 || names.includes(c.name ?? c.scenario) || names.includes(c.scenario),
+  );
   let failures = 0;
   for (const c of cases) {
     const result = await runCase(c, speed);
     if (result.failed.length) {
       failures++;
-      process.stdout.write(`FAIL ${result.name} (${result.ms} ms)\n${result.failed.map(f => `  - ${f}`).join('\n')}\n`);
+      process.stdout.write(
+        `FAIL ${result.name} (${result.ms} ms)\n${result.failed.map(f => `  - ${f}`).join('\n')}\n`,
+      );
     } else {
       process.stdout.write(`ok   ${result.name} (${result.ms} ms)\n`);
     }
@@ -320,11 +485,18 @@ async function main() {
     failures++;
     process.stdout.write(`FAIL scenarios without checks: ${unchecked.join(', ')}\n`);
   }
-  process.stdout.write(failures ? `${failures} failing; outputs in ${path.relative(ROOT, OUT)}\n` : `all passed; outputs in ${path.relative(ROOT, OUT)}\n`);
+  process.stdout.write(
+    failures
+      ? `${failures} failing; outputs in ${path.relative(ROOT, OUT)}\n`
+      : `all passed; outputs in ${path.relative(ROOT, OUT)}\n`,
+  );
   return failures ? 1 : 0;
 }
 
-main().then(code => process.exit(code), error => {
-  process.stderr.write(`e2e: ${error.stack}\n`);
-  process.exit(2);
-});
+main().then(
+  code => process.exit(code),
+  error => {
+    process.stderr.write(`e2e: ${error.stack}\n`);
+    process.exit(2);
+  },
+);

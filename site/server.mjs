@@ -29,12 +29,13 @@ const page = (title, body) => `<!doctype html>
 ${body}
 </body></html>`;
 
-const escapeHtml = text =>
-  String(text).replace(/[&<>"']/g, c => `&#${c.charCodeAt(0)};`);
+const escapeHtml = text => String(text).replace(/[&<>"']/g, c => `&#${c.charCodeAt(0)};`);
 
 export const QR_TEXT = 'KOLVEN-QR 42 hello';
 export const INTENT_FALLBACK = 'https://www.example.org/scanner-fallback';
-export const INTENT_URI = `intent://scan/#Intent;scheme=zxing;package=com.example.scanner;S.browser_fallback_url=${encodeURIComponent(INTENT_FALLBACK)};end`;
+export const INTENT_URI = `intent://scan/#Intent;scheme=zxing;package=com.example.scanner;S.browser_fallback_url=${encodeURIComponent(
+  INTENT_FALLBACK,
+)};end`;
 
 function rootPage(origin, otherOrigin) {
   const links = [
@@ -137,8 +138,11 @@ export async function startSite(options = {}) {
         return send(
           200,
           'text/html; charset=utf-8',
-          page(`Page ${name}`, `<p id="name">${name}</p><a id="home" href="/">Home</a>
-<a id="next" href="/page/${name}-next">Next page</a>`),
+          page(
+            `Page ${name}`,
+            `<p id="name">${name}</p><a id="home" href="/">Home</a>
+<a id="next" href="/page/${name}-next">Next page</a>`,
+          ),
         );
       }
       if (isGet && path.startsWith('/user/deposit/history-list')) {
@@ -157,7 +161,9 @@ export async function startSite(options = {}) {
         );
       }
       if (isGet && path.startsWith('/v1/create-qr-code/')) {
-        const text = url.searchParams.get('data') ?? decodeURIComponent(path.slice('/v1/create-qr-code/'.length));
+        const text =
+          url.searchParams.get('data') ??
+          decodeURIComponent(path.slice('/v1/create-qr-code/'.length));
         const png = await QRCode.toBuffer(text, { type: 'png', width: 300, margin: 4 });
         return send(200, 'image/png', png, { 'Content-Length': png.length });
       }
@@ -167,12 +173,21 @@ export async function startSite(options = {}) {
       }
       if (req.method === 'POST' && path === '/form') {
         const fields = new URLSearchParams(body.toString('utf8'));
-        const items = [...fields].map(([k, v]) => `<li>${escapeHtml(k)} = ${escapeHtml(v)}</li>`).join('');
-        return send(200, 'text/html; charset=utf-8', page('Form received', `<ul id="fields">${items}</ul><a id="home" href="/">Home</a>`));
+        const items = [...fields]
+          .map(([k, v]) => `<li>${escapeHtml(k)} = ${escapeHtml(v)}</li>`)
+          .join('');
+        return send(
+          200,
+          'text/html; charset=utf-8',
+          page('Form received', `<ul id="fields">${items}</ul><a id="home" href="/">Home</a>`),
+        );
       }
       if (isGet && path === '/Kolven_App.apk') {
         // A stand-in for the installer: a zip's local-header magic and a note.
-        const apk = Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.from(' reference installer\n')]);
+        const apk = Buffer.concat([
+          Buffer.from([0x50, 0x4b, 0x03, 0x04]),
+          Buffer.from(' reference installer\n'),
+        ]);
         return send(200, 'application/vnd.android.package-archive', apk, {
           'Content-Disposition': 'attachment; filename="Kolven_App.apk"',
         });
@@ -181,7 +196,10 @@ export async function startSite(options = {}) {
         if (state.body !== null) {
           return send(state.status, 'application/json', state.body);
         }
-        return json(state.status, { status: true, data: [{ version: state.version, platform: 'android' }] });
+        return json(state.status, {
+          status: true,
+          data: [{ version: state.version, platform: 'android' }],
+        });
       }
       if (path === '/api/devicetoken') {
         state.registrations.push({
@@ -236,10 +254,11 @@ export async function startSite(options = {}) {
     port,
     server,
     state,
-    close: () => new Promise(resolve => {
-      server.closeAllConnections?.();
-      server.close(() => resolve());
-    }),
+    close: () =>
+      new Promise(resolve => {
+        server.closeAllConnections?.();
+        server.close(() => resolve());
+      }),
   };
 }
 

@@ -32,7 +32,9 @@ export interface FakeAnswer {
 }
 
 /** An answer per address, or a function; an address with no answer is a network failure. */
-export type FakeRoute = FakeAnswer | ((request: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>);
+export type FakeRoute =
+  | FakeAnswer
+  | ((request: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>);
 
 export interface FakeWebView {
   props: WebViewProps;
@@ -65,7 +67,16 @@ export function createFakePlatform() {
   const opened: string[] = [];
   const installedSchemes = new Set(['tel', 'mailto', 'sms', 'https', 'http', 'market']);
   /** Schemes an Android 11+ device answers canOpen for (declared in <queries>). */
-  const declaredSchemes = new Set(['tel', 'mailto', 'sms', 'smsto', 'geo', 'market', 'https', 'http']);
+  const declaredSchemes = new Set([
+    'tel',
+    'mailto',
+    'sms',
+    'smsto',
+    'geo',
+    'market',
+    'https',
+    'http',
+  ]);
   const shown: NotificationRequest[] = [];
   const files = new Map<string, Uint8Array>();
   const shares: { path: string; mimeType: string }[] = [];

@@ -2,12 +2,7 @@
 // Entries below the top card stay mounted but hidden, as on a phone.
 import React, { createContext, useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type {
-  NavigatorRef,
-  Route,
-  ScreenStack,
-  ScreenStackProps,
-} from '../../src/platform/types';
+import type { NavigatorRef, Route, ScreenStack, ScreenStackProps } from '../../src/platform/types';
 import { useScreenHandle } from '../../src/platform';
 import { fire } from './bridge';
 
@@ -76,7 +71,10 @@ function StackEntry({
 }) {
   const handle = useScreenHandle();
   return (
-    <View style={[StyleSheet.absoluteFill, !visible && styles.hidden]} pointerEvents={visible ? 'auto' : 'none'}>
+    <View
+      style={[StyleSheet.absoluteFill, !visible && styles.hidden]}
+      pointerEvents={visible ? 'auto' : 'none'}
+    >
       <ScreenVisible.Provider value={visible}>
         <Component params={entry.route.params ?? {}} screen={handle} />
       </ScreenVisible.Provider>
@@ -90,13 +88,19 @@ function Stack({ navigatorRef, screens, initialRoute }: ScreenStackProps) {
   const entries = useSyncExternalStore(ref.subscribe, ref.entries);
 
   useEffect(() => {
-    fire('stack.changed', entries.map(e => ({ name: e.route.name, params: e.route.params ?? {} })));
+    fire(
+      'stack.changed',
+      entries.map(e => ({ name: e.route.name, params: e.route.params ?? {} })),
+    );
   }, [entries]);
 
   // The top entry shows, and so does everything down to the first card under
   // transparent modals.
   let firstVisible = entries.length - 1;
-  while (firstVisible > 0 && screens[entries[firstVisible].route.name]?.presentation === 'transparentModal') {
+  while (
+    firstVisible > 0 &&
+    screens[entries[firstVisible].route.name]?.presentation === 'transparentModal'
+  ) {
     firstVisible--;
   }
   return (
@@ -106,7 +110,14 @@ function Stack({ navigatorRef, screens, initialRoute }: ScreenStackProps) {
         if (!def) {
           throw new Error(`Unknown screen ${entry.route.name}`);
         }
-        return <StackEntry key={entry.key} entry={entry} Component={def.component} visible={i >= firstVisible} />;
+        return (
+          <StackEntry
+            key={entry.key}
+            entry={entry}
+            Component={def.component}
+            visible={i >= firstVisible}
+          />
+        );
       })}
     </View>
   );

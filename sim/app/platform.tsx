@@ -202,7 +202,9 @@ export function createSimPlatform(): Platform {
     safeArea: {
       Provider: ({ children }) => <View style={styles.fill}>{children}</View>,
       View: ({ style, children }) => (
-        <View style={[style, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>{children}</View>
+        <View style={[style, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+          {children}
+        </View>
       ),
     },
   };

@@ -157,7 +157,9 @@ export async function runScenario(sim, steps) {
 export function tour({ ownSite = true } = {}) {
   let n = 0;
   const numbered = step =>
-    'screenshot' in step ? { screenshot: `${String(++n).padStart(2, '0')}-${step.screenshot}` } : step;
+    'screenshot' in step
+      ? { screenshot: `${String(++n).padStart(2, '0')}-${step.screenshot}` }
+      : step;
   return [
     { app: 'launch' },
     { sleep: 1000 },
@@ -190,26 +192,50 @@ export function tour({ ownSite = true } = {}) {
     { wait: '^u->.*/user/deposit/history-list$' },
     { sleep: 1500 },
     { screenshot: 'deposit-history' },
-    { push: { messageId: 'tour-1', notification: { title: 'Tour', body: 'Open page two' }, data: { url: '${SITE}/page/two' } } },
+    {
+      push: {
+        messageId: 'tour-1',
+        notification: { title: 'Tour', body: 'Open page two' },
+        data: { url: '${SITE}/page/two' },
+      },
+    },
     { sleep: 500 },
     { tapNotification: 'last' },
     { wait: '^u->.*/page/two$' },
     { sleep: 1500 },
     { screenshot: 'page-from-notification' },
-    { push: { messageId: 'tour-slow', notification: { title: 'Tour', body: 'A slow page' }, data: { url: '${SITE}/page/slow?delay=3000' } } },
+    {
+      push: {
+        messageId: 'tour-slow',
+        notification: { title: 'Tour', body: 'A slow page' },
+        data: { url: '${SITE}/page/slow?delay=3000' },
+      },
+    },
     { sleep: 500 },
     { tapNotification: 'last' },
     { sleep: 400 },
     { screenshot: 'loading-cover' },
     { wait: '^u->.*/page/slow' },
     { app: 'background' },
-    { push: { messageId: 'tour-2', notification: { title: 'Tour', body: 'Open page three' }, data: { url: '${SITE}/page/three' } } },
+    {
+      push: {
+        messageId: 'tour-2',
+        notification: { title: 'Tour', body: 'Open page three' },
+        data: { url: '${SITE}/page/three' },
+      },
+    },
     { tapSystemNotification: 'last' },
     { wait: '^u->.*/page/three$' },
     { sleep: 1500 },
     { screenshot: 'page-from-background-tap' },
     { app: 'kill' },
-    { push: { messageId: 'tour-3', notification: { title: 'Tour', body: 'Launch into page four' }, data: { url: '${SITE}/page/four' } } },
+    {
+      push: {
+        messageId: 'tour-3',
+        notification: { title: 'Tour', body: 'Launch into page four' },
+        data: { url: '${SITE}/page/four' },
+      },
+    },
     { tapSystemNotification: 'last' },
     { wait: '^---1133$' },
     { wait: '^u->.*/page/four$' },
@@ -217,7 +243,13 @@ export function tour({ ownSite = true } = {}) {
     { screenshot: 'page-from-launch-message' },
     // The update dialog needs a site whose announced version the tour can raise.
     ...(ownSite ? [{ _siteVersion: '99.0.0' }] : [{ app: 'foreground' }]),
-    { push: { messageId: 'tour-4', notification: { title: 'Tour', body: 'A page with an update' }, data: { url: '${SITE}/page/five' } } },
+    {
+      push: {
+        messageId: 'tour-4',
+        notification: { title: 'Tour', body: 'A page with an update' },
+        data: { url: '${SITE}/page/five' },
+      },
+    },
     { sleep: 500 },
     { tapNotification: 'last' },
     { wait: '^u->.*/page/five$' },

@@ -53,7 +53,9 @@ export class SimError extends Error {}
 
 export function checkChromium() {
   if (!fs.existsSync(CHROMIUM)) {
-    throw new SimError(`Chromium not found at ${CHROMIUM}: install it with \`apt-get install -y chromium\` or set CHROMIUM to a Chromium executable`);
+    throw new SimError(
+      `Chromium not found at ${CHROMIUM}: install it with \`apt-get install -y chromium\` or set CHROMIUM to a Chromium executable`,
+    );
   }
 }
 
@@ -103,7 +105,11 @@ class Figures {
   }
 
   stackChanged(before, after) {
-    if (this.splashEnd === null && before[before.length - 1] === 'LoadingScreen' && after[after.length - 1] !== 'LoadingScreen') {
+    if (
+      this.splashEnd === null &&
+      before[before.length - 1] === 'LoadingScreen' &&
+      after[after.length - 1] !== 'LoadingScreen'
+    ) {
       this.splashEnd = { time: performance.now() };
     }
   }
@@ -131,7 +137,11 @@ class Figures {
     if (this.firstPage) {
       out.splashToFirstPage = { url: this.firstPage.url, ms: Math.round(this.firstPage.ms) };
       try {
-        const context = await browser.newContext({ viewport: SCREEN, userAgent: WEB_VIEW_UA, isMobile: true });
+        const context = await browser.newContext({
+          viewport: SCREEN,
+          userAgent: WEB_VIEW_UA,
+          isMobile: true,
+        });
         const page = await context.newPage();
         const start = performance.now();
         await page.goto(this.firstPage.url, { waitUntil: 'load', timeout: 30000 });
@@ -167,7 +177,9 @@ class AppProcess {
     await this.context.addInitScript(config => {
       window.__SIM_CONFIG = config;
     }, sim.pageConfig('ui'));
-    await this.context.exposeBinding('__simCall', (_source, name, args) => sim.handleCall(this, name, args));
+    await this.context.exposeBinding('__simCall', (_source, name, args) =>
+      sim.handleCall(this, name, args),
+    );
     if (sim.headed) {
       // Escape in the app's window is the system back button.
       await this.context.addInitScript(() => {
@@ -186,9 +198,11 @@ class AppProcess {
   /** Fires an event into the app page, in order with the others. */
   send(type, payload) {
     if (!this.alive) return;
-    this.page.evaluate(([t, p]) => window.__simReceive(t, p), [type, payload]).catch(error => {
-      if (this.alive) this.sim.warn(`event ${type}: ${error.message}`);
-    });
+    this.page
+      .evaluate(([t, p]) => window.__simReceive(t, p), [type, payload])
+      .catch(error => {
+        if (this.alive) this.sim.warn(`event ${type}: ${error.message}`);
+      });
   }
 
   /** Asks the app page and waits for its answer. */
@@ -311,7 +325,9 @@ export class Simulator {
     try {
       await buildApp({ siteOrigin: this.siteOrigin, outDir: bundleDir });
     } catch (error) {
-      throw new SimError(`app bundle failed: ${(error.errors || []).map(e => e.text).join('; ') || error.message}`);
+      throw new SimError(
+        `app bundle failed: ${(error.errors || []).map(e => e.text).join('; ') || error.message}`,
+      );
     }
     this.server = await serveDirectory(bundleDir);
     this.appUrl = `http://127.0.0.1:${this.server.address().port}/index.html`;
@@ -341,14 +357,17 @@ export class Simulator {
     });
     this.webContext.on('page', page => {
       // Popups the guard did not catch: load their address in the opener's web view.
-      page.opener().then(async opener => {
-        const view = opener && this.viewsByPage.get(opener);
-        if (view) {
-          const url = page.url();
-          await page.close().catch(() => {});
-          if (url && url !== 'about:blank') await view.onGuard('window', url);
-        }
-      }).catch(() => {});
+      page
+        .opener()
+        .then(async opener => {
+          const view = opener && this.viewsByPage.get(opener);
+          if (view) {
+            const url = page.url();
+            await page.close().catch(() => {});
+            if (url && url !== 'about:blank') await view.onGuard('window', url);
+          }
+        })
+        .catch(() => {});
     });
     this.event('simStarted', {
       siteOrigin: this.siteOrigin,
@@ -441,7 +460,10 @@ export class Simulator {
       this.event('pushDelivered', { to: 'onMessage', handlers: delivered });
       return;
     }
-    if (normalized.notification && (normalized.notification.title || normalized.notification.body)) {
+    if (
+      normalized.notification &&
+      (normalized.notification.title || normalized.notification.body)
+    ) {
       const entry = { n: this.systemTray.length + 1, message: normalized };
       this.systemTray.push(entry);
       this.event('systemNotificationPosted', { message: normalized });
@@ -459,13 +481,17 @@ export class Simulator {
       await context.addInitScript(config => {
         window.__SIM_CONFIG = config;
       }, this.pageConfig('headless'));
-      await context.exposeBinding('__simCall', (_source, name, args) => this.handleCall(run, name, args));
+      await context.exposeBinding('__simCall', (_source, name, args) =>
+        this.handleCall(run, name, args),
+      );
       const page = await context.newPage();
       page.on('console', m => this.verbose(`background console.${m.type()}: ${m.text()}`));
       await page.goto(this.appUrl);
       await Promise.race([
         handlerSet,
-        new Promise((_, reject) => setTimeout(() => reject(new Error('no background handler registered')), 10000)),
+        new Promise((_, reject) =>
+          setTimeout(() => reject(new Error('no background handler registered')), 10000),
+        ),
       ]);
       await page.evaluate(m => window.__simReceive('push.background', m), message);
       this.event('backgroundHandlerDone', {});
@@ -496,7 +522,11 @@ export class Simulator {
   async tapNotification(which) {
     const entry = pick(this.localTray, which, 'notification');
     this.localTray.splice(this.localTray.indexOf(entry), 1);
-    this.event('notificationTapped', { id: entry.id, payload: entry.payload ?? '', appRunning: !!this.app });
+    this.event('notificationTapped', {
+      id: entry.id,
+      payload: entry.payload ?? '',
+      appRunning: !!this.app,
+    });
     this.event('notificationRemoved', { id: entry.id, why: 'tapped' });
     let url;
     try {
@@ -543,13 +573,28 @@ export class Simulator {
         await this.back();
         return null;
       case 'error.report':
-        this.event('errorReport', { description: args.description, stack: args.stack, context: fg });
+        this.event('errorReport', {
+          description: args.description,
+          stack: args.stack,
+          context: fg,
+        });
         return null;
       case 'http': {
         const body = Buffer.from(args.bodyBase64 || '', 'base64');
-        const record = { method: args.method, url: args.url, headers: args.headers, body: body.toString('utf8'), context: fg };
+        const record = {
+          method: args.method,
+          url: args.url,
+          headers: args.headers,
+          body: body.toString('utf8'),
+          context: fg,
+        };
         try {
-          const answer = await nativeRequest({ method: args.method, url: args.url, headers: args.headers, body });
+          const answer = await nativeRequest({
+            method: args.method,
+            url: args.url,
+            headers: args.headers,
+            body,
+          });
           this.event('http', { ...record, status: answer.status });
           return { status: answer.status, bodyBase64: answer.bytes.toString('base64') };
         } catch (error) {
@@ -563,7 +608,10 @@ export class Simulator {
       case 'stack.changed': {
         const before = proc.routes.map(r => r.name);
         proc.routes = args;
-        this.figures.stackChanged(before, args.map(r => r.name));
+        this.figures.stackChanged(
+          before,
+          args.map(r => r.name),
+        );
         this.event('screenStack', { routes: args });
         return null;
       }
@@ -659,7 +707,12 @@ export class Simulator {
           saved = path.join(this.outDir, `share-${this.shares}${path.extname(args.path)}`);
           fs.copyFileSync(args.path, saved);
         }
-        this.event('share', { path: args.path, mimeType: args.mimeType, saved, bytes: fs.statSync(args.path).size });
+        this.event('share', {
+          path: args.path,
+          mimeType: args.mimeType,
+          saved,
+          bytes: fs.statSync(args.path).size,
+        });
         return null;
       }
       default:
@@ -702,11 +755,19 @@ export class Simulator {
     for (const view of this.app.views.values()) {
       if (view.visible && !view.closed) {
         const data = await view.capture();
-        await this.app.ask('webview.frame', { id: view.id, dataUrl: `data:image/png;base64,${data}` });
+        await this.app.ask('webview.frame', {
+          id: view.id,
+          dataUrl: `data:image/png;base64,${data}`,
+        });
       }
     }
     await this.app.page.screenshot({ path: file });
-    this.event('screenshot', { name, file, appState: this.state, routes: this.app.routes.map(r => r.name) });
+    this.event('screenshot', {
+      name,
+      file,
+      appState: this.state,
+      routes: this.app.routes.map(r => r.name),
+    });
   }
 }
 
@@ -720,15 +781,25 @@ function pick(list, which, what) {
 }
 
 function serveDirectory(dir) {
-  const types = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.png': 'image/png', '.ttf': 'font/ttf' };
+  const types = {
+    '.html': 'text/html; charset=utf-8',
+    '.js': 'text/javascript',
+    '.png': 'image/png',
+    '.ttf': 'font/ttf',
+  };
   const server = http.createServer((req, res) => {
-    const name = path.normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^\/+/, '');
+    const name = path
+      .normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname))
+      .replace(/^\/+/, '');
     const file = path.join(dir, name);
     if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, { 'Content-Type': types[path.extname(file)] || 'application/octet-stream', 'Cache-Control': 'no-store' });
+    res.writeHead(200, {
+      'Content-Type': types[path.extname(file)] || 'application/octet-stream',
+      'Cache-Control': 'no-store',
+    });
     fs.createReadStream(file).pipe(res);
   });
   return new Promise(resolve => server.listen(0, '127.0.0.1', () => resolve(server)));

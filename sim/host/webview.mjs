@@ -35,7 +35,13 @@ export function guardScript() {
     'click',
     event => {
       const link = event.target && event.target.closest && event.target.closest('a[target]');
-      if (link && link.target !== '_self' && link.target !== '_top' && link.target !== '_parent' && link.href) {
+      if (
+        link &&
+        link.target !== '_self' &&
+        link.target !== '_top' &&
+        link.target !== '_parent' &&
+        link.href
+      ) {
         event.preventDefault();
         report('window', link.href);
       }
@@ -100,7 +106,11 @@ export class WebViewHost {
       // A live picture in the app's window; the page itself takes input in its own window.
       cdp.on('Page.screencastFrame', ({ data, sessionId }) => {
         cdp.send('Page.screencastFrameAck', { sessionId }).catch(() => {});
-        if (this.visible) this.app.send('webview.frame', { id: this.id, dataUrl: `data:image/jpeg;base64,${data}` });
+        if (this.visible)
+          this.app.send('webview.frame', {
+            id: this.id,
+            dataUrl: `data:image/jpeg;base64,${data}`,
+          });
       });
       await cdp.send('Page.startScreencast', { format: 'jpeg', quality: 80 });
     }
@@ -224,9 +234,15 @@ export class WebViewHost {
 
   /** Runs script in the page without Playwright's waits (which hang while Fetch holds a request). */
   async evaluate(expression) {
-    const answer = await this.cdp.send('Runtime.evaluate', { expression, userGesture: true, awaitPromise: false });
+    const answer = await this.cdp.send('Runtime.evaluate', {
+      expression,
+      userGesture: true,
+      awaitPromise: false,
+    });
     if (answer.exceptionDetails) {
-      throw new Error(answer.exceptionDetails.exception?.description || answer.exceptionDetails.text);
+      throw new Error(
+        answer.exceptionDetails.exception?.description || answer.exceptionDetails.text,
+      );
     }
     return answer.result?.value;
   }
@@ -246,7 +262,10 @@ export class WebViewHost {
     const deadline = Date.now() + timeoutMs;
     let at = null;
     for (;;) {
-      const answer = await this.cdp.send('Runtime.evaluate', { expression: find, returnByValue: true });
+      const answer = await this.cdp.send('Runtime.evaluate', {
+        expression: find,
+        returnByValue: true,
+      });
       at = answer.result?.value ?? null;
       if (at || Date.now() > deadline) break;
       await new Promise(resolve => setTimeout(resolve, 50));
@@ -266,7 +285,11 @@ export class WebViewHost {
     this.visible = visible;
     const width = Math.round(rect.width);
     const height = Math.round(rect.height);
-    if (width > 0 && height > 0 && (!this.rect || this.rect.width !== width || this.rect.height !== height)) {
+    if (
+      width > 0 &&
+      height > 0 &&
+      (!this.rect || this.rect.width !== width || this.rect.height !== height)
+    ) {
       this.rect = { x: Math.round(rect.x), y: Math.round(rect.y), width, height };
       await this.page.setViewportSize({ width, height });
     } else if (this.rect) {

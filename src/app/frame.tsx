@@ -8,7 +8,6 @@ import { UpdateDialog } from '../update/UpdateDialog';
 import { navigatorKey } from './processWide';
 import { appTheme } from './theme';
 
-
 export const appScreens: Record<string, ScreenDefinition> = {
   LoadingScreen: defineScreen(LoadingScreen),
   MyHomePage: defineScreen(MyHomePage),

@@ -54,5 +54,8 @@ export function defineScreen<P extends object>(
   component: ComponentType<ScreenProps<P>>,
   presentation: ScreenDefinition['presentation'] = 'card',
 ): ScreenDefinition {
-  return { component: component as unknown as ComponentType<ScreenProps<RouteParams>>, presentation };
+  return {
+    component: component as unknown as ComponentType<ScreenProps<RouteParams>>,
+    presentation,
+  };
 }

@@ -307,7 +307,6 @@ export interface AppHost {
   registerRoot(root: ComponentType): void;
 }
 
-
 export interface SafeArea {
   /** Wraps the whole frame once. */
   Provider: ComponentType<{ children?: ReactNode }>;

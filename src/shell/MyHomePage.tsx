@@ -2,11 +2,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import {
-  platform,
-  type ScreenProps,
-  type WebViewController,
-} from '../platform';
+import { platform, type ScreenProps, type WebViewController } from '../platform';
 import { detach } from '../app/errors';
 import { initFCM } from '../push/initFCM';
 import { getAppVersion } from '../update/appVersion';

@@ -24,13 +24,15 @@ export function UpdateDialog() {
     <View
       testID="update-scrim"
       style={[styles.scrim, { backgroundColor: theme.colors.backdrop }]}
-      onStartShouldSetResponder={claimTouch}>
+      onStartShouldSetResponder={claimTouch}
+    >
       <Surface
         testID="update-dialog"
         elevation={3}
         accessibilityViewIsModal
         accessibilityRole="alert"
-        style={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }]}>
+        style={[styles.dialog, { backgroundColor: theme.colors.elevation.level3 }]}
+      >
         <Text variant="headlineSmall" style={styles.title}>
           {UPDATE_TITLE}
         </Text>

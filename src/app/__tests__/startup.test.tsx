@@ -20,20 +20,13 @@ afterEach(() => {
 function callOrder() {
   const calls: [string, number][] = [
     ['errors', 0],
-    [
-      'registerRoot',
-      (fake.platform.host.registerRoot as jest.Mock).mock
-        .invocationCallOrder[0],
-    ],
+    ['registerRoot', (fake.platform.host.registerRoot as jest.Mock).mock.invocationCallOrder[0]],
     ['push.initialize', fake.push.initialize.mock.invocationCallOrder[0]],
     [
       'setBackgroundMessageHandler',
       fake.push.setBackgroundMessageHandler.mock.invocationCallOrder[0],
     ],
-    [
-      'notifications.initialize',
-      fake.notifications.initialize.mock.invocationCallOrder[0],
-    ],
+    ['notifications.initialize', fake.notifications.initialize.mock.invocationCallOrder[0]],
   ];
   return calls
     .filter(([, at]) => at !== undefined)
@@ -68,8 +61,7 @@ describe('start-up', () => {
   it.each([
     [
       'push client (initialisation fails)',
-      () =>
-        fake.push.initialize.mockRejectedValue(new Error('no google services')),
+      () => fake.push.initialize.mockRejectedValue(new Error('no google services')),
       'Push client unavailable: Error: no google services',
     ],
     [
@@ -82,22 +74,16 @@ describe('start-up', () => {
     ],
     [
       'local notifications (initialisation fails)',
-      () =>
-        fake.notifications.initialize.mockRejectedValue(
-          new Error('no channel'),
-        ),
+      () => fake.notifications.initialize.mockRejectedValue(new Error('no channel')),
       'Local notifications unavailable: Error: no channel',
     ],
-  ])(
-    'goes on without the %s',
-    async (_name, breakIt, line) => {
-      breakIt();
-      render(<AppRoot />);
-      await act(() => main());
-      expect(fake.log).toEqual([line]);
-      expect(screen.getByTestId('screen-LoadingScreen')).toBeTruthy();
-    },
-  );
+  ])('goes on without the %s', async (_name, breakIt, line) => {
+    breakIt();
+    render(<AppRoot />);
+    await act(() => main());
+    expect(fake.log).toEqual([line]);
+    expect(screen.getByTestId('screen-LoadingScreen')).toBeTruthy();
+  });
 
   it('registers a background handler that only initialises the push client again', async () => {
     await act(() => main());

@@ -71,7 +71,8 @@ function Stack({ navigatorRef, screens, initialRoute }: ScreenStackProps) {
     <NavigationContainer ref={(navigatorRef as NativeNavigatorRef).container}>
       <Native.Navigator
         initialRouteName={initialRoute.name}
-        screenOptions={{ headerShown: false, gestureEnabled: false }}>
+        screenOptions={{ headerShown: false, gestureEnabled: false }}
+      >
         {entries.map(entry => (
           <Native.Screen
             key={entry.name}

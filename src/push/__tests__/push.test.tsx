@@ -45,7 +45,10 @@ async function advance(ms: number) {
  * the registration, so that the log holds only the push lines.
  */
 async function startApp({ siteVersion = '1.0.0', passSplash = true } = {}) {
-  fake.route(appVersionUrl, { status: 200, body: JSON.stringify({ data: [{ version: siteVersion }] }) });
+  fake.route(appVersionUrl, {
+    status: 200,
+    body: JSON.stringify({ data: [{ version: siteVersion }] }),
+  });
   fake.route(deviceTokenUrl, { status: 200 });
   const app = await renderApp(fake);
   if (passSplash) {
@@ -124,24 +127,48 @@ describe('a tap on a local notification', () => {
   it.each<[string, string | undefined, (string | RegExp)[], string | null]>([
     ['no payload is ignored silently', undefined, [], null],
     ['an empty payload is ignored silently', '', [], null],
-    ['a payload that is not JSON', 'not json', [TAPPED, /^Error parsing payload: SyntaxError: /], null],
-    ['a JSON array', '["https://www.example.com/"]', [TAPPED, /^Error parsing payload: TypeError: .*not a JSON object/], null],
-    ['an object without "url"', '{"id":7}', [TAPPED, '{"id":7}', 'null', /^Error parsing payload: TypeError: /], null],
-    ['a "url" that is not text', '{"url":5}', [TAPPED, '{"url":5}', '5', /^Error parsing payload: TypeError: /], null],
+    [
+      'a payload that is not JSON',
+      'not json',
+      [TAPPED, /^Error parsing payload: SyntaxError: /],
+      null,
+    ],
+    [
+      'a JSON array',
+      '["https://www.example.com/"]',
+      [TAPPED, /^Error parsing payload: TypeError: .*not a JSON object/],
+      null,
+    ],
+    [
+      'an object without "url"',
+      '{"id":7}',
+      [TAPPED, '{"id":7}', 'null', /^Error parsing payload: TypeError: /],
+      null,
+    ],
+    [
+      'a "url" that is not text',
+      '{"url":5}',
+      [TAPPED, '{"url":5}', '5', /^Error parsing payload: TypeError: /],
+      null,
+    ],
     ['an empty "url"', '{"url":""}', [TAPPED, '{"url":""}', ''], null],
     ['a page address', `{"k":1,"url":"${PAGE}"}`, [TAPPED, `{"k":1,"url":"${PAGE}"}`, PAGE], PAGE],
   ])('%s', async (_case, payload, lines, opened) => {
     await startApp();
     fake.log.length = 0;
     tap(payload);
-    expect(fake.log).toEqual(lines.map(line => (typeof line === 'string' ? line : expect.stringMatching(line))));
+    expect(fake.log).toEqual(
+      lines.map(line => (typeof line === 'string' ? line : expect.stringMatching(line))),
+    );
     expect(routes()).toEqual([page(opened ?? rootUrl)]);
   });
 
   it('reports a missing screen stack with the parse prefix', async () => {
     await main();
     fake.notifications.onTap!({ payload: JSON.stringify({ url: PAGE }) });
-    expect(fake.log.at(-1)).toBe('Error parsing payload: Error: The screen stack does not exist yet');
+    expect(fake.log.at(-1)).toBe(
+      'Error parsing payload: Error: The screen stack does not exist yet',
+    );
   });
 });
 
@@ -152,16 +179,65 @@ describe('a system notification opened from the background', () => {
   it.each<[string, PushMessage, (string | RegExp)[], string | null]>([
     ['no notification part', { data: { url: PAGE } }, [], null],
     ['a title but no body', { data: { url: PAGE }, notification: { title: 'Hello' } }, [], null],
-    ['empty data', { data: {}, notification: BODY }, ['---1122', JSON.stringify(BODY), JSON.stringify({ data: {}, notification: BODY })], null],
-    ['no "url"', { data: { id: '7' }, notification: BODY }, ['---1122', JSON.stringify(BODY), JSON.stringify({ data: { id: '7' }, notification: BODY }), '{"id":"7"}', FAILED], null],
-    ['a "url" that is not text', { data: { url: 5 }, notification: BODY }, ['---1122', JSON.stringify(BODY), JSON.stringify({ data: { url: 5 }, notification: BODY }), '{"url":5}', FAILED], null],
-    ['an empty "url"', { data: { url: '' }, notification: BODY }, ['---1122', JSON.stringify(BODY), JSON.stringify({ data: { url: '' }, notification: BODY }), '{"url":""}'], null],
-    ['a page address', { data: { url: PAGE }, notification: BODY }, ['---1122', JSON.stringify(BODY), JSON.stringify({ data: { url: PAGE }, notification: BODY }), JSON.stringify({ url: PAGE })], PAGE],
+    [
+      'empty data',
+      { data: {}, notification: BODY },
+      ['---1122', JSON.stringify(BODY), JSON.stringify({ data: {}, notification: BODY })],
+      null,
+    ],
+    [
+      'no "url"',
+      { data: { id: '7' }, notification: BODY },
+      [
+        '---1122',
+        JSON.stringify(BODY),
+        JSON.stringify({ data: { id: '7' }, notification: BODY }),
+        '{"id":"7"}',
+        FAILED,
+      ],
+      null,
+    ],
+    [
+      'a "url" that is not text',
+      { data: { url: 5 }, notification: BODY },
+      [
+        '---1122',
+        JSON.stringify(BODY),
+        JSON.stringify({ data: { url: 5 }, notification: BODY }),
+        '{"url":5}',
+        FAILED,
+      ],
+      null,
+    ],
+    [
+      'an empty "url"',
+      { data: { url: '' }, notification: BODY },
+      [
+        '---1122',
+        JSON.stringify(BODY),
+        JSON.stringify({ data: { url: '' }, notification: BODY }),
+        '{"url":""}',
+      ],
+      null,
+    ],
+    [
+      'a page address',
+      { data: { url: PAGE }, notification: BODY },
+      [
+        '---1122',
+        JSON.stringify(BODY),
+        JSON.stringify({ data: { url: PAGE }, notification: BODY }),
+        JSON.stringify({ url: PAGE }),
+      ],
+      PAGE,
+    ],
   ])('%s', async (_case, message, lines, opened) => {
     await startApp();
     fake.log.length = 0;
     await openedFromBackground(message);
-    expect(fake.log).toEqual(lines.map(line => (typeof line === 'string' ? line : expect.stringMatching(line))));
+    expect(fake.log).toEqual(
+      lines.map(line => (typeof line === 'string' ? line : expect.stringMatching(line))),
+    );
     expect(routes()).toEqual([page(opened ?? rootUrl)]);
   });
 });
@@ -176,10 +252,20 @@ describe('the notification that launched the app', () => {
 
   it.each<[string, PushMessage, boolean, string | null]>([
     ['no notification part is not scheduled', { data: { url: PAGE } }, false, null],
-    ['a notification without body is not scheduled', { data: { url: PAGE }, notification: { title: 'T' } }, false, null],
+    [
+      'a notification without body is not scheduled',
+      { data: { url: PAGE }, notification: { title: 'T' } },
+      false,
+      null,
+    ],
     ['empty data opens nothing', { data: {}, notification: BODY }, true, null],
     ['an empty "url" opens nothing', { data: { url: '' }, notification: BODY }, true, null],
-    ['a page address opens it', { messageId: 'm-9', data: { url: PAGE }, notification: BODY }, true, PAGE],
+    [
+      'a page address opens it',
+      { messageId: 'm-9', data: { url: PAGE }, notification: BODY },
+      true,
+      PAGE,
+    ],
   ])('%s', async (_case, message, scheduled, opened) => {
     fake.push.initialMessage = message;
     await startApp();
@@ -235,7 +321,10 @@ describe('the push set-up', () => {
     expect(fake.device.requestPostNotifications).toHaveBeenCalledTimes(1);
   });
 
-  it.each([[32, 0], [33, 1]])('on API level %i asks for POST_NOTIFICATIONS %i times', async (level, times) => {
+  it.each([
+    [32, 0],
+    [33, 1],
+  ])('on API level %i asks for POST_NOTIFICATIONS %i times', async (level, times) => {
     fake.device.apiLevel.mockReturnValue(level);
     await startApp();
     expect(fake.device.requestPostNotifications).toHaveBeenCalledTimes(times);
@@ -308,8 +397,17 @@ describe('device registration', () => {
   });
 
   it.each<[string, () => void, string[]]>([
-    ['a 500 answer is not logged', () => fake.route(deviceTokenUrl, { status: 500, body: 'oops' }), []],
-    ['a failed post is one line', () => fake.route(deviceTokenUrl, () => Promise.reject(new TypeError('Network request failed'))), ['FCM token send error: TypeError: Network request failed']],
+    [
+      'a 500 answer is not logged',
+      () => fake.route(deviceTokenUrl, { status: 500, body: 'oops' }),
+      [],
+    ],
+    [
+      'a failed post is one line',
+      () =>
+        fake.route(deviceTokenUrl, () => Promise.reject(new TypeError('Network request failed'))),
+      ['FCM token send error: TypeError: Network request failed'],
+    ],
   ])('%s', async (_case, arrange, lines) => {
     await renderApp(fake);
     arrange();

@@ -24,10 +24,26 @@ const flush = async () => {
 describe('notification payload', () => {
   it.each<[string, PushMessage['data'], string | undefined]>([
     ['an empty map gives none', {}, undefined],
-    ['one "url" is an object with that one text member', { url: 'https://site.test/a?b=1' }, '{"url":"https://site.test/a?b=1"}'],
-    ['several members keep the map order', { z: '1', url: 'https://site.test/', a: 'x y' }, '{"z":"1","url":"https://site.test/","a":"x y"}'],
-    ['non-text values are written as JSON', { n: 5, ok: true, none: null, o: { l: [1, '2'] } }, '{"n":5,"ok":true,"none":null,"o":{"l":[1,"2"]}}'],
-    ['text that needs escaping stays one JSON text', { t: 'say "hi"\n\u00e9' }, '{"t":"say \\"hi\\"\\n\u00e9"}'],
+    [
+      'one "url" is an object with that one text member',
+      { url: 'https://site.test/a?b=1' },
+      '{"url":"https://site.test/a?b=1"}',
+    ],
+    [
+      'several members keep the map order',
+      { z: '1', url: 'https://site.test/', a: 'x y' },
+      '{"z":"1","url":"https://site.test/","a":"x y"}',
+    ],
+    [
+      'non-text values are written as JSON',
+      { n: 5, ok: true, none: null, o: { l: [1, '2'] } },
+      '{"n":5,"ok":true,"none":null,"o":{"l":[1,"2"]}}',
+    ],
+    [
+      'text that needs escaping stays one JSON text',
+      { t: 'say "hi"\n\u00e9' },
+      '{"t":"say \\"hi\\"\\n\u00e9"}',
+    ],
   ])('%s', (_case, data, payload) => {
     expect(notificationPayload(data)).toBe(payload);
   });
@@ -35,7 +51,10 @@ describe('notification payload', () => {
 
 describe('showNotification', () => {
   it('posts on the default channel with the data as payload', () => {
-    showNotification({ data: { url: 'https://site.test/p' }, notification: { title: 'T', body: 'B' } });
+    showNotification({
+      data: { url: 'https://site.test/p' },
+      notification: { title: 'T', body: 'B' },
+    });
     expect(fake.shown).toEqual([
       expect.objectContaining({
         title: 'T',
@@ -61,7 +80,9 @@ describe('showNotification', () => {
     ['a notification part without title or body', { data: {}, notification: {} }],
   ])('uses empty title and body for %s, and no payload for empty data', (_case, message) => {
     showNotification(message);
-    expect(fake.shown).toEqual([expect.objectContaining({ title: '', body: '', payload: undefined })]);
+    expect(fake.shown).toEqual([
+      expect.objectContaining({ title: '', body: '', payload: undefined }),
+    ]);
   });
 
   it.each([

@@ -18,7 +18,6 @@ beforeEach(() => {
   fake = useFakePlatform();
 });
 
-
 /** Lets detached work (hand-over, sharing, clearing) run to its end. */
 const settle = () => new Promise(resolve => setImmediate(resolve));
 
@@ -72,7 +71,9 @@ describe('navigation policy', () => {
     ['intent://pay/#Intent;scheme=bankapp;end', '', 'cancel', [], [], ['error: intent']],
     [
       // eslint-disable-next-line no-script-url -- a fallback that must not load
-      `intent://pay/#Intent;scheme=bankapp;S.browser_fallback_url=${encodeURIComponent('javascript:alert(1)')};end`,
+      `intent://pay/#Intent;scheme=bankapp;S.browser_fallback_url=${encodeURIComponent(
+        'javascript:alert(1)',
+      )};end`,
       '',
       'cancel',
       [],
@@ -82,7 +83,14 @@ describe('navigation policy', () => {
     // malformed: no fragment, no end, bad escape
     ['intent://scan/', 'zxing', 'cancel', [], [], ['error: intent']],
     ['intent://scan/#Intent;scheme=zxing', 'zxing', 'cancel', [], [], ['error: intent']],
-    ['intent://scan/#Intent;scheme=zxing;S.x=%E0%A4%A;end', 'zxing', 'cancel', [], [], ['error: intent']],
+    [
+      'intent://scan/#Intent;scheme=zxing;S.x=%E0%A4%A;end',
+      'zxing',
+      'cancel',
+      [],
+      [],
+      ['error: intent'],
+    ],
     // a component, class, package or selector from the page is never used
     [
       'intent://scan/#Intent;scheme=zxing;component=com.evil/.Steal;package=com.evil;end',
@@ -196,7 +204,10 @@ describe('the always-fresh deposit page', () => {
     ['a page start', (view: View) => onPageStarted(view, DEPOSIT)],
     ['a gate consultation and a page start', (view: View) => userOpens(view, DEPOSIT)],
     ['two page starts', (view: View) => [1, 2].forEach(() => onPageStarted(view, DEPOSIT))],
-    ['a page start with a changed query', (view: View) => onPageStarted(view, `${DEPOSIT}?tab=all`)],
+    [
+      'a page start with a changed query',
+      (view: View) => onPageStarted(view, `${DEPOSIT}?tab=all`),
+    ],
     ['nothing', () => {}],
   ])('clears once however the web view reports the reload (%s)', async (_how, report) => {
     const view = controller();

@@ -73,4 +73,3 @@ describe('image sharing', () => {
     expect(fake.log.slice(2)).toEqual(['Unhandled exception: Error: disk full']);
   });
 });
-

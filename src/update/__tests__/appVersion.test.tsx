@@ -132,7 +132,11 @@ describe('getAppVersion', () => {
     ['no version member', { status: 200, body: '{"data":[{}]}' }, /not text/],
     ['a version that is a number', announce(2), /not text: 2/],
     ['a version part that is not a number', announce('1.3.0-beta'), /"0-beta"/],
-    ['no connection', () => Promise.reject(new TypeError('Network request failed')), /Network request failed/],
+    [
+      'no connection',
+      () => Promise.reject(new TypeError('Network request failed')),
+      /Network request failed/,
+    ],
   ])('logs one line and shows no dialog for %s', async (_case, answer, description) => {
     fake.route(appVersionUrl, answer);
     await openSite();
