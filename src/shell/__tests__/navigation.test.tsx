@@ -70,8 +70,8 @@ describe('navigation policy', () => {
     ],
     ['intent://pay/#Intent;scheme=bankapp;end', '', 'cancel', [], [], ['error: intent']],
     [
-      // eslint-disable-next-line no-script-url -- a fallback that must not load
       `intent://pay/#Intent;scheme=bankapp;S.browser_fallback_url=${encodeURIComponent(
+        // eslint-disable-next-line no-script-url -- a fallback that must not load
         'javascript:alert(1)',
       )};end`,
       '',
