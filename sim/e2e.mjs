@@ -3,15 +3,19 @@
 // against a fresh reference site, and its outcome is checked from the app's
 // log lines, the transcript, the files it saved and what the site received.
 //
-//   npm run e2e [-- NAME ...] [--speed N] [--keep]
+//   npm run e2e [-- NAME ...] [--speed N] [--jobs N]
 //
-// Output goes to sim-out/e2e/<scenario>/. Exit 1 when any case fails.
+// The app bundle is built once; the cases run up to --jobs (default 4) at a time,
+// each against a site of its own. Output goes to sim-out/e2e/<scenario>/. Exit 1
+// when any case fails.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { INTENT_FALLBACK, INTENT_URI, QR_TEXT, startSite } from '../site/server.mjs';
+import { buildAppBundle } from './host/bundle.mjs';
 import { DEVICE } from './host/simulator.mjs';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -303,8 +307,9 @@ const CASES = [
   },
   {
     scenario: 'launch-message',
-    // The 2-second launch timer must outlast a real page start to see the root page first.
-    speed: 2,
+    // The 2-second launch timer must outlast a real page start to see the root page first,
+    // with headroom for a loaded machine.
+    speed: 1,
     checks: (r, site) => {
       const asked = of(r.events, 'initialNotificationAsked');
       const pages = started(r);
@@ -372,10 +377,11 @@ const CASES = [
 
 // ---- running ----
 
-function runSim(args) {
+function runSim(args, env) {
   return new Promise(resolve => {
     const child = spawn(process.execPath, [path.join(ROOT, 'sim', 'cli.mjs'), ...args], {
       cwd: ROOT,
+      env: { ...process.env, ...env },
     });
     let stdout = '';
     let stderr = '';
@@ -385,7 +391,7 @@ function runSim(args) {
   });
 }
 
-async function runCase(c, speed) {
+async function runCase(c, speed, env) {
   const name = c.name ?? c.scenario;
   const out = path.join(OUT, name);
   fs.rmSync(out, { recursive: true, force: true });
@@ -397,16 +403,10 @@ async function runCase(c, speed) {
   }
   const site = await startSite({ port: 0, quiet: true, ...c.site });
   const started = Date.now();
-  const run = await runSim([
-    '--site',
-    site.url,
-    '--scenario',
-    file,
-    '--out',
-    out,
-    '--speed',
-    String(c.speed ?? speed),
-  ]);
+  const run = await runSim(
+    ['--site', site.url, '--scenario', file, '--out', out, '--speed', String(c.speed ?? speed)],
+    env,
+  );
   await site.close();
   fs.writeFileSync(path.join(out, 'stdout.txt'), run.stdout);
   fs.writeFileSync(path.join(out, 'stderr.txt'), run.stderr);
@@ -456,11 +456,14 @@ async function runCase(c, speed) {
 async function main() {
   const args = process.argv.slice(2);
   let speed = 10;
+  let jobs = 4;
   const names = [];
   for (let i = 0; i < args.length; i++) {
     if (args[i] === '--speed') speed = Number(args[++i]);
+    else if (args[i] === '--jobs') jobs = Number(args[++i]);
     else names.push(args[i]);
   }
+  if (!(jobs >= 1 && jobs <= 4)) throw new Error('--jobs must be 1 to 4');
   const files = fs
     .readdirSync(path.join(ROOT, 'sim', 'scenarios'))
     .filter(f => f.endsWith('.json'))
@@ -469,9 +472,24 @@ async function main() {
   const cases = CASES.filter(
     c => names.length === 0 || names.includes(c.name ?? c.scenario) || names.includes(c.scenario),
   );
+  const bundleDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kolven-e2e-'));
+  const env = { KOLVEN_SIM_APP_BUNDLE: bundleDir };
+  const began = Date.now();
   let failures = 0;
-  for (const c of cases) {
-    const result = await runCase(c, speed);
+  try {
+    await buildAppBundle(bundleDir);
+    // A small pool: each case is a simulator process with its own Chromium.
+    // The slowest first (a lower speed runs longer), so the pool ends together.
+    const queue = [...cases].sort((a, b) => (a.speed ?? speed) - (b.speed ?? speed));
+    const worker = async () => {
+      while (queue.length) report(await runCase(queue.shift(), speed, env));
+    };
+    await Promise.all(Array.from({ length: Math.min(jobs, cases.length) }, worker));
+  } finally {
+    fs.rmSync(bundleDir, { recursive: true, force: true });
+  }
+
+  function report(result) {
     if (result.failed.length) {
       failures++;
       process.stdout.write(
@@ -481,6 +499,7 @@ async function main() {
       process.stdout.write(`ok   ${result.name} (${result.ms} ms)\n`);
     }
   }
+  process.stdout.write(`${cases.length} cases in ${Date.now() - began} ms, ${jobs} at a time\n`);
   if (unchecked.length && names.length === 0) {
     failures++;
     process.stdout.write(`FAIL scenarios without checks: ${unchecked.join(', ')}\n`);

@@ -1,6 +1,9 @@
 // Builds the app's own src/ for the browser: react-native-web in place of
 // react-native, the simulator's adapters in place of the native ones, and the
-// simulator's settings in place of the generated settings file.
+// simulator's settings in place of the generated settings file. The settings are
+// read at run time from index.html, so one build serves every site: a runner that
+// sets KOLVEN_SIM_APP_BUNDLE to a prebuilt directory (buildAppBundle) saves the
+// build in each simulator run.
 import esbuild from 'esbuild';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -30,7 +33,10 @@ function pushPlaceholders() {
   };
 }
 
-function settingsPlugin(siteOrigin) {
+const SETTINGS_GLOBAL = '__KOLVEN_SIM_SETTINGS__';
+const BUILT = ['app.js', 'assets'];
+
+function settingsPlugin() {
   return {
     name: 'sim-settings',
     setup(build) {
@@ -39,8 +45,8 @@ function settingsPlugin(siteOrigin) {
         namespace: 'sim-settings',
       }));
       build.onLoad({ filter: /.*/, namespace: 'sim-settings' }, () => ({
-        contents: JSON.stringify({ siteOrigin, push: pushPlaceholders() }),
-        loader: 'json',
+        contents: `module.exports = window.${SETTINGS_GLOBAL};`,
+        loader: 'js',
       }));
       // Nothing under the native adapters may reach the browser bundle.
       build.onResolve({ filter: /platform\/native/ }, args => ({
@@ -50,8 +56,8 @@ function settingsPlugin(siteOrigin) {
   };
 }
 
-/** Writes index.html, app.js and assets into outDir. */
-export async function buildApp({ siteOrigin, outDir }) {
+/** Writes app.js and its assets into outDir; they serve any site. */
+export async function buildAppBundle(outDir) {
   fs.mkdirSync(outDir, { recursive: true });
   await esbuild.build({
     absWorkingDir: ROOT,
@@ -73,11 +79,29 @@ export async function buildApp({ siteOrigin, outDir }) {
     },
     loader: { '.png': 'file', '.jpg': 'file', '.ttf': 'file', '.js': 'jsx' },
     assetNames: 'assets/[name]-[hash]',
-    plugins: [settingsPlugin(siteOrigin)],
+    plugins: [settingsPlugin()],
     logLevel: 'silent',
     minify: false,
     sourcemap: 'inline',
   });
+}
+
+/** Writes index.html, app.js and assets into outDir, with this run's site in its settings. */
+export async function buildApp({ siteOrigin, outDir }) {
+  const prebuilt = process.env.KOLVEN_SIM_APP_BUNDLE;
+  if (prebuilt) {
+    fs.mkdirSync(outDir, { recursive: true });
+    for (const name of BUILT) {
+      const from = path.join(prebuilt, name);
+      if (fs.existsSync(from)) fs.cpSync(from, path.join(outDir, name), { recursive: true });
+    }
+  } else {
+    await buildAppBundle(outDir);
+  }
+  const settings = JSON.stringify({ siteOrigin, push: pushPlaceholders() }).replaceAll(
+    '<',
+    '\\u003c',
+  );
   fs.writeFileSync(
     path.join(outDir, 'index.html'),
     `<!doctype html>
@@ -86,6 +110,7 @@ export async function buildApp({ siteOrigin, outDir }) {
 <title>KOLVEN APP</title>
 <style>html, body, #root { margin: 0; height: 100%; overflow: hidden; background: #000; }
 #root { display: flex; }</style>
+<script>window.${SETTINGS_GLOBAL} = ${settings};</script>
 </head><body><div id="root"></div><script src="app.js"></script></body></html>
 `,
   );

@@ -1,0 +1,80 @@
+#!/usr/bin/env node
+// The whole test run (`npm test`): the settings first, then every check that needs
+// nothing from another side by side. Each step's output is shown when it ends, and
+// the time of every step at the end. Exits non-zero when any step fails.
+'use strict';
+const { spawn } = require('child_process');
+const path = require('path');
+
+const root = path.resolve(__dirname, '..');
+const bin = name => path.join(root, 'node_modules', '.bin', name);
+const node = (...args) => [process.execPath, ...args];
+
+const FIRST = [['configure', node('scripts/configure.js')]];
+// Independent of each other: they only read the tree and the generated settings.
+const SIDE_BY_SIDE = [
+  ['typecheck app', [bin('tsc'), '--noEmit', '-p', '.']],
+  ['typecheck sim', [bin('tsc'), '--noEmit', '-p', 'sim']],
+  ['eslint', [bin('eslint'), '.']],
+  ['prettier', [bin('prettier'), '--check', '--loglevel', 'warn', '.']],
+  ['import circles', node('scripts/check-imports.js')],
+  // Half the cores: the simulator's browsers run beside it.
+  ['jest', [bin('jest'), '--maxWorkers=50%']],
+  ['android bundle', ['bash', 'scripts/bundle-android.sh']],
+  ['android checks', node('scripts/check-android.js')],
+  ['e2e', node('sim/e2e.mjs')],
+];
+
+function run([name, [command, ...args]]) {
+  const began = Date.now();
+  return new Promise(resolve => {
+    const child = spawn(command, args, { cwd: root, env: { ...process.env, FORCE_COLOR: '0' } });
+    let output = '';
+    child.stdout.on('data', d => (output += d));
+    child.stderr.on('data', d => (output += d));
+    const done = code => {
+      const result = { name, ok: code === 0, seconds: (Date.now() - began) / 1000 };
+      process.stdout.write(
+        `\n== ${name}: ${result.ok ? 'passed' : `FAILED (${code})`} in ${result.seconds.toFixed(
+          1,
+        )} s\n${output}`,
+      );
+      resolve(result);
+    };
+    child.on('error', error => {
+      output += `${error.message}\n`;
+      done('spawn error');
+    });
+    child.on('close', code => done(code));
+  });
+}
+
+async function main() {
+  const began = Date.now();
+  const results = [];
+  for (const step of FIRST) {
+    results.push(await run(step));
+  }
+  if (results.every(r => r.ok)) {
+    results.push(...(await Promise.all(SIDE_BY_SIDE.map(run))));
+  }
+  const width = Math.max(...results.map(r => r.name.length));
+  process.stdout.write('\nstep times:\n');
+  for (const r of results) {
+    process.stdout.write(
+      `  ${r.name.padEnd(width)}  ${r.seconds.toFixed(1).padStart(6)} s  ${
+        r.ok ? 'ok' : 'FAILED'
+      }\n`,
+    );
+  }
+  const failed = results.filter(r => !r.ok);
+  process.stdout.write(
+    `${failed.length ? `${failed.length} failed` : 'all passed'} in ${(
+      (Date.now() - began) /
+      1000
+    ).toFixed(1)} s\n`,
+  );
+  return failed.length ? 1 : 0;
+}
+
+main().then(code => process.exit(code));
