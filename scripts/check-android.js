@@ -158,6 +158,86 @@ for (const [name, importPath] of [
   );
 }
 
+// What the libraries merge in, as the app's manifest overrides it.
+/** The attributes of each `<tag ...>` in the XML text, by element. */
+const elements = (xml, tag) =>
+  [...xml.matchAll(new RegExp(`<${tag}\\b([^>]*?)/?>`, 'g'))].map(([, attrs]) =>
+    Object.fromEntries([...attrs.matchAll(/([\w:]+)="([^"]*)"/g)].map(([, k, v]) => [k, v])),
+  );
+const named = (xml, tag, name) => elements(xml, tag).find(e => e['android:name'] === name);
+
+// Forged presses: the notification library exports its press receiver with no permission.
+const notifyDir = 'node_modules/react-native-notify-kit/android/src/main';
+const receiverName = 'app.notifee.core.NotificationReceiverActivity';
+const libraryReceiver = named(read(`${notifyDir}/AndroidManifest.xml`), 'activity', receiverName);
+const appReceiver = named(manifest, 'activity', receiverName);
+check('the notification library declares its press receiver activity', libraryReceiver);
+check(
+  'the press receiver is not exported in the merged manifest',
+  appReceiver?.['android:exported'] === 'false' &&
+    (appReceiver['tools:node'] ?? 'merge') === 'merge' &&
+    (libraryReceiver?.['android:exported'] !== 'true' ||
+      /(^|,)\s*android:exported\s*(,|$)/.test(appReceiver['tools:replace'] ?? '')),
+);
+// A pending intent runs as the app that made it, so an explicit intent reaches an unexported activity.
+check(
+  "the library's press pending intents name the receiver explicitly",
+  /new Intent\(context, NotificationReceiverActivity\.class\)/.test(
+    read(`${notifyDir}/java/app/notifee/core/NotificationPendingIntent.java`),
+  ) &&
+    /PendingIntent\.getActivities\(/.test(
+      read(`${notifyDir}/java/app/notifee/core/NotificationPendingIntent.java`),
+    ),
+);
+
+// The file library's provider maps the whole files, cache and external directories; unused.
+const blobProviderName = 'com.ReactNativeBlobUtil.Utils.FileProvider';
+check(
+  'the file library still declares the provider the app removes',
+  named(
+    read('node_modules/react-native-blob-util/android/src/main/AndroidManifest.xml'),
+    'provider',
+    blobProviderName,
+  ),
+);
+check(
+  "the file library's provider is removed from the merged manifest",
+  named(manifest, 'provider', blobProviderName)?.['tools:node'] === 'remove',
+);
+check(
+  'no provider of the app is removed but the file library one',
+  elements(manifest, 'provider').every(
+    e => e['tools:node'] !== 'remove' || e['android:name'] === blobProviderName,
+  ),
+);
+
+// Backups and transfers: nothing of the app's (the web view's cookies included) leaves the device.
+const application = elements(manifest, 'application')[0] ?? {};
+const DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
+const excludesAll = xml =>
+  DOMAINS.every(domain =>
+    elements(xml, 'exclude').some(e => e.domain === domain && e.path === '.'),
+  ) && elements(xml, 'include').length === 0;
+const xmlResource = ref => {
+  const name = /^@xml\/(\w+)$/.exec(ref ?? '')?.[1];
+  const rel = name && `android/app/src/main/res/xml/${name}.xml`;
+  return rel && exists(rel) ? read(rel) : null;
+};
+check('allowBackup is false', application['android:allowBackup'] === 'false');
+const extraction = xmlResource(application['android:dataExtractionRules']);
+check(
+  'data-extraction rules (Android 12+) exclude everything from cloud backup and device transfer',
+  extraction &&
+    ['cloud-backup', 'device-transfer'].every(section =>
+      excludesAll(new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(extraction)?.[1] ?? ''),
+    ),
+);
+const fullBackup = xmlResource(application['android:fullBackupContent']);
+check(
+  'full-backup rules (Android 11 and older) exclude everything',
+  fullBackup && /<full-backup-content>/.test(fullBackup) && excludesAll(fullBackup),
+);
+
 const failed = checks.filter(([, passed]) => !passed);
 for (const [name] of failed) {
   console.error(`android check failed: ${name}`);
