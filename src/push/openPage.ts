@@ -5,13 +5,33 @@ import { describeError } from '../app/errors';
 import { homePageRoute, navigatorKey } from '../app/processWide';
 import { platform, type NotificationTap, type PushMessage } from '../platform';
 
-/** Replaces the top entry of the stack, whatever it is, with a web page screen for `url`. */
+/**
+ * Only a web address may open: a message (or a press another app forged) must not put a
+ * file, content, script or intent address in the app's own frame. No user info (whose
+ * "host@" hides the real host), no blanks or control characters anywhere.
+ */
+const WEB_ADDRESS =
+  /^https?:\/\/[^\0- \u007f-\u009f\u2028\u2029/?#\\@]+(?:[/?#][^\0- \u007f-\u009f\u2028\u2029]*)?$/i;
+
+/**
+ * Replaces the top entry of the stack, whatever it is, with a web page screen for `url`.
+ * Any address but http(s) writes one log line and the screen stays.
+ */
 export function openPage(url: string): void {
+  if (!WEB_ADDRESS.test(url)) {
+    platform().log.line(`Not opened, not a web address: ${oneLine(url)}`);
+    return;
+  }
   const navigator = navigatorKey();
   if (!navigator.isReady()) {
     throw new Error('The screen stack does not exist yet');
   }
   navigator.replaceTop(homePageRoute(url));
+}
+
+/** The text quoted on one line, whatever it holds. */
+function oneLine(text: string): string {
+  return JSON.stringify(text).replace(/[\u2028\u2029]/g, c => `\\u${c.charCodeAt(0).toString(16)}`);
 }
 
 function urlOf(data: Record<string, unknown>): string {

@@ -117,6 +117,37 @@ describe('openPage', () => {
     expect(fake.navigator.ref.routeNames()).toEqual(['MyHomePage', 'MyHomePage', 'UpdateDialog']);
   });
 
+  it.each([
+    // eslint-disable-next-line no-script-url -- an address a forged press may name
+    ['javascript:alert(document.cookie)', '"javascript:alert(document.cookie)"'],
+    ['file:///data/data/com.kolven.app/shared_prefs/x.xml', null],
+    ['content://com.kolven.app.provider/secret', null],
+    ['intent://x#Intent;scheme=https;end', null],
+    ['about:blank', null],
+    ['data:text/html,<script>1</script>', null],
+    ['https:/www.example.com/', null],
+    ['https://', null],
+    ['https://www.example.com@evil.test/', null],
+    ['https://www.example.com/\nforged line', '"https://www.example.com/\\nforged line"'],
+    ['https://www.example.com/\u2028x', '"https://www.example.com/\\u2028x"'],
+    [' https://www.example.com/', null],
+  ])('opens nothing but a web address: %j', async (url, quoted) => {
+    await startApp();
+    fake.log.length = 0;
+    act(() => openPage(url));
+    expect(fake.log).toEqual([`Not opened, not a web address: ${quoted ?? JSON.stringify(url)}`]);
+    expect(routes()).toEqual([page(rootUrl)]);
+  });
+
+  it.each(['http://www.example.com/a?b=c#d', 'HTTPS://WWW.EXAMPLE.COM', `${PAGE}?q=é`])(
+    'opens the web address %s',
+    async url => {
+      await startApp();
+      act(() => openPage(url));
+      expect(routes()).toEqual([page(url)]);
+    },
+  );
+
   it('fails while there is no screen stack', () => {
     expect(() => openPage(PAGE)).toThrow('The screen stack does not exist yet');
     expect(navigatorKey().isReady()).toBe(false);
