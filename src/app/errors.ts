@@ -1,21 +1,83 @@
 // The general error report: one log line for each failure that escapes a handler.
 import { platform } from '../platform';
 
-/** A failure's description on one line. */
-export function describeError(error: unknown): string {
-  let text: string;
-  if (error instanceof Error) {
-    text = `${error.name}: ${error.message}`;
-  } else if (typeof error === 'string') {
-    text = error;
-  } else {
+// Every character a log reader may break a line at.
+const LINE_BREAK = /[\n\v\f\r\u0085\u2028\u2029]/;
+
+/** The text on one line: each line break, with the white space around it, becomes one space. */
+export function oneLine(text: string): string {
+  const lines = text.split(LINE_BREAK);
+  return lines.length === 1
+    ? text
+    : lines
+        .map(line => line.trim())
+        .filter(line => line !== '')
+        .join(' ');
+}
+
+/**
+ * A JSON value as one log line. JSON escapes \n and \r but writes U+2028 and
+ * U+2029 as they are; escaped they read back as the same value.
+ */
+export function jsonLine(value: unknown): string {
+  return (JSON.stringify(value) ?? String(value)).replace(
+    /[\u2028\u2029]/g,
+    c => `\\u${c.charCodeAt(0).toString(16)}`,
+  );
+}
+
+/** Text for any value; a value that cannot be turned into text at all gets a fixed text. */
+function textOf(value: unknown): string {
+  if (typeof value === 'string') {
+    return value;
+  }
+  try {
+    return String(value);
+  } catch {
     try {
-      text = JSON.stringify(error) ?? String(error);
+      return Object.prototype.toString.call(value);
     } catch {
-      text = String(error);
+      return '(a value that cannot be written)';
     }
   }
-  return text.replace(/\s*\n\s*/g, ' ');
+}
+
+/** A field of a failure; its getter may throw, its value may be anything. */
+function field(read: () => unknown, otherwise: string): string {
+  try {
+    return textOf(read());
+  } catch {
+    return otherwise;
+  }
+}
+
+function isError(value: unknown): value is Error {
+  try {
+    return value instanceof Error;
+  } catch {
+    return false; // a revoked Proxy, or a Proxy whose prototype trap throws
+  }
+}
+
+function describe(error: unknown): string {
+  if (typeof error === 'string') {
+    return error;
+  }
+  if (isError(error)) {
+    return `${field(() => error.name, 'Error')}: ${field(() => error.message, '')}`;
+  }
+  try {
+    // Undefined, functions and symbols have no JSON.
+    return JSON.stringify(error) ?? textOf(error);
+  } catch {
+    // Circular, BigInt inside, a throwing toJSON or getter, a revoked Proxy.
+    return textOf(error);
+  }
+}
+
+/** A failure's description on one line, whatever was thrown; never throws. */
+export function describeError(error: unknown): string {
+  return oneLine(describe(error));
 }
 
 export function reportError(error: unknown): void {

@@ -1,7 +1,7 @@
 // The three ways a push message opens the page its data names: a tap on a
 // local notification, a system notification opened from the background, and
 // the notification that launched the app. All end in `openPage`.
-import { describeError } from '../app/errors';
+import { describeError, jsonLine, oneLine } from '../app/errors';
 import { homePageRoute, navigatorKey } from '../app/processWide';
 import { platform, type NotificationTap, type PushMessage } from '../platform';
 
@@ -19,7 +19,7 @@ const WEB_ADDRESS =
  */
 export function openPage(url: string): void {
   if (!WEB_ADDRESS.test(url)) {
-    platform().log.line(`Not opened, not a web address: ${oneLine(url)}`);
+    platform().log.line(`Not opened, not a web address: ${jsonLine(url)}`);
     return;
   }
   const navigator = navigatorKey();
@@ -27,11 +27,6 @@ export function openPage(url: string): void {
     throw new Error('The screen stack does not exist yet');
   }
   navigator.replaceTop(homePageRoute(url));
-}
-
-/** The text quoted on one line, whatever it holds. */
-function oneLine(text: string): string {
-  return JSON.stringify(text).replace(/[\u2028\u2029]/g, c => `\\u${c.charCodeAt(0).toString(16)}`);
 }
 
 function urlOf(data: Record<string, unknown>): string {
@@ -55,8 +50,12 @@ export function handleNotificationTap(response: NotificationTap): void {
       throw new TypeError(`The payload is not a JSON object: ${payload}`);
     }
     const record = data as Record<string, unknown>;
-    log.line(JSON.stringify(record));
-    log.line(typeof record.url === 'string' ? record.url : JSON.stringify(record.url) ?? 'null');
+    // Values from the payload may hold line breaks; each is logged on one line.
+    log.line(jsonLine(record));
+    const named = record.url;
+    log.line(
+      typeof named === 'string' ? oneLine(named) : named === undefined ? 'null' : jsonLine(named),
+    );
     const url = urlOf(record);
     if (url !== '') {
       openPage(url);
@@ -74,12 +73,12 @@ export function handleMessageOpenedApp(message: PushMessage): void {
   }
   const { log } = platform();
   log.line('---1122');
-  log.line(JSON.stringify(notification));
-  log.line(JSON.stringify(message));
+  log.line(jsonLine(notification));
+  log.line(jsonLine(message));
   if (Object.keys(message.data).length === 0) {
     return;
   }
-  log.line(JSON.stringify(message.data));
+  log.line(jsonLine(message.data));
   const url = urlOf(message.data);
   if (url !== '') {
     openPage(url);
@@ -90,9 +89,9 @@ export function handleMessageOpenedApp(message: PushMessage): void {
 export function handleInitialMessage(message: PushMessage): void {
   const { log } = platform();
   log.line('---1133');
-  log.line(JSON.stringify(message.notification));
-  log.line(JSON.stringify(message));
-  log.line(JSON.stringify(message.data));
+  log.line(jsonLine(message.notification));
+  log.line(jsonLine(message));
+  log.line(jsonLine(message.data));
   if (Object.keys(message.data).length === 0) {
     return;
   }

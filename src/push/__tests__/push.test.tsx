@@ -170,6 +170,26 @@ describe('a tap on a local notification', () => {
       [TAPPED, /^Error parsing payload: TypeError: .*not a JSON object/],
       null,
     ],
+    ...['5', '"https://www.example.com/"', 'null', 'true'].map(
+      (json): [string, string, (string | RegExp)[], null] => [
+        `JSON that is not an object: ${json}`,
+        json,
+        [TAPPED, /^Error parsing payload: TypeError: .*not a JSON object/],
+        null,
+      ],
+    ),
+    [
+      'line breaks inside the payload, logged as one line each',
+      '{"note":"a\u2028b\\nc","url":""}',
+      [TAPPED, '{"note":"a\\u2028b\\nc","url":""}', ''],
+      null,
+    ],
+    [
+      'a "url" that is not text, with line breaks',
+      '{\n"url":["a\u2029b"]\n}',
+      [TAPPED, '{"url":["a\\u2029b"]}', '["a\\u2029b"]', /^Error parsing payload: TypeError: /],
+      null,
+    ],
     [
       'an object without "url"',
       '{"id":7}',
