@@ -42,19 +42,35 @@ export function notificationPayload(data: PushMessage['data']): string | undefin
   return Object.keys(data).length === 0 ? undefined : JSON.stringify(data);
 }
 
-const lastId = processWide(() => ({ value: 0 }));
+const issued = processWide(() => ({ last: 0, ids: new Set<number>() }));
+
+/** The clock's milliseconds mapped onto 1..MAX_ID; a clock that is not a number counts as 0. */
+function idFromClock(now: number): number {
+  const ms = Number.isFinite(now) ? Math.floor(now) : 0;
+  return (((ms % MAX_ID) + MAX_ID) % MAX_ID) + 1;
+}
 
 /**
- * A positive 32-bit id, different for every post of this process. It follows
- * the clock (milliseconds, wrapped) so that ids stay apart across restarts too;
- * the clock alone would give two posts within one tick the same id, and the
- * notification service keeps only one notification per id.
+ * A positive 32-bit id, different for every post of this process whatever the
+ * clock does (wraps, steps back). It follows the clock (milliseconds) so that
+ * ids stay apart across restarts too; the clock alone would give two posts
+ * within one tick the same id, and the notification service keeps only one
+ * notification per id. The ids taken are remembered: one number per post.
  */
 export function nextNotificationId(): number {
-  const last = lastId();
-  const fromClock = (Math.floor(platform().timers.now()) % MAX_ID) + 1;
-  last.value = fromClock > last.value ? fromClock : (last.value % MAX_ID) + 1;
-  return last.value;
+  const state = issued();
+  let id = idFromClock(platform().timers.now());
+  if (state.ids.has(id)) {
+    // Usually free: after a burst within one tick, or a clock that went back.
+    id = (state.last % MAX_ID) + 1;
+    // At most ids.size ids are taken, so a free one comes within ids.size + 1 steps.
+    for (let step = 0; step < state.ids.size && state.ids.has(id); step++) {
+      id = (id % MAX_ID) + 1;
+    }
+  }
+  state.ids.add(id);
+  state.last = id;
+  return id;
 }
 
 export function showNotification(message: PushMessage): void {

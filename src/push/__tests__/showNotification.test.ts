@@ -1,7 +1,9 @@
-import { useFakePlatform, type FakePlatform } from '../../../test/fakePlatform';
+import fc from 'fast-check';
+import { createFakePlatform, useFakePlatform, type FakePlatform } from '../../../test/fakePlatform';
+import { PROPERTY_TIMEOUT_MS, RUNS } from '../../../test/properties';
 import { reportError } from '../../app/errors';
-import type { PushMessage } from '../../platform';
-import { notificationPayload, showNotification } from '../showNotification';
+import { installPlatform, type PushMessage } from '../../platform';
+import { nextNotificationId, notificationPayload, showNotification } from '../showNotification';
 
 let fake: FakePlatform;
 
@@ -50,29 +52,44 @@ describe('notification payload', () => {
 });
 
 describe('showNotification', () => {
-  it('posts on the default channel with the data as payload', () => {
+  it('posts on the default channel with the data as payload and every Android detail', () => {
     showNotification({
       data: { url: 'https://site.test/p' },
       notification: { title: 'T', body: 'B' },
     });
     expect(fake.shown).toEqual([
-      expect.objectContaining({
+      {
+        id: expect.any(Number),
         title: 'T',
         body: 'B',
         payload: '{"url":"https://site.test/p"}',
-        android: expect.objectContaining({
+        // The whole table: an icon left out means the default one set at start-up, and a
+        // silent, ongoing, full-screen or once-only notification must not slip through.
+        android: {
           channelId: 'default_channel',
           channelName: 'Push Notifications',
           createChannel: true,
           importance: 'max',
           priority: 'high',
-          autoCancel: true,
+          playSound: true,
+          enableVibration: true,
           showWhen: true,
+          autoCancel: true,
+          channelShowBadge: true,
           onlyAlertOnce: false,
-        }),
-      }),
+          enableLights: false,
+          ongoing: false,
+          silent: false,
+          fullScreenIntent: false,
+          colorized: false,
+          showProgress: false,
+          usesChronometer: false,
+          audioAttributesUsage: 'notification',
+        },
+      },
     ]);
-    expect(fake.shown[0].android.icon).toBeUndefined();
+    expect(fake.shown[0].android).not.toHaveProperty('icon');
+    expect(fake.shown[0].android).not.toHaveProperty('channelDescription');
   });
 
   it.each<[string, PushMessage]>([
@@ -117,4 +134,68 @@ describe('showNotification', () => {
     await flush();
     expect(fake.log).toEqual(['Unhandled exception: Error: posting refused']);
   });
+});
+
+const MAX_ID = 0x7fffffff;
+
+describe('notification ids', () => {
+  /** Ids of one process run, one post per clock reading (milliseconds). */
+  function idsOfOneRun(clock: number[]): number[] {
+    const run = createFakePlatform();
+    installPlatform(run.platform);
+    let now = 0;
+    run.platform.timers.now = () => now;
+    return clock.map(reading => {
+      now = reading;
+      return nextNotificationId();
+    });
+  }
+
+  const isId = (id: number) => Number.isInteger(id) && id >= 1 && id <= MAX_ID;
+
+  it.each<[string, number[]]>([
+    ['three posts at the top of the id range', [MAX_ID - 1, MAX_ID - 1, MAX_ID - 1]],
+    ['posts across the top of the range', [MAX_ID - 2, MAX_ID - 1, MAX_ID, MAX_ID + 1]],
+    [
+      'a clock stepping back a millisecond across the top',
+      [MAX_ID, MAX_ID - 1, MAX_ID, MAX_ID - 1],
+    ],
+    ['a clock stepping back an hour', [1.75e12, 1.75e12 - 3.6e6, 1.75e12]],
+    ['a clock one id range apart', [1000, 1000 + MAX_ID, 1000 + 2 * MAX_ID]],
+    ['a clock that is no number', [NaN, Infinity, -Infinity, 0, -1]],
+  ])('stay distinct and positive 32-bit: %s', (_case, clock) => {
+    const ids = idsOfOneRun(clock);
+    expect(new Set(ids).size).toBe(clock.length);
+    expect(ids.every(isId)).toBe(true);
+  });
+
+  it.each([
+    ['now', 1.75e12],
+    ['at the top of the id range', MAX_ID - 500],
+  ])('follow the clock: two runs a second apart share no id (%s)', (_case, start) => {
+    const first = idsOfOneRun([start, start, start, start + 1]);
+    const second = idsOfOneRun([start + 1000, start + 1000, start + 1001]);
+    expect(new Set([...first, ...second]).size).toBe(7);
+  });
+
+  it(
+    'stay distinct and positive 32-bit whatever the clock does',
+    () => {
+      const reading = fc.oneof(
+        fc.integer({ min: MAX_ID - 5, max: MAX_ID + 5 }),
+        fc.integer({ min: -5, max: 5 }),
+        fc.integer({ min: 1.7e12, max: 1.7e12 + 10 }),
+        fc.double(),
+        fc.constantFrom(MAX_ID, 2 * MAX_ID, -MAX_ID, Number.MAX_SAFE_INTEGER, 1e300, NaN),
+      );
+      fc.assert(
+        fc.property(fc.array(reading, { maxLength: 60 }), clock => {
+          const ids = idsOfOneRun(clock);
+          return new Set(ids).size === clock.length && ids.every(isId);
+        }),
+        { numRuns: RUNS },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 });
