@@ -6,6 +6,7 @@
 'use strict';
 const fs = require('fs');
 const path = require('path');
+const { originProblem } = require('../src/app/origin.js');
 
 const root = path.resolve(__dirname, '..');
 const packageName = 'com.kolven.app';
@@ -38,8 +39,9 @@ function validate(settings, file) {
     throw new Error(`${file}: ${why}`);
   };
   const origin = settings.siteOrigin;
-  if (typeof origin !== 'string' || !/^https:\/\/[^/?#\s]+$/.test(origin)) {
-    fail('siteOrigin must be "https://" and a host, with no path or trailing slash');
+  const problem = originProblem(origin);
+  if (problem) {
+    fail(`siteOrigin ${JSON.stringify(origin)} ${problem}`);
   }
   const push = settings.push || {};
   for (const key of PUSH_KEYS) {
