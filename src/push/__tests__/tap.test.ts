@@ -6,6 +6,7 @@ import { handleNotificationTap } from '../openPage';
 
 const TAPPED = '--- Notification Tapped (Foreground) ---';
 const PARSE_ERROR = /^Error parsing payload: ./;
+const NOT_OPENED = /^Not opened, not a web address: "/;
 const LINE_BREAKS = /[\n\v\f\r\u0085\u2028\u2029]/;
 
 /** One tap in a process of its own whose screen stack is built; what it logged and opened. */
@@ -34,7 +35,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
  * The lines a tap writes: none for no payload; otherwise the tap line, then for
  * a JSON object the object and its "url" (text "null" when absent), and
  * "Error parsing payload: " with the reason for anything else or a "url" that
- * is not text. A web address opens.
+ * is not text. A web address opens; any other address gets one line instead.
  */
 function checkTap(payload: string | undefined) {
   const { log, opened } = tap(payload);
@@ -71,10 +72,12 @@ function checkTap(payload: string | undefined) {
   } else if (/^https:\/\/www\.example\.com\/[a-z0-9/?=&.-]*$/.test(url)) {
     expect(log).toHaveLength(3);
     expect(opened).toEqual([url]);
+  } else if (opened.length) {
+    expect(opened).toEqual([url]);
+    expect(log).toHaveLength(3);
   } else {
-    // Any other address opens as it is or not at all, with one line at most to say so.
-    expect(opened.length ? opened : [url]).toEqual([url]);
-    expect(log.length).toBeLessThanOrEqual(opened.length ? 3 : 4);
+    // Not a web address: one line says so.
+    expect(log).toEqual([TAPPED, log[1], log[2], expect.stringMatching(NOT_OPENED)]);
   }
 }
 
