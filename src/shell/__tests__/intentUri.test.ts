@@ -1,0 +1,295 @@
+import fc from 'fast-check';
+import {
+  useFakePlatform,
+  fakeWebViewController,
+  type FakePlatform,
+} from '../../../test/fakePlatform';
+import { PROPERTY_TIMEOUT_MS, RUNS } from '../../../test/properties';
+import { decideNavigation, parseIntentUri, type IntentTarget } from '../navigation';
+
+const FALLBACK = 'https://www.example.com/pay/fallback';
+const UNSAFE = ['intent', 'file', 'content', 'javascript'];
+// Spelled so that lint's script-URL rule does not read these test inputs as code.
+const JS = ['java', 'script:'].join('');
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  fake = useFakePlatform();
+});
+
+/** Lets the hand-over that a decision starts run to its end. */
+const settle = () => new Promise(resolve => setImmediate(resolve));
+
+const intent = (fields: string, rest = '//scan/') => `intent:${rest}#Intent;${fields}`;
+const withFallback = (fallback: string) => `S.browser_fallback_url=${encodeURIComponent(fallback)}`;
+
+describe('intent URIs', () => {
+  it.each<[string, string, IntentTarget | null]>([
+    // a well-formed intent
+    [
+      'an app scheme',
+      intent('scheme=zxing;package=com.google.zxing.client.android;end'),
+      { address: 'zxing://scan/' },
+    ],
+    ['an app scheme in capitals', intent('scheme=ZXing;end'), { address: 'zxing://scan/' }],
+    // targets an intent may not hand to another app
+    ...[
+      'javascript',
+      'JavaScript',
+      'content',
+      'CONTENT',
+      'intent',
+      'file',
+      'File',
+      '%6Aavascript',
+    ].map((scheme): [string, string, null] => [
+      `scheme=${scheme}`,
+      intent(`scheme=${scheme};end`),
+      null,
+    ]),
+    ...['javascript', 'content', 'intent', 'file'].map((scheme): [string, string, IntentTarget] => [
+      `scheme=${scheme} with a fallback`,
+      intent(`scheme=${scheme};${withFallback(FALLBACK)};end`),
+      { fallback: FALLBACK },
+    ]),
+    // fallbacks: http(s) from the first character
+    [
+      'an https fallback',
+      intent(`scheme=bankapp;${withFallback(FALLBACK)};end`),
+      { address: 'bankapp://scan/', fallback: FALLBACK },
+    ],
+    [
+      'an http fallback',
+      intent(`${withFallback('http://www.example.com/f')};end`),
+      { fallback: 'http://www.example.com/f' },
+    ],
+    [
+      'a fallback in capitals',
+      intent(`${withFallback('HTTPS://WWW.EXAMPLE.COM/')};end`),
+      { fallback: 'HTTPS://WWW.EXAMPLE.COM/' },
+    ],
+    [
+      'a script fallback that names a web address',
+      intent(`${withFallback(`${JS}alert('https://x')`)};end`),
+      null,
+    ],
+    [
+      'a script fallback beside an app',
+      intent(`scheme=bankapp;${withFallback(`${JS}alert('https://x')`)};end`),
+      { address: 'bankapp://scan/' },
+    ],
+    ['a fallback after a blank', intent(`${withFallback(' https://www.example.com/')};end`), null],
+    ['a fallback after a prefix', intent(`${withFallback('xhttps://www.example.com/')};end`), null],
+    ['a data fallback', intent(`${withFallback('data:text/html,https://x')};end`), null],
+    ['a file fallback', intent(`${withFallback('file:///sdcard/x')};end`), null],
+    ['a fallback without a host', intent(`${withFallback('https:///x')};end`), null],
+    ['a bare scheme as fallback', intent(`${withFallback('https://')};end`), null],
+    // malformed intents
+    ['a scheme that starts with a digit', intent('scheme=1x;end'), null],
+    ['a scheme with a blank', intent('scheme=a b;end'), null],
+    ['a scheme with an escaped blank', intent('scheme=a%20b;end'), null],
+    ['a scheme with an escaped line break', intent('scheme=java%0Ascript;end'), null],
+    ['an empty scheme', intent('scheme=;end'), null],
+    ['a scheme with a colon', intent('scheme=zxing:;end'), null],
+    ['a field without "=" before end', intent('scheme=zxing;package;end'), null],
+    ['a field with an empty key', intent('scheme=zxing;=x;end'), null],
+    ['no end', intent('scheme=zxing'), null],
+    ['no end, with fields after the scheme', intent('scheme=zxing;package=x'), null],
+    ['no end, with a fallback', intent(`scheme=zxing;${withFallback(FALLBACK)}`), null],
+    ['a bad escape', intent('scheme=zxing;S.x=%E0%A4%A;end'), null],
+    ['no fragment', 'intent://scan/', null],
+    ['a fragment that is not an intent', 'intent://scan/#scheme=zxing;end', null],
+    ['nothing before the fragment', intent('scheme=zxing;end', ''), null],
+    ['not an intent', 'zxing://scan/#Intent;scheme=zxing;end', null],
+    // what follows SEL describes a selector, never used
+    ['a selector', intent('scheme=zxing;SEL;scheme=evil;end'), { address: 'zxing://scan/' }],
+  ])('%s', (_case, url, target) => {
+    expect(parseIntentUri(url)).toEqual(target);
+  });
+
+  it.each([
+    ...UNSAFE.map(scheme => intent(`scheme=${scheme};end`)),
+    intent('scheme=1x;end'),
+    intent('scheme=a%20b;end'),
+    intent('scheme=zxing;package;end'),
+    intent('scheme=zxing;package=x'),
+    intent(`${withFallback(`${JS}alert('https://x')`)};end`),
+  ])('hands %s to no app and logs "error: intent"', async url => {
+    // Every scheme has an app: a hand-over the parser let through would happen.
+    (fake.platform.launcher.open as jest.Mock).mockImplementation(async (address: string) => {
+      fake.opened.push(address);
+      return true;
+    });
+    const view = fakeWebViewController();
+    expect(decideNavigation(view, { url })).toBe('cancel');
+    await settle();
+    expect(fake.opened).toEqual([]);
+    expect(view.loadUrl).not.toHaveBeenCalled();
+    expect(fake.log).toEqual(['error: intent']);
+  });
+
+  it('loads an http fallback in the web view when no app takes the intent', async () => {
+    const view = fakeWebViewController();
+    decideNavigation(view, {
+      url: intent(`scheme=bankapp;${withFallback('http://www.example.com/f')};end`),
+    });
+    await settle();
+    expect(view.loadUrl.mock.calls).toEqual([['http://www.example.com/f']]);
+    expect(fake.log).toEqual([]);
+  });
+});
+
+describe('intent URIs, generated', () => {
+  const scheme = fc.oneof(
+    fc.constantFrom(
+      ...UNSAFE,
+      'JavaScript',
+      'CONTENT',
+      'File',
+      'zxing',
+      'https',
+      'tel',
+      '1x',
+      'a b',
+      '',
+      'java%0Ascript',
+      '%6Aavascript',
+      '%69ntent',
+      'intent%3A',
+      `${JS}`,
+      ' javascript',
+      'javascript ',
+    ),
+    fc.stringMatching(/^[a-zA-Z][a-zA-Z0-9+.-]{0,8}$/),
+  );
+  const fallback = fc
+    .oneof(
+      fc.constantFrom(
+        `${JS}alert('https://x')`,
+        'http://www.example.com/f',
+        'https://www.example.com/f',
+        ' https://x',
+        'xhttps://x',
+        'https://',
+        'HTTPS://X',
+        'file:///sdcard/x',
+        'intent://x#Intent;end',
+        'data:text/html,https://x',
+      ),
+      fc.webUrl(),
+      fc.string(),
+    )
+    .chain(value => fc.constantFrom(value, encodeURIComponent(value)));
+  const field = fc.oneof(
+    scheme.map(value => `scheme=${value}`),
+    fallback.map(value => `S.browser_fallback_url=${value}`),
+    fc.constantFrom(
+      'end',
+      'SEL',
+      'package=com.x',
+      'component=com.evil/.A',
+      'package',
+      '=x',
+      'S.x=%E0%A4%A',
+      '',
+    ),
+    fc.string({ unit: fc.constantFrom('a', '=', ';', '%', '#', ':', '/', 'e', 'n', 'd') }),
+  );
+  const rest = fc.oneof(
+    fc.constantFrom('//scan/', '', '///sdcard/secret', 'alert(1)', '//x/#Intent;scheme=file;end'),
+    fc.string({ unit: fc.constantFrom('a', '/', ':', '#', ';', '%', ' ', '\n') }),
+  );
+  const intentUri = fc
+    .tuple(
+      fc.constantFrom('intent:', 'INTENT:', 'Intent:'),
+      rest,
+      fc.constantFrom('#Intent;', '#intent;', '#Intent', ''),
+      fc.array(field, { maxLength: 6 }),
+    )
+    .map(([start, path, fragment, fields]) => start + path + fragment + fields.join(';'));
+
+  const schemeOf = (address: string) => /^([a-z][a-z0-9+.-]*):/i.exec(address)?.[1].toLowerCase();
+  const isWebFallback = (address: string) => /^https?:\/\/[^/?#\s]/i.test(address);
+
+  it(
+    'never names an intent, file, content or script target, and falls back only to http(s)',
+    () => {
+      fc.assert(
+        fc.property(intentUri, url => {
+          const target = parseIntentUri(url);
+          if (target?.address !== undefined) {
+            const found = schemeOf(target.address);
+            expect(found).toBeDefined();
+            expect(UNSAFE).not.toContain(found);
+          }
+          if (target?.fallback !== undefined) {
+            expect(isWebFallback(target.fallback)).toBe(true);
+          }
+        }),
+        { numRuns: RUNS },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
+
+  it(
+    'never hands such a target to another app, and loads only an http(s) fallback',
+    async () => {
+      const opened: string[] = [];
+      (fake.platform.launcher.open as jest.Mock).mockImplementation(async (address: string) => {
+        opened.push(address);
+        return !address.startsWith('nohandler');
+      });
+      await fc.assert(
+        fc.asyncProperty(intentUri, async url => {
+          opened.length = 0;
+          const view = fakeWebViewController();
+          expect(decideNavigation(view, { url })).toBe('cancel');
+          await settle();
+          for (const address of opened) {
+            expect(UNSAFE).not.toContain(schemeOf(address));
+          }
+          for (const [address] of view.loadUrl.mock.calls) {
+            expect(isWebFallback(address)).toBe(true);
+          }
+        }),
+        { numRuns: RUNS },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
+
+  it(
+    'reads every well-formed intent with an app scheme',
+    () => {
+      const appScheme = fc
+        .stringMatching(/^[a-zA-Z][a-zA-Z0-9+.-]{0,8}$/)
+        .filter(value => !UNSAFE.includes(value.toLowerCase()));
+      const path = fc.string({
+        unit: fc.constantFrom('a', '/', ':', ';', '=', '?', '%', ' '),
+        minLength: 1,
+      });
+      const extras = fc.array(
+        fc.tuple(fc.constantFrom('package', 'S.title', 'i.count', 'action'), fc.string()),
+        { maxLength: 3 },
+      );
+      fc.assert(
+        fc.property(appScheme, path, extras, fc.option(fc.webUrl()), (app, rest, more, page) => {
+          const fields = [
+            `scheme=${app}`,
+            ...more.map(([key, value]) => `${key}=${encodeURIComponent(value)}`),
+            ...(page === null ? [] : [withFallback(page)]),
+            'end',
+          ];
+          expect(parseIntentUri(`intent:${rest}#Intent;${fields.join(';')}`)).toEqual({
+            address: `${app.toLowerCase()}:${rest}`,
+            ...(page === null ? {} : { fallback: page }),
+          });
+        }),
+        { numRuns: RUNS },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
+});
