@@ -8,6 +8,7 @@ import { appVersionUrl } from '../src/app/endpoints';
 import { installPlatform, useScreenHandle } from '../src/platform';
 import type {
   HttpHeaders,
+  LoadError,
   NavigatorRef,
   NotificationRequest,
   NotificationTap,
@@ -50,6 +51,8 @@ export interface FakeWebView {
   ready(): void;
   pageStarted(url: string | null): void;
   pageFinished(url: string | null): void;
+  loadError(error: LoadError): void;
+  rendererGone(url: string | null): void;
   /** A navigation the page starts: the answer the app gives. */
   navigate(url: string): ReturnType<WebViewProps['onNavigationRequest']>;
 }
@@ -84,6 +87,7 @@ export function createFakePlatform() {
   const errorReports: unknown[] = [];
   let reportError: ((error: unknown) => void) | undefined;
   let webViewsReportReady = true;
+  const foregroundHandlers = new Set<() => void>();
 
   type Handler = (m: PushMessage) => void;
   const foreground: Handler[] = [];
@@ -206,6 +210,15 @@ export function createFakePlatform() {
       },
     },
     host: { registerRoot: jest.fn() },
+    appState: {
+      onForeground: handler => {
+        const entry = () => handler();
+        foregroundHandlers.add(entry);
+        return () => {
+          foregroundHandlers.delete(entry);
+        };
+      },
+    },
     safeArea: {
       Provider: ({ children }) => <>{children}</>,
       View: ({ children, style }) => (
@@ -240,6 +253,8 @@ export function createFakePlatform() {
       ready: () => view.props.onReady(view.controller),
       pageStarted: url => view.props.onPageStarted(view.controller, url),
       pageFinished: url => view.props.onPageFinished(view.controller, url),
+      loadError: error => view.props.onLoadError(view.controller, error),
+      rendererGone: url => view.props.onRendererGone(view.controller, url),
       navigate: url => view.props.onNavigationRequest(view.controller, { url }),
     };
     return view;
@@ -267,6 +282,8 @@ export function createFakePlatform() {
     files,
     shares,
     navigator,
+    /** The app comes back to the foreground. */
+    foreground: () => [...foregroundHandlers].forEach(handler => handler()),
     /** A hardware back press: the newest subscriber first. Returns whether the app took it. */
     pressBack: () => [...backHandlers].reverse().some(handler => handler()),
     errorReports,
@@ -360,7 +377,7 @@ function createFakeStack() {
   }
 
   function FakeScreen({ entry, screens }: { entry: Entry; screens: ScreenStackProps['screens'] }) {
-    const handle = useScreenHandle();
+    const handle = useScreenHandle(() => entries.some(e => e.key === entry.key));
     const definition = screens[entry.route.name];
     if (!definition) {
       throw new Error(`No screen named ${entry.route.name}`);

@@ -64,12 +64,14 @@ function StackEntry({
   entry,
   Component,
   visible,
+  navigatorRef,
 }: {
   entry: Entry;
   Component: React.ComponentType<any>;
   visible: boolean;
+  navigatorRef: SimNavigatorRef;
 }) {
-  const handle = useScreenHandle();
+  const handle = useScreenHandle(() => navigatorRef.entries().some(e => e.key === entry.key));
   return (
     <View
       style={[StyleSheet.absoluteFill, !visible && styles.hidden]}
@@ -116,6 +118,7 @@ function Stack({ navigatorRef, screens, initialRoute }: ScreenStackProps) {
             entry={entry}
             Component={def.component}
             visible={i >= firstVisible}
+            navigatorRef={ref}
           />
         );
       })}

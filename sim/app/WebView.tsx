@@ -33,6 +33,14 @@ receive('webview.finished', ({ id, url }) => {
   const it = instances.get(id);
   it?.props.current.onPageFinished(it.controller, url ?? null);
 });
+receive('webview.loadError', ({ id, url, description, offline }) => {
+  const it = instances.get(id);
+  it?.props.current.onLoadError(it.controller, { url, description, offline });
+});
+receive('webview.rendererGone', ({ id, url }) => {
+  const it = instances.get(id);
+  it?.props.current.onRendererGone(it.controller, url ?? null);
+});
 // Answered synchronously, as the Android web view asks.
 receive('webview.decide', ({ id, url }) => {
   const it = instance(id);

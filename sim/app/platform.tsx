@@ -90,6 +90,8 @@ export function createSimPlatform(): Platform {
     }
     await backgroundHandler(message);
   });
+  const foregroundReturns = subscription<void>();
+  receive('app.foreground', () => deliver(foregroundReturns.handlers, undefined));
   receive('notifications.tap', (tap: { payload?: string }) => {
     if (notificationSettings) {
       notificationSettings.onTap({ payload: tap.payload });
@@ -198,6 +200,9 @@ export function createSimPlatform(): Platform {
         AppRegistry.registerComponent('app', () => root);
         AppRegistry.runApplication('app', { rootTag: document.getElementById('root') });
       },
+    },
+    appState: {
+      onForeground: handler => foregroundReturns.add(() => handler()),
     },
     safeArea: {
       Provider: ({ children }) => <View style={styles.fill}>{children}</View>,

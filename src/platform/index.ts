@@ -33,10 +33,20 @@ export function processWide<T>(create: () => T): () => T {
   };
 }
 
-/** The handle a stack gives each of its screens: mounted from first effect to unmount. */
-export function useScreenHandle(): ScreenHandle {
+/**
+ * The handle a stack gives each of its screens. `inStack` answers from the
+ * stack's own state (the screen's entry among the current entries), which
+ * changes the moment a replacement is dispatched; React unmounts the replaced
+ * screen only at its next commit, so an effect clean-up alone answers late.
+ */
+export function useScreenHandle(inStack: () => boolean): ScreenHandle {
   const mounted = useRef(true);
-  const handle = useMemo<ScreenHandle>(() => ({ isMounted: () => mounted.current }), []);
+  const check = useRef(inStack);
+  check.current = inStack;
+  const handle = useMemo<ScreenHandle>(
+    () => ({ isMounted: () => mounted.current && check.current() }),
+    [],
+  );
   useEffect(() => {
     mounted.current = true;
     return () => {

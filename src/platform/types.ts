@@ -36,6 +36,8 @@ export interface Platform {
   host: AppHost;
   /** The safe area: the system insets left out. */
   safeArea: SafeArea;
+  /** The app coming back to the foreground. */
+  appState: AppState;
 }
 
 // ---- HTTP -----------------------------------------------------------------
@@ -73,13 +75,35 @@ export interface WebViewController {
   loadUrl(url: string): void;
 }
 
+/** A main-frame page that could not be loaded at all (an HTTP error status is not one). */
+export interface LoadError {
+  url: string;
+  /** The web view's own description, e.g. "net::ERR_NAME_NOT_RESOLVED". */
+  description: string;
+  /** No network, a name that does not resolve, a time-out: the device looks offline. */
+  offline: boolean;
+}
+
 export interface WebViewProps {
   /** Address of the initial request: a plain GET with no extra headers. */
   url: string;
   style?: StyleProp<ViewStyle>;
   onReady(controller: WebViewController): void;
+  /**
+   * A new page starts loading in the main frame: a navigation, a reload or a
+   * history step to another document. Same-document changes (history.pushState,
+   * replaceState, #hash) are not page starts.
+   */
   onPageStarted(controller: WebViewController, url: string | null): void;
   onPageFinished(controller: WebViewController, url: string | null): void;
+  /** The main frame's load failed; the web view shows nothing useful. */
+  onLoadError(controller: WebViewController, error: LoadError): void;
+  /**
+   * The web view's renderer process died (crashed or was killed to reclaim
+   * memory). The view stays blank until it is created anew; `url` is the last
+   * address it showed, when known.
+   */
+  onRendererGone(controller: WebViewController, url: string | null): void;
   /**
    * Consulted before every navigation a page starts. Must answer at once:
    * the Android web view asks synchronously.
@@ -298,6 +322,13 @@ export interface Log {
 export interface ErrorHooks {
   /** Routes uncaught exceptions and unhandled rejections to `report`, which must not throw. */
   install(report: (error: unknown) => void): void;
+}
+
+// ---- App state -------------------------------------------------------------
+
+export interface AppState {
+  /** Called each time the app comes back to the foreground. */
+  onForeground(handler: () => void): Unsubscribe;
 }
 
 // ---- Root and safe area ---------------------------------------------------

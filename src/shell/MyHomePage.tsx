@@ -1,9 +1,12 @@
-// The web page screen: the site in a web view under a loading cover until the first page finishes.
+// The web page screen: the site in a web view under a loading cover until the first page
+// finishes, the app's own screen when a page cannot be loaded, and a new web view when the
+// old one's renderer died.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Image, KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import { platform, type ScreenProps, type WebViewController } from '../platform';
+import { platform, type LoadError, type ScreenProps, type WebViewController } from '../platform';
 import { detach } from '../app/errors';
+import { appTheme } from '../app/theme';
 import { initFCM } from '../push/initFCM';
 import { getAppVersion } from '../update/appVersion';
 import { decideNavigation, onPageStarted } from './navigation';
@@ -11,15 +14,33 @@ import { exitApp } from './webPage';
 
 export const FRAME_COLOR = '#FF0059';
 export const LOADING_TEXT = 'Loading...';
+export const OFFLINE_TEXT = 'No connection';
+export const LOAD_FAILED_TEXT = 'This page could not be loaded';
+export const TRY_AGAIN = 'Try again';
+
+const logo = require('../../assets/logo.png');
+
+/** What the error screen shows, and how its button recovers. */
+interface Failure {
+  offline: boolean;
+  /** A load error is retried by reloading; a renderer that died twice by a new web view. */
+  recover: 'reload' | 'recreate';
+}
 
 export interface MyHomePageParams {
   url: string;
 }
 
 export function MyHomePage({ params, screen }: ScreenProps<MyHomePageParams>) {
-  const { WebView, safeArea, backButton } = platform();
+  const { WebView, safeArea, backButton, appState, log } = platform();
   const _webViewController = useRef<WebViewController | null>(null);
   const [isLoading, setIsLoading] = useState(true);
+  const [failure, setFailure] = useState<Failure | null>(null);
+  // A new key makes a new web view, with its initial request for `url`.
+  const [view, setView] = useState({ key: 0, url: params.url });
+  const lastUrl = useRef(params.url);
+  /** Whether a page finished since the web view was last created; else a second death is final. */
+  const finishedSinceCreated = useRef(true);
 
   // Work started once per screen instance at its creation, without waiting.
   const created = useRef(false);
@@ -46,37 +67,125 @@ export function MyHomePage({ params, screen }: ScreenProps<MyHomePageParams>) {
   }, []);
 
   const onPageFinished = useCallback(() => {
+    finishedSinceCreated.current = true;
     setIsLoading(false);
   }, []);
+
+  const pageStarted = useCallback((controller: WebViewController, url: string | null) => {
+    if (url) {
+      lastUrl.current = url;
+    }
+    setFailure(null);
+    onPageStarted(controller, url);
+  }, []);
+
+  const onLoadError = useCallback(
+    (_controller: WebViewController, error: LoadError) => {
+      log.line(`page error: ${error.description}`);
+      setIsLoading(false);
+      setFailure({ offline: error.offline, recover: 'reload' });
+    },
+    [log],
+  );
+
+  const recreate = useCallback((url: string) => {
+    _webViewController.current = null;
+    finishedSinceCreated.current = false;
+    setView(current => ({ key: current.key + 1, url }));
+  }, []);
+
+  const onRendererGone = useCallback(
+    (_controller: WebViewController, url: string | null) => {
+      const address = url ?? lastUrl.current;
+      log.line(`web view renderer gone: ${address}`);
+      lastUrl.current = address;
+      if (finishedSinceCreated.current) {
+        recreate(address);
+      } else {
+        // It died again before any page finished: wait for the user.
+        setIsLoading(false);
+        setFailure({ offline: false, recover: 'recreate' });
+      }
+    },
+    [log, recreate],
+  );
+
+  /** One attempt; nothing retries by itself in a loop. */
+  const retry = useCallback(() => {
+    if (!failure) {
+      return;
+    }
+    if (failure.recover === 'recreate') {
+      setFailure(null);
+      recreate(lastUrl.current);
+    } else {
+      detach(_webViewController.current?.reload() ?? Promise.resolve());
+    }
+  }, [failure, recreate]);
+
+  // Back in the foreground with the error screen up: one more attempt.
+  const retryRef = useRef(retry);
+  retryRef.current = retry;
+  useEffect(() => appState.onForeground(() => retryRef.current()), [appState]);
 
   return (
     <View testID="page-frame" style={styles.frame}>
       <safeArea.View style={styles.safeArea}>
-        <View style={styles.page}>
-          <WebView
-            url={params.url}
-            style={StyleSheet.absoluteFill}
-            onReady={onWebViewReady}
-            onPageStarted={onPageStarted}
-            onPageFinished={onPageFinished}
-            onNavigationRequest={decideNavigation}
-          />
-          {isLoading && (
-            <View testID="loading-cover" style={styles.cover}>
-              <ActivityIndicator animating color={FRAME_COLOR} />
-              <View testID="loading-gap" style={styles.gap} />
-              <Text style={styles.loadingText}>{LOADING_TEXT}</Text>
-            </View>
-          )}
-        </View>
+        {/* Its parent starts at the window's top, so the frame it measures is in window
+            coordinates: the page ends above the keyboard, which edge-to-edge no longer
+            resizes the window for. */}
+        <KeyboardAvoidingView behavior="padding" style={styles.keyboard}>
+          <View style={styles.page}>
+            <WebView
+              key={view.key}
+              url={view.url}
+              style={StyleSheet.absoluteFill}
+              onReady={onWebViewReady}
+              onPageStarted={pageStarted}
+              onPageFinished={onPageFinished}
+              onLoadError={onLoadError}
+              onRendererGone={onRendererGone}
+              onNavigationRequest={decideNavigation}
+            />
+            {failure && <ErrorScreen offline={failure.offline} onTryAgain={retry} />}
+            {isLoading && (
+              <View testID="loading-cover" style={styles.cover}>
+                <ActivityIndicator animating color={FRAME_COLOR} />
+                <View testID="loading-gap" style={styles.gap} />
+                <Text style={styles.loadingText}>{LOADING_TEXT}</Text>
+              </View>
+            )}
+          </View>
+        </KeyboardAvoidingView>
       </safeArea.View>
     </View>
   );
 }
 
+/** The app's own page for a page that could not be loaded: the logo, one line, one button. */
+function ErrorScreen({ offline, onTryAgain }: { offline: boolean; onTryAgain(): void }) {
+  return (
+    <View testID="load-error" style={styles.cover}>
+      <Image source={logo} resizeMode="contain" style={styles.errorLogo} />
+      <Text style={styles.errorText}>{offline ? OFFLINE_TEXT : LOAD_FAILED_TEXT}</Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onTryAgain}
+        android_ripple={{ color: `${PRIMARY}1F` }}
+        style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+      >
+        <Text style={styles.buttonLabel}>{TRY_AGAIN}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const PRIMARY = appTheme.colors.primary;
+
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: FRAME_COLOR },
   safeArea: { flex: 1 },
+  keyboard: { flex: 1 },
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   cover: {
     ...StyleSheet.absoluteFill,
@@ -86,4 +195,29 @@ const styles = StyleSheet.create({
   },
   gap: { height: 20 },
   loadingText: { fontWeight: '700' },
+  errorLogo: { width: 120, height: 120, marginBottom: 24 },
+  errorText: { fontSize: 16, lineHeight: 24, color: '#1D1B20', marginBottom: 24 },
+  // A Material 3 elevated button: a low surface, the primary colour on the label, fully round.
+  button: {
+    minHeight: 40,
+    paddingHorizontal: 24,
+    borderRadius: 20,
+    justifyContent: 'center',
+    alignItems: 'center',
+    backgroundColor: '#FFF7F6',
+    elevation: 1,
+    shadowColor: '#000000',
+    shadowOpacity: 0.15,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+    overflow: 'hidden',
+  },
+  buttonPressed: { elevation: 2 },
+  buttonLabel: {
+    color: PRIMARY,
+    fontSize: 14,
+    lineHeight: 20,
+    fontWeight: '500',
+    letterSpacing: 0.1,
+  },
 });

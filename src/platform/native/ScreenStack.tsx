@@ -50,8 +50,12 @@ function createNavigatorRef(): NativeNavigatorRef {
 const Native = createNativeStackNavigator();
 
 function forStack(component: ScreenDefinition['component']) {
-  return function StackScreen({ route }: NativeStackScreenProps<ParamListBase>) {
-    const handle = useScreenHandle();
+  return function StackScreen({ route, navigation }: NativeStackScreenProps<ParamListBase>) {
+    // The navigator's state is a synchronous store: a dispatched replacement
+    // takes the route out at once.
+    const handle = useScreenHandle(() =>
+      navigation.getState().routes.some(entry => entry.key === route.key),
+    );
     const Screen = component;
     return <Screen params={(route.params ?? {}) as RouteParams} screen={handle} />;
   };

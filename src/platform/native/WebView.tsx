@@ -1,11 +1,51 @@
 // The web view on Android: react-native-webview behind the app's web view interface.
+//
+// What the library does on its own, and why each prop below is set (react-native-webview 17,
+// src/WebView.android.tsx, src/WebViewShared.tsx, android/.../RNCWebViewClient.java):
+// - originWhitelist: by default only http(s) pass; for anything else the library opens the
+//   address itself and the app's onShouldStartLoadWithRequest is never called. '*' passes
+//   every address to the app's navigation policy.
+// - renderLoading / renderError: reload() and a failed load switch the library to its own
+//   spinner or "Error loading page" view over the page. The app draws its own screens.
+// - onLoadStart is sent from WebViewClient.doUpdateVisitedHistory, which Android calls for
+//   every committed main-frame navigation: a new document, a reload, a history step, and
+//   same-document changes (history.pushState, replaceState, #hash). Its `loading` field is
+//   `!lastLoadFailed && webView.getProgress() != 100`, and the web view's progress is 100
+//   whenever it is not loading a document. A new document is committed while it loads, so
+//   `loading` is true; a same-document change of a loaded page has `loading` false.
+// - onLoadingError (WebViewClient.onReceivedError) is a failure to load the main frame: no
+//   network, unknown host, refused connection, TLS failure. Java sends a finish event just
+//   before it. An HTTP error status arrives separately as onHttpError and is not a failure:
+//   the site's own error page shows.
+// - onRenderProcessGone: the renderer died and the view stays blank; the screen recreates it.
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { WebView } from 'react-native-webview';
+import type {
+  WebViewErrorEvent,
+  WebViewNavigationEvent,
+  WebViewRenderProcessGoneEvent,
+} from 'react-native-webview/lib/WebViewTypes';
 import type { WebViewController, WebViewProps } from '../types';
+
+/** Every address reaches the app's navigation policy. */
+const EVERY_ORIGIN = ['*'];
+const drawNothing = () => <></>;
+
+// android.webkit.WebViewClient error codes that mean the device is offline or the network is
+// unusable, and the Chromium descriptions that come with them.
+const ERROR_HOST_LOOKUP = -2;
+const ERROR_TIMEOUT = -8;
+const OFFLINE =
+  /ERR_INTERNET_DISCONNECTED|ERR_NAME_NOT_RESOLVED|ERR_NAME_RESOLUTION_FAILED|ERR_ADDRESS_UNREACHABLE|ERR_NETWORK_CHANGED|ERR_NETWORK_ACCESS_DENIED|TIMED_OUT/;
+
+export function isOfflineError(code: number | undefined, description: string): boolean {
+  return code === ERROR_HOST_LOOKUP || code === ERROR_TIMEOUT || OFFLINE.test(description);
+}
 
 export function NativeWebView(props: WebViewProps) {
   const view = useRef<WebView>(null);
   const canGoBack = useRef(false);
+  const lastUrl = useRef<string | null>(props.url);
   const handlers = useRef(props);
   handlers.current = props;
   // The initial request is made once, when the view is first created.
@@ -27,14 +67,44 @@ export function NativeWebView(props: WebViewProps) {
     handlers.current.onReady(controller);
   }, [controller]);
 
+  const onLoadStart = ({ nativeEvent }: WebViewNavigationEvent) => {
+    const url = nativeEvent.url || null;
+    lastUrl.current = url ?? lastUrl.current;
+    if (nativeEvent.loading) {
+      handlers.current.onPageStarted(controller, url);
+    }
+  };
+
+  const onError = (event: WebViewErrorEvent) => {
+    // Keeps the library out of its error state; the screen shows its own.
+    event.preventDefault();
+    const { url, code, description } = event.nativeEvent;
+    handlers.current.onLoadError(controller, {
+      url: url || lastUrl.current || props.url,
+      description: description ?? '',
+      offline: isOfflineError(code, description ?? ''),
+    });
+  };
+
+  const onRenderProcessGone = (event: WebViewRenderProcessGoneEvent) => {
+    // Java builds this event with createWebViewEvent(webView, webView.getUrl()).
+    const { url } = event.nativeEvent as { url?: string };
+    handlers.current.onRendererGone(controller, url || lastUrl.current);
+  };
+
   return (
     <WebView
       ref={view}
       source={source}
       style={props.style}
       javaScriptEnabled
-      onLoadStart={e => handlers.current.onPageStarted(controller, e.nativeEvent.url || null)}
-      onLoadEnd={e => handlers.current.onPageFinished(controller, e.nativeEvent.url || null)}
+      originWhitelist={EVERY_ORIGIN}
+      renderLoading={drawNothing}
+      renderError={drawNothing}
+      onLoadStart={onLoadStart}
+      onLoad={e => handlers.current.onPageFinished(controller, e.nativeEvent.url || null)}
+      onError={onError}
+      onRenderProcessGone={onRenderProcessGone}
       onNavigationStateChange={state => {
         canGoBack.current = state.canGoBack;
       }}

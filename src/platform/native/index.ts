@@ -1,6 +1,7 @@
 // The Android platform: every service of the app backed by the real libraries.
 import {
   AppRegistry,
+  AppState,
   BackHandler,
   Linking,
   PermissionsAndroid,
@@ -130,5 +131,17 @@ export function createNativePlatform(): Platform {
       registerRoot: root => AppRegistry.registerComponent(APP_NAME, () => root),
     },
     safeArea: { Provider: SafeAreaProvider, View: SafeAreaView },
+    appState: {
+      onForeground: handler => {
+        let previous = AppState.currentState;
+        const subscription = AppState.addEventListener('change', next => {
+          if (next === 'active' && previous !== 'active') {
+            handler();
+          }
+          previous = next;
+        });
+        return () => subscription.remove();
+      },
+    },
   };
 }

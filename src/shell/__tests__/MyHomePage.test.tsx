@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useFakePlatform, type FakePlatform } from '../../../test/fakePlatform';
@@ -56,6 +56,99 @@ describe('web page screen', () => {
     expect(screen.UNSAFE_getByType(ActivityIndicator).props.color).toBe('#FF0059');
     expect(StyleSheet.flatten(screen.getByTestId('loading-gap').props.style)).toMatchObject({
       height: 20,
+    });
+  });
+
+  describe('a page that cannot be loaded', () => {
+    const failure = (offline: boolean) => ({
+      url: PAGE,
+      description: offline ? 'net::ERR_INTERNET_DISCONNECTED' : 'net::ERR_CONNECTION_REFUSED',
+      offline,
+    });
+
+    it.each([
+      [true, 'No connection'],
+      [false, 'This page could not be loaded'],
+    ])(
+      'takes the place of the first cover (offline %s: "%s"), logs once, and Try again reloads',
+      async (offline, line) => {
+        const { view } = await openPage();
+        act(() => {
+          view.pageFinished(PAGE); // the library reports a finish before the error
+          view.loadError(failure(offline));
+        });
+        expect(screen.queryByTestId('loading-cover')).toBeNull();
+        expect(screen.getByTestId('load-error')).toBeTruthy();
+        expect(screen.getByText(line)).toBeTruthy();
+        expect(fake.log.filter(l => l.startsWith('page error: '))).toEqual([
+          `page error: ${failure(offline).description}`,
+        ]);
+        expect(view.controller.reload).not.toHaveBeenCalled();
+
+        await act(async () => fireEvent.press(screen.getByText('Try again')));
+        expect(view.controller.reload).toHaveBeenCalledTimes(1);
+        expect(screen.getByTestId('load-error')).toBeTruthy();
+
+        act(() => view.pageStarted(PAGE));
+        expect(screen.queryByTestId('load-error')).toBeNull();
+        expect(screen.queryByTestId('loading-cover')).toBeNull();
+        expect(fake.webViews).toHaveLength(1);
+      },
+    );
+
+    it('retries once each time the app comes back to the foreground, never by itself', async () => {
+      const { view } = await openPage();
+      await act(async () => fake.foreground());
+      expect(view.controller.reload).not.toHaveBeenCalled();
+
+      act(() => view.loadError(failure(true)));
+      act(() => jest.advanceTimersByTime(60_000));
+      expect(view.controller.reload).not.toHaveBeenCalled();
+      await act(async () => fake.foreground());
+      expect(view.controller.reload).toHaveBeenCalledTimes(1);
+
+      act(() => view.pageStarted(PAGE));
+      await act(async () => fake.foreground());
+      expect(view.controller.reload).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('renderer gone', () => {
+    it('makes a new web view at the last address, keeps the cover off and replaces the controller', async () => {
+      const { view } = await openPage();
+      act(() => {
+        view.pageStarted(PAGE);
+        view.pageFinished(PAGE);
+        view.pageStarted(`${PAGE}/next`);
+        view.pageFinished(`${PAGE}/next`);
+      });
+      act(() => view.rendererGone(`${PAGE}/next`));
+      expect(fake.log).toContain(`web view renderer gone: ${PAGE}/next`);
+      expect(fake.webViews).toHaveLength(2);
+      const next = fake.lastWebView();
+      expect(next.props.url).toBe(`${PAGE}/next`);
+      expect(screen.queryByTestId('loading-cover')).toBeNull();
+
+      next.history.push(`${PAGE}/later`);
+      await act(async () => {
+        fake.pressBack();
+      });
+      expect(next.controller.goBack).toHaveBeenCalledTimes(1);
+      expect(view.controller.canGoBack).not.toHaveBeenCalled();
+    });
+
+    it('dying again before a page finished waits for Try again instead of looping', async () => {
+      const { view } = await openPage();
+      act(() => view.pageFinished(PAGE));
+      act(() => view.rendererGone(null));
+      act(() => fake.lastWebView().rendererGone(null));
+      expect(fake.webViews).toHaveLength(2);
+      expect(screen.getByText('This page could not be loaded')).toBeTruthy();
+
+      act(() => fireEvent.press(screen.getByText('Try again')));
+      expect(fake.webViews).toHaveLength(3);
+      expect(fake.lastWebView().props.url).toBe(PAGE);
+      expect(screen.queryByTestId('load-error')).toBeNull();
     });
   });
 
