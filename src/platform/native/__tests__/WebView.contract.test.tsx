@@ -1,0 +1,216 @@
+// The Android web view adapter over react-native-webview's real JavaScript: only the native
+// view and the native module are replaced, by an emulation of the library's Java side.
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { ActivityIndicator } from 'react-native';
+import { useFakePlatform, type FakePlatform } from '../../../../test/fakePlatform';
+import { ERROR, views, type EmulatedWebView } from '../../../../test/native/androidWebView';
+import { renderApp } from '../../../../test/renderApp';
+import { depositHistoryPrefix, siteOrigin } from '../../../app/endpoints';
+import { homePageRoute, navigatorKey } from '../../../app/processWide';
+import * as navigation from '../../../shell/navigation';
+import { NativeWebView } from '../WebView';
+
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
+  require('../../../../test/native/androidWebView').nativeComponentModule(),
+);
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
+  require('../../../../test/native/androidWebView').nativeModule(),
+);
+
+let fake: FakePlatform;
+let policy: jest.SpyInstance;
+let started: jest.SpyInstance<void, Parameters<typeof navigation.onPageStarted>>;
+
+const PAGE = `${siteOrigin}/account`;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  views.length = 0;
+  fake = useFakePlatform();
+  fake.platform.WebView = NativeWebView;
+  policy = jest.spyOn(navigation, 'decideNavigation');
+  started = jest.spyOn(navigation, 'onPageStarted');
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 50; i++) {
+      await Promise.resolve();
+    }
+  });
+}
+
+/** The web page screen for PAGE over the emulated native web view. */
+async function openPage(network?: EmulatedWebView['network']): Promise<EmulatedWebView> {
+  const original = views.length;
+  await renderApp(fake);
+  await act(async () => {
+    navigatorKey().replaceTop(homePageRoute(PAGE));
+  });
+  const view = views[original];
+  if (network) {
+    view.network = network;
+  }
+  await flush();
+  return view;
+}
+
+/** Opens the screen with the network set before the first request. */
+async function openPageWith(network: EmulatedWebView['network']) {
+  const push = views.push.bind(views);
+  jest.spyOn(views, 'push').mockImplementation((...made: EmulatedWebView[]) => {
+    made.forEach(view => (view.network = network));
+    return push(...made);
+  });
+  return openPage();
+}
+
+const asked = (url: string) => policy.mock.calls.filter(([, request]) => request.url === url);
+
+describe('every address a page opens reaches the navigation policy once', () => {
+  const INTENT = `intent://scan/#Intent;scheme=zxing;package=com.example.scanner;S.browser_fallback_url=${encodeURIComponent(
+    'https://www.example.org/fallback',
+  )};end`;
+  it.each([
+    ['tel:', 'tel:+441234567890', { opened: 'tel:+441234567890' }],
+    ['mailto:', 'mailto:help@example.com', { opened: 'mailto:help@example.com' }],
+    ['sms:', 'sms:+441234567890', { opened: 'sms:+441234567890' }],
+    ['intent: with fallback', INTENT, { shows: 'https://www.example.org/fallback' }],
+    ['an undeclared app scheme', 'bankapp://pay?id=1', { logged: 'error: bankapp' }],
+    ['about:blank', 'about:blank', { shows: 'about:blank' }],
+    ['data:', 'data:text/html,<p>hi</p>', { shows: 'data:text/html,<p>hi</p>' }],
+    ['file:', 'file:///android_asset/page.html', { shows: 'file:///android_asset/page.html' }],
+    ['http', 'http://www.example.com/a', { shows: 'http://www.example.com/a' }],
+    ['https', `${siteOrigin}/page/two`, { shows: `${siteOrigin}/page/two` }],
+  ])('%s', async (_name, url, outcome: { opened?: string; shows?: string; logged?: string }) => {
+    const view = await openPage();
+    act(() => view.navigate(url));
+    await flush();
+    expect(asked(url)).toHaveLength(1);
+    expect(view.asked.filter(a => a === url)).toHaveLength(1);
+    if (outcome.opened) {
+      expect(fake.opened).toEqual([outcome.opened]);
+      expect(view.url).toBe(PAGE);
+    }
+    if (outcome.shows) {
+      expect(view.url).toBe(outcome.shows);
+    }
+    if (outcome.logged) {
+      expect(fake.log).toContain(outcome.logged);
+      expect(view.url).toBe(PAGE);
+    }
+  });
+});
+
+describe('the library draws nothing of its own', () => {
+  it('a reload shows the page, without a cover or a spinner over it', async () => {
+    const view = await openPage();
+    expect(screen.queryByTestId('loading-cover')).toBeNull();
+    view.holdLoads = true;
+    const [controller] = started.mock.calls.at(-1)!;
+    await act(async () => controller.reload());
+    expect(view.commands).toContain('reload');
+    expect(screen.queryByTestId('loading-cover')).toBeNull();
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
+    act(() => view.finishLoad());
+  });
+
+  it.each([
+    ['no network', ERROR.HOST_LOOKUP, 'net::ERR_INTERNET_DISCONNECTED', 'No connection'],
+    [
+      'the site down',
+      ERROR.CONNECT,
+      'net::ERR_CONNECTION_REFUSED',
+      'This page could not be loaded',
+    ],
+  ])(
+    'a first page that fails (%s) gives the app’s screen; Try again loads it',
+    async (_name, code, description, line) => {
+      let up = false;
+      const view = await openPageWith(() =>
+        up ? { status: 200 } : { error: { code, description } },
+      );
+      expect(screen.queryByTestId('loading-cover')).toBeNull();
+      expect(screen.getByText(line)).toBeTruthy();
+      expect(screen.queryByText('Error loading page')).toBeNull();
+      expect(fake.log.filter(l => l.startsWith('page error: '))).toEqual([
+        `page error: ${description}`,
+      ]);
+
+      up = true;
+      await act(async () => fireEvent.press(screen.getByText('Try again')));
+      await flush();
+      expect(view.url).toBe(PAGE);
+      expect(screen.queryByTestId('load-error')).toBeNull();
+      expect(fake.log).toContain(`u->${PAGE}`);
+    },
+  );
+
+  it('an HTTP error status shows the site’s own page', async () => {
+    await openPageWith(() => ({ status: 500 }));
+    expect(screen.queryByTestId('load-error')).toBeNull();
+    expect(screen.queryByTestId('loading-cover')).toBeNull();
+    expect(fake.log.some(l => l.startsWith('page error: '))).toBe(false);
+  });
+});
+
+describe('page starts', () => {
+  it('same-document changes are not page starts; a real load of the deposit page is', async () => {
+    const view = await openPage();
+    const deposit = `${depositHistoryPrefix}?month=3`;
+    act(() => view.pushState(deposit));
+    act(() => view.fragment(`${deposit}#top`));
+    act(() => view.goBack());
+    await flush();
+    expect(fake.log.filter(l => l.startsWith('u->'))).toEqual([`u->${PAGE}`]);
+    expect(view.cacheCleared).toBe(0);
+    expect(view.commands).not.toContain('reload');
+
+    act(() => view.navigate(deposit));
+    await flush();
+    expect(view.cacheCleared).toBe(1);
+    expect(view.commands.filter(c => c === 'reload')).toHaveLength(1);
+    // The reload is a page start of its own, and the rule does not run again.
+    expect(fake.log.filter(l => l === `u->${deposit}`)).toHaveLength(2);
+  });
+
+  it('a history step to another document is a page start', async () => {
+    const view = await openPage();
+    act(() => view.navigate(`${siteOrigin}/page/two`));
+    act(() => view.goBack());
+    await flush();
+    expect(fake.log.filter(l => l.startsWith('u->'))).toEqual([
+      `u->${PAGE}`,
+      `u->${siteOrigin}/page/two`,
+      `u->${PAGE}`,
+    ]);
+  });
+});
+
+describe('renderer gone', () => {
+  it('a new native web view opens the last address and takes the back button', async () => {
+    const view = await openPage();
+    act(() => view.navigate(`${siteOrigin}/page/two`));
+    act(() => view.crash(false));
+    await flush();
+    expect(fake.log).toContain(`web view renderer gone: ${siteOrigin}/page/two`);
+    expect(views).toHaveLength(2);
+    const next = views[1];
+    expect(next.url).toBe(`${siteOrigin}/page/two`);
+    expect(screen.queryByTestId('loading-cover')).toBeNull();
+
+    act(() => next.navigate(`${siteOrigin}/page/three`));
+    await act(async () => {
+      fake.pressBack();
+    });
+    await flush();
+    expect(next.commands).toContain('goBack');
+    expect(view.commands).not.toContain('goBack');
+  });
+});

@@ -1,0 +1,332 @@
+// react-native-webview's Android side, emulated behind the library's codegen boundary, so that
+// the library's own JavaScript (lib/WebView.android.js, lib/WebViewShared.js) runs unchanged
+// over it. Use it in a test file:
+//
+//   jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
+//     require('../../../../test/native/androidWebView').nativeComponentModule());
+//   jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
+//     require('../../../../test/native/androidWebView').nativeModule());
+//
+// Which events fire, with which fields and in which order, follows the library's Java
+// (android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java,
+// RNCWebChromeClient.java, RNCWebView.java, RNCWebViewModule.java) over Android's
+// WebViewClient callbacks as Chromium's AwWebContentsObserver calls them:
+// - onPageStarted only for a new document (never for same-document changes or error pages);
+// - doUpdateVisitedHistory for every committed main-frame navigation, same-document included:
+//   the library sends onLoadingStart from it, `loading` = !lastLoadFailed && progress != 100;
+// - onPageFinished at a document's load, and for a #fragment change; the library sends
+//   onLoadingFinish unless the last load failed;
+// - onReceivedError: the library sends onLoadingFinish, then onLoadingError;
+// - onReceivedHttpError for the main frame: onHttpError, and the page loads as usual;
+// - shouldOverrideUrlLoading for navigations a page starts (not the initial load, reloads,
+//   history steps or same-document changes): the event goes to the JS callable module
+//   RNCWebViewMessagingModule with a lock id; JS answers through
+//   RNCWebViewModule.shouldStartLoadWithLockIdentifier; no answer within 250 ms allows it;
+// - onRenderProcessGone: createWebViewEvent(webView, webView.getUrl()) plus didCrash.
+import React, { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
+import { View } from 'react-native';
+
+/** What the network answers for an address: a status, or a failure the web view reports. */
+export type Outcome = { status: number } | { error: { code: number; description: string } };
+
+interface Entry {
+  url: string;
+  doc: number;
+}
+
+type Handler = ((event: unknown) => void) | undefined;
+
+/** android.webkit.WebViewClient error codes the emulation uses. */
+export const ERROR = { HOST_LOOKUP: -2, CONNECT: -6, UNSUPPORTED_SCHEME: -10 } as const;
+
+const locks = new Map<number, boolean | undefined>();
+let nextLock = 1;
+let nextDoc = 1;
+export const views: EmulatedWebView[] = [];
+
+function syntheticEvent(nativeEvent: Record<string, unknown>) {
+  let prevented = false;
+  return {
+    nativeEvent,
+    persist() {},
+    preventDefault() {
+      prevented = true;
+    },
+    isDefaultPrevented: () => prevented,
+  };
+}
+
+export class EmulatedWebView {
+  props: Record<string, unknown> = {};
+  history: Entry[] = [];
+  index = -1;
+  progress = 100;
+  lastLoadFailed = false;
+  dead = false;
+  /** The network; every address loads with 200 unless a test says otherwise. */
+  network: (url: string) => Outcome = () => ({ status: 200 });
+  /** Addresses handed to the policy, in order. */
+  asked: string[] = [];
+  /** Commands received from the library, in order. */
+  commands: string[] = [];
+  cacheCleared = 0;
+  /** While set, a document stops loading after its commit until finishLoad(). */
+  holdLoads = false;
+  private pending: (() => void) | null = null;
+
+  get url(): string | null {
+    return this.history[this.index]?.url ?? null;
+  }
+
+  private send(name: string, fields: Record<string, unknown>) {
+    const handler = this.props[name] as Handler;
+    handler?.(syntheticEvent(fields));
+  }
+
+  /** RNCWebViewClient.createWebViewEvent */
+  private event(url: string | null, extra: Record<string, unknown> = {}) {
+    return {
+      url,
+      loading: !this.lastLoadFailed && this.progress !== 100,
+      title: '',
+      canGoBack: this.index > 0,
+      canGoForward: this.index < this.history.length - 1,
+      ...extra,
+    };
+  }
+
+  private setProgress(progress: number) {
+    this.progress = progress;
+    this.send('onLoadingProgress', { ...this.event(this.url), progress: progress / 100 });
+  }
+
+  /** Loads a new document; `replace` keeps the history position (reload). */
+  private loadDocument(url: string, how: 'new' | 'reload' | 'step', stepTo?: number) {
+    if (this.dead) {
+      return;
+    }
+    const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? '';
+    const outcome: Outcome = ['http', 'https'].includes(scheme)
+      ? this.network(url)
+      : ['about', 'data', 'file'].includes(scheme)
+      ? { status: 200 }
+      : {
+          error: { code: ERROR.UNSUPPORTED_SCHEME, description: 'net::ERR_UNKNOWN_URL_SCHEME' },
+        };
+    const commit = () => {
+      const entry = { url, doc: nextDoc++ };
+      if (how === 'new') {
+        this.history = [...this.history.slice(0, this.index + 1), entry];
+        this.index = this.history.length - 1;
+      } else if (how === 'step' && stepTo !== undefined) {
+        this.index = stepTo;
+        this.history[stepTo] = entry;
+      } else {
+        this.history[this.index] = entry;
+      }
+    };
+    this.setProgress(10);
+    if ('error' in outcome) {
+      // onReceivedError: finish first, then the error; then the error page commits.
+      this.lastLoadFailed = true;
+      this.send('onLoadingFinish', this.event(url));
+      this.send('onLoadingError', this.event(url, outcome.error));
+      commit();
+      this.send('onLoadingStart', this.event(url));
+      this.setProgress(100);
+      return; // onPageFinished of the error page: nothing, the last load failed
+    }
+    // onPageStarted, then the commit's doUpdateVisitedHistory
+    this.lastLoadFailed = false;
+    commit();
+    this.send('onLoadingStart', this.event(url));
+    if (outcome.status >= 400) {
+      this.send('onHttpError', {
+        ...this.event(url),
+        statusCode: outcome.status,
+        description: 'Error',
+      });
+    }
+    const finish = () => {
+      this.pending = null;
+      this.setProgress(100);
+      this.send('onLoadingFinish', this.event(url));
+    };
+    if (this.holdLoads) {
+      this.pending = finish;
+    } else {
+      finish();
+    }
+  }
+
+  /** Lets a held document finish loading. */
+  finishLoad() {
+    this.pending?.();
+  }
+
+  /** shouldOverrideUrlLoading: true when the app let the navigation go on. */
+  private ask(url: string): boolean {
+    this.asked.push(url);
+    const lockIdentifier = nextLock++;
+    locks.set(lockIdentifier, undefined);
+    const messagingModuleName = this.props.messagingModuleName;
+    const {
+      default: BatchedBridge,
+    } = require('react-native/Libraries/BatchedBridge/BatchedBridge');
+    BatchedBridge.getCallableModule('RNCWebViewMessagingModule').onShouldStartLoadWithRequest({
+      nativeEvent: {
+        ...this.event(url),
+        lockIdentifier,
+        isTopFrame: true,
+        navigationType: 'other',
+      },
+      messagingModuleName,
+    });
+    const answer = locks.get(lockIdentifier);
+    locks.delete(lockIdentifier);
+    // No answer within SHOULD_OVERRIDE_URL_LOADING_TIMEOUT: the load goes on.
+    return answer ?? true;
+  }
+
+  // ---- what the page and the system do ----
+
+  /** The initial request, made when the native view gets its source. */
+  mount(url: string) {
+    this.loadDocument(url, 'new');
+  }
+
+  /** The page navigates: a link, a form, location.assign. */
+  navigate(url: string) {
+    if (!this.dead && this.ask(url)) {
+      this.loadDocument(url, 'new');
+    }
+  }
+
+  /** history.pushState / replaceState: same document, a new address. */
+  pushState(url: string, replace = false) {
+    const current = this.history[this.index];
+    if (replace) {
+      this.history[this.index] = { url, doc: current.doc };
+    } else {
+      this.history = [...this.history.slice(0, this.index + 1), { url, doc: current.doc }];
+      this.index++;
+    }
+    this.send('onLoadingStart', this.event(url));
+  }
+
+  /** A #fragment change: same document; Chromium also calls onPageFinished for it. */
+  fragment(url: string) {
+    this.pushState(url);
+    this.send('onLoadingFinish', this.event(url));
+  }
+
+  /** The renderer process dies (crashed or killed to reclaim memory). */
+  crash(didCrash = false) {
+    this.dead = true;
+    this.send('onRenderProcessGone', { ...this.event(this.url), didCrash });
+  }
+
+  // ---- the library's commands (RNCWebViewManager.receiveCommand) ----
+
+  goBack() {
+    this.commands.push('goBack');
+    if (this.dead || this.index <= 0) {
+      return;
+    }
+    const target = this.history[this.index - 1];
+    if (target.doc === this.history[this.index].doc) {
+      this.index--;
+      this.send('onLoadingStart', this.event(target.url));
+    } else {
+      this.loadDocument(target.url, 'step', this.index - 1);
+    }
+  }
+
+  reload() {
+    this.commands.push('reload');
+    if (this.url) {
+      this.loadDocument(this.url, 'reload');
+    }
+  }
+
+  clearCache(_includeDiskFiles: boolean) {
+    this.commands.push('clearCache');
+    this.cacheCleared++;
+  }
+
+  injectJavaScript(script: string) {
+    this.commands.push('injectJavaScript');
+    const assign = /^window\.location\.assign\(("(?:[^"\\]|\\.)*")\)/.exec(script);
+    if (assign) {
+      this.navigate(JSON.parse(assign[1]));
+    }
+  }
+
+  loadUrl(url: string) {
+    this.commands.push('loadUrl');
+    this.loadDocument(url, 'new');
+  }
+}
+
+const NativeWebView = forwardRef<EmulatedWebView, Record<string, unknown>>((props, ref) => {
+  const emulated = useRef<EmulatedWebView | null>(null);
+  if (!emulated.current) {
+    emulated.current = new EmulatedWebView();
+    views.push(emulated.current);
+  }
+  emulated.current.props = props;
+  useImperativeHandle(ref, () => emulated.current!, []);
+  useEffect(() => {
+    const source = props.newSource as { uri?: string } | undefined;
+    if (source?.uri) {
+      emulated.current!.mount(source.uri);
+    }
+    // The source is read once, as the app never changes it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return <View testID="native-web-view" />;
+});
+
+type Command = keyof Pick<
+  EmulatedWebView,
+  'goBack' | 'reload' | 'clearCache' | 'injectJavaScript' | 'loadUrl'
+>;
+const command =
+  (name: Command) =>
+  (view: EmulatedWebView, ...args: unknown[]) =>
+    (view[name] as (...a: unknown[]) => void)(...args);
+
+/** Stands for lib/RNCWebViewNativeComponent.js. */
+export function nativeComponentModule() {
+  return {
+    __esModule: true,
+    default: NativeWebView,
+    Commands: {
+      goBack: command('goBack'),
+      goForward: () => {},
+      reload: command('reload'),
+      stopLoading: () => {},
+      injectJavaScript: command('injectJavaScript'),
+      requestFocus: () => {},
+      postMessage: () => {},
+      loadUrl: command('loadUrl'),
+      clearFormData: () => {},
+      clearCache: command('clearCache'),
+      clearHistory: () => {},
+    },
+  };
+}
+
+/** Stands for lib/NativeRNCWebViewModule.js (RNCWebViewModule.java). */
+export function nativeModule() {
+  return {
+    __esModule: true,
+    default: {
+      shouldStartLoadWithLockIdentifier(shouldStart: boolean, lockIdentifier: number) {
+        if (locks.has(lockIdentifier)) {
+          locks.set(lockIdentifier, shouldStart);
+        }
+      },
+    },
+  };
+}
