@@ -273,9 +273,12 @@ describe('web page screen', () => {
     try {
       await renderApp(fake);
       await act(() => navigatorKey().replaceTop(homePageRoute(DEPOSIT)));
-      const { props } = fake.lastWebView();
-      expect(props.onNavigationRequest).toBe(decideNavigation);
-      expect(props.onPageStarted).toBe(onPageStarted);
+      const view = fake.lastWebView();
+      expect(view.props.onNavigationRequest).toBe(decideNavigation);
+      // The screen passes page starts on to the rules (it also takes its error screen down).
+      await act(async () => view.pageStarted(DEPOSIT));
+      expect(fake.log).toContain(`u->${DEPOSIT}`);
+      expect(view.controller.clearCache).toHaveBeenCalledTimes(1);
     } finally {
       jest.useRealTimers();
     }
