@@ -170,9 +170,9 @@ export class EmulatedWebView {
     const lockIdentifier = nextLock++;
     locks.set(lockIdentifier, undefined);
     const messagingModuleName = this.props.messagingModuleName;
-    const {
-      default: BatchedBridge,
-    } = require('react-native/Libraries/BatchedBridge/BatchedBridge');
+    // The library registers RNCWebViewMessagingModule there (registerCallableModule).
+    const bridge = 'react-native/Libraries/BatchedBridge/BatchedBridge';
+    const { default: BatchedBridge } = require(bridge);
     BatchedBridge.getCallableModule('RNCWebViewMessagingModule').onShouldStartLoadWithRequest({
       nativeEvent: {
         ...this.event(url),
