@@ -77,12 +77,14 @@ function googleServices({ push }) {
 function main() {
   const file = pickSource();
   const settings = validate(JSON.parse(fs.readFileSync(file, 'utf8')), file);
-  if (file.endsWith('settings.example.json')) {
+  const placeholders = path.resolve(file) === path.join(root, 'settings.example.json');
+  if (placeholders) {
     process.stderr.write('configure: using placeholder settings from settings.example.json\n');
   }
   const write = (rel, value) =>
     fs.writeFileSync(path.join(root, rel), JSON.stringify(value, null, 2) + '\n');
-  write('src/app/settings.generated.json', settings);
+  // The app turns push off with one log line when it runs on the placeholders.
+  write('src/app/settings.generated.json', placeholders ? { ...settings, placeholders } : settings);
   write('android/app/google-services.json', googleServices(settings));
 }
 

@@ -6,9 +6,12 @@ import { AppRoot, MyApp, startUserInterface } from './app/frame';
 import { localNotifications } from './app/processWide';
 import { settings } from './app/settings';
 import { platform, type PushMessage } from './platform';
-import { handleNotificationTap } from './push/openPage';
+import { handleBackgroundNotificationTap, handleNotificationTap } from './push/openPage';
+import { androidDetails } from './push/showNotification';
 
 export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
+export const PUSH_PLACEHOLDERS_LINE =
+  'Push off: this build has the placeholder push settings of settings.example.json';
 
 /** Runs when a message arrives with no UI running, in a context of its own. */
 export async function _firebaseBgHandler(_message: PushMessage): Promise<void> {
@@ -27,6 +30,12 @@ export async function main(): Promise<void> {
   } catch (error) {
     unregistered = error;
   }
+  // Beside it, at bundle load too: the notification library drops a background press that
+  // arrives before its handler is set.
+  localNotifications().setBackgroundTapHandler(handleBackgroundNotificationTap);
+  if (settings.pushPlaceholders) {
+    p.log.line(PUSH_PLACEHOLDERS_LINE);
+  }
 
   // Without push (no Google services, missing configuration) the site still shows.
   try {
@@ -44,6 +53,13 @@ export async function main(): Promise<void> {
     });
   } catch (error) {
     p.log.line(`Local notifications unavailable: ${describeError(error)}`);
+  }
+  // The app's one channel exists before any message arrives: the push client posts the
+  // notifications of a backgrounded app on it too (firebase.json makes it the default).
+  try {
+    await localNotifications().createChannel(androidDetails);
+  } catch (error) {
+    p.log.line(`Notification channel not created: ${describeError(error)}`);
   }
   startUserInterface(MyApp);
 }

@@ -7,6 +7,8 @@ import { View } from 'react-native';
 import { appVersionUrl } from '../src/app/endpoints';
 import { installPlatform, useScreenHandle } from '../src/platform';
 import type {
+  AndroidNotificationDetails,
+  BarIconStyle,
   HttpHeaders,
   LoadError,
   NavigatorRef,
@@ -119,9 +121,19 @@ export function createFakePlatform() {
 
   const notifications = {
     onTap: undefined as ((tap: NotificationTap) => void) | undefined,
+    /** The handler for taps delivered as background events (set at bundle load). */
+    onBackgroundTap: undefined as ((tap: NotificationTap) => void) | undefined,
+    setBackgroundTapHandler: jest.fn((handler: (tap: NotificationTap) => void) => {
+      notifications.onBackgroundTap = handler;
+    }),
     initialize: jest.fn(async (settings: { onTap(tap: NotificationTap): void }) => {
       notifications.onTap = settings.onTap;
       return true;
+    }),
+    /** Channels created, by id. */
+    channels: new Map<string, AndroidNotificationDetails>(),
+    createChannel: jest.fn(async (android: AndroidNotificationDetails) => {
+      notifications.channels.set(android.channelId, android);
     }),
     show: jest.fn(async (request: NotificationRequest) => {
       shown.push(request);
@@ -137,6 +149,15 @@ export function createFakePlatform() {
   };
 
   const navigator = createFakeStack();
+
+  const systemBars = {
+    /** Every icon style asked for, oldest first. */
+    iconStyles: [] as BarIconStyle[],
+    setIconStyle: jest.fn((style: BarIconStyle) => {
+      systemBars.iconStyles.push(style);
+    }),
+    launchScreenDone: jest.fn(),
+  };
 
   const platform: Platform = {
     http: {
@@ -227,6 +248,7 @@ export function createFakePlatform() {
         </View>
       ),
     },
+    systemBars,
   };
 
   async function answer(request: RecordedRequest) {
@@ -284,6 +306,7 @@ export function createFakePlatform() {
     navigator,
     /** The app comes back to the foreground. */
     foreground: () => [...foregroundHandlers].forEach(handler => handler()),
+    systemBars,
     /** A hardware back press: the newest subscriber first. Returns whether the app took it. */
     pressBack: () => [...backHandlers].reverse().some(handler => handler()),
     errorReports,

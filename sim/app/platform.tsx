@@ -146,6 +146,9 @@ export function createSimPlatform(): Platform {
         return call('notifications.initialize', { defaultIcon: settings.defaultIcon });
       },
       show: request => call('notifications.show', request),
+      // Taps reach the app through initialize's handler only; channels are the device's.
+      setBackgroundTapHandler: () => {},
+      createChannel: async () => {},
     },
     device: {
       getBuildId: async () => cfg.buildId,
@@ -212,6 +215,8 @@ export function createSimPlatform(): Platform {
         </View>
       ),
     },
+    // The simulator's screenshots draw no system bars.
+    systemBars: { setIconStyle: () => {}, launchScreenDone: () => {} },
   };
 }
 

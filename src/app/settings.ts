@@ -6,9 +6,12 @@ import generated from './settings.generated.json';
 export interface Settings {
   siteOrigin: string;
   push: PushOptions;
+  /** Built with the committed placeholders: the push client cannot register. */
+  pushPlaceholders: boolean;
 }
 
 export const settings: Settings = {
   siteOrigin: checkOrigin(generated.siteOrigin),
   push: generated.push,
+  pushPlaceholders: (generated as { placeholders?: unknown }).placeholders === true,
 };

@@ -1,7 +1,14 @@
 // One process-wide platform, installed by the entry point (or by a test in one line).
 import { useEffect, useMemo, useRef } from 'react';
 import type { ComponentType } from 'react';
-import type { Platform, RouteParams, ScreenDefinition, ScreenHandle, ScreenProps } from './types';
+import type {
+  BarIconStyle,
+  Platform,
+  RouteParams,
+  ScreenDefinition,
+  ScreenHandle,
+  ScreenProps,
+} from './types';
 
 export type * from './types';
 
@@ -68,4 +75,18 @@ export function defineScreen<P extends object>(
     component: component as unknown as ComponentType<ScreenProps<RouteParams>>,
     presentation,
   };
+}
+
+/**
+ * The system bars' icon colour for a screen, set when it appears (screens replace each other,
+ * so the newest one's colour holds). The first screen also ends the system's launch screen.
+ */
+export function useSystemBars(style: BarIconStyle, first?: 'ends-launch-screen'): void {
+  useEffect(() => {
+    const { systemBars } = platform();
+    systemBars.setIconStyle(style);
+    if (first) {
+      systemBars.launchScreenDone();
+    }
+  }, [style, first]);
 }

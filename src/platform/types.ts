@@ -38,6 +38,8 @@ export interface Platform {
   safeArea: SafeArea;
   /** The app coming back to the foreground. */
   appState: AppState;
+  /** Icon colour of the system bars; the end of the system's launch screen. */
+  systemBars: SystemBars;
 }
 
 // ---- HTTP -----------------------------------------------------------------
@@ -268,7 +270,16 @@ export interface LocalNotificationSettings {
 }
 
 export interface LocalNotifications {
+  /**
+   * The handler for taps the service delivers as background events: the app was not in the
+   * foreground, or not running at all. Must be set synchronously at bundle load on Android:
+   * a background event that arrives while none is set is dropped.
+   */
+  setBackgroundTapHandler(handler: (tap: NotificationTap) => void): void;
+  /** `settings.onTap` receives the taps made while the app is in the foreground. */
   initialize(settings: LocalNotificationSettings): Promise<boolean>;
+  /** Creates the channel of `android`; an existing channel keeps the user's settings. */
+  createChannel(android: AndroidNotificationDetails): Promise<void>;
   show(request: NotificationRequest): Promise<void>;
 }
 
@@ -343,4 +354,16 @@ export interface SafeArea {
   Provider: ComponentType<{ children?: ReactNode }>;
   /** Leaves the system insets out; its background shows only in them. */
   View: ComponentType<{ style?: StyleProp<ViewStyle>; children?: ReactNode }>;
+}
+
+// ---- System bars ----------------------------------------------------------
+
+/** 'dark' icons for a light background below the bars, 'light' icons for a dark one. */
+export type BarIconStyle = 'dark' | 'light';
+
+export interface SystemBars {
+  /** The icon colour of the status and navigation bars. */
+  setIconStyle(style: BarIconStyle): void;
+  /** The app's first screen has drawn: the system's launch screen, held until now, may go. */
+  launchScreenDone(): void;
 }

@@ -2,6 +2,7 @@
 // registration, the message handlers and the message that launched the app.
 import { deviceTokenUrl } from '../app/endpoints';
 import { describeError, detach, reportError } from '../app/errors';
+import { settings } from '../app/settings';
 import { platform, processWide, type PermissionFlags, type PushMessage } from '../platform';
 import { handleInitialMessage, handleMessageOpenedApp } from './openPage';
 import { showNotification } from './showNotification';
@@ -49,6 +50,10 @@ function launchMessageKey(message: PushMessage): string {
 }
 
 export async function initFCM(): Promise<void> {
+  // Start-up has said it once; the push client would fail here for every screen.
+  if (settings.pushPlaceholders) {
+    return;
+  }
   const { push, device, timers } = platform();
   await push.requestPermission(PERMISSION_FLAGS);
   // Android 13+ shows notifications only with the run-time permission; a refusal changes nothing here.

@@ -100,3 +100,17 @@ export function handleInitialMessage(message: PushMessage): void {
     openPage(url);
   }
 }
+
+/**
+ * A tap the notification service delivers as a background event. The tap that starts a
+ * terminated app arrives this way while start-up runs, before any web page screen exists
+ * (the splash lasts 5 seconds): it is not routed and writes nothing, as taps are handled only
+ * while the app runs. Once a web page screen exists the app was running, and the tap is
+ * handled as any other.
+ */
+export function handleBackgroundNotificationTap(tap: NotificationTap): void {
+  const navigator = navigatorKey();
+  if (navigator.isReady() && navigator.routeNames().includes(homePageRoute('').name)) {
+    handleNotificationTap(tap);
+  }
+}

@@ -4,7 +4,7 @@ import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
 import { homePageRoute, navigatorKey } from '../app/processWide';
 import { rootUrl } from '../app/endpoints';
-import { platform, type ScreenProps } from '../platform';
+import { platform, useSystemBars, type ScreenProps } from '../platform';
 
 export const SPLASH_MS = 5000;
 export const PLACEHOLDER_ICON_SIZE = 100;
@@ -15,6 +15,7 @@ export function LoadingScreen({ screen }: ScreenProps) {
   const { width, height } = useWindowDimensions();
   const theme = useTheme();
   const [logoFailed, setLogoFailed] = useState(false);
+  useSystemBars('dark', 'ends-launch-screen');
 
   useEffect(() => {
     platform().timers.setTimeout(() => {

@@ -4,7 +4,13 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import { platform, type LoadError, type ScreenProps, type WebViewController } from '../platform';
+import {
+  platform,
+  useSystemBars,
+  type LoadError,
+  type ScreenProps,
+  type WebViewController,
+} from '../platform';
 import { detach } from '../app/errors';
 import { appTheme } from '../app/theme';
 import { initFCM } from '../push/initFCM';
@@ -41,6 +47,7 @@ export function MyHomePage({ params, screen }: ScreenProps<MyHomePageParams>) {
   const lastUrl = useRef(params.url);
   /** Whether a page finished since the web view was last created; else a second death is final. */
   const finishedSinceCreated = useRef(true);
+  useSystemBars('light');
 
   // Work started once per screen instance at its creation, without waiting.
   const created = useRef(false);

@@ -4,6 +4,7 @@ import {
   AppState,
   BackHandler,
   Linking,
+  NativeModules,
   PermissionsAndroid,
   Platform as RNPlatform,
 } from 'react-native';
@@ -17,6 +18,13 @@ import { nativeScreenStack } from './ScreenStack';
 import { NativeWebView } from './WebView';
 
 const APP_NAME = 'KolvenApp';
+
+/** The app's own module (android/…/SystemBarsModule.kt). */
+interface SystemBarsModule {
+  setIconStyle(dark: boolean): void;
+  launchScreenDone(): void;
+}
+const systemBarsModule = (): SystemBarsModule | undefined => NativeModules.KolvenSystemBars;
 
 // Hermes provides btoa; the React Native type set does not declare it.
 declare function btoa(binary: string): string;
@@ -142,6 +150,11 @@ export function createNativePlatform(): Platform {
         });
         return () => subscription.remove();
       },
+    },
+    systemBars: {
+      // Edge-to-edge leaves both bars transparent; the icon colour is the app's to set.
+      setIconStyle: style => systemBarsModule()?.setIconStyle(style === 'dark'),
+      launchScreenDone: () => systemBarsModule()?.launchScreenDone(),
     },
   };
 }

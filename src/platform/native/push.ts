@@ -20,6 +20,7 @@ import notifee, {
 import type {
   AndroidNotificationDetails,
   LocalNotifications,
+  NotificationTap,
   PushClient,
   PushMessage,
 } from '../types';
@@ -116,21 +117,40 @@ function defaultsOf(android: AndroidNotificationDetails): AndroidDefaults[] | un
   return defaults.length ? defaults : undefined;
 }
 
+/** A press event's tap, or nothing for every other event. */
+function tapOf({ type, detail }: Event): NotificationTap | null {
+  if (type !== EventType.PRESS) {
+    return null;
+  }
+  const payload = detail.notification?.data?.payload;
+  return { payload: typeof payload === 'string' ? payload : undefined };
+}
+
 export const nativeNotifications: LocalNotifications = {
+  // The library runs this handler for events it delivers as a headless task: whenever the app
+  // is not in the foreground at the moment of the press, including the press that starts a
+  // terminated app (io/invertase/notifee/NotifeeEventSubscriber.kt).
+  setBackgroundTapHandler: handler => {
+    notifee.onBackgroundEvent(async event => {
+      const tap = tapOf(event);
+      if (tap) {
+        handler(tap);
+      }
+    });
+  },
   initialize: async ({ defaultIcon, onTap }) => {
     // The library names resources without the "@mipmap/" prefix.
     defaultSmallIcon = defaultIcon.replace(/^@\w+\//, '');
-    const pressed = ({ type, detail }: Event) => {
-      if (type === EventType.PRESS) {
-        const payload = detail.notification?.data?.payload;
-        onTap({ payload: typeof payload === 'string' ? payload : undefined });
+    notifee.onForegroundEvent(event => {
+      const tap = tapOf(event);
+      if (tap) {
+        onTap(tap);
       }
-    };
-    notifee.onForegroundEvent(pressed);
-    // A press that brings the running app back from the background arrives as a
-    // background event (a headless task in the same JS context).
-    notifee.onBackgroundEvent(async event => pressed(event));
+    });
     return true;
+  },
+  createChannel: async android => {
+    await notifee.createChannel(channelOf(android));
   },
   show: async request => {
     const { android } = request;
