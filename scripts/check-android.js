@@ -238,6 +238,273 @@ check(
   fullBackup && /<full-backup-content>/.test(fullBackup) && excludesAll(fullBackup),
 );
 
+// ---- System bars, theme, launch screen, launcher icon, push channel, signing, permissions ----
+{
+  const res = rel => `android/app/src/main/res/${rel}`;
+  const styles = read(res('values/styles.xml')).replace(/<!--[\s\S]*?-->/g, '');
+  const styleBody = name =>
+    new RegExp(`<style name="${name.replace(/\./g, '\\.')}"[^>]*>([\\s\\S]*?)</style>`).exec(
+      styles,
+    )?.[1] ?? '';
+  const styleParent = name =>
+    new RegExp(`<style name="${name.replace(/\./g, '\\.')}" parent="([^"]*)"`).exec(styles)?.[1];
+  const item = (body, attr) =>
+    new RegExp(`<item name="${attr}"[^>]*>([^<]*)</item>`).exec(body)?.[1]?.trim();
+  const appTheme = styleBody('AppTheme');
+  const launchTheme = styleBody('Theme.App.Starting');
+  const kotlin = name => read(`android/app/src/main/java/com/kolven/app/${name}`);
+  const mainActivity = kotlin('MainActivity.kt');
+  const systemBars = kotlin('SystemBarsModule.kt');
+  const nativeIndex = read('src/platform/native/index.ts');
+
+  // 1, 2. Icons of both bars start dark for the white splash; the app switches them per screen
+  // through its own module. No contrast scrim over the transparent navigation bar.
+  check(
+    'app and launch themes start with dark status bar icons',
+    item(appTheme, 'android:windowLightStatusBar') === 'true' &&
+      item(launchTheme, 'android:windowLightStatusBar') === 'true',
+  );
+  check(
+    'app and launch themes start with dark navigation bar icons',
+    item(appTheme, 'android:windowLightNavigationBar') === 'true' &&
+      item(launchTheme, 'android:windowLightNavigationBar') === 'true',
+  );
+  check(
+    'enforceNavigationBarContrast is off',
+    item(appTheme, 'android:enforceNavigationBarContrast') === 'false',
+  );
+  check(
+    'the system bars module sets the icons of both bars',
+    /isAppearanceLightStatusBars = dark/.test(systemBars) &&
+      /isAppearanceLightNavigationBars = dark/.test(systemBars) &&
+      /const val NAME = "KolvenSystemBars"/.test(systemBars) &&
+      /NativeModules\.KolvenSystemBars|'KolvenSystemBars'/.test(nativeIndex),
+  );
+  check(
+    'MainApplication registers the system bars package',
+    /add\(SystemBarsPackage\(\)\)/.test(kotlin('MainApplication.kt')),
+  );
+
+  // 3. Light only.
+  check(
+    'the app theme is a light theme, not DayNight',
+    /^Theme\.AppCompat\.Light\./.test(styleParent('AppTheme') ?? '') && !/DayNight/.test(styles),
+  );
+  check(
+    'no night resources',
+    !fs.readdirSync(path.join(root, res(''))).some(dir => /(^|-)night(-|$)/.test(dir)),
+  );
+  check(
+    'the window background is white and not darkened by the system',
+    item(appTheme, 'android:windowBackground') === '@android:color/white' &&
+      item(appTheme, 'android:forceDarkAllowed') === 'false',
+  );
+
+  // 4. One launch screen: the platform's splash on white with the logo, then the app theme,
+  // held until the app's splash has drawn.
+  const drawable = ref => /^@drawable\/(\w+)$/.exec(ref ?? '')?.[1];
+  const splashIcon = drawable(item(launchTheme, 'windowSplashScreenAnimatedIcon'));
+  check(
+    'the launch theme derives from Theme.SplashScreen',
+    styleParent('Theme.App.Starting') === 'Theme.SplashScreen',
+  );
+  check(
+    'the launch theme is white with the logo and then the app theme',
+    item(launchTheme, 'windowSplashScreenBackground') === '@android:color/white' &&
+      splashIcon !== undefined &&
+      exists(res(`drawable/${splashIcon}.xml`)) &&
+      item(launchTheme, 'postSplashScreenTheme') === '@style/AppTheme',
+  );
+  check(
+    'MainActivity starts with the launch theme',
+    /<activity[^>]*android:name="\.MainActivity"[^>]*android:theme="@style\/Theme\.App\.Starting"/s.test(
+      manifest,
+    ),
+  );
+  check(
+    'core-splashscreen is a dependency',
+    /implementation\("androidx\.core:core-splashscreen:[\d.]+"\)/.test(appGradle),
+  );
+  const onCreate =
+    /override fun onCreate\([^)]*\) \{([\s\S]*?)\n {2}\}/.exec(mainActivity)?.[1] ?? '';
+  check(
+    'MainActivity installs the splash before super.onCreate and holds it for the app',
+    /installSplashScreen\(\)/.test(onCreate) &&
+      onCreate.indexOf('installSplashScreen()') < onCreate.indexOf('super.onCreate') &&
+      /setKeepOnScreenCondition \{[\s\S]*isLaunchScreenDone\(\)/.test(onCreate) &&
+      /fun launchScreenDone\(\)/.test(systemBars),
+  );
+  // The adaptive icon is drawn from the logo by scripts/draw-logo.js; from API 27, so that the
+  // notification small icon @mipmap/ic_launcher stays a bitmap on Android 8.0.
+  for (const name of ['ic_launcher', 'ic_launcher_round']) {
+    const icon = exists(res(`mipmap-anydpi-v27/${name}.xml`))
+      ? read(res(`mipmap-anydpi-v27/${name}.xml`))
+      : '';
+    check(
+      `adaptive ${name} has a background and a foreground layer`,
+      /<adaptive-icon/.test(icon) &&
+        /<background android:drawable="@color\/ic_launcher_background"/.test(icon) &&
+        /<foreground android:drawable="@drawable\/ic_launcher_foreground"/.test(icon) &&
+        exists(res('drawable/ic_launcher_foreground.xml')) &&
+        /<color name="ic_launcher_background">#[0-9A-F]{6}<\/color>/.test(
+          read(res('values/ic_launcher_background.xml')),
+        ),
+    );
+  }
+  check(
+    'no adaptive icon before API 27',
+    !exists(res('mipmap-anydpi-v26')) && !exists(res('mipmap-anydpi')),
+  );
+  check(
+    'the notification small icon is @mipmap/ic_launcher',
+    /DEFAULT_NOTIFICATION_ICON = '@mipmap\/ic_launcher'/.test(read('src/main.ts')),
+  );
+  check(
+    'the launcher layers and the splash icon are drawn by scripts/draw-logo.js',
+    ['drawable/ic_launcher_foreground.xml', `drawable/${splashIcon}.xml`].every(rel =>
+      /Drawn by scripts\/draw-logo\.js/.test(read(res(rel))),
+    ),
+  );
+
+  // 5. The push client shows notifications of a backgrounded app on the app's channel: the
+  // messaging library writes its manifest meta-data from firebase.json.
+  const channelId = /export const CHANNEL_ID = '([^']+)'/.exec(
+    read('src/push/showNotification.ts'),
+  )?.[1];
+  const firebaseJson = JSON.parse(read('firebase.json'))['react-native'] ?? {};
+  check(
+    'firebase.json names the app channel as the push client default',
+    channelId === 'default_channel' &&
+      firebaseJson.messaging_android_notification_channel_id === channelId,
+  );
+  check(
+    'the messaging library writes default_notification_channel_id from firebase.json',
+    /android:name="com\.google\.firebase\.messaging\.default_notification_channel_id"\s+android:value="\$\{firebaseJsonNotificationChannelId\}"/.test(
+      messagingManifest,
+    ) &&
+      /firebaseJsonNotificationChannelId: notificationChannelId/.test(
+        read(`${messagingDir}/build.gradle`),
+      ) &&
+      /getStringValue\('messaging_android_notification_channel_id'/.test(
+        read(`${messagingDir}/build.gradle`),
+      ),
+  );
+  check(
+    'the app manifest leaves the channel meta-data to the library',
+    !/default_notification_channel_id/.test(manifest),
+  );
+
+  // 8. Release signing: the key comes from the build's environment; never the debug key.
+  const release = /release \{([\s\S]*?)\n {8}\}/.exec(
+    /buildTypes \{([\s\S]*?)\n {4}\}/.exec(appGradle)?.[1] ?? '',
+  )?.[1];
+  check(
+    'the release build is never signed with the debug key',
+    release !== undefined &&
+      !/signingConfigs\.debug/.test(release) &&
+      /signingConfig releaseSigningComplete \? signingConfigs\.release : null/.test(release),
+  );
+  check(
+    'the release key comes from Gradle properties or the environment',
+    [
+      'KOLVEN_UPLOAD_STORE_FILE',
+      'KOLVEN_UPLOAD_STORE_PASSWORD',
+      'KOLVEN_UPLOAD_KEY_ALIAS',
+      'KOLVEN_UPLOAD_KEY_PASSWORD',
+    ].every(key => appGradle.includes(`"${key}"`)) &&
+      /project\.findProperty\(key\) \?: System\.getenv\(key\)/.test(appGradle),
+  );
+  check(
+    'a release build without the key fails with a message',
+    /task\.name == "preReleaseBuild"[\s\S]*?dependsOn\(checkReleaseSigning\)/.test(appGradle) &&
+      /throw new GradleException\(\s*"Release signing is not configured/.test(appGradle),
+  );
+  check(
+    'the debug build keeps the debug key',
+    /debug \{\s*signingConfig signingConfigs\.debug\s*\}/.test(appGradle),
+  );
+  check(
+    'keystores other than the debug one are git-ignored',
+    /^\*\.keystore$/m.test(read('.gitignore')) && /^\*\.jks$/m.test(read('.gitignore')),
+  );
+
+  // 9. Permissions: what the manifest merger would give, from the app's and the libraries'
+  // manifests, minus the app's removals, must be what the app uses.
+  const permissionsIn = xml =>
+    [...xml.matchAll(/<uses-permission\b([^>]*)>/g)].map(([, attrs]) => ({
+      name: /android:name="([^"]+)"/.exec(attrs)?.[1],
+      maxSdk: /android:maxSdkVersion="(\d+)"/.exec(attrs)?.[1],
+      node: /tools:node="([^"]+)"/.exec(attrs)?.[1],
+    }));
+  const libraryManifests = [
+    'node_modules/react-native/ReactAndroid/src/main/AndroidManifest.xml',
+    ...Object.values(nativeModules)
+      .map(dependency => dependency.platforms?.android?.sourceDir)
+      .filter(Boolean)
+      .flatMap(dir => {
+        const main = path.join(dir, 'src/main');
+        return fs.existsSync(main)
+          ? fs
+              .readdirSync(main)
+              .filter(file => /^AndroidManifest.*\.xml$/.test(file))
+              .map(file => path.relative(root, path.join(main, file)))
+          : [];
+      }),
+  ];
+  const appPermissions = permissionsIn(manifest);
+  const removed = new Set(appPermissions.filter(p => p.node === 'remove').map(p => p.name));
+  const merged = new Map();
+  for (const p of [
+    ...libraryManifests.flatMap(file => permissionsIn(read(file))),
+    ...appPermissions,
+  ]) {
+    if (!removed.has(p.name)) {
+      const app = appPermissions.find(a => a.name === p.name && a.node === 'replace');
+      merged.set(p.name, app ?? merged.get(p.name) ?? p);
+    }
+  }
+  const P = 'android.permission.';
+  // What each kept permission is for.
+  const used = {
+    [`${P}INTERNET`]: 'the site, the API and the push client',
+    [`${P}POST_NOTIFICATIONS`]: 'notifications on Android 13+',
+    [`${P}WRITE_EXTERNAL_STORAGE`]: "the web view's downloads up to Android 9",
+    [`${P}WAKE_LOCK`]: 'the push client receiving messages',
+    [`${P}ACCESS_NETWORK_STATE`]: 'the push client',
+    [`${P}VIBRATE`]: 'notification vibration before channels (Android 7)',
+  };
+  const unexpected = [...merged.keys()].filter(name => !(name in used));
+  check(
+    `merged permissions are only those the app uses${
+      unexpected.length ? ` (unexpected: ${unexpected.join(', ')})` : ''
+    }`,
+    unexpected.length === 0 && libraryManifests.length > 5,
+  );
+  check(
+    'storage writes only up to API 28',
+    merged.get(`${P}WRITE_EXTERNAL_STORAGE`)?.maxSdk === '28',
+  );
+  for (const name of [`${P}INTERNET`, `${P}POST_NOTIFICATIONS`]) {
+    check(`${name} stays after the removals`, merged.has(name) && !removed.has(name));
+  }
+  check(
+    'the web view library itself asks for no permission',
+    permissionsIn(read('node_modules/react-native-webview/android/src/main/AndroidManifest.xml'))
+      .length === 0,
+  );
+
+  // 10. The google-services Gradle plugin is the version the push library's release pins.
+  const pinned = JSON.parse(read('node_modules/@react-native-firebase/app/package.json'))
+    .sdkVersions?.android?.gmsGoogleServicesGradle;
+  check(
+    `google-services Gradle plugin is ${pinned}, as @react-native-firebase/app pins`,
+    Boolean(pinned) &&
+      read('android/build.gradle').includes(
+        `classpath("com.google.gms:google-services:${pinned}")`,
+      ),
+  );
+}
+
 const failed = checks.filter(([, passed]) => !passed);
 for (const [name] of failed) {
   console.error(`android check failed: ${name}`);

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// Draws the app's logo (a white "K" on a red disc) as assets/logo.png and as the
-// launcher icons of every density. Run again after changing the drawing.
+// Draws the app's logo (a white "K" on a red disc) as assets/logo.png, as the legacy
+// launcher icons of every density, and, from the same geometry, as the vector layers of
+// the adaptive launcher icon and the system splash's icon. Run again after changing it.
 'use strict';
 const fs = require('fs');
 const path = require('path');
@@ -63,7 +64,102 @@ function draw(size) {
   return PNG.sync.write(png);
 }
 
+// ---- Vector drawables from the same geometry ---------------------------------------
+
+const DISC_RADIUS = 0.48;
+const STROKE_WIDTH = 0.11; // twice the stroke distance above
+const hex = rgb =>
+  '#' +
+  rgb
+    .map(c => c.toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase();
+const num = n => String(Math.round(n * 1000) / 1000);
+
+/**
+ * A vector drawable `canvas` dp square with the logo's unit square scaled to `logo` dp in
+ * its centre; `disc` false leaves the disc out (the adaptive icon's background draws it).
+ */
+function vector(canvas, logo, { disc }) {
+  const at = v => (canvas - logo) / 2 + v * logo;
+  const paths = [];
+  if (disc) {
+    const r = DISC_RADIUS * logo;
+    const c = at(0.5);
+    paths.push(
+      `  <path android:fillColor="${hex(RED)}" android:pathData="M${num(c - r)},${num(c)}` +
+        ` a${num(r)},${num(r)} 0 1,1 ${num(2 * r)},0 a${num(r)},${num(r)} 0 1,1 ${num(
+          -2 * r,
+        )},0 Z" />`,
+    );
+  }
+  for (const [[ax, ay], [bx, by]] of STROKES) {
+    paths.push(
+      `  <path android:strokeColor="${hex(WHITE)}" android:strokeWidth="${num(
+        STROKE_WIDTH * logo,
+      )}"` +
+        ` android:strokeLineCap="round"` +
+        ` android:pathData="M${num(at(ax))},${num(at(ay))} L${num(at(bx))},${num(at(by))}" />`,
+    );
+  }
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<!-- Drawn by scripts/draw-logo.js; edit the drawing there. -->',
+    '<vector xmlns:android="http://schemas.android.com/apk/res/android"',
+    `  android:width="${canvas}dp" android:height="${canvas}dp"`,
+    `  android:viewportWidth="${canvas}" android:viewportHeight="${canvas}">`,
+    ...paths,
+    '</vector>',
+    '',
+  ].join('\n');
+}
+
+// The system splash draws its icon on a 288 dp canvas and masks it with a 192 dp circle:
+// the disc stays just inside the mask.
+const SPLASH_CANVAS = 288;
+const SPLASH_LOGO = 184 / (2 * DISC_RADIUS);
+// An adaptive icon is 108 dp; launchers show at least the middle 72 dp (the disc's size here)
+// and keep the middle 66 dp circle, which holds the letter.
+const ICON_CANVAS = 108;
+const ICON_LOGO = 72 / (2 * DISC_RADIUS);
+
+const ADAPTIVE_ICON = [
+  '<?xml version="1.0" encoding="utf-8"?>',
+  '<!-- Drawn by scripts/draw-logo.js. From API 27: on Android 8.0 an adaptive icon used as a',
+  '     notification small icon (@mipmap/ic_launcher) makes the post fail. -->',
+  '<adaptive-icon xmlns:android="http://schemas.android.com/apk/res/android">',
+  '  <background android:drawable="@color/ic_launcher_background" />',
+  '  <foreground android:drawable="@drawable/ic_launcher_foreground" />',
+  '  <monochrome android:drawable="@drawable/ic_launcher_foreground" />',
+  '</adaptive-icon>',
+  '',
+].join('\n');
+
+const ICON_COLORS = [
+  '<?xml version="1.0" encoding="utf-8"?>',
+  "<!-- Drawn by scripts/draw-logo.js: the logo's disc colour. -->",
+  '<resources>',
+  `  <color name="ic_launcher_background">${hex(RED)}</color>`,
+  '</resources>',
+  '',
+].join('\n');
+
 const root = path.resolve(__dirname, '..');
+const res = rel => path.join(root, 'android/app/src/main/res', rel);
+fs.mkdirSync(res('drawable'), { recursive: true });
+fs.mkdirSync(res('mipmap-anydpi-v27'), { recursive: true });
+fs.writeFileSync(
+  res('drawable/splash_logo.xml'),
+  vector(SPLASH_CANVAS, SPLASH_LOGO, { disc: true }),
+);
+fs.writeFileSync(
+  res('drawable/ic_launcher_foreground.xml'),
+  vector(ICON_CANVAS, ICON_LOGO, { disc: false }),
+);
+fs.writeFileSync(res('values/ic_launcher_background.xml'), ICON_COLORS);
+fs.writeFileSync(res('mipmap-anydpi-v27/ic_launcher.xml'), ADAPTIVE_ICON);
+fs.writeFileSync(res('mipmap-anydpi-v27/ic_launcher_round.xml'), ADAPTIVE_ICON);
+
 fs.writeFileSync(path.join(root, 'assets/logo.png'), draw(512));
 const densities = { mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 };
 for (const [density, size] of Object.entries(densities)) {
