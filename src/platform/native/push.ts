@@ -126,6 +126,8 @@ function tapOf({ type, detail }: Event): NotificationTap | null {
   return { payload: typeof payload === 'string' ? payload : undefined };
 }
 
+let unsubscribeForeground: (() => void) | undefined;
+
 export const nativeNotifications: LocalNotifications = {
   // The library runs this handler for events it delivers as a headless task: whenever the app
   // is not in the foreground at the moment of the press, including the press that starts a
@@ -141,7 +143,9 @@ export const nativeNotifications: LocalNotifications = {
   initialize: async ({ defaultIcon, onTap }) => {
     // The library names resources without the "@mipmap/" prefix.
     defaultSmallIcon = defaultIcon.replace(/^@\w+\//, '');
-    notifee.onForegroundEvent(event => {
+    // One tap handler per process, also when initialised again.
+    unsubscribeForeground?.();
+    unsubscribeForeground = notifee.onForegroundEvent(event => {
       const tap = tapOf(event);
       if (tap) {
         onTap(tap);
