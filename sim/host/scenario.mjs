@@ -175,7 +175,7 @@ export function tour({ ownSite = true } = {}) {
     { wait: '^u->.*/$' },
     { sleep: 500 },
     { click: '#tel' },
-    { sleep: 500 },
+    { sleep: 1200 },
     { click: '#unknown' },
     { wait: '^error: kolvenunknown$' },
     { click: '#intent' },

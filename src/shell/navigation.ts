@@ -19,7 +19,7 @@ export function schemeOf(url: string): string {
 /**
  * Answers at once (the Android web view asks synchronously): web schemes load
  * in the view; every other address is cancelled and handed to another app
- * afterwards.
+ * afterwards, at most one a second.
  */
 export function decideNavigation(
   controller: WebViewController,
@@ -27,12 +27,45 @@ export function decideNavigation(
 ): NavigationDecision {
   const scheme = schemeOf(request.url);
   if (WEB_SCHEMES.includes(scheme)) {
-    depositRule(controller).userNavigated(request.url);
+    for (const rule of pageRules) {
+      rule.navigationAllowed?.(controller, request.url);
+    }
     return 'allow';
   }
-  detach(handOver(controller, request.url, scheme));
+  if (handOverLimit(controller, request.url)) {
+    detach(handOver(controller, request.url, scheme));
+  }
   return 'cancel';
 }
+
+export const HAND_OVER_INTERVAL_MS = 1000;
+export const HAND_OVER_LIMITED = 'cancelled, more than one hand-over or share a second: ';
+
+/**
+ * A page's script could open the dialer or the share sheet again and again with
+ * no tap: hand-overs and shares of one web view are allowed one a second, and
+ * the rest cancelled. One log line per burst (attempts less than a second apart);
+ * a person tapping links never taps that fast.
+ */
+function handOverLimit(controller: WebViewController, url: string): boolean {
+  const now = platform().timers.now();
+  const state = handOvers(controller);
+  if (now - state.triedAt >= HAND_OVER_INTERVAL_MS) {
+    state.reported = false; // a new burst
+  }
+  state.triedAt = now;
+  if (now - state.allowedAt >= HAND_OVER_INTERVAL_MS) {
+    state.allowedAt = now;
+    return true;
+  }
+  if (!state.reported) {
+    state.reported = true;
+    platform().log.line(HAND_OVER_LIMITED + JSON.stringify(url));
+  }
+  return false;
+}
+
+const handOvers = perView(() => ({ allowedAt: -Infinity, triedAt: -Infinity, reported: false }));
 
 async function handOver(controller: WebViewController, url: string, scheme: string) {
   const { launcher, log } = platform();
@@ -108,68 +141,89 @@ export function parseIntentUri(url: string): IntentTarget | null {
   return target.address || target.fallback ? target : null;
 }
 
+/**
+ * A rule bound to addresses of the site. Each rule sees every page start (and
+ * every navigation the gate allows) and decides for its own addresses, so a new
+ * rule needs nothing from the others.
+ */
+interface PageRule {
+  navigationAllowed?(controller: WebViewController, url: string): void;
+  pageStarted(controller: WebViewController, url: string | null): void;
+}
+
 /** Applies the address rules at every page start the web view reports. */
 export function onPageStarted(controller: WebViewController, url: string | null): void {
-  const { log } = platform();
-  log.line(`u->${url ?? 'null'}`);
-  const rule = depositRule(controller);
-  if (url?.startsWith(qrCodePrefix)) {
-    rule.leftPage();
-    log.line('ok--Sahre');
-    detach(shareImageFromUrl(url));
-    controller.goBack();
-  } else if (url?.startsWith(depositHistoryPrefix)) {
-    rule.pageStarted(controller);
-  } else {
-    rule.leftPage();
+  platform().log.line(`u->${url ?? 'null'}`);
+  for (const rule of pageRules) {
+    rule.pageStarted(controller, url);
   }
 }
 
-/**
- * The deposit history page is loaded with emptied caches. Applying the rule
- * spends it; only a navigation that passes the gate, or a page start of
- * another address, arms it again. The reload's own reports (any number of page
- * starts, and a gate consultation where a web view makes one) therefore never
- * apply it again, so it cannot loop.
- */
-function createDepositRule() {
-  let armed = true;
-  /** From our reload until the next page start: a gate consultation for the page is the reload's. */
-  let reloading = false;
-  return {
-    userNavigated(url: string) {
-      if (!(reloading && url.startsWith(depositHistoryPrefix))) {
-        armed = true;
-      }
-    },
-    leftPage() {
-      armed = true;
-      reloading = false;
-    },
-    pageStarted(controller: WebViewController) {
-      reloading = false;
-      if (!armed) {
-        return;
-      }
-      armed = false;
-      detach(
-        (async () => {
-          await controller.clearCache();
-          reloading = true;
-          await controller.reload();
-        })(),
-      );
-    },
+/** Per web view state of a rule, made on first use. */
+function perView<T>(create: () => T): (controller: WebViewController) => T {
+  const states = new WeakMap<WebViewController, T>();
+  return controller => {
+    let state = states.get(controller);
+    if (!state) {
+      state = create();
+      states.set(controller, state);
+    }
+    return state;
   };
 }
 
-const depositRules = new WeakMap<WebViewController, ReturnType<typeof createDepositRule>>();
+/**
+ * A QR-code image is shared instead of shown; the web view steps back to the
+ * page that linked to it.
+ */
+const qrImageRule: PageRule = {
+  pageStarted(controller, url) {
+    if (!url?.startsWith(qrCodePrefix)) {
+      return;
+    }
+    if (handOverLimit(controller, url)) {
+      platform().log.line('ok--Sahre');
+      detach(shareImageFromUrl(url));
+    }
+    controller.goBack();
+  },
+};
 
-function depositRule(controller: WebViewController) {
-  let rule = depositRules.get(controller);
-  if (!rule) {
-    rule = createDepositRule();
-    depositRules.set(controller, rule);
-  }
-  return rule;
-}
+/**
+ * The deposit history page is loaded with emptied caches, once per navigation
+ * that reaches it. Applying the rule spends it. From our reload until the next
+ * page start, every gate consultation is the reload's own (a redirect hop, such
+ * as a session refresh, or the page itself) and arms nothing; after that, a
+ * navigation the gate allows, or a page start of another address, arms it
+ * again. However the reload is reported, it cannot loop.
+ */
+const depositState = perView(() => ({ armed: true, reloading: false }));
+const depositRule: PageRule = {
+  navigationAllowed(controller) {
+    const state = depositState(controller);
+    if (!state.reloading) {
+      state.armed = true;
+    }
+  },
+  pageStarted(controller, url) {
+    const state = depositState(controller);
+    state.reloading = false;
+    if (!url?.startsWith(depositHistoryPrefix)) {
+      state.armed = true;
+      return;
+    }
+    if (!state.armed) {
+      return;
+    }
+    state.armed = false;
+    detach(
+      (async () => {
+        await controller.clearCache();
+        state.reloading = true;
+        await controller.reload();
+      })(),
+    );
+  },
+};
+
+const pageRules: PageRule[] = [qrImageRule, depositRule];

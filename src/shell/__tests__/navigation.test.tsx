@@ -1,4 +1,5 @@
 import { act } from '@testing-library/react-native';
+import fc from 'fast-check';
 import {
   fakeWebViewController as controller,
   useFakePlatform,
@@ -6,7 +7,7 @@ import {
 } from '../../../test/fakePlatform';
 import { renderApp } from '../../../test/renderApp';
 import { homePageRoute, navigatorKey } from '../../app/processWide';
-import { decideNavigation, onPageStarted } from '../navigation';
+import { decideNavigation, HAND_OVER_LIMITED, onPageStarted, schemeOf } from '../navigation';
 
 const ORIGIN = 'https://www.example.com';
 const QR = `${ORIGIN}/v1/create-qr-code/?data=order-42`;
@@ -17,6 +18,19 @@ let fake: FakePlatform;
 beforeEach(() => {
   fake = useFakePlatform();
 });
+
+/** Generated cases per property; PROPERTY_RUNS=10000 for a long run. */
+const RUNS = Number(process.env.PROPERTY_RUNS) || 300;
+
+/** A property runs long with PROPERTY_RUNS set. */
+const PROPERTY_TIMEOUT_MS = Math.max(5000, RUNS * 10);
+
+/** Lets detached work that waits only on settled promises run to its end. */
+async function microtasks() {
+  for (let i = 0; i < 10; i++) {
+    await Promise.resolve();
+  }
+}
 
 /** Lets detached work (hand-over, sharing, clearing) run to its end. */
 const settle = () => new Promise(resolve => setImmediate(resolve));
@@ -265,6 +279,268 @@ describe('the always-fresh deposit page', () => {
     expect(view.clearCache).toHaveBeenCalledTimes(1);
     expect(view.reload).toHaveBeenCalledTimes(1);
   });
+});
+
+describe('hand-overs and shares without a tap', () => {
+  let clock = 0;
+  beforeEach(() => {
+    clock = 50_000;
+    fake.platform.timers.now = () => clock;
+    fake.route(QR, { status: 200, body: new Uint8Array([0x89, 0x50, 0x4e, 0x47]) });
+  });
+
+  /** Runs the attempts at the given times (ms), each one settled before the next. */
+  async function attempts(view: ReturnType<typeof controller>, times: number[], url: string) {
+    for (const at of times) {
+      clock = 50_000 + at;
+      if (url === QR) {
+        onPageStarted(view, url);
+      } else {
+        expect(decideNavigation(view, { url })).toBe('cancel');
+      }
+      await settle();
+    }
+  }
+  const limited = () => fake.log.filter(line => line.startsWith(HAND_OVER_LIMITED));
+
+  it('opens the dialer once a second for a script looping over tel: links, one line per burst', async () => {
+    const view = controller();
+    // 100 attempts in 5 s, as a page's script can make them.
+    await attempts(
+      view,
+      Array.from({ length: 100 }, (_, i) => i * 50),
+      'tel:+493012345',
+    );
+    expect(fake.opened).toHaveLength(5);
+    expect(limited()).toEqual([`${HAND_OVER_LIMITED}"tel:+493012345"`]);
+    // After a quiet second a new burst is reported again.
+    await attempts(view, [7000, 7100], 'tel:+493012345');
+    expect(fake.opened).toHaveLength(6);
+    expect(limited()).toHaveLength(2);
+  });
+
+  it('shares once a second for a script looping over QR addresses, and still steps back each time', async () => {
+    const view = controller();
+    await attempts(
+      view,
+      Array.from({ length: 30 }, (_, i) => i * 100),
+      QR,
+    );
+    expect(fake.shares).toHaveLength(3);
+    expect(fake.log.filter(line => line === 'ok--Sahre')).toHaveLength(3);
+    expect(view.goBack).toHaveBeenCalledTimes(30);
+    expect(limited()).toEqual([`${HAND_OVER_LIMITED}${JSON.stringify(QR)}`]);
+  });
+
+  it('counts hand-overs and shares together, per web view', async () => {
+    const view = controller();
+    await attempts(view, [0], QR);
+    await attempts(view, [300], 'mailto:help@example.com');
+    await attempts(controller(), [400], 'mailto:help@example.com');
+    expect(fake.shares).toHaveLength(1);
+    expect(fake.opened).toEqual(['mailto:help@example.com']);
+  });
+
+  it.each([
+    ['a second apart', [0, 1000, 2000, 3000]],
+    ['at a person’s pace', [0, 1400, 2600, 5000, 6100, 9000]],
+  ])('never stops a person tapping links %s', async (_pace, times) => {
+    const view = controller();
+    const urls = ['tel:+49301', 'mailto:a@example.com', 'sms:+49302', QR];
+    for (const [i, at] of times.entries()) {
+      await attempts(view, [at], urls[i % urls.length]);
+    }
+    expect(fake.opened.length + fake.shares.length).toBe(times.length);
+    expect(limited()).toEqual([]);
+  });
+
+  it('does not limit pages that load in the web view', async () => {
+    const view = controller();
+    for (let i = 0; i < 20; i++) {
+      expect(decideNavigation(view, { url: `${ORIGIN}/page/${i}` })).toBe('allow');
+    }
+    expect(limited()).toEqual([]);
+  });
+});
+
+describe('properties', () => {
+  const UNSAFE = ['intent', 'file', 'content', 'javascript'];
+  const field = (key: string, value: string) => `${key}=${encodeURIComponent(value)}`;
+  const targetScheme = fc.oneof(
+    fc.constantFrom('intent', 'INTENT', 'file', 'File', 'content', 'javascript', 'JavaScript'),
+    fc.constantFrom('zxing', 'https', 'tel', 'market', '', ' file', 'file:', 'f%69le'),
+    fc.string({ maxLength: 8 }),
+  );
+  const fallback = fc.oneof(
+    fc.constantFrom(
+      // eslint-disable-next-line no-script-url -- a fallback a page may name
+      'javascript:alert(1)',
+      'file:///data/data/app/x',
+      'content://app.provider/x',
+      'intent://x#Intent;scheme=https;end',
+      'data:text/html,x',
+      ' https://www.example.com/',
+      'https:/www.example.com/',
+      'HTTPS://WWW.EXAMPLE.COM/pay',
+    ),
+    fc.webUrl(),
+    fc.string({ maxLength: 20 }),
+  );
+  const extraField = fc.oneof(
+    fc.constantFrom('package=com.evil', 'component=com.evil/.Steal', 'SEL', 'action=x', 'end'),
+    fc.tuple(fc.string({ maxLength: 6 }), fc.string({ maxLength: 6 })).map(([k, v]) => `${k}=${v}`),
+  );
+  const intentUri = fc
+    .record({
+      rest: fc.oneof(fc.constantFrom('//scan/', '///sdcard/x', ''), fc.string({ maxLength: 12 })),
+      fields: fc.array(
+        fc.oneof(
+          targetScheme.map(scheme => field('scheme', scheme)),
+          fallback.map(url => field('S.browser_fallback_url', url)),
+          extraField,
+        ),
+        { maxLength: 5 },
+      ),
+      end: fc.constantFrom(';end', ';end;junk', '', ';END'),
+    })
+    .map(({ rest, fields, end }) => `intent:${rest}#Intent;${fields.join(';')}${end}`);
+
+  it(
+    'hands no intent, file, content or script target to another app; falls back to http(s) only',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          fc.oneof(
+            intentUri,
+            fc.string().map(text => `intent:${text}`),
+          ),
+          fc.boolean(),
+          async (url, appInstalled) => {
+            const opened: string[] = [];
+            fake.platform.launcher.open = async address => {
+              opened.push(address);
+              return appInstalled;
+            };
+            const view = controller();
+            expect(decideNavigation(view, { url })).toBe('cancel');
+            await microtasks();
+            for (const address of opened) {
+              expect(UNSAFE).not.toContain(schemeOf(address));
+            }
+            for (const [address] of view.loadUrl.mock.calls) {
+              expect(address).toMatch(/^https?:\/\/[^/?#\s]/i);
+            }
+          },
+        ),
+        { numRuns: RUNS },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
+
+  // A navigation as the gate and the page starts report it: the address of the link and
+  // its redirect hops, each a gate consultation (any of them possibly asked twice); then,
+  // unless it was cancelled, the page start of where it ends, reported once or more in
+  // one go. The deposit rule's reload is reported the same way, through hops such as a
+  // session refresh; it may end elsewhere, or not be reported at all.
+  const PLACES = [
+    DEPOSIT,
+    `${DEPOSIT}?page=2`,
+    `${ORIGIN}/account`,
+    `${ORIGIN}/session/refresh`,
+    `${ORIGIN}/login`,
+  ];
+  /** Gate consultations one by one, then a burst of page starts of one address. */
+  interface Reports {
+    gates: string[];
+    starts: string[];
+  }
+  const place = fc.constantFrom(...PLACES);
+  const reported = (path: string[], echoes: boolean[], ends: string | null, times: number) => ({
+    gates: path.flatMap((url, i) => (echoes[i] ? [url, url] : [url])),
+    starts: ends === null ? [] : Array<string>(times).fill(ends),
+  });
+  const userNavigation = fc
+    .record({
+      path: fc.array(place, { minLength: 1, maxLength: 4 }),
+      echoes: fc.array(fc.boolean(), { maxLength: 4 }),
+      cancelled: fc.boolean(),
+      times: fc.integer({ min: 1, max: 3 }),
+    })
+    .map(({ path, echoes, cancelled, times }) =>
+      reported(path, echoes, cancelled ? null : path[path.length - 1], times),
+    );
+  const reload = fc
+    .record({
+      hops: fc.array(place, { maxLength: 3 }),
+      echoes: fc.array(fc.boolean(), { maxLength: 4 }),
+      lands: fc.option(place, { nil: null }),
+      landingAsked: fc.boolean(),
+      times: fc.integer({ min: 1, max: 3 }),
+    })
+    .map(({ hops, echoes, lands, landingAsked, times }) =>
+      reported(lands !== null && landingAsked ? [...hops, lands] : hops, echoes, lands, times),
+    );
+
+  it(
+    'clears and reloads the deposit page at most once per navigation, whatever hops and reports come between',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          place,
+          fc.array(userNavigation, { minLength: 1, maxLength: 8 }),
+          fc.array(reload, { minLength: 1, maxLength: 4 }),
+          async (first, navigations, reloads) => {
+            const view = controller();
+            const queue: Reports[] = [];
+            let reloadsMade = 0;
+            view.reload.mockImplementation(async () => {
+              queue.push(reloads[reloadsMade++ % reloads.length]);
+            });
+            let lastStarted = first;
+            /** Runs one navigation with everything it causes; the number of clearings it made. */
+            const run = async (reports: Reports) => {
+              const before = view.clearCache.mock.calls.length;
+              queue.push(reports);
+              for (let handled = 0; queue.length > 0; handled++) {
+                if (handled > 50) {
+                  throw new Error('the reports never end: the rule loops');
+                }
+                const { gates, starts } = queue.shift()!;
+                for (const url of gates) {
+                  expect(decideNavigation(view, { url })).toBe('allow');
+                  await microtasks();
+                }
+                for (const url of starts) {
+                  lastStarted = url;
+                  onPageStarted(view, url);
+                }
+                await microtasks();
+              }
+              expect(view.reload).toHaveBeenCalledTimes(view.clearCache.mock.calls.length);
+              return view.clearCache.mock.calls.length - before;
+            };
+            // The first load is reported without a gate consultation.
+            expect(await run({ gates: [], starts: [first] })).toBe(
+              first.startsWith(DEPOSIT) ? 1 : 0,
+            );
+            for (const reports of navigations) {
+              const cameFrom = lastStarted;
+              const cleared = await run(reports);
+              expect(cleared).toBeLessThanOrEqual(1);
+              // Reaching the page from another page always loads it fresh.
+              const ends = reports.starts[0];
+              if (ends?.startsWith(DEPOSIT) && !cameFrom.startsWith(DEPOSIT)) {
+                expect(cleared).toBe(1);
+              }
+            }
+          },
+        ),
+        { numRuns: RUNS },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
 });
 
 describe('web page screen', () => {
