@@ -281,6 +281,15 @@ check(
       /NativeModules\.KolvenSystemBars|'KolvenSystemBars'/.test(nativeIndex),
   );
   check(
+    'before Android 10 the navigation bar is cleared of the edge-to-edge scrim',
+    /SDK_INT < Build\.VERSION_CODES\.Q\) \{[\s\S]*?navigationBarColor = /.test(systemBars),
+  );
+  check(
+    'the splash asks for dark icons and ends the launch screen; the web page screen light ones',
+    /useSystemBars\('dark', 'ends-launch-screen'\)/.test(read('src/shell/LoadingScreen.tsx')) &&
+      /useSystemBars\('light'\)/.test(read('src/shell/MyHomePage.tsx')),
+  );
+  check(
     'MainApplication registers the system bars package',
     /add\(SystemBarsPackage\(\)\)/.test(kotlin('MainApplication.kt')),
   );

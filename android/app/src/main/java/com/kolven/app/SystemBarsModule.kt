@@ -1,5 +1,7 @@
 package com.kolven.app
 
+import android.graphics.Color
+import android.os.Build
 import androidx.core.view.WindowInsetsControllerCompat
 import com.facebook.react.ReactPackage
 import com.facebook.react.bridge.NativeModule
@@ -20,6 +22,7 @@ class SystemBarsModule(context: ReactApplicationContext) : ReactContextBaseJavaM
 
   /** Dark icons for a light background below the bars, light icons otherwise. */
   @ReactMethod
+  @Suppress("DEPRECATION") // Window.navigationBarColor, used only before Android 10
   fun setIconStyle(dark: Boolean) {
     val activity = reactApplicationContext.currentActivity ?: return
     UiThreadUtil.runOnUiThread {
@@ -27,6 +30,14 @@ class SystemBarsModule(context: ReactApplicationContext) : ReactContextBaseJavaM
       WindowInsetsControllerCompat(window, window.decorView).run {
         isAppearanceLightStatusBars = dark
         isAppearanceLightNavigationBars = dark
+      }
+      // Before Android 10, edge-to-edge paints a translucent scrim behind the navigation bar
+      // instead of leaving it clear (WindowUtil.kt, enableEdgeToEdge): clear it, so the colour
+      // below shows. Android 7 draws only light navigation icons; over the white splash they
+      // keep a dark scrim.
+      if (Build.VERSION.SDK_INT < Build.VERSION_CODES.Q) {
+        val noDarkIcons = Build.VERSION.SDK_INT < Build.VERSION_CODES.O
+        window.navigationBarColor = if (dark && noDarkIcons) LEGACY_DARK_SCRIM else Color.TRANSPARENT
       }
     }
   }
@@ -39,6 +50,9 @@ class SystemBarsModule(context: ReactApplicationContext) : ReactContextBaseJavaM
 
   companion object {
     const val NAME = "KolvenSystemBars"
+
+    /** The platform's translucent dark navigation bar. */
+    private val LEGACY_DARK_SCRIM = Color.argb(0x80, 0x1b, 0x1b, 0x1b)
 
     @Volatile private var launchScreenDone = false
 
