@@ -28,6 +28,12 @@ describe('image sharing', () => {
     expect(fake.log).toEqual([]);
   });
 
+  it.each([200, 204, 299])('shares the image of a %i answer', async status => {
+    fake.route(QR, { status, body: png(3) });
+    await shareImageFromUrl(QR);
+    expect(fake.shares).toEqual([{ path: FILE, mimeType: 'image/png' }]);
+  });
+
   it('replaces the file on a second share', async () => {
     fake.route(QR, { status: 200, body: png(1, 1, 1) });
     await shareImageFromUrl(QR);
@@ -49,6 +55,7 @@ describe('image sharing', () => {
   it.each([
     [404, '<html>Not found</html>'],
     [500, 'Internal error'],
+    [300, ''],
     [302, ''],
     [199, ''],
   ])('writes and shares nothing for a %s answer, and reports one failure', async (status, body) => {
