@@ -275,15 +275,15 @@ describe('intent URIs, generated', () => {
         { maxLength: 3 },
       );
       fc.assert(
-        fc.property(appScheme, path, extras, fc.option(fc.webUrl()), (app, rest, more, page) => {
+        fc.property(appScheme, path, extras, fc.option(fc.webUrl()), (app, tail, more, page) => {
           const fields = [
             `scheme=${app}`,
             ...more.map(([key, value]) => `${key}=${encodeURIComponent(value)}`),
             ...(page === null ? [] : [withFallback(page)]),
             'end',
           ];
-          expect(parseIntentUri(`intent:${rest}#Intent;${fields.join(';')}`)).toEqual({
-            address: `${app.toLowerCase()}:${rest}`,
+          expect(parseIntentUri(`intent:${tail}#Intent;${fields.join(';')}`)).toEqual({
+            address: `${app.toLowerCase()}:${tail}`,
             ...(page === null ? {} : { fallback: page }),
           });
         }),

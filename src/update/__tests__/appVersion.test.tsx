@@ -1,4 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import React, { StrictMode } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import fc from 'fast-check';
 import { appVersionUrl, deviceTokenUrl, installerUrl } from '../../app/endpoints';
 import { homePageRoute, navigatorKey } from '../../app/processWide';
 import {
@@ -7,7 +9,10 @@ import {
   type FakePlatform,
   type FakeRoute,
 } from '../../../test/fakePlatform';
+import { PROPERTY_TIMEOUT_MS, RUNS } from '../../../test/properties';
 import { renderApp } from '../../../test/renderApp';
+import { AppRoot } from '../../app/frame';
+import { main } from '../../main';
 import { compareVersions } from '../appVersion';
 
 let fake: FakePlatform;
@@ -84,6 +89,134 @@ describe('compareVersions', () => {
   });
 });
 
+describe('compareVersions, generated', () => {
+  // A part: small numbers (so that versions often tie), long digit runs, leading zeros, signs.
+  const digits = fc.oneof(
+    fc.integer({ min: 0, max: 3 }).map(String),
+    fc.bigInt({ min: BigInt(0), max: BigInt(10) ** BigInt(40) }).map(String),
+  );
+  const part = fc.oneof(
+    { weight: 4, arbitrary: digits },
+    {
+      weight: 1,
+      arbitrary: fc
+        .tuple(fc.constantFrom('+', '-', '0', '00'), digits)
+        .map(([prefix, run]) => prefix + run),
+    },
+  );
+  const version = fc.array(part, { minLength: 1, maxLength: 5 }).map(parts => parts.join('.'));
+  const zeros = fc.array(fc.constantFrom('0', '00', '+0', '-0'), { minLength: 1, maxLength: 3 });
+  const check = <T extends [unknown, ...unknown[]]>(property: fc.IProperty<T>) =>
+    fc.assert(property, { numRuns: RUNS });
+
+  it(
+    'is antisymmetric and reflexive',
+    () => {
+      check(
+        fc.property(version, version, (a, b) => {
+          expect(compareVersions(a, b) + compareVersions(b, a)).toBe(0);
+          expect(compareVersions(a, a)).toBe(0);
+        }),
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
+
+  it(
+    'is transitive',
+    () => {
+      check(
+        fc.property(version, version, version, (a, b, c) => {
+          const [ab, bc] = [compareVersions(a, b), compareVersions(b, c)];
+          if (ab >= 0 && bc >= 0) {
+            expect(compareVersions(a, c)).toBe(ab === 1 || bc === 1 ? 1 : 0);
+          }
+        }),
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
+
+  it(
+    'counts missing parts as zero, so trailing zero parts change nothing on either side',
+    () => {
+      check(
+        fc.property(version, version, zeros, (a, b, tail) => {
+          const padded = [a, ...tail].join('.');
+          expect(compareVersions(padded, a)).toBe(0);
+          expect(compareVersions(a, padded)).toBe(0);
+          expect(compareVersions(padded, b)).toBe(compareVersions(a, b));
+          expect(compareVersions(b, padded)).toBe(compareVersions(b, a));
+        }),
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
+
+  it(
+    'is exact on long digit runs',
+    () => {
+      // Decimal text compared as numbers without any arithmetic: length first, then digit by digit.
+      const byDigits = (x: string, y: string) => {
+        const [p, q] = [x.replace(/^0+(?=.)/, ''), y.replace(/^0+(?=.)/, '')];
+        return p.length !== q.length ? Math.sign(p.length - q.length) : p < q ? -1 : p > q ? 1 : 0;
+      };
+      const run = fc.stringMatching(/^[0-9]{1,40}$/);
+      check(
+        fc.property(run, run, (x, y) => {
+          expect(compareVersions(`1.${x}`, `1.${y}`)).toBe(byDigits(x, y));
+        }),
+      );
+      check(
+        fc.property(
+          fc.bigInt({ min: BigInt(2) ** BigInt(53), max: BigInt(10) ** BigInt(30) }),
+          n => {
+            expect(compareVersions(`${n + BigInt(1)}`, `${n}`)).toBe(1);
+            expect(compareVersions(`2.${n}`, `2.${n + BigInt(1)}`)).toBe(-1);
+          },
+        ),
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
+
+  it(
+    'fails for any part that is not a signed decimal integer, on either side',
+    () => {
+      const bad = fc.oneof(
+        fc.constantFrom(
+          '',
+          '+',
+          '-',
+          '1e3',
+          '0x1',
+          ' 1',
+          '1 ',
+          '1_0',
+          '\u0663',
+          '1.5x',
+          '--1',
+          '+-1',
+        ),
+        fc
+          .string({ minLength: 1 })
+          .filter(text => !/^[+-]?[0-9]+$/.test(text) && !text.includes('.')),
+      );
+      check(
+        fc.property(version, bad, fc.nat(), fc.boolean(), (good, wrong, at, left) => {
+          const parts = good.split('.');
+          parts.splice(at % (parts.length + 1), 0, wrong);
+          const broken = parts.join('.');
+          expect(() =>
+            left ? compareVersions(broken, good) : compareVersions(good, broken),
+          ).toThrow(/not an integer/);
+        }),
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
+});
+
 describe('getAppVersion', () => {
   it('asks the site once per screen and shows the dialog over it when the site is newer', async () => {
     fake.device.getVersion.mockReturnValue('1.2.9');
@@ -91,7 +224,7 @@ describe('getAppVersion', () => {
     expect(versionChecks()).toEqual([
       {
         method: 'GET',
-        url: appVersionUrl,
+        url: 'https://www.example.com/api/appversion',
         headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
       },
     ]);
@@ -104,6 +237,24 @@ describe('getAppVersion', () => {
     await settle();
     expect(versionChecks()).toHaveLength(1);
     expect(stack()).toEqual(['MyHomePage', 'UpdateDialog']);
+  });
+
+  it("asks once per screen when the screen's effects run twice (strict mode)", async () => {
+    fake.route(appVersionUrl, announce('2.0.0'));
+    render(
+      <StrictMode>
+        <AppRoot />
+      </StrictMode>,
+    );
+    await act(() => main());
+    await act(() => jest.advanceTimersByTime(5000));
+    await settle();
+    expect(versionChecks()).toHaveLength(1);
+    expect(stack()).toEqual(['MyHomePage', 'UpdateDialog']);
+    // The push set-up of the same screen also ran once.
+    expect(fake.push.requestPermission).toHaveBeenCalledTimes(1);
+    expect(fake.push.getToken).toHaveBeenCalledTimes(1);
+    expect(fake.requests.filter(request => request.url === deviceTokenUrl)).toHaveLength(1);
   });
 
   it.each(['1.0.0', '0.9.9', '1.0', '1.0.0.0', '0.99999999999999999999'])(
