@@ -5,6 +5,7 @@ import { _firebaseBgHandler, main } from '../../main';
 import { settings } from '../settings';
 import { AppRoot } from '../frame';
 import { reportError } from '../errors';
+import { handleNotificationTap } from '../../push/openPage';
 
 let fake: FakePlatform;
 
@@ -17,9 +18,9 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function callOrder() {
+function callOrder(install: jest.SpyInstance) {
   const calls: [string, number][] = [
-    ['errors', 0],
+    ['errors', install.mock.invocationCallOrder[0]],
     ['registerRoot', (fake.platform.host.registerRoot as jest.Mock).mock.invocationCallOrder[0]],
     ['push.initialize', fake.push.initialize.mock.invocationCallOrder[0]],
     [
@@ -36,8 +37,10 @@ function callOrder() {
 
 describe('start-up', () => {
   it('prepares the services in order, then starts the frame with the splash', async () => {
+    const install = jest.spyOn(fake.platform.errors, 'install');
     await act(() => main());
-    expect(callOrder()).toEqual([
+    expect(install).toHaveBeenCalledWith(reportError);
+    expect(callOrder(install)).toEqual([
       'errors',
       'registerRoot',
       'push.initialize',
@@ -45,12 +48,34 @@ describe('start-up', () => {
       'notifications.initialize',
     ]);
     expect(fake.push.initialize).toHaveBeenCalledWith(settings.push);
-    expect(fake.notifications.initialize).toHaveBeenCalledWith(
-      expect.objectContaining({ defaultIcon: '@mipmap/ic_launcher' }),
-    );
+    expect(fake.notifications.initialize).toHaveBeenCalledWith({
+      defaultIcon: '@mipmap/ic_launcher',
+      onTap: handleNotificationTap,
+    });
     render(<AppRoot />);
     expect(screen.getByTestId('screen-LoadingScreen')).toBeTruthy();
     expect(fake.log).toEqual([]);
+  });
+
+  it('starts the user interface only when local notifications are ready', async () => {
+    let ready: (answer: boolean) => void = () => {};
+    fake.notifications.initialize.mockReturnValue(
+      new Promise<boolean>(resolve => (ready = resolve)),
+    );
+    render(<AppRoot />);
+    const started = main();
+    await act(async () => {
+      for (let i = 0; i < 20; i++) {
+        await Promise.resolve();
+      }
+    });
+    expect(fake.notifications.initialize).toHaveBeenCalled();
+    expect(screen.queryByTestId('screen-LoadingScreen')).toBeNull();
+    await act(async () => {
+      ready(true);
+      await started;
+    });
+    expect(screen.getByTestId('screen-LoadingScreen')).toBeTruthy();
   });
 
   it('draws nothing before the user interface is started', () => {
