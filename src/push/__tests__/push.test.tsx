@@ -398,6 +398,28 @@ describe('the push set-up', () => {
     expect(fake.log).toEqual(['Unhandled exception: Error: no activity']);
   });
 
+  it('ends at a failed token fetch: no registration, no subscriptions, one report', async () => {
+    fake.push.getToken.mockRejectedValue(new Error('SERVICE_NOT_AVAILABLE'));
+    await startApp();
+    expect(fake.requests.filter(r => r.url === deviceTokenUrl)).toEqual([]);
+    expect(fake.push.onMessage).not.toHaveBeenCalled();
+    expect(fake.push.onNotificationOpenedApp).not.toHaveBeenCalled();
+    expect(fake.push.getInitialNotification).not.toHaveBeenCalled();
+    expect(fake.log).toEqual(['Unhandled exception: Error: SERVICE_NOT_AVAILABLE']);
+  });
+
+  it('ends at a failed launch-message fetch: subscribed, nothing scheduled, one report', async () => {
+    fake.push.getInitialNotification.mockRejectedValue(new Error('no intent'));
+    fake.push.initialMessage = { data: { url: PAGE }, notification: BODY };
+    await startApp();
+    expect(fake.push.foreground).toHaveLength(1);
+    expect(fake.push.opened).toHaveLength(1);
+    expect(fake.log).toEqual(['Unhandled exception: Error: no intent']);
+    await advance(2000);
+    expect(fake.log).toEqual(['Unhandled exception: Error: no intent']);
+    expect(routes()).toEqual([page(rootUrl)]);
+  });
+
   it('registers nothing without a token but still subscribes', async () => {
     fake.push.getToken.mockResolvedValue(null);
     await startApp();
