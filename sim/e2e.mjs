@@ -47,6 +47,8 @@ function expectStack(r, expected) {
 
 // ---- the cases: scenario, the site it runs against, what must hold ----
 
+const REFUSED = 'net::ERR_CONNECTION_REFUSED';
+
 const CASES = [
   {
     scenario: 'splash-root',
@@ -146,8 +148,9 @@ const CASES = [
         [r.lines.includes('error: kolvenunknown'), 'unknown scheme logged'],
         [decision(r, INTENT_URI) === 'cancel', 'intent cancelled'],
         [
-          decision(r, INTENT_FALLBACK) === 'allow' && started(r).includes(INTENT_FALLBACK),
-          'with no app for the intent, its browser fallback loads in the web view',
+          decision(r, INTENT_FALLBACK) === 'allow' &&
+            of(r.events, 'pageLoadError').some(e => e.url === INTENT_FALLBACK),
+          'with no app for the intent, its browser fallback loads in the web view (offline here)',
         ],
         [
           !started(r).some(u => !u.startsWith('http')),
@@ -360,6 +363,84 @@ const CASES = [
         expectStack(r, [`MyHomePage ${site.url}/page/m3`]),
       ];
     },
+  },
+  // ---- the web page screen as a phone's web view behaves ----
+  {
+    // The first page fails with the site down; Try again while it is down fails once more
+    // (one line each), and after it comes up the same web view loads the page.
+    scenario: 'offline-first-page',
+    checks: (r, site) => {
+      const errors = r.lines.filter(l => l.startsWith('page error: '));
+      return [
+        [
+          JSON.stringify(errors) === JSON.stringify(Array(2).fill(`page error: ${REFUSED}`)),
+          `error lines ${JSON.stringify(errors)}`,
+        ],
+        [
+          JSON.stringify(started(r)) === JSON.stringify([`${site.url}/`]),
+          `pages started ${started(r).join(' ')} (the error page is none)`,
+        ],
+        [of(r.events, 'webViewReload').length === 2, 'each Try again reloads once'],
+        [of(r.events, 'webViewCreated').length === 1, 'the same web view recovers'],
+        [
+          of(r.events, 'pageFinished').some(e => e.url === `${site.url}/`),
+          'the page finished loading',
+        ],
+        expectStack(r, [`MyHomePage ${site.url}/`]),
+      ];
+    },
+  },
+  {
+    // No network for the first page; back in the foreground after the network returned,
+    // the screen retries once by itself; later returns retry nothing.
+    scenario: 'offline-foreground',
+    checks: (r, site) => [
+      [
+        r.lines.filter(l => l === 'page error: net::ERR_INTERNET_DISCONNECTED').length === 1,
+        'one error line',
+      ],
+      [of(r.events, 'webViewReload').length === 1, 'one retry, on the return to the foreground'],
+      [started(r).includes(`${site.url}/`), 'the page loads'],
+      expectStack(r, [`MyHomePage ${site.url}/`]),
+    ],
+  },
+  {
+    // The renderer dies: a new web view opens the last address and takes the back button.
+    scenario: 'renderer-crash',
+    checks: (r, site) => {
+      const created = of(r.events, 'webViewCreated');
+      const backs = of(r.events, 'webViewBack');
+      return [
+        [of(r.events, 'webViewCrashed').length === 1, 'one renderer death'],
+        [
+          created.length === 2 && created[1].url === `${site.url}/page/one`,
+          `web views made at ${created.map(e => e.url).join(' ')}`,
+        ],
+        [
+          r.lines.filter(l => l.startsWith('web view renderer gone: ')).length === 1,
+          'one log line',
+        ],
+        [
+          backs.length === 1 && backs[0].view === created[1].view,
+          'the back button steps back in the new web view',
+        ],
+        expectStack(r, [`MyHomePage ${site.url}/`]),
+      ];
+    },
+  },
+  {
+    // A single-page site pushes the deposit address: same-document changes are no page starts.
+    scenario: 'push-state',
+    checks: (r, site) => [
+      [
+        JSON.stringify(r.lines.filter(l => l.startsWith('u->'))) ===
+          JSON.stringify([`u->${site.url}/`, `u->${site.url}/app`]),
+        `page starts ${r.lines.filter(l => l.startsWith('u->')).join(' ')}`,
+      ],
+      [of(r.events, 'webViewClearCache').length === 0, 'no cache clearing'],
+      [of(r.events, 'webViewReload').length === 0, 'no reload'],
+      [!site.state.hits['/user/deposit/history-list'], 'the deposit page was never requested'],
+    ],
   },
   {
     // Not a scenario file: the simulator's own exit on a step timeout.

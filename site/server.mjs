@@ -41,6 +41,7 @@ function rootPage(origin, otherOrigin) {
   const links = [
     ['page-one', '/page/one', 'Site page one'],
     ['page-two', '/page/two', 'Site page two'],
+    ['single-page', '/app', 'Single-page part (history.pushState)'],
     ['deposit', '/user/deposit/history-list', 'Deposit history'],
     ['qr', `/v1/create-qr-code/${encodeURIComponent(QR_TEXT)}`, 'QR code image'],
     ['tel', 'tel:+15551234567', 'Call us'],
@@ -142,6 +143,22 @@ export async function startSite(options = {}) {
             `Page ${name}`,
             `<p id="name">${name}</p><a id="home" href="/">Home</a>
 <a id="next" href="/page/${name}-next">Next page</a>`,
+          ),
+        );
+      }
+      if (isGet && path === '/app') {
+        // A single-page part of the site: it changes its address without loading a page.
+        return send(
+          200,
+          'text/html; charset=utf-8',
+          page(
+            'Single-page part',
+            `<p id="view">start</p>
+<button id="push-deposit" onclick="history.pushState({}, '', '/user/deposit/history-list'); document.getElementById('view').textContent = 'deposit history (pushState)';">Deposit history, in page</button>
+<button id="replace" onclick="history.replaceState({}, '', '/app?tab=2'); document.getElementById('view').textContent = 'tab 2 (replaceState)';">Tab two, in page</button>
+<a id="hash" href="#details">Details (#hash)</a>
+<p id="details">Details</p>
+<a id="home" href="/">Home</a>`,
           ),
         );
       }

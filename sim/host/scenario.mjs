@@ -18,6 +18,9 @@ const KINDS = [
   'back',
   'sleep',
   'screenshot',
+  'network',
+  'site',
+  'crashWebView',
 ];
 
 export function validateScenario(steps) {
@@ -33,6 +36,12 @@ export function validateScenario(steps) {
       throw new SimError(`step ${i + 1}: app must be background, foreground, kill or launch`);
     }
     if (kind === 'wait') new RegExp(step.wait);
+    if (kind === 'network' && !['offline', 'online'].includes(step.network)) {
+      throw new SimError(`step ${i + 1}: network must be offline or online`);
+    }
+    if (kind === 'site' && !['down', 'up'].includes(step.site)) {
+      throw new SimError(`step ${i + 1}: site must be down or up`);
+    }
   });
   return steps;
 }
@@ -119,6 +128,11 @@ async function runStep(sim, step, cursor) {
       .click({ timeout: step.timeout ?? ACTION_MS, noWaitAfter: true });
   }
   if ('back' in step) return sim.back();
+  // The device loses or regains its network; the site refuses connections or serves again.
+  if ('network' in step) return sim.setNetwork({ offline: step.network === 'offline' });
+  if ('site' in step) return sim.setNetwork({ siteDown: step.site === 'down' });
+  // The system kills the web view's renderer (as to reclaim memory).
+  if ('crashWebView' in step) return currentView(sim).crash();
   if ('sleep' in step) {
     // Scenario time: scaled like the app's timers.
     return new Promise(resolve => setTimeout(resolve, Number(step.sleep) / sim.speed));
@@ -171,7 +185,13 @@ export function tour({ ownSite = true } = {}) {
     { wait: '^u->.*/page/one$' },
     { sleep: 500 },
     { screenshot: 'site-page' },
-    { back: true },
+    // The system kills the renderer: a new web view opens the same page (its history is new).
+    { crashWebView: true },
+    { wait: '^web view renderer gone: .*/page/one$' },
+    { wait: '^u->.*/page/one$' },
+    { sleep: 1000 },
+    { screenshot: 'recovered-after-renderer-crash' },
+    { click: '#home' },
     { wait: '^u->.*/$' },
     { sleep: 500 },
     { click: '#tel' },
@@ -179,9 +199,23 @@ export function tour({ ownSite = true } = {}) {
     { click: '#unknown' },
     { wait: '^error: kolvenunknown$' },
     { click: '#intent' },
-    { wait: '^u->https://www.example.org/' },
+    // The fallback's host does not resolve here: the app's own offline screen.
+    { wait: '^page error: net::ERR_NAME_NOT_RESOLVED$' },
     { sleep: 500 },
     { screenshot: 'intent-fallback-offline' },
+    { back: true },
+    { wait: '^u->.*/$' },
+    // The site down: the app's error screen, and Try again once it is back.
+    { site: 'down' },
+    { click: '#page-two' },
+    { wait: '^page error: ' },
+    { sleep: 500 },
+    { screenshot: 'site-down' },
+    { site: 'up' },
+    { tapText: 'Try again' },
+    { wait: '^u->.*/page/two$' },
+    { sleep: 1000 },
+    { screenshot: 'try-again-recovered' },
     { back: true },
     { wait: '^u->.*/$' },
     { click: '#qr' },

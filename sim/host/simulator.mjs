@@ -8,7 +8,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { ROOT, buildApp } from './bundle.mjs';
-import { WebViewHost, guardScript } from './webview.mjs';
+import { WebViewHost, guardScript, netError } from './webview.mjs';
 
 export const SCREEN = { width: 412, height: 915 };
 export const INSETS = { top: 24, bottom: 48 };
@@ -232,6 +232,9 @@ export class Simulator {
     this.headed = !!options.headed;
     this.isVerbose = !!options.verbose;
     this.apps = new Set(options.apps || DEFAULT_APPS);
+    // Scenario steps: the device offline, the site refusing connections.
+    this.offline = false;
+    this.siteDown = false;
     this.stdout = options.stdout || (text => process.stdout.write(text));
     this.stderr = options.stderr || (text => process.stderr.write(text));
     this.epoch = Date.now();
@@ -413,9 +416,24 @@ export class Simulator {
 
   setState(state) {
     if (this.state !== state) {
+      const back = this.state === 'background' && state === 'foreground';
       this.state = state;
       this.event('appState', { state });
+      if (back) this.app?.send('app.foreground', {});
     }
+  }
+
+  /** Why a request to `url` fails now (a Fetch ErrorReason), or null. */
+  networkFailure(url) {
+    if (this.offline) return 'InternetDisconnected';
+    if (this.siteDown && url.startsWith(this.siteOrigin)) return 'ConnectionRefused';
+    return null;
+  }
+
+  setNetwork({ offline = this.offline, siteDown = this.siteDown }) {
+    this.offline = offline;
+    this.siteDown = siteDown;
+    this.event('network', { offline, siteDown });
   }
 
   async launch(initialMessage = null) {
@@ -589,6 +607,8 @@ export class Simulator {
           context: fg,
         };
         try {
+          const failure = this.networkFailure(args.url);
+          if (failure) throw new TypeError(`Network request failed (${netError(failure)})`);
           const answer = await nativeRequest({
             method: args.method,
             url: args.url,

@@ -7,6 +7,16 @@
 
 const WEB_SCHEME = /^(https?|about|data|file|blob|javascript):/i;
 
+/** Fetch's ErrorReason as the web view's description: ConnectionRefused is net::ERR_CONNECTION_REFUSED. */
+export const netError = reason =>
+  `net::ERR_${String(reason)
+    .replace(/([a-z])([A-Z])/g, '$1_$2')
+    .toUpperCase()}`;
+
+// As the Android adapter tells an offline device from a failing site.
+const OFFLINE =
+  /ERR_INTERNET_DISCONNECTED|ERR_NAME_NOT_RESOLVED|ERR_NAME_RESOLUTION_FAILED|ERR_ADDRESS_UNREACHABLE|ERR_NETWORK_CHANGED|TIMED_OUT/;
+
 const stripHash = url => {
   const at = url.indexOf('#');
   return at < 0 ? url : url.slice(0, at);
@@ -68,6 +78,10 @@ export class WebViewHost {
     this.pageInitiated = new Set();
     this.preDecided = new Set();
     this.closed = false;
+    /** The main frame's last network failure, until its error page commits. */
+    this.failure = null;
+    this.showsErrorPage = false;
+    this.gone = false;
   }
 
   async open() {
@@ -82,9 +96,16 @@ export class WebViewHost {
         this.pageInitiated.add(stripHash(e.url));
       }
     });
+    // Only new documents: same-document changes (pushState, #hash) come as
+    // Page.navigatedWithinDocument and are no page starts, as on Android.
     cdp.on('Page.frameNavigated', e => {
-      if (!e.frame.parentId) {
-        this.onCommit(e.frame.unreachableUrl || e.frame.url);
+      if (e.frame.parentId) {
+        return;
+      }
+      if (e.frame.unreachableUrl) {
+        this.onErrorPage(e.frame.unreachableUrl);
+      } else {
+        this.onCommit(e.frame.url);
       }
     });
     cdp.on('Page.lifecycleEvent', e => {
@@ -101,7 +122,7 @@ export class WebViewHost {
         { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
       ],
     });
-    page.on('crash', () => this.sim.event('webViewCrashed', { view: this.id }));
+    page.on('crash', () => this.onCrash());
     if (this.sim.headed) {
       // A live picture in the app's window; the page itself takes input in its own window.
       cdp.on('Page.screencastFrame', ({ data, sessionId }) => {
@@ -126,14 +147,61 @@ export class WebViewHost {
     if (!this.started || this.closed) {
       return;
     }
+    this.showsErrorPage = false;
     this.preDecided.clear();
     this.currentUrl = url;
     this.sim.event('pageStarted', { view: this.id, url });
     this.app.send('webview.started', { id: this.id, url });
   }
 
+  /**
+   * A main-frame load failed and Chromium committed its error page. On Android
+   * the library reports a finish and then the error; the error page itself is
+   * no page start (its load-start event has loading false).
+   */
+  onErrorPage(url) {
+    if (!this.started || this.closed) {
+      return;
+    }
+    const description =
+      this.failure && stripHash(this.failure.url) === stripHash(url)
+        ? netError(this.failure.reason)
+        : 'net::ERR_FAILED';
+    this.failure = null;
+    this.showsErrorPage = true;
+    this.currentUrl = url;
+    this.sim.event('pageLoadError', { view: this.id, url, description });
+    this.app.send('webview.finished', { id: this.id, url });
+    this.app.send('webview.loadError', {
+      id: this.id,
+      url,
+      description,
+      offline: OFFLINE.test(description),
+    });
+    if (!this.finishedOnce) {
+      this.finishedOnce = true;
+      this.cdp.send('Page.resetNavigationHistory').catch(() => {});
+    }
+  }
+
+  /** The renderer died: reported once; the page stays dead until the app makes a new view. */
+  onCrash() {
+    if (this.gone || this.closed) {
+      return;
+    }
+    this.gone = true;
+    this.sim.event('webViewCrashed', { view: this.id, url: this.currentUrl });
+    this.app.send('webview.rendererGone', { id: this.id, url: this.currentUrl });
+  }
+
+  /** Kills the renderer, as Android does to reclaim memory (a scenario step). */
+  async crash() {
+    this.sim.event('webViewCrash', { view: this.id });
+    await this.cdp.send('Page.crash').catch(() => {});
+  }
+
   onLoad() {
-    if (!this.started || this.closed || this.currentUrl === null) {
+    if (!this.started || this.closed || this.currentUrl === null || this.showsErrorPage) {
       return;
     }
     const url = this.currentUrl;
@@ -161,12 +229,24 @@ export class WebViewHost {
 
   async onPaused(e) {
     const { requestId, request, frameId, responseStatusCode } = e;
-    const go = () => this.cdp.send('Fetch.continueRequest', { requestId });
     const stop = () => this.cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
     if (frameId !== this.mainFrameId) {
+      return this.cdp.send('Fetch.continueRequest', { requestId });
+    }
+    // An offline device or a site that is down (scenario steps) fails the load here.
+    const go = () => {
+      const reason = e.responseErrorReason ? null : this.sim.networkFailure(request.url);
+      if (reason) {
+        this.failure = { url: request.url, reason };
+        return this.cdp.send('Fetch.failRequest', { requestId, errorReason: reason });
+      }
+      return this.cdp.send('Fetch.continueRequest', { requestId });
+    };
+    const key = stripHash(request.url);
+    if (e.responseErrorReason) {
+      this.failure = { url: request.url, reason: e.responseErrorReason };
       return go();
     }
-    const key = stripHash(request.url);
     if (responseStatusCode === undefined) {
       if (this.preDecided.delete(key) || !this.pageInitiated.has(key)) {
         return go();
