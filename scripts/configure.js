@@ -1,10 +1,13 @@
 #!/usr/bin/env node
 // Writes the build's settings from one source: the file named by KOLVEN_SETTINGS,
 // else ./settings.json, else the committed placeholders in settings.example.json.
-// Outputs (both git-ignored): src/app/settings.generated.json for the app bundle and
-// android/app/google-services.json for the push client's native configuration.
+// Outputs (all git-ignored): src/app/settings.generated.json for the app bundle,
+// android/app/google-services.json for the push client's native configuration, and
+// src/app/palette.generated.json, the Material 3 colour scheme of the app's seed, so
+// the colour library runs here and not in the app at every start.
 'use strict';
 const fs = require('fs');
+const os = require('os');
 const path = require('path');
 const { originProblem } = require('../src/app/origin.js');
 
@@ -74,6 +77,75 @@ function googleServices({ push }) {
   };
 }
 
+const SEED_COLOR = 0xfff44336;
+// The roles of a Material 3 light scheme that a screen may draw with.
+const COLOR_ROLES = [
+  'primary',
+  'onPrimary',
+  'primaryContainer',
+  'onPrimaryContainer',
+  'secondary',
+  'onSecondary',
+  'secondaryContainer',
+  'onSecondaryContainer',
+  'tertiary',
+  'onTertiary',
+  'tertiaryContainer',
+  'onTertiaryContainer',
+  'error',
+  'onError',
+  'errorContainer',
+  'onErrorContainer',
+  'background',
+  'onBackground',
+  'surface',
+  'onSurface',
+  'surfaceVariant',
+  'onSurfaceVariant',
+  'surfaceContainerLowest',
+  'surfaceContainerLow',
+  'surfaceContainer',
+  'surfaceContainerHigh',
+  'surfaceContainerHighest',
+  'outline',
+  'outlineVariant',
+  'shadow',
+  'scrim',
+  'inverseSurface',
+  'inverseOnSurface',
+  'inversePrimary',
+];
+
+/** The colour library ships extension-less ES modules, so esbuild bundles it for Node first. */
+function colorLibrary() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kolven-colors-'));
+  const outfile = path.join(dir, 'material-color-utilities.cjs');
+  try {
+    require('esbuild').buildSync({
+      entryPoints: [path.join(root, 'node_modules/@material/material-color-utilities/index.js')],
+      outfile,
+      bundle: true,
+      format: 'cjs',
+      platform: 'node',
+      logLevel: 'silent',
+    });
+    return require(outfile);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The tonal-spot scheme (Material 3's default) of the seed, light, standard contrast. */
+function palette() {
+  const { Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb } = colorLibrary();
+  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), false, 0);
+  const colors = {};
+  for (const role of COLOR_ROLES) {
+    colors[role] = hexFromArgb(MaterialDynamicColors[role].getArgb(scheme));
+  }
+  return { seed: hexFromArgb(SEED_COLOR), colors };
+}
+
 function main() {
   const file = pickSource();
   const settings = validate(JSON.parse(fs.readFileSync(file, 'utf8')), file);
@@ -86,6 +158,7 @@ function main() {
   // The app turns push off with one log line when it runs on the placeholders.
   write('src/app/settings.generated.json', placeholders ? { ...settings, placeholders } : settings);
   write('android/app/google-services.json', googleServices(settings));
+  write('src/app/palette.generated.json', palette());
 }
 
 main();

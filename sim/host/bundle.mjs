@@ -10,13 +10,6 @@ import path from 'node:path';
 
 export const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
 
-// Icon packages react-native-paper looks for at run time and does without.
-const OPTIONAL_ICON_PACKAGES = [
-  '@react-native-vector-icons/material-design-icons',
-  '@expo/vector-icons/MaterialCommunityIcons',
-  'react-native-vector-icons/MaterialCommunityIcons',
-];
-
 function pushPlaceholders() {
   const example = path.join(ROOT, 'settings.example.json');
   if (fs.existsSync(example)) {
@@ -71,7 +64,6 @@ export async function buildAppBundle(outDir) {
     resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.json'],
     mainFields: ['browser', 'module', 'main'],
     alias: { 'react-native': 'react-native-web' },
-    external: OPTIONAL_ICON_PACKAGES,
     define: {
       'process.env.NODE_ENV': '"production"',
       __DEV__: 'false',

@@ -1,12 +1,10 @@
 // The application frame and the process-wide objects reached from outside any screen.
 import React, { useSyncExternalStore, type ComponentType } from 'react';
-import { PaperProvider } from 'react-native-paper';
 import { defineScreen, platform, processWide, type ScreenDefinition } from '../platform';
 import { LoadingScreen } from '../shell/LoadingScreen';
 import { MyHomePage } from '../shell/MyHomePage';
 import { UpdateDialog } from '../update/UpdateDialog';
 import { navigatorKey } from './processWide';
-import { appTheme } from './theme';
 
 export const appScreens: Record<string, ScreenDefinition> = {
   LoadingScreen: defineScreen(LoadingScreen),
@@ -18,13 +16,11 @@ export function MyApp() {
   const { screens, safeArea } = platform();
   return (
     <safeArea.Provider>
-      <PaperProvider theme={appTheme}>
-        <screens.Stack
-          navigatorRef={navigatorKey()}
-          screens={appScreens}
-          initialRoute={{ name: 'LoadingScreen' }}
-        />
-      </PaperProvider>
+      <screens.Stack
+        navigatorRef={navigatorKey()}
+        screens={appScreens}
+        initialRoute={{ name: 'LoadingScreen' }}
+      />
     </safeArea.Provider>
   );
 }

@@ -1,58 +1,33 @@
-// Material 3 colour scheme generated from the app's seed red.
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  hexFromArgb,
-} from '@material/material-color-utilities';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// The app's Material 3 look: the colour scheme of the seed red, generated at build time by
+// scripts/configure.js, and the type styles and elevations the screens draw with.
+import type { TextStyle, ViewStyle } from 'react-native';
+import palette from './palette.generated.json';
 
-export const SEED_COLOR = 0xfff44336;
+export const colors = palette.colors;
 
-const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), false, 0);
-const color = (role: { getArgb(s: SchemeTonalSpot): number }) => hexFromArgb(role.getArgb(scheme));
-const c = MaterialDynamicColors;
+/** Material 3 type scale entries the screens use. */
+export const typescale = {
+  headlineSmall: { fontSize: 24, lineHeight: 32, letterSpacing: 0, fontWeight: '400' },
+  bodyMedium: { fontSize: 14, lineHeight: 20, letterSpacing: 0.25, fontWeight: '400' },
+  labelLarge: { fontSize: 14, lineHeight: 20, letterSpacing: 0.1, fontWeight: '500' },
+} satisfies Record<string, TextStyle>;
 
-export const appTheme: MD3Theme = {
-  ...MD3LightTheme,
-  colors: {
-    ...MD3LightTheme.colors,
-    primary: color(c.primary),
-    onPrimary: color(c.onPrimary),
-    primaryContainer: color(c.primaryContainer),
-    onPrimaryContainer: color(c.onPrimaryContainer),
-    secondary: color(c.secondary),
-    onSecondary: color(c.onSecondary),
-    secondaryContainer: color(c.secondaryContainer),
-    onSecondaryContainer: color(c.onSecondaryContainer),
-    tertiary: color(c.tertiary),
-    onTertiary: color(c.onTertiary),
-    tertiaryContainer: color(c.tertiaryContainer),
-    onTertiaryContainer: color(c.onTertiaryContainer),
-    error: color(c.error),
-    onError: color(c.onError),
-    errorContainer: color(c.errorContainer),
-    onErrorContainer: color(c.onErrorContainer),
-    background: color(c.background),
-    onBackground: color(c.onBackground),
-    surface: color(c.surface),
-    onSurface: color(c.onSurface),
-    surfaceVariant: color(c.surfaceVariant),
-    onSurfaceVariant: color(c.onSurfaceVariant),
-    outline: color(c.outline),
-    outlineVariant: color(c.outlineVariant),
-    shadow: color(c.shadow),
-    scrim: color(c.scrim),
-    inverseSurface: color(c.inverseSurface),
-    inverseOnSurface: color(c.inverseOnSurface),
-    inversePrimary: color(c.inversePrimary),
-    elevation: {
-      level0: 'transparent',
-      level1: color(c.surfaceContainerLow),
-      level2: color(c.surfaceContainer),
-      level3: color(c.surfaceContainerHigh),
-      level4: color(c.surfaceContainerHigh),
-      level5: color(c.surfaceContainerHighest),
-    },
-  },
-};
+/** Material 3 elevation levels as shadows (key and ambient light). */
+export const elevation = {
+  level1: { boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.3), 0px 1px 3px 1px rgba(0, 0, 0, 0.15)' },
+  level3: { boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.3), 0px 4px 8px 3px rgba(0, 0, 0, 0.15)' },
+} satisfies Record<string, ViewStyle>;
+
+/** The scrim under a dialog: the scheme's scrim colour at 32 % opacity. */
+export const SCRIM_OPACITY = 0.32;
+
+/** Material 3's circular progress indicator size, as the screens draw it. */
+export const INDICATOR_SIZE = 24;
+
+/** "#rrggbb" at the given opacity, as "#rrggbbaa". */
+export function withOpacity(color: string, opacity: number): string {
+  const alpha = Math.round(opacity * 255)
+    .toString(16)
+    .padStart(2, '0');
+  return `${color}${alpha}`;
+}

@@ -1,9 +1,9 @@
 // The splash: the logo and a progress indicator for five seconds, then the site's root page.
 import React, { useEffect, useState } from 'react';
-import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { homePageRoute, navigatorKey } from '../app/processWide';
 import { rootUrl } from '../app/endpoints';
+import { INDICATOR_SIZE, colors } from '../app/theme';
 import { platform, useSystemBars, type ScreenProps } from '../platform';
 
 export const SPLASH_MS = 5000;
@@ -13,7 +13,6 @@ const logo = require('../../assets/logo.png');
 
 export function LoadingScreen({ screen }: ScreenProps) {
   const { width, height } = useWindowDimensions();
-  const theme = useTheme();
   const [logoFailed, setLogoFailed] = useState(false);
   useSystemBars('dark', 'ends-launch-screen');
 
@@ -41,7 +40,12 @@ export function LoadingScreen({ screen }: ScreenProps) {
         )}
       </View>
       <View testID="splash-gap" style={{ height: height * 0.02 }} />
-      <ActivityIndicator testID="splash-indicator" animating color={theme.colors.primary} />
+      <ActivityIndicator
+        testID="splash-indicator"
+        animating
+        size={INDICATOR_SIZE}
+        color={colors.primary}
+      />
     </View>
   );
 }

@@ -2,8 +2,15 @@
 // finishes, the app's own screen when a page cannot be loaded, and a new web view when the
 // old one's renderer died.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Image,
+  KeyboardAvoidingView,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import {
   platform,
   useSystemBars,
@@ -12,7 +19,7 @@ import {
   type WebViewController,
 } from '../platform';
 import { detach } from '../app/errors';
-import { appTheme } from '../app/theme';
+import { INDICATOR_SIZE, colors } from '../app/theme';
 import { initFCM } from '../push/initFCM';
 import { getAppVersion } from '../update/appVersion';
 import { decideNavigation, onPageStarted } from './navigation';
@@ -157,7 +164,12 @@ export function MyHomePage({ params, screen }: ScreenProps<MyHomePageParams>) {
             {failure && <ErrorScreen offline={failure.offline} onTryAgain={retry} />}
             {isLoading && (
               <View testID="loading-cover" style={styles.cover}>
-                <ActivityIndicator animating color={FRAME_COLOR} />
+                <ActivityIndicator
+                  testID="loading-indicator"
+                  animating
+                  size={INDICATOR_SIZE}
+                  color={FRAME_COLOR}
+                />
                 <View testID="loading-gap" style={styles.gap} />
                 <Text style={styles.loadingText}>{LOADING_TEXT}</Text>
               </View>
@@ -187,7 +199,7 @@ function ErrorScreen({ offline, onTryAgain }: { offline: boolean; onTryAgain(): 
   );
 }
 
-const PRIMARY = appTheme.colors.primary;
+const PRIMARY = colors.primary;
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: FRAME_COLOR },

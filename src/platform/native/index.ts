@@ -9,7 +9,7 @@ import {
   Platform as RNPlatform,
 } from 'react-native';
 import DeviceInformation from 'react-native-device-info';
-import RNBlobUtil from 'react-native-blob-util';
+import blobFs from 'react-native-blob-util/fs';
 import Share from 'react-native-share';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import type { HttpHeaders, HttpResponse, Platform } from '../types';
@@ -96,9 +96,9 @@ export function createNativePlatform(): Platform {
         PermissionsAndroid.RESULTS.GRANTED,
     },
     files: {
-      temporaryDirectory: async () => RNBlobUtil.fs.dirs.CacheDir,
+      temporaryDirectory: async () => blobFs.dirs.CacheDir,
       writeBytes: async (path, bytes) => {
-        await RNBlobUtil.fs.writeFile(path, toBase64(bytes), 'base64');
+        await blobFs.writeFile(path, toBase64(bytes), 'base64');
       },
     },
     share: {

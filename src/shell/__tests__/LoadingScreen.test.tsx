@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import { rootUrl } from '../../app/endpoints';
-import { appTheme } from '../../app/theme';
+import { colors } from '../../app/theme';
 import { homePageRoute, navigatorKey } from '../../app/processWide';
 import { useFakePlatform, type FakePlatform } from '../../../test/fakePlatform';
 import { renderApp } from '../../../test/renderApp';
@@ -47,8 +47,11 @@ describe('splash', () => {
   it('colours the indicator with the scheme primary generated from the seed red', async () => {
     await renderApp(fake);
     // Material 3's tonal-spot scheme for 0xFFF44336.
-    expect(appTheme.colors.primary).toBe('#904a42');
-    expect(JSON.stringify(screen.toJSON())).toContain('#904a42');
+    expect(colors.primary).toBe('#904a42');
+    expect(screen.getByTestId('splash-indicator').props).toMatchObject({
+      color: '#904a42',
+      animating: true,
+    });
   });
 
   it('shows the 100-point placeholder when the logo cannot load, and still hands over', async () => {

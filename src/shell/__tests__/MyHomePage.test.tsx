@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import { useFakePlatform, type FakePlatform } from '../../../test/fakePlatform';
 import { renderApp } from '../../../test/renderApp';
 import { homePageRoute, navigatorKey } from '../../app/processWide';
@@ -53,7 +52,10 @@ describe('web page screen', () => {
       fontWeight: '700',
     });
     expect(backgroundOf(screen.getByTestId('loading-cover'))).toBe('#FFFFFF');
-    expect(screen.UNSAFE_getByType(ActivityIndicator).props.color).toBe('#FF0059');
+    expect(screen.getByTestId('loading-indicator').props).toMatchObject({
+      color: '#FF0059',
+      animating: true,
+    });
     expect(StyleSheet.flatten(screen.getByTestId('loading-gap').props.style)).toMatchObject({
       height: 20,
     });

@@ -1,6 +1,7 @@
 import React, { StrictMode } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
+import { StyleSheet } from 'react-native';
 import { appVersionUrl, deviceTokenUrl, installerUrl } from '../../app/endpoints';
 import { homePageRoute, navigatorKey } from '../../app/processWide';
 import {
@@ -27,6 +28,19 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
 });
+
+/** The contrast ratio of two "#rrggbb" colours. */
+function contrast(a: unknown, b: unknown): number {
+  const luminance = (color: unknown) => {
+    const [r, g, b2] = [1, 3, 5].map(i => {
+      const c = parseInt(String(color).slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b2;
+  };
+  const [high, low] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (high + 0.05) / (low + 0.05);
+}
 
 /** Lets every pending answer and its continuations run. */
 async function settle() {
@@ -342,11 +356,39 @@ describe('the update dialog', () => {
     expect(stack()).toEqual(['MyHomePage', 'UpdateDialog']);
   });
 
-  it('ignores a tap outside it', async () => {
-    fireEvent.press(screen.getByTestId('update-scrim'));
+  it('ignores a tap outside it: the scrim covers the screen and takes the touch itself', async () => {
+    const scrim = screen.getByTestId('update-scrim');
+    expect(StyleSheet.flatten(scrim.props.style)).toMatchObject({
+      position: 'absolute',
+      top: 0,
+      right: 0,
+      bottom: 0,
+      left: 0,
+    });
+    // Neither the scrim nor the screen holding it lets touches fall through to the page below.
+    for (let node: typeof scrim | null = scrim; node; node = node.parent) {
+      const style = StyleSheet.flatten(node.props.style) as { pointerEvents?: string } | undefined;
+      expect([node.props.pointerEvents, style?.pointerEvents]).not.toContainEqual(
+        expect.stringMatching(/^(none|box-none)$/),
+      );
+    }
+    // It becomes the touch's responder, and its own press does nothing.
+    expect(fireEvent(scrim, 'startShouldSetResponder', {})).toBe(true);
+    fireEvent(scrim, 'responderGrant', {});
+    fireEvent(scrim, 'responderRelease', {});
+    fireEvent.press(scrim);
     await settle();
     expect(stack()).toEqual(['MyHomePage', 'UpdateDialog']);
     expect(fake.platform.launcher.canOpen).not.toHaveBeenCalled();
+  });
+
+  it('draws a rounded surface whose raised button stands out clearly from it', () => {
+    const surface = StyleSheet.flatten(screen.getByTestId('update-dialog').props.style);
+    const button = StyleSheet.flatten(screen.getByTestId('update-button').props.style);
+    expect(surface.borderRadius).toBe(28);
+    expect(button.boxShadow).toBeTruthy();
+    // At least 3:1, the contrast a control's boundary needs to be seen.
+    expect(contrast(button.backgroundColor, surface.backgroundColor)).toBeGreaterThanOrEqual(3);
   });
 
   it.each([
