@@ -179,3 +179,46 @@ describe('a tap on a local notification', () => {
     expect(fake.log).toEqual([]);
   });
 });
+
+describe('a notification posted through the library', () => {
+  it('carries every Android detail of the app: never silent, ongoing or full-screen', async () => {
+    await startApp();
+    showNotification({ data: { url: PAGE }, notification: { title: 'Notice', body: 'Hi' } });
+    await act(async () => {});
+    // All the library hands to the native side, its own defaults included.
+    expect(notifee.displayed).toEqual([
+      {
+        id: expect.stringMatching(/^[1-9][0-9]*$/),
+        title: 'Notice',
+        body: 'Hi',
+        data: { payload: JSON.stringify({ url: PAGE }) },
+        android: {
+          channelId: 'default_channel',
+          smallIcon: 'ic_launcher',
+          // HIGH: on devices without channels, the notification's priority.
+          importance: 4,
+          // Sound and vibration, the platform defaults; no lights.
+          defaults: [1, 2],
+          showTimestamp: true,
+          timestamp: expect.any(Number),
+          autoCancel: true,
+          onlyAlertOnce: false,
+          ongoing: false,
+          colorized: false,
+          showChronometer: false,
+          chronometerDirection: 'up',
+          pressAction: { id: 'default', launchActivity: 'default' },
+          asForegroundService: false,
+          lightUpScreen: false,
+          loopSound: false,
+          badgeIconType: 2,
+          groupAlertBehavior: 0,
+          groupSummary: false,
+          localOnly: false,
+          visibility: 0,
+          circularLargeIcon: false,
+        },
+      },
+    ]);
+  });
+});
