@@ -3,6 +3,7 @@
 // the push client's default app is already configured natively by then.
 import { describeError, reportError } from './app/errors';
 import { AppRoot, MyApp, startUserInterface } from './app/frame';
+import { listenForLinks } from './app/links';
 import { localNotifications } from './app/processWide';
 import { settings } from './app/settings';
 import { platform, type PushMessage } from './platform';
@@ -61,5 +62,7 @@ export async function main(): Promise<void> {
   } catch (error) {
     p.log.line(`Notification channel not created: ${describeError(error)}`);
   }
+  // Before the frame: a link that started the app decides the splash's first page.
+  listenForLinks();
   startUserInterface(MyApp);
 }

@@ -119,6 +119,22 @@ export function createFakePlatform() {
     getInitialNotification: jest.fn(async (): Promise<PushMessage | null> => push.initialMessage),
   };
 
+  const linkHandlers: ((url: string) => void)[] = [];
+  const links = {
+    /** The link that started the app: answered to every ask, as Android does. */
+    initial: null as string | null,
+    initialLink: jest.fn(async (): Promise<string | null> => links.initial),
+    handlers: linkHandlers,
+    onLink: jest.fn((handler: (url: string) => void) => {
+      linkHandlers.push(handler);
+      return () => {
+        linkHandlers.splice(linkHandlers.indexOf(handler), 1);
+      };
+    }),
+    /** Another app opens a link in the running app. */
+    open: (url: string) => [...linkHandlers].forEach(handler => handler(url)),
+  };
+
   const notifications = {
     onTap: undefined as ((tap: NotificationTap) => void) | undefined,
     /** The handler for taps delivered as background events (set at bundle load). */
@@ -193,6 +209,7 @@ export function createFakePlatform() {
       }),
     },
     push,
+    links,
     notifications,
     device,
     files: {
@@ -298,6 +315,7 @@ export function createFakePlatform() {
     installedSchemes,
     declaredSchemes,
     push,
+    links,
     notifications,
     shown,
     device,

@@ -16,6 +16,8 @@ export interface Platform {
   launcher: UrlLauncher;
   /** The push client (Firebase Cloud Messaging). */
   push: PushClient;
+  /** Addresses other apps open in this app (the site's verified links). */
+  links: IncomingLinks;
   /** Local notifications: channels, posting, taps. */
   notifications: LocalNotifications;
   /** Device, OS and package information; run-time permission. */
@@ -175,6 +177,18 @@ export interface UrlLauncher {
    * false when no installed app handles it; rejects on any other failure.
    */
   open(url: string): Promise<boolean>;
+}
+
+// ---- Incoming links -------------------------------------------------------
+
+export interface IncomingLinks {
+  /**
+   * The address that started the app, or null. Android answers from the activity's
+   * first intent, so every later call answers the same for as long as the activity lives.
+   */
+  initialLink(): Promise<string | null>;
+  /** Addresses delivered to the running app (its activity brought back by a link). */
+  onLink(handler: (url: string) => void): Unsubscribe;
 }
 
 // ---- Push client ----------------------------------------------------------

@@ -1,8 +1,9 @@
-// The splash: the logo and a progress indicator for five seconds, then the site's root page.
+// The splash: the logo and a progress indicator for five seconds, then the site's root page
+// (or the page of the link that started the app).
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { firstPageUrl } from '../app/links';
 import { homePageRoute, navigatorKey } from '../app/processWide';
-import { rootUrl } from '../app/endpoints';
 import { INDICATOR_SIZE, colors } from '../app/theme';
 import { platform, useSystemBars, type ScreenProps } from '../platform';
 
@@ -19,7 +20,7 @@ export function LoadingScreen({ screen }: ScreenProps) {
   useEffect(() => {
     platform().timers.setTimeout(() => {
       if (screen.isMounted()) {
-        navigatorKey().replaceTop(homePageRoute(rootUrl));
+        navigatorKey().replaceTop(homePageRoute(firstPageUrl()));
       }
     }, SPLASH_MS);
   }, [screen]);

@@ -85,6 +85,15 @@ export function createNativePlatform(): Platform {
       },
     },
     push: nativePush,
+    // Android hands a link to the activity's intent (getInitialURL answers it for the
+    // activity's whole life) or, while the app runs, to onNewIntent (the "url" event).
+    links: {
+      initialLink: async () => (await Linking.getInitialURL()) ?? null,
+      onLink: handler => {
+        const subscription = Linking.addEventListener('url', event => handler(event.url));
+        return () => subscription.remove();
+      },
+    },
     notifications: nativeNotifications,
     device: {
       getBuildId: () => DeviceInformation.getBuildId(),
