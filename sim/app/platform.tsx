@@ -79,6 +79,7 @@ export function createSimPlatform(): Platform {
   const cfg = config();
   const foreground = subscription<PushMessage>();
   const opened = subscription<PushMessage>();
+  const links = subscription<string>();
   let backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
   let notificationSettings: LocalNotificationSettings | null = null;
 
@@ -92,6 +93,8 @@ export function createSimPlatform(): Platform {
   });
   const foregroundReturns = subscription<void>();
   receive('app.foreground', () => deliver(foregroundReturns.handlers, undefined));
+  // A link intent to the running activity: React Native's "url" event.
+  receive('links.url', (url: string) => deliver(links.handlers, url));
   receive('notifications.tap', (tap: { payload?: string }) => {
     if (notificationSettings) {
       notificationSettings.onTap({ payload: tap.payload });
@@ -139,6 +142,10 @@ export function createSimPlatform(): Platform {
         return opened.add(handler);
       },
       getInitialNotification: () => call('push.getInitialNotification'),
+    },
+    links: {
+      initialLink: () => call('links.getInitialURL'),
+      onLink: handler => links.add(handler),
     },
     notifications: {
       async initialize(settings) {

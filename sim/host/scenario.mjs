@@ -12,6 +12,7 @@ const KINDS = [
   'app',
   'tapNotification',
   'tapSystemNotification',
+  'openLink',
   'click',
   'navigate',
   'tapText',
@@ -109,6 +110,7 @@ async function runStep(sim, step, cursor) {
   }
   if ('tapNotification' in step) return sim.tapNotification(step.tapNotification);
   if ('tapSystemNotification' in step) return sim.tapSystemNotification(step.tapSystemNotification);
+  if ('openLink' in step) return sim.openLink(String(step.openLink), { explicit: !!step.explicit });
   if ('click' in step) {
     const view = currentView(sim);
     sim.event('click', { view: view.id, selector: step.click });

@@ -163,9 +163,11 @@ class Figures {
 
 /** One run of the app's process: its UI page and the web views it made. */
 class AppProcess {
-  constructor(sim, { initialMessage = null } = {}) {
+  constructor(sim, { initialMessage = null, link = null } = {}) {
     this.sim = sim;
     this.initialMessage = initialMessage;
+    // The data of the intent that started the activity, kept for its whole life.
+    this.link = link;
     this.views = new Map();
     this.routes = [];
     this.alive = true;
@@ -436,15 +438,15 @@ export class Simulator {
     this.event('network', { offline, siteDown });
   }
 
-  async launch(initialMessage = null) {
+  async launch(initialMessage = null, link = null) {
     if (this.app) {
       this.setState('foreground');
       return;
     }
-    this.event('appLaunch', { initialMessage });
+    this.event('appLaunch', { initialMessage, link });
     this.spare ??= this.prepareWebPage();
     this.spare.catch(() => {});
-    this.app = new AppProcess(this, { initialMessage });
+    this.app = new AppProcess(this, { initialMessage, link });
     this.setState('foreground');
     await this.app.start();
   }
@@ -568,6 +570,31 @@ export class Simulator {
     const handled = await this.app.ask('back', null);
     this.event('backPressed', { handled });
     if (!handled) this.setState('background');
+  }
+
+  // ---- links from other apps ----
+
+  /**
+   * Another app opens an address. Android resolves the VIEW intent against the
+   * manifest's link filter (the site's scheme and host); an explicit intent names the
+   * activity and skips the filter, as any app may for an exported activity. The
+   * activity gets the address as its starting intent (React Native's getInitialURL)
+   * or, when it runs, through onNewIntent (Linking's "url" event).
+   */
+  async openLink(url, { explicit = false } = {}) {
+    const matches = explicit || linkFilterMatches(url, this.siteOrigin);
+    this.event('linkOpened', { url, explicit, toApp: matches, appRunning: !!this.app });
+    if (!matches) {
+      this.event('externalOpen', { url, opened: true, app: 'browser' });
+      return;
+    }
+    if (this.app) {
+      this.setState('foreground');
+      const delivered = await this.app.ask('links.url', url);
+      this.event('linkDelivered', { url, handlers: delivered });
+    } else {
+      await this.launch(null, url);
+    }
   }
 
   // ---- the launcher ----
@@ -702,6 +729,9 @@ export class Simulator {
         this.event('initialNotificationAsked', { message });
         return message;
       }
+      case 'links.getInitialURL':
+        this.event('initialLinkAsked', { url: proc.link ?? null });
+        return proc.link ?? null;
       case 'notifications.initialize':
         this.event('notificationsInitialized', { defaultIcon: args.defaultIcon, context: fg });
         return true;
@@ -789,6 +819,19 @@ export class Simulator {
       routes: this.app.routes.map(r => r.name),
     });
   }
+}
+
+/**
+ * Whether Android's intent filter for the site takes the address: the same scheme
+ * and host, the host read as android.net.Uri reads it (the authority ends at "/",
+ * "\", "?" or "#"; the host follows its last "@" and ends at the port).
+ */
+export function linkFilterMatches(url, siteOrigin) {
+  const site = new URL(siteOrigin);
+  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/([^/\\?#]*)/.exec(url);
+  if (!match || `${match[1]}:` !== site.protocol) return false;
+  const host = match[2].slice(match[2].lastIndexOf('@') + 1).replace(/:\d*$/, '');
+  return host === site.hostname;
 }
 
 function pick(list, which, what) {
