@@ -514,6 +514,88 @@ check(
   );
 }
 
+// ---- The site's verified links (App Links) ----
+// The host comes from the settings through scripts/configure.js; none is written by hand.
+{
+  const configure = require('./configure');
+  const activity =
+    /<activity\b[^>]*android:name="\.MainActivity"[\s\S]*?<\/activity>/.exec(manifest)?.[0] ?? '';
+  const filters = activity.match(/<intent-filter\b[\s\S]*?<\/intent-filter>/g) ?? [];
+  const linkFilter = filters.find(f => /android\.intent\.action\.VIEW/.test(f)) ?? '';
+  const hosts = [...manifest.matchAll(/android:host="([^"]*)"/g)].map(m => m[1]);
+  const schemes = [...linkFilter.matchAll(/android:scheme="([^"]*)"/g)].map(m => m[1]);
+  check(
+    'the main activity has a verified VIEW filter with DEFAULT and BROWSABLE',
+    /<intent-filter android:autoVerify="true">/.test(linkFilter) &&
+      /<category android:name="android\.intent\.category\.DEFAULT"\s*\/>/.test(linkFilter) &&
+      /<category android:name="android\.intent\.category\.BROWSABLE"\s*\/>/.test(linkFilter),
+  );
+  check('the link filter takes https only', JSON.stringify(schemes) === '["https"]');
+  check(
+    'the link filter host is the ${siteHost} placeholder, and no host is written by hand',
+    JSON.stringify(hosts) === '["${siteHost}"]' && /android:host="\$\{siteHost\}"/.test(linkFilter),
+  );
+  check(
+    'the link filter has no path rule: every page of the site opens in the app',
+    !/android:path/.test(linkFilter),
+  );
+  check(
+    'the main activity is singleTask: a link to the running app arrives through onNewIntent',
+    /android:launchMode="singleTask"/.test(activity),
+  );
+  check(
+    'MainActivity leaves onNewIntent to ReactActivity, which hands the link to Linking',
+    !/onNewIntent/.test(read('android/app/src/main/java/com/kolven/app/MainActivity.kt')),
+  );
+  const rnAndroid = 'node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react';
+  check(
+    "React Native turns a VIEW intent into Linking's initial URL and url event",
+    /mDelegate\.onNewIntent\(intent\)/.test(read(`${rnAndroid}/ReactActivity.java`)) &&
+      /emitNewIntentReceived\(uri\)/.test(read(`${rnAndroid}/runtime/ReactHostImpl.kt`)) &&
+      /currentActivity\.intent/.test(read(`${rnAndroid}/modules/intent/IntentModule.kt`)),
+  );
+  check(
+    'build.gradle sets ${siteHost} from the generated site.properties',
+    /manifestPlaceholders\["siteHost"\]\s*=\s*siteLinks\.getProperty\("siteHost"\)/.test(
+      appGradle,
+    ) &&
+      /file\("site\.properties"\)/.test(appGradle) &&
+      /commandLine "node", "scripts\/configure\.js"\s*\}\.result\.get\(\)/.test(appGradle),
+  );
+  check(
+    'site.properties is git-ignored',
+    /^android\/app\/site\.properties$/m.test(read('.gitignore')),
+  );
+  const generatedOrigin = exists('src/app/settings.generated.json')
+    ? JSON.parse(read('src/app/settings.generated.json')).siteOrigin
+    : null;
+  const siteHost = exists(configure.SITE_PROPERTIES)
+    ? /^siteHost=(.*)$/m.exec(read(configure.SITE_PROPERTIES))?.[1]
+    : null;
+  check(
+    "site.properties names the host of the bundle's siteOrigin",
+    siteHost && generatedOrigin?.replace(/^https?:\/\//, '').replace(/:[0-9]+$/, '') === siteHost,
+  );
+  const applicationId = /applicationId\s+"([^"]+)"/.exec(appGradle)?.[1];
+  check(
+    'the association file names the application id',
+    applicationId && configure.packageName === applicationId,
+  );
+  if (exists(configure.ASSET_LINKS)) {
+    const statement = JSON.parse(read(configure.ASSET_LINKS))[0] ?? {};
+    check(
+      'the generated assetlinks.json delegates handle_all_urls to the app with valid fingerprints',
+      JSON.stringify(statement.relation) === '["delegate_permission/common.handle_all_urls"]' &&
+        statement.target?.namespace === 'android_app' &&
+        statement.target?.package_name === applicationId &&
+        statement.target.sha256_cert_fingerprints.length > 0 &&
+        statement.target.sha256_cert_fingerprints.every(f =>
+          /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/.test(f),
+        ),
+    );
+  }
+}
+
 const failed = checks.filter(([, passed]) => !passed);
 for (const [name] of failed) {
   console.error(`android check failed: ${name}`);

@@ -10,11 +10,18 @@
 //   GET  /_admin/hits            how often each path was served
 //   POST /_admin/appversion      {"version": "2.0.0", "status": 200, "body": "<raw>"?}
 //   POST /_admin/reset           forget recorded requests
+//
+// /.well-known/assetlinks.json is the association file `npm run configure` wrote
+// (build/site/), as the real site's owner publishes it; 404 when there is none.
+import fs from 'node:fs';
 import http from 'node:http';
 import { fileURLToPath } from 'node:url';
 import QRCode from 'qrcode';
 
 const HOST = '127.0.0.1';
+const ASSET_LINKS_FILE = fileURLToPath(
+  new URL('../build/site/.well-known/assetlinks.json', import.meta.url),
+);
 
 const page = (title, body) => `<!doctype html>
 <html><head><meta charset="utf-8">
@@ -88,7 +95,8 @@ function headerPairs(req) {
 
 /**
  * Starts the site. Resolves with { url, port, server, state, close() }.
- * @param {{port?: number, version?: string, status?: number, body?: string, quiet?: boolean}} options
+ * @param {{port?: number, version?: string, status?: number, body?: string, quiet?: boolean,
+ *   assetLinks?: string}} options  assetLinks: the association file's text instead of the generated one
  */
 export async function startSite(options = {}) {
   const state = {
@@ -130,6 +138,16 @@ export async function startSite(options = {}) {
     try {
       if (isGet && path === '/') {
         return send(200, 'text/html; charset=utf-8', rootPage(origin, otherOrigin));
+      }
+      if (isGet && path === '/.well-known/assetlinks.json') {
+        // Android fetches it over https with no redirect and reads it only as application/json.
+        const content =
+          options.assetLinks ??
+          (fs.existsSync(ASSET_LINKS_FILE) ? fs.readFileSync(ASSET_LINKS_FILE) : null);
+        if (content === null) {
+          return send(404, 'application/json', '[]');
+        }
+        return send(200, 'application/json', content);
       }
       if (isGet && path.startsWith('/page/')) {
         // ?delay=MS answers late, to show what the app draws while a page loads.

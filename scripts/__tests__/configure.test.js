@@ -1,18 +1,20 @@
-// The configure script refuses the origins the app refuses, before it writes anything.
+// The configure script refuses the origins the app refuses, before it writes anything, and
+// checks the release certificate fingerprints the site's association file is made from.
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
 const SCRIPT = path.resolve(__dirname, '..', 'configure.js');
+const { assetLinks, packageName, validateFingerprints } = require('../configure');
 const example = JSON.parse(
   fs.readFileSync(path.resolve(__dirname, '..', '..', 'settings.example.json'), 'utf8'),
 );
 
-function configure(siteOrigin) {
+function configure(siteOrigin, more = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'configure-'));
   const file = path.join(dir, 'settings.json');
-  fs.writeFileSync(file, JSON.stringify({ ...example, siteOrigin }));
+  fs.writeFileSync(file, JSON.stringify({ ...example, siteOrigin, ...more }));
   try {
     return spawnSync(process.execPath, [SCRIPT], {
       env: { ...process.env, KOLVEN_SETTINGS: file },
@@ -35,5 +37,55 @@ describe('configure', () => {
     const run = configure(origin);
     expect(run.status).not.toBe(0);
     expect(run.stderr).toMatch(why);
+  });
+});
+
+const FINGERPRINT =
+  'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C';
+
+describe('release certificate fingerprints', () => {
+  it('may be absent or empty: the links are then not verified', () => {
+    expect(validateFingerprints(undefined, 'settings.json')).toEqual([]);
+    expect(validateFingerprints([], 'settings.json')).toEqual([]);
+  });
+
+  it('are written as keytool prints them, whatever the case given, each once', () => {
+    expect(validateFingerprints([FINGERPRINT.toLowerCase(), ` ${FINGERPRINT}`], 's.json')).toEqual([
+      FINGERPRINT,
+    ]);
+  });
+
+  it.each([
+    ['not a list', FINGERPRINT, /releaseCertFingerprints must be a list/],
+    ['a number', [42], /\[0\] is not a SHA-256 fingerprint/],
+    ['a SHA-1 fingerprint', [FINGERPRINT.slice(0, 59)], /\[0\] is not a SHA-256/],
+    ['no colons', [FINGERPRINT.replace(/:/g, '')], /\[0\] is not a SHA-256/],
+    ['a stray character', [`${FINGERPRINT.slice(0, -1)}G`], /\[0\] is not a SHA-256/],
+    ['a second bad entry', [FINGERPRINT, 'x'], /\[1\] is not a SHA-256/],
+    ['too many entries', Array(11).fill(FINGERPRINT), /holds 11 entries, at most 10/],
+  ])('refuses %s, naming the file', (_case, value, reason) => {
+    expect(() => validateFingerprints(value, 'settings.json')).toThrow(reason);
+    expect(() => validateFingerprints(value, 'settings.json')).toThrow(/^settings\.json: /);
+  });
+
+  it('stop configure with one line naming the entry', () => {
+    const run = configure(example.siteOrigin, { releaseCertFingerprints: ['AB:CD'] });
+    expect(run.status).not.toBe(0);
+    expect(run.stderr).toMatch(
+      /^configure: .*releaseCertFingerprints\[0\] is not a SHA-256[^\n]*\n$/,
+    );
+  });
+
+  it('become a handle_all_urls statement for the app', () => {
+    expect(assetLinks([FINGERPRINT])).toEqual([
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: {
+          namespace: 'android_app',
+          package_name: packageName,
+          sha256_cert_fingerprints: [FINGERPRINT],
+        },
+      },
+    ]);
   });
 });
