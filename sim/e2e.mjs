@@ -47,6 +47,8 @@ function expectStack(r, expected) {
 
 // ---- the cases: scenario, the site it runs against, what must hold ----
 
+const ASSET_LINKS_TEXT = '[{"relation":["delegate_permission/common.handle_all_urls"]}]\n';
+
 const REFUSED = 'net::ERR_CONNECTION_REFUSED';
 
 const CASES = [
@@ -442,6 +444,111 @@ const CASES = [
       [!site.state.hits['/user/deposit/history-list'], 'the deposit page was never requested'],
     ],
   },
+  // Links other apps open: the splash hands over to a starting link, a link to the running
+  // app replaces its screen, each delivery opens once, other origins are refused.
+  {
+    scenario: 'link-cold',
+    checks: (r, site) => {
+      const link = `${site.url}/page/linked?from=mail#top`;
+      const splash = of(r.events, 'screenStack');
+      const splashMs = splash[1] ? splash[1].t - splash[0].t : 0;
+      const asked = of(r.events, 'initialLinkAsked');
+      return [
+        [of(r.events, 'appLaunch')[0]?.link === link, 'the link started the app'],
+        [
+          splash[0]?.routes.map(e => e.name).join() === 'LoadingScreen' &&
+            splash[1]?.routes[0]?.params.url === link,
+          `the splash handed over to the link: ${JSON.stringify(splash[1]?.routes)}`,
+        ],
+        [
+          splashMs >= (5000 / r.speed) * 0.9,
+          `splash shown ${splashMs} ms real at speed ${r.speed}`,
+        ],
+        [!started(r).includes(`${site.url}/`), 'the root page never loaded'],
+        [asked.length === 1 && asked[0].url === link, `starting link asked ${asked.length} times`],
+        [
+          of(r.events, 'webViewCreated').filter(e => e.url === link).length === 1,
+          'the link opened once, though a later screen followed',
+        ],
+        expectStack(r, [`MyHomePage ${site.url}/page/after`]),
+      ];
+    },
+  },
+  {
+    scenario: 'link-warm',
+    // The link sent one second into the splash must arrive before the splash ends.
+    speed: 2,
+    checks: (r, site) => {
+      const warm = `${site.url}/page/warm`;
+      const splash = of(r.events, 'screenStack');
+      const splashMs = splash[1] ? splash[1].t - splash[0].t : 0;
+      const states = of(r.events, 'appState').map(e => e.state);
+      return [
+        [
+          started(r)[0] === `${site.url}/page/during-splash` &&
+            !started(r).includes(`${site.url}/`),
+          `a link during the splash is its first page: ${started(r).join(' ')}`,
+        ],
+        [
+          splashMs >= (5000 / r.speed) * 0.9,
+          `splash shown ${splashMs} ms real at speed ${r.speed}`,
+        ],
+        [of(r.events, 'linkDelivered').length === 3, 'three links reached the running app'],
+        [
+          of(r.events, 'webViewCreated').filter(e => e.url === warm).length === 2,
+          'each of the two taps on the same link opened it once',
+        ],
+        [
+          states.join() === 'foreground,background,foreground',
+          `a link brings the app to the foreground: ${states.join()}`,
+        ],
+        expectStack(r, [`MyHomePage ${warm}`]),
+      ];
+    },
+  },
+  {
+    scenario: 'link-foreign',
+    site: { assetLinks: ASSET_LINKS_TEXT },
+    probe: async site => {
+      const answer = await fetch(`${site.url}/.well-known/assetlinks.json`, { redirect: 'manual' });
+      return {
+        status: answer.status,
+        type: answer.headers.get('content-type'),
+        body: await answer.text(),
+      };
+    },
+    checks: (r, site) => {
+      const trick = `${site.url}@evil.test/page/x`;
+      const linkEvents = of(r.events, 'linkOpened');
+      const refused = r.lines.filter(l => l.startsWith('Link not of the site, ignored: '));
+      return [
+        [
+          linkEvents[0]?.toApp === false && opens(r)[0] === trick,
+          "Android's filter sends a link whose host is another to the browser",
+        ],
+        [
+          of(r.events, 'appLaunch').length === 1 && of(r.events, 'appLaunch')[0].link === trick,
+          'the app was started once, by the explicit intent',
+        ],
+        [
+          JSON.stringify(refused) ===
+            JSON.stringify([
+              `Link not of the site, ignored: ${JSON.stringify(trick)}`,
+              'Link not of the site, ignored: "https://evil.test/page/y"',
+            ]),
+          `one log line per refused link: ${JSON.stringify(refused)}`,
+        ],
+        [!started(r).some(u => u.includes('evil.test')), 'no page of another host loaded'],
+        expectStack(r, [`MyHomePage ${site.url}/`]),
+        [
+          r.probe?.status === 200 &&
+            r.probe.type === 'application/json' &&
+            r.probe.body === ASSET_LINKS_TEXT,
+          `the site serves its association file: ${JSON.stringify(r.probe)}`,
+        ],
+      ];
+    },
+  },
   {
     // Not a scenario file: the simulator's own exit on a step timeout.
     scenario: 'step-timeout',
@@ -484,6 +591,7 @@ async function runCase(c, speed, env) {
   }
   const site = await startSite({ port: 0, quiet: true, ...c.site });
   const started = Date.now();
+  const probe = c.probe ? await c.probe(site) : null;
   const run = await runSim(
     ['--site', site.url, '--scenario', file, '--out', out, '--speed', String(c.speed ?? speed)],
     env,
@@ -502,6 +610,7 @@ async function runCase(c, speed, env) {
   const result = {
     ...run,
     speed: c.speed ?? speed,
+    probe,
     events,
     lines: run.stdout.split('\n').slice(0, -1),
   };

@@ -277,6 +277,12 @@ export function tour({ ownSite = true } = {}) {
     { wait: '^u->.*/page/four$' },
     { sleep: 1500 },
     { screenshot: 'page-from-launch-message' },
+    // A link to the site tapped in another app, the app in the background.
+    { app: 'background' },
+    { openLink: '${SITE}/page/from-link' },
+    { wait: '^u->.*/page/from-link$' },
+    { sleep: 1500 },
+    { screenshot: 'page-from-link' },
     // The update dialog needs a site whose announced version the tour can raise.
     ...(ownSite ? [{ _siteVersion: '99.0.0' }] : [{ app: 'foreground' }]),
     {
