@@ -18,7 +18,7 @@ const SHOWN_LENGTH = 200;
 const AFTER_ORIGIN = ['', '/', '?', '#'];
 // Blanks and control characters are dropped or read differently by URL parsers.
 // eslint-disable-next-line no-control-regex -- control characters are what it looks for
-const UNSAFE_CHARACTERS = /[\u0000-\u0020\u007f-\u009f]/;
+const UNSAFE_CHARACTERS = /[\u0000-\u0020\u007f-\u009f\u2028\u2029]/;
 
 /**
  * The address to open for a link, when it is an address of the site: the site's
@@ -54,7 +54,9 @@ function splashUp(): boolean {
 
 function shown(url: unknown): string {
   const text = typeof url === 'string' ? url : String(url);
-  return JSON.stringify(text.length > SHOWN_LENGTH ? `${text.slice(0, SHOWN_LENGTH)}…` : text);
+  const cut = text.length > SHOWN_LENGTH ? `${text.slice(0, SHOWN_LENGTH)}…` : text;
+  // JSON leaves the two Unicode line separators as they are.
+  return JSON.stringify(cut).replace(/[\u2028\u2029]/g, c => `\\u${c.charCodeAt(0).toString(16)}`);
 }
 
 function linkArrived(url: string): void {

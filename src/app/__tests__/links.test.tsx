@@ -79,6 +79,7 @@ describe('which links are the site', () => {
     ['a leading blank', ' https://www.example.com/'],
     ['a line break', 'https://www.example.com/a\nb'],
     ['a tab in the host', 'https://www.exa\tmple.com/'],
+    ['a Unicode line separator', 'https://www.example.com/a\u2028b'],
     ['a link too long', `https://www.example.com/${'a'.repeat(MAX_LINK_LENGTH)}`],
   ])('refuses %s', (_case, url) => {
     expect(siteLink(url)).toBeNull();
@@ -266,9 +267,9 @@ describe('a link that reaches the running app', () => {
 
   it('shows a long foreign link in the log on one line, shortened', async () => {
     await startApp();
-    await openLink(`https://evil.test/\n${'x'.repeat(500)}`);
+    await openLink(`https://evil.test/\n\u2028${'x'.repeat(500)}`);
     expect(fake.log).toHaveLength(1);
-    expect(fake.log[0]).not.toContain('\n');
+    expect(fake.log[0]).not.toMatch(/[\n\u2028]/);
     expect(fake.log[0].length).toBeLessThan(300);
   });
 });
