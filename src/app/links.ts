@@ -22,7 +22,9 @@ const UNSAFE_CHARACTERS = /[\u0000-\u0020\u007f-\u009f\u2028\u2029]/;
 
 /**
  * The address to open for a link, when it is an address of the site: the site's
- * origin, as text, followed by a path, a query or a fragment. Null otherwise.
+ * origin, as text, followed by a path, a query or a fragment. Null otherwise. The
+ * origin is held in its one canonical form (./origin.js), so comparing text compares
+ * origins; another spelling of the same origin is refused.
  */
 export function siteLink(url: unknown): string | null {
   if (typeof url !== 'string' || url.length > MAX_LINK_LENGTH || UNSAFE_CHARACTERS.test(url)) {
