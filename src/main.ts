@@ -24,6 +24,9 @@ export async function main(): Promise<void> {
   p.errors.install(reportError);
   // The toolkit is ready for platform calls; nothing is drawn until the frame starts.
   p.host.registerRoot(AppRoot);
+  // At bundle load: Linking keeps no event for a late listener, and the starting link
+  // decides the splash's first page.
+  listenForLinks();
   const pushReady = p.push.initialize(settings.push);
   let unregistered: unknown = null;
   try {
@@ -62,7 +65,5 @@ export async function main(): Promise<void> {
   } catch (error) {
     p.log.line(`Notification channel not created: ${describeError(error)}`);
   }
-  // Before the frame: a link that started the app decides the splash's first page.
-  listenForLinks();
   startUserInterface(MyApp);
 }

@@ -1,8 +1,11 @@
-import { act } from '@testing-library/react-native';
+import React from 'react';
+import { act, render } from '@testing-library/react-native';
 import fc from 'fast-check';
 import { useFakePlatform, type FakePlatform } from '../../../test/fakePlatform';
 import { renderApp } from '../../../test/renderApp';
+import { main } from '../../main';
 import { openPage } from '../../push/openPage';
+import { AppRoot } from '../frame';
 import { appVersionUrl, deviceTokenUrl, rootUrl, siteOrigin } from '../endpoints';
 import { MAX_LINK_LENGTH, siteLink } from '../links';
 
@@ -205,6 +208,18 @@ describe('a link that reaches the running app', () => {
     await advance(3000);
     expect(routes()).toEqual([page(PAGE)]);
     expect(webViewUrls()).toEqual([PAGE]);
+  });
+
+  it('is kept when it comes while start-up still waits for the push client', async () => {
+    let pushReady!: () => void;
+    fake.push.initialize.mockReturnValue(new Promise<void>(resolve => (pushReady = resolve)));
+    render(<AppRoot />);
+    const started = main();
+    await openLink(PAGE);
+    pushReady();
+    await act(() => started);
+    await advance(5000);
+    expect(routes()).toEqual([page(PAGE)]);
   });
 
   it('during the splash, the newest of several links wins', async () => {
