@@ -19,7 +19,7 @@ import {
   type WebViewController,
 } from '../platform';
 import { detach } from '../app/errors';
-import { INDICATOR_SIZE, colors } from '../app/theme';
+import { INDICATOR_SIZE, colors, elevation, typescale } from '../app/theme';
 import { initFCM } from '../push/initFCM';
 import { getAppVersion } from '../update/appVersion';
 import { decideNavigation, onPageStarted } from './navigation';
@@ -215,7 +215,7 @@ const styles = StyleSheet.create({
   gap: { height: 20 },
   loadingText: { fontWeight: '700' },
   errorLogo: { width: 120, height: 120, marginBottom: 24 },
-  errorText: { fontSize: 16, lineHeight: 24, color: '#1D1B20', marginBottom: 24 },
+  errorText: { ...typescale.bodyLarge, color: colors.onSurface, marginBottom: 24 },
   // A Material 3 elevated button: a low surface, the primary colour on the label, fully round.
   button: {
     minHeight: 40,
@@ -223,20 +223,10 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     justifyContent: 'center',
     alignItems: 'center',
-    backgroundColor: '#FFF7F6',
-    elevation: 1,
-    shadowColor: '#000000',
-    shadowOpacity: 0.15,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
+    backgroundColor: colors.surfaceContainerLow,
     overflow: 'hidden',
+    ...elevation.level1,
   },
-  buttonPressed: { elevation: 2 },
-  buttonLabel: {
-    color: PRIMARY,
-    fontSize: 14,
-    lineHeight: 20,
-    fontWeight: '500',
-    letterSpacing: 0.1,
-  },
+  buttonPressed: { opacity: 0.88 },
+  buttonLabel: { ...typescale.labelLarge, color: PRIMARY },
 });
