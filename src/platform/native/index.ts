@@ -13,6 +13,7 @@ import blobFs from 'react-native-blob-util/fs';
 import Share from 'react-native-share';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import type { HttpHeaders, HttpResponse, Platform } from '../types';
+import { nativeLinks } from './links';
 import { nativeNotifications, nativePush } from './push';
 import { nativeScreenStack } from './ScreenStack';
 import { NativeWebView } from './WebView';
@@ -85,15 +86,7 @@ export function createNativePlatform(): Platform {
       },
     },
     push: nativePush,
-    // Android hands a link to the activity's intent (getInitialURL answers it for the
-    // activity's whole life) or, while the app runs, to onNewIntent (the "url" event).
-    links: {
-      initialLink: async () => (await Linking.getInitialURL()) ?? null,
-      onLink: handler => {
-        const subscription = Linking.addEventListener('url', event => handler(event.url));
-        return () => subscription.remove();
-      },
-    },
+    links: nativeLinks,
     notifications: nativeNotifications,
     device: {
       getBuildId: () => DeviceInformation.getBuildId(),
