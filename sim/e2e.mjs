@@ -45,6 +45,34 @@ function expectStack(r, expected) {
   ];
 }
 
+/** The splash starts the web view engine and connects to the site, which sees no request. */
+function warmStart(r, site) {
+  const epoch = of(r.events, 'simStarted')[0]?.epoch ?? 0;
+  const splashEnd = epoch + (stacks(r).length > 1 ? of(r.events, 'screenStack')[1].t : Infinity);
+  const warmUps = of(r.events, 'webViewWarmUp');
+  // The web page screen's own API calls start with it and may beat the stack's report by a
+  // few milliseconds; no page of the site may be asked for before the splash ends.
+  const early = site.state.requests.filter(q => q.time < splashEnd && !q.path.startsWith('/api/'));
+  const first = site.state.requests.find(q => q.method === 'GET' && q.path === '/');
+  return [
+    [
+      warmUps.length === 1 && warmUps[0].origin === site.url && epoch + warmUps[0].t < splashEnd,
+      `one warm-up for the site during the splash: ${JSON.stringify(warmUps)}`,
+    ],
+    [of(r.events, 'webViewWarmUpEnd').length === 1, 'the warm-up view goes with the splash'],
+    [
+      early.length === 0,
+      `no page of the site was asked for before the splash ended: ${early.map(q => q.path)}`,
+    ],
+    [
+      first && first.connectionOpened < splashEnd,
+      `the first page came over the connection opened during the splash (opened ${
+        first ? splashEnd - first.connectionOpened : '?'
+      } ms before its end)`,
+    ],
+  ];
+}
+
 // ---- the cases: scenario, the site it runs against, what must hold ----
 
 const ASSET_LINKS_TEXT = '[{"relation":["delegate_permission/common.handle_all_urls"]}]\n';
@@ -79,6 +107,7 @@ const CASES = [
         expectStack(r, [`MyHomePage ${site.url}/`]),
         [started(r)[0] === `${site.url}/`, `first page started ${started(r)[0]}`],
         [r.lines[0] === `u->${site.url}/`, `first log line ${JSON.stringify(r.lines[0])}`],
+        ...warmStart(r, site),
         [
           of(r.events, 'figures')[0]?.splashToFirstPage?.ratio > 0,
           'splash-to-first-page figure with its bare Chromium ratio',

@@ -105,11 +105,14 @@ export async function startSite(options = {}) {
     body: options.body ?? null, // raw answer body overriding the version, when set
     registrations: [],
     requests: [],
+    // When each connection to the site was opened.
+    connections: [],
     hits: {},
     depositServed: 0,
   };
   const log = options.quiet ? () => {} : msg => process.stderr.write(`site: ${msg}\n`);
 
+  const openedAt = new WeakMap();
   const server = http.createServer(async (req, res) => {
     const url = new URL(req.url, `http://${req.headers.host || HOST}`);
     const path = url.pathname;
@@ -121,6 +124,8 @@ export async function startSite(options = {}) {
       state.hits[path] = (state.hits[path] || 0) + 1;
       state.requests.push({
         time: Date.now(),
+        // When the connection it came over was opened: an earlier one means a reused connection.
+        connectionOpened: openedAt.get(req.socket),
         method: req.method,
         path: req.url,
         host: req.headers.host,
@@ -279,6 +284,10 @@ export async function startSite(options = {}) {
     }
   });
 
+  server.on('connection', socket => {
+    openedAt.set(socket, Date.now());
+    state.connections.push(Date.now());
+  });
   await new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, HOST, resolve);

@@ -20,6 +20,7 @@ import type {
   ScreenStackProps,
   WebViewController,
   WebViewProps,
+  WebViewWarmUpProps,
 } from '../src/platform';
 
 export interface RecordedRequest {
@@ -69,6 +70,8 @@ export function createFakePlatform() {
   // By default the site announces the installed version: no update dialog.
   routes.set(appVersionUrl, { status: 200, body: '{"data":[{"version":"1.0.0"}]}' });
   const webViews: FakeWebView[] = [];
+  /** Origins of the warm-up views mounted now. */
+  const warmUps: string[] = [];
   const opened: string[] = [];
   const installedSchemes = new Set(['tel', 'mailto', 'sms', 'https', 'http', 'market']);
   /** Schemes an Android 11+ device answers canOpen for (declared in <queries>). */
@@ -179,6 +182,15 @@ export function createFakePlatform() {
     http: {
       get: (url, headers = {}) => answer({ method: 'GET', url, headers }),
       post: (url, headers, body) => answer({ method: 'POST', url, headers, body }),
+    },
+    WebViewWarmUp: function FakeWebViewWarmUp({ origin }: WebViewWarmUpProps) {
+      useEffect(() => {
+        warmUps.push(origin);
+        return () => {
+          warmUps.splice(warmUps.indexOf(origin), 1);
+        };
+      }, [origin]);
+      return <View testID="web-view-warm-up" />;
     },
     WebView: function FakeWebViewComponent(props: WebViewProps) {
       const entry = useRef<FakeWebView | undefined>(undefined);
@@ -306,6 +318,7 @@ export function createFakePlatform() {
     /** Sets the answer for an address. */
     route: (url: string, route: FakeRoute) => routes.set(url, route),
     webViews,
+    warmUps,
     lastWebView: () => webViews[webViews.length - 1],
     /** New web views wait for the test to call ready() themselves. */
     holdWebViewReady: () => {

@@ -4,7 +4,7 @@
 // and shows the host's latest picture of the page for screenshots.
 import React, { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
-import type { WebViewController, WebViewProps } from '../../src/platform/types';
+import type { WebViewController, WebViewProps, WebViewWarmUpProps } from '../../src/platform/types';
 import { call, fire, receive } from './bridge';
 import { ScreenVisible } from './ScreenStack';
 
@@ -115,4 +115,14 @@ export function SimWebView(props: WebViewProps) {
         })}
     </View>
   );
+}
+
+/** The hidden warm-up web view: the host starts a page that opens a connection to the origin. */
+export function SimWebViewWarmUp({ origin }: WebViewWarmUpProps) {
+  const id = useMemo(() => nextId++, []);
+  useEffect(() => {
+    fire('webview.warmUp', { id, origin });
+    return () => fire('webview.warmUpEnd', { id });
+  }, [id, origin]);
+  return null;
 }

@@ -11,7 +11,7 @@ import type {
 } from '../../src/platform/types';
 import { call, config, fire, fromBase64, receive, throwLater, toBase64 } from './bridge';
 import { simScreenStack } from './ScreenStack';
-import { SimWebView } from './WebView';
+import { SimWebView, SimWebViewWarmUp } from './WebView';
 
 function response(answer: { status: number; bodyBase64: string }): HttpResponse {
   const bytes = fromBase64(answer.bodyBase64);
@@ -120,6 +120,7 @@ export function createSimPlatform(): Platform {
         ),
     },
     WebView: SimWebView,
+    WebViewWarmUp: SimWebViewWarmUp,
     screens: simScreenStack,
     launcher: {
       canOpen: url => call('launcher.canOpen', { url }),

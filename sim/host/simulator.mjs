@@ -375,6 +375,7 @@ export class Simulator {
         .catch(() => {});
     });
     this.event('simStarted', {
+      epoch: this.epoch,
       siteOrigin: this.siteOrigin,
       speed: this.speed,
       versionName: this.versionName,
@@ -669,6 +670,32 @@ export class Simulator {
         proc.views.set(args.id, view);
         this.event('webViewCreated', { view: args.id, url: args.url });
         view.ready.catch(error => this.warn(`web view ${args.id}: ${error.message}`));
+        return null;
+      }
+      case 'webview.warmUp': {
+        // As the Android adapter's hidden view: the hint page given as data under the site's
+        // address, so no request reaches the site and the connection opened is the site's
+        // (same partition of the pool as the first page). The page is answered here; unlike
+        // a phone's web view, Chromium also connects ahead to any address it starts loading.
+        this.event('webViewWarmUp', { view: args.id, origin: args.origin });
+        const page = await this.webContext.newPage();
+        proc.warmUps ??= new Map();
+        proc.warmUps.set(args.id, page);
+        const home = `${args.origin}/`;
+        const html = `<!doctype html><link rel="preconnect" href="${args.origin}">`;
+        await page.route('**/*', route =>
+          route.request().url() === home
+            ? route.fulfill({ contentType: 'text/html', body: html })
+            : route.abort(),
+        );
+        await page.goto(home).catch(error => this.warn(`warm-up: ${error.message}`));
+        return null;
+      }
+      case 'webview.warmUpEnd': {
+        const page = proc.warmUps?.get(args.id);
+        proc.warmUps?.delete(args.id);
+        this.event('webViewWarmUpEnd', { view: args.id });
+        await page?.close().catch(() => {});
         return null;
       }
       case 'webview.destroy': {

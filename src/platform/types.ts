@@ -10,6 +10,8 @@ export interface Platform {
   http: Http;
   /** The embedded web view of the web page screen. */
   WebView: WebViewComponent;
+  /** A hidden web view that starts the engine and connects to an origin, loading nothing of it. */
+  WebViewWarmUp: WebViewWarmUpComponent;
   /** The screen stack, its handle and its screens. */
   screens: ScreenStack;
   /** Other apps: can some app open an address, and open it there. */
@@ -119,6 +121,16 @@ export interface WebViewProps {
 }
 
 export type WebViewComponent = ComponentType<WebViewProps>;
+
+export interface WebViewWarmUpProps {
+  /**
+   * The site whose connection is opened ahead (scheme, host, port). No request for a page
+   * goes to it and no script of it runs: only the connection set-up.
+   */
+  origin: string;
+}
+
+export type WebViewWarmUpComponent = ComponentType<WebViewWarmUpProps>;
 
 // ---- Screen stack ---------------------------------------------------------
 

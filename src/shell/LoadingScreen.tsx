@@ -1,9 +1,12 @@
 // The splash: the logo and a progress indicator for five seconds, then the site's root page
-// (or the page of the link that started the app).
+// (or the page of the link that started the app). Meanwhile a hidden web view starts the engine
+// and connects to the site, so the first page starts on a ready engine and a warm connection;
+// the site sees no request until then.
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { firstPageUrl } from '../app/links';
 import { homePageRoute, navigatorKey } from '../app/processWide';
+import { siteOrigin } from '../app/endpoints';
 import { INDICATOR_SIZE, colors } from '../app/theme';
 import { platform, useSystemBars, type ScreenProps } from '../platform';
 
@@ -15,6 +18,7 @@ const logo = require('../../assets/logo.png');
 export function LoadingScreen({ screen }: ScreenProps) {
   const { width, height } = useWindowDimensions();
   const [logoFailed, setLogoFailed] = useState(false);
+  const { WebViewWarmUp } = platform();
   useSystemBars('dark', 'ends-launch-screen');
 
   useEffect(() => {
@@ -27,6 +31,7 @@ export function LoadingScreen({ screen }: ScreenProps) {
 
   return (
     <View style={styles.page}>
+      <WebViewWarmUp origin={siteOrigin} />
       <View testID="logo-box" style={[styles.centred, { width: width / 2, height: height / 2 }]}>
         {logoFailed ? (
           <ImagePlaceholderIcon />

@@ -25,7 +25,7 @@ import type {
   WebViewNavigationEvent,
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
-import type { WebViewController, WebViewProps } from '../types';
+import type { WebViewController, WebViewProps, WebViewWarmUpProps } from '../types';
 
 /** Every address reaches the app's navigation policy. */
 const EVERY_ORIGIN = ['*'];
@@ -121,3 +121,42 @@ export function NativeWebView(props: WebViewProps) {
     />
   );
 }
+
+/**
+ * The page the warm-up view shows: nothing but a connection hint for the site. The Android
+ * web view acts on it: its renderer's prescient networking is network_hints'
+ * WebPrescientNetworkingImpl (android_webview/renderer/aw_content_renderer_client.cc), so the
+ * socket and the TLS session are set up in the engine's network stack, which every web view
+ * of the app shares; the app's own HTTP client (OkHttp) has a pool of its own.
+ */
+export function warmUpPage(origin: string): string {
+  const href = origin.replace(/[&"<>]/g, c => `&#${c.charCodeAt(0)};`);
+  return `<!doctype html><html><head><link rel="preconnect" href="${href}"></head></html>`;
+}
+
+/**
+ * Starts the web view engine while the splash shows, and opens a connection to the site.
+ * The page is given as data under the site's address (loadDataWithBaseURL: no request is
+ * sent), so the connection is made for the same site the first page belongs to, and lands
+ * in the same partition of the connection pool. Scripts are off.
+ */
+export function NativeWebViewWarmUp({ origin }: WebViewWarmUpProps) {
+  const [source] = useState(() => ({ html: warmUpPage(origin), baseUrl: `${origin}/` }));
+  return (
+    <WebView
+      source={source}
+      javaScriptEnabled={false}
+      originWhitelist={EVERY_ORIGIN}
+      onShouldStartLoadWithRequest={refuseEveryNavigation}
+      renderLoading={drawNothing}
+      renderError={drawNothing}
+      style={warmUpStyle}
+      pointerEvents="none"
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
+}
+
+/** The warm-up page goes nowhere. */
+const refuseEveryNavigation = () => false;
+const warmUpStyle = { position: 'absolute', width: 1, height: 1, opacity: 0 } as const;

@@ -16,7 +16,7 @@ import type { HttpHeaders, HttpResponse, Platform } from '../types';
 import { nativeLinks } from './links';
 import { nativeNotifications, nativePush } from './push';
 import { nativeScreenStack } from './ScreenStack';
-import { NativeWebView } from './WebView';
+import { NativeWebView, NativeWebViewWarmUp } from './WebView';
 
 const APP_NAME = 'KolvenApp';
 
@@ -70,6 +70,7 @@ export function createNativePlatform(): Platform {
       post: (url, headers, body) => request('POST', url, headers, body),
     },
     WebView: NativeWebView,
+    WebViewWarmUp: NativeWebViewWarmUp,
     screens: nativeScreenStack,
     launcher: {
       canOpen: url => Linking.canOpenURL(url),

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
-import { rootUrl } from '../../app/endpoints';
+import { rootUrl, siteOrigin } from '../../app/endpoints';
 import { colors } from '../../app/theme';
 import { homePageRoute, navigatorKey } from '../../app/processWide';
 import { useFakePlatform, type FakePlatform } from '../../../test/fakePlatform';
@@ -25,6 +25,19 @@ describe('splash', () => {
     await act(() => jest.advanceTimersByTime(1));
     expect(fake.navigator.routes()).toEqual([homePageRoute(rootUrl)]);
     expect(rootUrl).toBe('https://www.example.com/');
+  });
+
+  it('warms the web view engine and the connection to the site, and asks the site for nothing', async () => {
+    await renderApp(fake);
+    expect(fake.warmUps).toEqual([siteOrigin]);
+    await act(() => jest.advanceTimersByTime(4999));
+    expect(fake.webViews).toHaveLength(0);
+    expect(fake.requests).toEqual([]);
+    await act(() => jest.advanceTimersByTime(1));
+    // The web page screen starts its page, its version check and its push set-up.
+    expect(fake.warmUps).toEqual([]);
+    expect(fake.webViews.map(view => view.props.url)).toEqual([rootUrl]);
+    expect(fake.requests.map(request => request.url)).toContain(`${siteOrigin}/api/appversion`);
   });
 
   it('does nothing when it was replaced before the timer fired', async () => {

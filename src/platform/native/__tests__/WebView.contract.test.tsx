@@ -1,14 +1,14 @@
 // The Android web view adapter over react-native-webview's real JavaScript: only the native
 // view and the native module are replaced, by an emulation of the library's Java side.
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { ActivityIndicator } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 import { useFakePlatform, type FakePlatform } from '../../../../test/fakePlatform';
 import { ERROR, views, type EmulatedWebView } from '../../../../test/native/androidWebView';
 import { renderApp } from '../../../../test/renderApp';
 import { depositHistoryPrefix, siteOrigin } from '../../../app/endpoints';
 import { homePageRoute, navigatorKey } from '../../../app/processWide';
 import * as navigation from '../../../shell/navigation';
-import { NativeWebView } from '../WebView';
+import { NativeWebView, NativeWebViewWarmUp } from '../WebView';
 
 jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
   require('../../../../test/native/androidWebView').nativeComponentModule(),
@@ -212,5 +212,24 @@ describe('renderer gone', () => {
     await flush();
     expect(next.commands).toContain('goBack');
     expect(view.commands).not.toContain('goBack');
+  });
+});
+
+describe('the warm-up web view', () => {
+  it('is a hidden view with scripts off whose page, given as data under the site, only hints a connection', async () => {
+    render(<NativeWebViewWarmUp origin={siteOrigin} />);
+    await flush();
+    expect(views).toHaveLength(1);
+    const [view] = views;
+    // The library hands the page to loadDataWithBaseURL: nothing is requested from the site.
+    expect(view.props.newSource).toEqual({
+      html: `<!doctype html><html><head><link rel="preconnect" href="${siteOrigin}"></head></html>`,
+      baseUrl: `${siteOrigin}/`,
+    });
+    expect(view.history).toEqual([]);
+    expect(view.props.javaScriptEnabled).toBe(false);
+    expect(view.props.incognito).toBeFalsy();
+    const style = StyleSheet.flatten(view.props.style as object) as Record<string, unknown>;
+    expect(style).toMatchObject({ position: 'absolute', opacity: 0 });
   });
 });
