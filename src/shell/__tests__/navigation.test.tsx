@@ -5,6 +5,7 @@ import {
   useFakePlatform,
   type FakePlatform,
 } from '../../../test/fakePlatform';
+import { PROPERTY_TIMEOUT_MS, RUNS } from '../../../test/properties';
 import { renderApp } from '../../../test/renderApp';
 import { homePageRoute, navigatorKey } from '../../app/processWide';
 import { decideNavigation, HAND_OVER_LIMITED, onPageStarted, schemeOf } from '../navigation';
@@ -18,12 +19,6 @@ let fake: FakePlatform;
 beforeEach(() => {
   fake = useFakePlatform();
 });
-
-/** Generated cases per property; PROPERTY_RUNS=10000 for a long run. */
-const RUNS = Number(process.env.PROPERTY_RUNS) || 300;
-
-/** A property runs long with PROPERTY_RUNS set. */
-const PROPERTY_TIMEOUT_MS = Math.max(5000, RUNS * 10);
 
 /** Lets detached work that waits only on settled promises run to its end. */
 async function microtasks() {
