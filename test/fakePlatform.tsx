@@ -9,6 +9,7 @@ import { installPlatform, useScreenHandle } from '../src/platform';
 import type {
   AndroidNotificationDetails,
   BarIconStyle,
+  DownloadLimits,
   HttpHeaders,
   LoadError,
   NavigatorRef,
@@ -33,6 +34,8 @@ export interface RecordedRequest {
 export interface FakeAnswer {
   status: number;
   body?: string | Uint8Array;
+  /** The "Content-Type" header; none when absent. */
+  contentType?: string;
 }
 
 /** An answer per address, or a function; an address with no answer is a network failure. */
@@ -226,8 +229,29 @@ export function createFakePlatform() {
     device,
     files: {
       temporaryDirectory: jest.fn(async () => '/data/cache'),
-      writeBytes: jest.fn(async (path: string, bytes: Uint8Array) => {
-        files.set(path, bytes);
+      // As on the phone: the body goes to the file as it arrives, and a bound passed stops it.
+      download: jest.fn(async (url: string, path: string, limits: DownloadLimits) => {
+        let stopTimer = () => {};
+        const timedOut = new Promise<never>((_resolve, reject) => {
+          stopTimer = platform.timers.setTimeout(
+            () => reject(new Error(`Download stopped, longer than ${limits.timeoutMs} ms: ${url}`)),
+            limits.timeoutMs,
+          );
+        });
+        try {
+          const { status, body, contentType } = await Promise.race([
+            reply({ method: 'GET', url, headers: {} }),
+            timedOut,
+          ]);
+          const bytes = typeof body === 'string' ? encoder.encode(body) : body;
+          files.set(path, bytes.subarray(0, limits.maxBytes + 1));
+          if (bytes.length > limits.maxBytes) {
+            throw new Error(`Download stopped, larger than ${limits.maxBytes} bytes: ${url}`);
+          }
+          return { status, contentType: contentType ?? null };
+        } finally {
+          stopTimer();
+        }
       }),
     },
     share: {
@@ -280,15 +304,20 @@ export function createFakePlatform() {
     systemBars,
   };
 
-  async function answer(request: RecordedRequest) {
+  async function reply(request: RecordedRequest) {
     requests.push(request);
     const route = routes.get(request.url);
     if (!route) {
       throw new TypeError('Network request failed');
     }
-    const { status, body = '' } = typeof route === 'function' ? await route(request) : route;
+    const { body = '', ...rest } = typeof route === 'function' ? await route(request) : route;
+    return { ...rest, body };
+  }
+
+  async function answer(request: RecordedRequest) {
+    const { status, body } = await reply(request);
     const bytes = typeof body === 'string' ? encoder.encode(body) : body;
-    return { status, text: async () => decoder.decode(bytes), bytes: async () => bytes };
+    return { status, text: async () => decoder.decode(bytes) };
   }
 
   function makeWebView(props: WebViewProps): FakeWebView {

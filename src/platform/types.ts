@@ -24,7 +24,7 @@ export interface Platform {
   notifications: LocalNotifications;
   /** Device, OS and package information; run-time permission. */
   device: DeviceInfo;
-  /** The temporary directory and file writing. */
+  /** The temporary directory and bounded downloads into it. */
   files: TemporaryFiles;
   /** The system share sheet. */
   share: ShareSheet;
@@ -53,7 +53,6 @@ export type HttpHeaders = Record<string, string>;
 export interface HttpResponse {
   readonly status: number;
   text(): Promise<string>;
-  bytes(): Promise<Uint8Array>;
 }
 
 export interface Http {
@@ -328,8 +327,24 @@ export interface DeviceInfo {
 
 export interface TemporaryFiles {
   temporaryDirectory(): Promise<string>;
-  /** Writes the bytes, replacing any earlier content. */
-  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * A GET with no extra headers whose answer body streams into the file at `path`,
+   * replacing it, whatever the status; the body never passes through JavaScript.
+   * Rejects once the body written (after any decompression) passes `maxBytes` or the
+   * whole answer takes longer than `timeoutMs`; the file then holds a part.
+   */
+  download(url: string, path: string, limits: DownloadLimits): Promise<DownloadedAnswer>;
+}
+
+export interface DownloadLimits {
+  maxBytes: number;
+  timeoutMs: number;
+}
+
+export interface DownloadedAnswer {
+  status: number;
+  /** The "Content-Type" header as sent; null without one. */
+  contentType: string | null;
 }
 
 export interface ShareSheet {

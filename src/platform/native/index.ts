@@ -9,10 +9,18 @@ import {
   Platform as RNPlatform,
 } from 'react-native';
 import DeviceInformation from 'react-native-device-info';
+// Not the package's main entry: it pulls in the whole library (about 100 KB of bytecode).
+import { config as blobConfig } from 'react-native-blob-util/fetch';
 import blobFs from 'react-native-blob-util/fs';
 import Share from 'react-native-share';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
-import type { HttpHeaders, HttpResponse, Platform } from '../types';
+import type {
+  DownloadedAnswer,
+  DownloadLimits,
+  HttpHeaders,
+  HttpResponse,
+  Platform,
+} from '../types';
 import { nativeLinks } from './links';
 import { nativeNotifications, nativePush } from './push';
 import { nativeScreenStack } from './ScreenStack';
@@ -27,9 +35,6 @@ interface SystemBarsModule {
 }
 const systemBarsModule = (): SystemBarsModule | undefined => NativeModules.KolvenSystemBars;
 
-// Hermes provides btoa; the React Native type set does not declare it.
-declare function btoa(binary: string): string;
-
 async function request(
   method: 'GET' | 'POST',
   url: string,
@@ -40,16 +45,85 @@ async function request(
   return {
     status: response.status,
     text: () => response.text(),
-    bytes: async () => new Uint8Array(await response.arrayBuffer()),
   };
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
+/** How often the file's size is looked at while it grows. */
+const SIZE_POLL_MS = 100;
+
+/**
+ * The file library's native fetch writes the body to `path` as it arrives. Its own
+ * `timeout` bounds only the connection (for a download to a file the read timeout is
+ * switched off), so the whole answer is timed here. Its progress events count bytes
+ * only for an answer with a Content-Length; for a chunked or gzip answer (which the
+ * HTTP client inflates, and which then has no length) they say 0 until the end, so the
+ * file's own size is watched as well. Any bound passed cancels the request.
+ */
+function download(url: string, path: string, limits: DownloadLimits): Promise<DownloadedAnswer> {
+  const { maxBytes, timeoutMs } = limits;
+  return new Promise((resolve, reject) => {
+    let stopped = false;
+    const task = blobConfig({ path, overwrite: true, timeout: timeoutMs }).fetch('GET', url);
+    const cleanUp = () => {
+      stopped = true;
+      clearTimeout(timer);
+      clearInterval(poll);
+    };
+    const stop = (reason: string) => {
+      if (!stopped) {
+        cleanUp();
+        task.cancel();
+        reject(new Error(`Download stopped, ${reason}: ${url}`));
+      }
+    };
+    const tooLarge = (bytes: number) => {
+      if (bytes > maxBytes) {
+        stop(`larger than ${maxBytes} bytes`);
+      }
+    };
+    const timer = setTimeout(() => stop(`longer than ${timeoutMs} ms`), timeoutMs);
+    const poll = setInterval(() => {
+      blobFs.stat(path).then(
+        file => tooLarge(file.size),
+        () => {}, // not made yet
+      );
+    }, SIZE_POLL_MS);
+    task.progress({ interval: SIZE_POLL_MS }, (written, total) =>
+      tooLarge(Math.max(Number(written), Number(total))),
+    );
+    task.then(
+      async answer => {
+        if (stopped) {
+          return;
+        }
+        try {
+          const size = (await blobFs.stat(path)).size;
+          tooLarge(size);
+          if (stopped) {
+            return;
+          }
+          cleanUp();
+          const { status, headers } = answer.info();
+          resolve({ status, contentType: headerValue(headers, 'content-type') });
+        } catch (error) {
+          cleanUp();
+          reject(error);
+        }
+      },
+      error => {
+        if (!stopped) {
+          cleanUp();
+          reject(error);
+        }
+      },
+    );
+  });
+}
+
+/** A header by name in any case (HTTP/2 sends names in lower case). */
+function headerValue(headers: Record<string, string> | undefined, name: string): string | null {
+  const key = Object.keys(headers ?? {}).find(k => k.toLowerCase() === name);
+  return key === undefined ? null : headers![key];
 }
 
 // Linking rejects with "Could not open URL '…': No Activity found to handle Intent …" when no
@@ -100,9 +174,7 @@ export function createNativePlatform(): Platform {
     },
     files: {
       temporaryDirectory: async () => blobFs.dirs.CacheDir,
-      writeBytes: async (path, bytes) => {
-        await blobFs.writeFile(path, toBase64(bytes), 'base64');
-      },
+      download,
     },
     share: {
       // The library's own FileProvider (cache-path "/") turns a file:// path in the cache

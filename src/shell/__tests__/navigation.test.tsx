@@ -162,7 +162,11 @@ describe('page-start rules', () => {
     [`${ORIGIN}/user/deposit`, null, false, false],
     [null, ['u->null'], false, false],
   ])('%s', async (url, log, shares, clears) => {
-    fake.route(QR, { status: 200, body: new Uint8Array([0x89, 0x50, 0x4e, 0x47]) });
+    fake.route(QR, {
+      status: 200,
+      body: new Uint8Array([0x89, 0x50, 0x4e, 0x47]),
+      contentType: 'image/png',
+    });
     const view = controller();
     onPageStarted(view, url);
     await settle();
@@ -173,11 +177,12 @@ describe('page-start rules', () => {
     expect(view.reload).toHaveBeenCalledTimes(clears ? 1 : 0);
   });
 
-  it('steps back at once, without waiting for the download', () => {
+  it('steps back at once, without waiting for the download', async () => {
     fake.route(QR, () => new Promise(() => {}));
     const view = controller();
     onPageStarted(view, QR);
     expect(view.goBack).toHaveBeenCalledTimes(1);
+    await settle();
     expect(fake.requests.map(request => request.url)).toEqual([QR]);
   });
 
@@ -281,7 +286,11 @@ describe('hand-overs and shares without a tap', () => {
   beforeEach(() => {
     clock = 50_000;
     fake.platform.timers.now = () => clock;
-    fake.route(QR, { status: 200, body: new Uint8Array([0x89, 0x50, 0x4e, 0x47]) });
+    fake.route(QR, {
+      status: 200,
+      body: new Uint8Array([0x89, 0x50, 0x4e, 0x47]),
+      contentType: 'image/png',
+    });
   });
 
   /** Runs the attempts at the given times (ms), each one settled before the next. */
