@@ -9,8 +9,7 @@ import {
   Platform as RNPlatform,
 } from 'react-native';
 import DeviceInformation from 'react-native-device-info';
-// Not the package's main entry: it pulls in the whole library (about 100 KB of bytecode).
-import { config as blobConfig } from 'react-native-blob-util/fetch';
+import type { config as BlobConfig } from 'react-native-blob-util/fetch';
 import blobFs from 'react-native-blob-util/fs';
 import Share from 'react-native-share';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
@@ -48,6 +47,14 @@ async function request(
   };
 }
 
+/**
+ * The file library's fetch entry (not its main entry, which brings the whole library into
+ * the bundle), loaded on first use: loading it reads the native module's constants.
+ */
+function blobConfig(): typeof BlobConfig {
+  return require('react-native-blob-util/fetch').config;
+}
+
 /** How often the file's size is looked at while it grows. */
 const SIZE_POLL_MS = 100;
 
@@ -63,7 +70,7 @@ function download(url: string, path: string, limits: DownloadLimits): Promise<Do
   const { maxBytes, timeoutMs } = limits;
   return new Promise((resolve, reject) => {
     let stopped = false;
-    const task = blobConfig({ path, overwrite: true, timeout: timeoutMs }).fetch('GET', url);
+    const task = blobConfig()({ path, overwrite: true, timeout: timeoutMs }).fetch('GET', url);
     const cleanUp = () => {
       stopped = true;
       clearTimeout(timer);

@@ -42,7 +42,7 @@ describe('image sharing', () => {
   });
 
   it.each([200, 204, 299])('shares the image of a %i answer', async status => {
-    fake.route(QR, { status, body: png(3) });
+    fake.route(QR, { status, body: png(3), contentType: 'image/png' });
     await shareImageFromUrl(QR);
     expect(fake.shares).toEqual([{ path: FILE, mimeType: 'image/png' }]);
   });
@@ -71,7 +71,6 @@ describe('image sharing', () => {
     [300, ''],
     [302, ''],
     [199, ''],
-    [300, ''],
   ])(
     'shares nothing for a %s answer, even an image, and reports one failure',
     async (status, body) => {
