@@ -17,6 +17,7 @@ import { PNG } from 'pngjs';
 import { INTENT_FALLBACK, INTENT_URI, QR_TEXT, startSite } from '../site/server.mjs';
 import { buildAppBundle } from './host/bundle.mjs';
 import { DEVICE } from './host/simulator.mjs';
+import { HOSTILE_CASES } from './hostile.mjs';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const OUT = path.join(ROOT, 'sim-out', 'e2e');
@@ -578,6 +579,7 @@ const CASES = [
       ];
     },
   },
+  ...HOSTILE_CASES,
   {
     // Not a scenario file: the simulator's own exit on a step timeout.
     scenario: 'step-timeout',

@@ -17,6 +17,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import { fileURLToPath } from 'node:url';
 import QRCode from 'qrcode';
+import { hostileAnswer } from './hostile.mjs';
 
 const HOST = '127.0.0.1';
 const ASSET_LINKS_FILE = fileURLToPath(
@@ -60,6 +61,7 @@ function rootPage(origin, otherOrigin) {
     ['other-host', `${otherOrigin}/user/deposit/history-list`, 'Deposit history on another host'],
     ['other-host-qr', `${otherOrigin}/v1/create-qr-code/other`, 'QR code on another host'],
     ['apk', '/Kolven_App.apk', 'Installer'],
+    ['hostile', '/hostile/', 'Hostile pages'],
   ];
   const items = links
     .map(([id, href, text]) => `<a id="${id}" href="${escapeHtml(href)}">${escapeHtml(text)}</a>`)
@@ -141,6 +143,9 @@ export async function startSite(options = {}) {
     const json = (status, value) => send(status, 'application/json', JSON.stringify(value));
 
     try {
+      if (isGet && (await hostileAnswer(req, url, res, state))) {
+        return;
+      }
       if (isGet && path === '/') {
         return send(200, 'text/html; charset=utf-8', rootPage(origin, otherOrigin));
       }

@@ -18,7 +18,6 @@ function response(answer: { status: number; bodyBase64: string }): HttpResponse 
   return {
     status: answer.status,
     text: async () => new TextDecoder('utf-8').decode(bytes),
-    bytes: async () => bytes,
   };
 }
 
@@ -167,7 +166,9 @@ export function createSimPlatform(): Platform {
     },
     files: {
       temporaryDirectory: () => call('files.temporaryDirectory'),
-      writeBytes: (path, bytes) => call('files.writeBytes', { path, bytesBase64: toBase64(bytes) }),
+      // The host streams the body to the file and enforces the bounds, as the phone's
+      // file library does; the body never comes into the page.
+      download: (url, path, limits) => call('files.download', { url, path, ...limits }),
     },
     share: {
       shareFile: (path, mimeType) => call('share.file', { path, mimeType }),

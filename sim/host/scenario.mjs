@@ -13,6 +13,7 @@ const KINDS = [
   'tapNotification',
   'tapSystemNotification',
   'openLink',
+  'forgePress',
   'click',
   'navigate',
   'tapText',
@@ -111,6 +112,7 @@ async function runStep(sim, step, cursor) {
   if ('tapNotification' in step) return sim.tapNotification(step.tapNotification);
   if ('tapSystemNotification' in step) return sim.tapSystemNotification(step.tapSystemNotification);
   if ('openLink' in step) return sim.openLink(String(step.openLink), { explicit: !!step.explicit });
+  if ('forgePress' in step) return sim.forgePress(step.forgePress);
   if ('click' in step) {
     const view = currentView(sim);
     sim.event('click', { view: view.id, selector: step.click });

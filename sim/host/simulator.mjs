@@ -563,6 +563,28 @@ export class Simulator {
     }
   }
 
+  /**
+   * Another installed app starts the notification library's press receiver itself, with a
+   * made-up press. Android lets it only when the merged manifest exports that activity.
+   */
+  async forgePress(payload) {
+    const component = PRESS_RECEIVER;
+    const exported = pressReceiverExported();
+    this.event('outsideAppStart', { component, payload, exported });
+    if (!exported) {
+      this.event('outsideAppStartRefused', {
+        component,
+        reason: `Permission Denial: ${component} not exported`,
+      });
+      return;
+    }
+    if (this.app) {
+      await this.app.ask('notifications.tap', { payload: JSON.stringify(payload) });
+    } else {
+      await this.launch();
+    }
+  }
+
   async back() {
     if (!this.app || this.state !== 'foreground') {
       this.event('backPressed', { handled: false, appState: this.state });
@@ -769,13 +791,8 @@ export class Simulator {
         return true;
       case 'files.temporaryDirectory':
         return this.tmpDir;
-      case 'files.writeBytes': {
-        const bytes = Buffer.from(args.bytesBase64, 'base64');
-        fs.mkdirSync(path.dirname(args.path), { recursive: true });
-        fs.writeFileSync(args.path, bytes);
-        this.event('fileWritten', { path: args.path, bytes: bytes.length });
-        return null;
-      }
+      case 'files.download':
+        return this.download(args, fg);
       case 'share.file': {
         if (!fs.existsSync(args.path)) throw new Error(`No such file: ${args.path}`);
         this.shares += 1;
@@ -795,6 +812,80 @@ export class Simulator {
       default:
         throw new Error(`unknown call ${name}`);
     }
+  }
+
+  /**
+   * A download to a file as the phone's file library makes it: a GET with the HTTP
+   * client's own headers, redirects followed, the body (inflated when gzip) streamed to
+   * the file whatever the status, stopped past `maxBytes` or after `timeoutMs` (app time).
+   */
+  download({ url, path: file, maxBytes, timeoutMs }, context) {
+    const started = performance.now();
+    let written = 0;
+    return new Promise((resolve, reject) => {
+      let request = null;
+      let out = null;
+      let settled = false;
+      const finish = (error, answer) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        request?.destroy();
+        const close = out ? new Promise(done => out.end(done)) : Promise.resolve();
+        close.then(() => {
+          const ms = Math.round(performance.now() - started);
+          this.event('download', {
+            url,
+            path: file,
+            bytes: written,
+            ms,
+            context,
+            ...answer,
+            error: error?.message,
+          });
+          if (error) reject(error);
+          else resolve(answer);
+        });
+      };
+      const timer = setTimeout(
+        () => finish(new Error(`Download stopped, longer than ${timeoutMs} ms: ${url}`)),
+        timeoutMs / this.speed,
+      );
+      const get = (address, hops) => {
+        const target = new URL(address);
+        const lib =
+          target.protocol === 'https:' ? https : target.protocol === 'http:' ? http : null;
+        if (!lib) return finish(new Error(`Unsupported protocol: ${target.protocol}`));
+        const headers = { 'User-Agent': 'okhttp/4.12.0', 'Accept-Encoding': 'gzip' };
+        request = lib.get(target, { headers, agent: false }, res => {
+          const location = res.headers.location;
+          if (res.statusCode >= 300 && res.statusCode < 400 && location && hops < 20) {
+            res.resume();
+            return get(new URL(location, target).href, hops + 1);
+          }
+          const answer = {
+            status: res.statusCode,
+            contentType: res.headers['content-type'] ?? null,
+          };
+          const gzip = (res.headers['content-encoding'] || '').toLowerCase() === 'gzip';
+          const body = gzip ? res.pipe(zlib.createGunzip()) : res;
+          fs.mkdirSync(path.dirname(file), { recursive: true });
+          out = fs.createWriteStream(file);
+          body.on('data', chunk => {
+            if (settled) return;
+            written += chunk.length;
+            out.write(chunk);
+            if (written > maxBytes) {
+              finish(new Error(`Download stopped, larger than ${maxBytes} bytes: ${url}`));
+            }
+          });
+          body.on('end', () => finish(null, answer));
+          body.on('error', error => finish(error));
+        });
+        request.on('error', error => finish(error));
+      };
+      get(url, 0);
+    });
   }
 
   postLocal(request) {
@@ -859,6 +950,23 @@ export function linkFilterMatches(url, siteOrigin) {
   if (!match || `${match[1]}:` !== site.protocol) return false;
   const host = match[2].slice(match[2].lastIndexOf('@') + 1).replace(/:\d*$/, '');
   return host === site.hostname;
+}
+
+const PRESS_RECEIVER = 'app.notifee.core.NotificationReceiverActivity';
+
+/** The receiver's android:exported in the merged manifest: the app's entry wins over the library's. */
+function pressReceiverExported() {
+  const exportedIn = rel => {
+    const xml = fs.readFileSync(path.join(ROOT, rel), 'utf8');
+    const entry = [...xml.matchAll(/<activity\b([^>]*?)\/?>/g)]
+      .map(([, attrs]) => attrs)
+      .find(attrs => attrs.includes(`android:name="${PRESS_RECEIVER}"`));
+    return entry && /android:exported="(true|false)"/.exec(entry)?.[1];
+  };
+  const value =
+    exportedIn('android/app/src/main/AndroidManifest.xml') ??
+    exportedIn('node_modules/react-native-notify-kit/android/src/main/AndroidManifest.xml');
+  return value !== 'false';
 }
 
 function pick(list, which, what) {

@@ -1,0 +1,180 @@
+// The hostile-site cases of the end-to-end run: what each scenario in sim/scenarios/hostile-*
+// and forged-press proves, checked from the transcript. Each also checks that nothing looped,
+// nothing was shared wrongly, nothing was handed over beyond one a second, and the app's UI
+// still answered (a back press handled within a second).
+
+// The app's line for cancelled hand-overs (src/shell/navigation.ts, HAND_OVER_LIMITED).
+const HAND_OVER_LIMITED_PREFIX = 'cancelled, more than one hand-over or share a second: ';
+
+const of = (events, type) => events.filter(e => e.type === type);
+const started = r => of(r.events, 'pageStarted').map(e => e.url);
+const opened = r => of(r.events, 'externalOpen').filter(e => e.opened);
+const limitedLines = r => r.lines.filter(l => l.startsWith(HAND_OVER_LIMITED_PREFIX));
+const reports = r => r.lines.filter(l => l.startsWith('Unhandled exception: '));
+const MB10 = 10 * 1024 * 1024;
+
+/** App-time gaps (ms) between consecutive events of a kind. */
+const gaps = (r, events) => events.slice(1).map((e, i) => (e.t - events[i].t) * r.speed);
+
+/** Hand-overs and shares, each at least a second of app time after the one before. */
+function withinLimit(r) {
+  const all = [...opened(r), ...of(r.events, 'share')].sort((a, b) => a.t - b.t);
+  const shortest = Math.min(Infinity, ...gaps(r, all));
+  // The host records an event a little after the app's decision: a few ms of slack.
+  return [
+    shortest >= 950,
+    `hand-overs and shares at least a second apart (shortest ${shortest} ms)`,
+  ];
+}
+
+/** The back press the scenario makes was answered by the app's UI within a second. */
+function responsive(r) {
+  const steps = of(r.events, 'step').filter(e => 'back' in e.step);
+  const answers = of(r.events, 'backPressed');
+  const last = steps.at(-1);
+  const answer = answers.find(a => last && a.t >= last.t);
+  const ms = answer && last ? answer.t - last.t : null;
+  return [
+    answer?.handled === true && ms !== null && ms < 1000,
+    `the UI answered the back press (handled ${answer?.handled}, in ${ms} ms real)`,
+  ];
+}
+
+const noShares = r => [
+  of(r.events, 'share').length === 0,
+  `${of(r.events, 'share').length} shares`,
+];
+
+export const HOSTILE_CASES = [
+  {
+    // The deposit page's every load goes through a session refresh and back: the hop must
+    // not re-arm the rule, so one clearing and one reload, then quiet.
+    scenario: 'hostile-deposit',
+    checks: (r, site) => {
+      const clears = of(r.events, 'webViewClearCache').length;
+      const reloads = of(r.events, 'webViewReload').length;
+      const hostile = site.state.hostile ?? {};
+      return [
+        [clears === 1, `${clears} cache clears`],
+        [reloads === 1, `${reloads} reloads`],
+        [hostile.depositPages === 2, `deposit page served ${hostile.depositPages} times`],
+        [hostile.depositHops === 2, `session refresh hops ${hostile.depositHops}`],
+        [
+          of(r.events, 'navigationDecision').some(e => e.how === 'redirect'),
+          'the hops were put to the navigation policy',
+        ],
+        responsive(r),
+      ];
+    },
+  },
+  {
+    // Too large, unpacking to far more than it sends, or no image: nothing shared, one
+    // report each; a good image afterwards is still shared.
+    scenario: 'hostile-qr-answers',
+    checks: r => {
+      const downloads = of(r.events, 'download');
+      const by = kind => downloads.filter(d => d.url.includes(`hostile=${kind}`));
+      const shares = of(r.events, 'share');
+      return [
+        ...['large', 'gzip'].map(kind => [
+          by(kind).length === 1 &&
+            /larger than/.test(by(kind)[0].error ?? '') &&
+            by(kind)[0].bytes <= MB10 + 2 * 1024 * 1024,
+          `${kind}: ${JSON.stringify(by(kind).map(d => [d.bytes, d.error]))}`,
+        ]),
+        [
+          by('html').length === 1 && by('html')[0].status === 200 && !by('html')[0].error,
+          `html: ${JSON.stringify(by('html'))}`,
+        ],
+        [
+          shares.length === 1 && shares[0].mimeType === 'image/png',
+          `shares ${JSON.stringify(shares.map(s => [s.mimeType, s.bytes]))}`,
+        ],
+        [reports(r).length === 3, `error reports ${JSON.stringify(reports(r))}`],
+        [r.lines.filter(l => l === 'ok--Sahre').length === 4, 'each QR address started one share'],
+        withinLimit(r),
+        responsive(r),
+      ];
+    },
+  },
+  {
+    // An answer that never ends: given up at 30 s of app time, while the app goes on.
+    scenario: 'hostile-qr-endless',
+    checks: (r, site) => {
+      const downloads = of(r.events, 'download');
+      const appMs = downloads[0] ? downloads[0].ms * r.speed : null;
+      return [
+        [
+          downloads.length === 1 && /longer than 30000 ms/.test(downloads[0].error ?? ''),
+          `downloads ${JSON.stringify(downloads.map(d => d.error))}`,
+        ],
+        [appMs !== null && appMs >= 29000 && appMs < 40000, `given up after ${appMs} ms app time`],
+        [(site.state.hostile?.closedEarly ?? 0) >= 1, 'the endless answer was cut off'],
+        [started(r).includes(`${site.url}/`), 'a page opened meanwhile'],
+        noShares(r),
+        [reports(r).length === 1, `error reports ${JSON.stringify(reports(r))}`],
+        responsive(r),
+      ];
+    },
+  },
+  {
+    // A script opening tel: 100 times in 5 s: the dialer once a second, one log line.
+    scenario: 'hostile-tel-loop',
+    speed: 1,
+    checks: r => {
+      const asked = of(r.events, 'navigationDecision').filter(e => e.url.startsWith('tel:'));
+      return [
+        [asked.length >= 50, `${asked.length} tel: navigations put to the policy`],
+        [
+          opened(r).length >= 4 && opened(r).length <= 6,
+          `${opened(r).length} hand-overs to the dialer`,
+        ],
+        [limitedLines(r).length === 1, `limit lines ${JSON.stringify(limitedLines(r))}`],
+        withinLimit(r),
+        responsive(r),
+      ];
+    },
+  },
+  {
+    // A script navigating to QR addresses again and again: one share a second at most,
+    // and the page still steps back every time.
+    scenario: 'hostile-qr-loop',
+    speed: 1,
+    checks: r => {
+      const qrStarts = started(r).filter(u => u.includes('/v1/create-qr-code/'));
+      const shares = of(r.events, 'share');
+      return [
+        [qrStarts.length >= 10, `${qrStarts.length} QR page starts`],
+        [shares.length >= 2 && shares.length < qrStarts.length, `${shares.length} shares`],
+        [
+          limitedLines(r).length >= 1 && limitedLines(r).length <= shares.length,
+          `${limitedLines(r).length} limit lines for ${shares.length} shares`,
+        ],
+        [
+          of(r.events, 'webViewBack').length >= qrStarts.length - 1,
+          'stepped back from each QR page',
+        ],
+        withinLimit(r),
+        responsive(r),
+      ];
+    },
+  },
+  {
+    // Another app starts the notification press receiver with a made-up press: not
+    // exported, so Android refuses and the app never sees it.
+    scenario: 'forged-press',
+    checks: (r, site) => [
+      [of(r.events, 'outsideAppStartRefused').length === 1, 'the start was refused'],
+      [!r.lines.includes('--- Notification Tapped (Foreground) ---'), 'no tap reached the app'],
+      [!started(r).some(u => u.includes('/page/forged')), 'the forged page never opened'],
+      [
+        JSON.stringify(
+          of(r.events, 'screenStack')
+            .at(-1)
+            ?.routes.map(e => e.params?.url),
+        ) === JSON.stringify([`${site.url}/`]),
+        'the screen stayed',
+      ],
+    ],
+  },
+];
