@@ -8,7 +8,7 @@ import {
   PermissionsAndroid,
   Platform as RNPlatform,
 } from 'react-native';
-import DeviceInformation from 'react-native-device-info';
+import type RNDeviceInfo from 'react-native-device-info/lib/module/internal/nativeInterface';
 import type { config as BlobConfig } from 'react-native-blob-util/fetch';
 import blobFs from 'react-native-blob-util/fs';
 import Share from 'react-native-share';
@@ -24,6 +24,14 @@ import { nativeLinks } from './links';
 import { nativeNotifications, nativePush } from './push';
 import { nativeScreenStack } from './ScreenStack';
 import { NativeWebView, NativeWebViewWarmUp } from './WebView';
+
+/**
+ * The device library's native module, as the library's own index reaches it; required on first
+ * use, since the library throws at import when the module is missing.
+ */
+function deviceInfo(): typeof RNDeviceInfo {
+  return require('react-native-device-info/lib/module/internal/nativeInterface').default;
+}
 
 const APP_NAME = 'KolvenApp';
 
@@ -171,9 +179,10 @@ export function createNativePlatform(): Platform {
     links: nativeLinks,
     notifications: nativeNotifications,
     device: {
-      getBuildId: () => DeviceInformation.getBuildId(),
-      getUniqueId: () => DeviceInformation.getUniqueId(),
-      getVersion: () => DeviceInformation.getVersion(),
+      // What the library's getBuildId, getUniqueId and getVersion read on Android.
+      getBuildId: () => deviceInfo().getBuildId(),
+      getUniqueId: () => deviceInfo().getUniqueId(),
+      getVersion: () => deviceInfo().appVersion,
       apiLevel: () => (typeof RNPlatform.Version === 'number' ? RNPlatform.Version : 0),
       requestPostNotifications: async () =>
         (await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS)) ===
