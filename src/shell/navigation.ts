@@ -195,18 +195,27 @@ const qrImageRule: PageRule = {
  * page start, every gate consultation is the reload's own (a redirect hop, such
  * as a session refresh, or the page itself) and arms nothing; after that, a
  * navigation the gate allows, or a page start of another address, arms it
- * again. However the reload is reported, it cannot loop.
+ * again. A page start can also be a same-document change (the page rewriting
+ * its own address) that ends that span early, so a navigation the gate allows
+ * arms the rule only after a quiet second with no page start or consultation:
+ * a person's tap, not the next step of a redirect chain. However the reload is
+ * reported, it cannot loop.
  */
-const depositState = perView(() => ({ armed: true, reloading: false }));
+export const DEPOSIT_QUIET_MS = 1000;
+const depositState = perView(() => ({ armed: true, reloading: false, lastReportAt: -Infinity }));
 const depositRule: PageRule = {
   navigationAllowed(controller) {
     const state = depositState(controller);
-    if (!state.reloading) {
+    const now = platform().timers.now();
+    const quiet = now - state.lastReportAt >= DEPOSIT_QUIET_MS;
+    state.lastReportAt = now;
+    if (!state.reloading && quiet) {
       state.armed = true;
     }
   },
   pageStarted(controller, url) {
     const state = depositState(controller);
+    state.lastReportAt = platform().timers.now();
     state.reloading = false;
     if (!url?.startsWith(depositHistoryPrefix)) {
       state.armed = true;

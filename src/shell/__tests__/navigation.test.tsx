@@ -13,6 +13,7 @@ import { decideNavigation, HAND_OVER_LIMITED, onPageStarted, schemeOf } from '..
 const ORIGIN = 'https://www.example.com';
 const QR = `${ORIGIN}/v1/create-qr-code/?data=order-42`;
 const DEPOSIT = `${ORIGIN}/user/deposit/history-list`;
+const REFRESH = `${ORIGIN}/session/refresh`;
 
 let fake: FakePlatform;
 
@@ -207,6 +208,11 @@ describe('page-start rules', () => {
 
 describe('the always-fresh deposit page', () => {
   type View = ReturnType<typeof controller>;
+  let clock = 0;
+  beforeEach(() => {
+    clock = 100_000;
+    fake.platform.timers.now = () => clock;
+  });
   const gate = (view: View, url: string) => expect(decideNavigation(view, { url })).toBe('allow');
   /** A user navigation: through the gate, then the page start. */
   const userOpens = (view: View, url: string) => {
@@ -265,11 +271,47 @@ describe('the always-fresh deposit page', () => {
     });
     onPageStarted(view, DEPOSIT);
     await settle();
+    clock += 3000; // the person reads the page, then taps
     later(view);
     await settle();
     expect(view.clearCache).toHaveBeenCalledTimes(2);
     expect(view.reload).toHaveBeenCalledTimes(2);
   });
+
+  it.each([
+    [
+      'before the hops',
+      [{ start: DEPOSIT }, { gate: REFRESH }, { gate: DEPOSIT }, { start: DEPOSIT }],
+    ],
+    [
+      'between the hops',
+      [{ gate: REFRESH }, { start: DEPOSIT }, { gate: DEPOSIT }, { start: DEPOSIT }],
+    ],
+  ])(
+    'clears once when the page rewrites its own address %s of the reload',
+    async (_when, reports) => {
+      // On Android a same-document change is reported as a page start of the same address.
+      const view = controller();
+      view.reload.mockImplementation(async () => {
+        if (view.reload.mock.calls.length <= 3) {
+          for (const report of reports) {
+            clock += 100;
+            if ('gate' in report) {
+              gate(view, report.gate!);
+            } else {
+              onPageStarted(view, report.start!);
+            }
+          }
+        }
+      });
+      onPageStarted(view, DEPOSIT);
+      for (let i = 0; i < 5; i++) {
+        await settle();
+      }
+      expect(view.clearCache).toHaveBeenCalledTimes(1);
+      expect(view.reload).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('starts one clearing for a page start reported twice while clearing', async () => {
     const view = controller();
@@ -446,7 +488,10 @@ describe('properties', () => {
   // its redirect hops, each a gate consultation (any of them possibly asked twice); then,
   // unless it was cancelled, the page start of where it ends, reported once or more in
   // one go. The deposit rule's reload is reported the same way, through hops such as a
-  // session refresh; it may end elsewhere, or not be reported at all.
+  // session refresh; it may end elsewhere, or not be reported at all, and the page it
+  // reloads may rewrite its own address meanwhile (on Android a page start of the same
+  // address). Each report comes 0 to 300 ms after the one before; a person taps the next
+  // link a few seconds after the page before started.
   const PLACES = [
     DEPOSIT,
     `${DEPOSIT}?page=2`,
@@ -454,16 +499,13 @@ describe('properties', () => {
     `${ORIGIN}/session/refresh`,
     `${ORIGIN}/login`,
   ];
-  /** Gate consultations one by one, then a burst of page starts of one address. */
-  interface Reports {
-    gates: string[];
-    starts: string[];
-  }
+  /** A gate consultation, or page starts of one address reported in one go. */
+  type Report = { gate: string } | { starts: string[] };
   const place = fc.constantFrom(...PLACES);
-  const reported = (path: string[], echoes: boolean[], ends: string | null, times: number) => ({
-    gates: path.flatMap((url, i) => (echoes[i] ? [url, url] : [url])),
-    starts: ends === null ? [] : Array<string>(times).fill(ends),
-  });
+  const reported = (path: string[], echoes: boolean[], ends: string | null, times: number) => [
+    ...path.flatMap((gate, i): Report[] => (echoes[i] ? [{ gate }, { gate }] : [{ gate }])),
+    ...(ends === null ? [] : [{ starts: Array<string>(times).fill(ends) }]),
+  ];
   const userNavigation = fc
     .record({
       path: fc.array(place, { minLength: 1, maxLength: 4 }),
@@ -474,17 +516,35 @@ describe('properties', () => {
     .map(({ path, echoes, cancelled, times }) =>
       reported(path, echoes, cancelled ? null : path[path.length - 1], times),
     );
-  const reload = fc
-    .record({
-      hops: fc.array(place, { maxLength: 3 }),
-      echoes: fc.array(fc.boolean(), { maxLength: 4 }),
-      lands: fc.option(place, { nil: null }),
-      landingAsked: fc.boolean(),
-      times: fc.integer({ min: 1, max: 3 }),
-    })
-    .map(({ hops, echoes, lands, landingAsked, times }) =>
-      reported(lands !== null && landingAsked ? [...hops, lands] : hops, echoes, lands, times),
+  const reload = fc.record({
+    hops: fc.array(place, { maxLength: 3 }),
+    echoes: fc.array(fc.boolean(), { maxLength: 4 }),
+    lands: fc.option(place, { nil: null }),
+    landingAsked: fc.boolean(),
+    times: fc.integer({ min: 1, max: 3 }),
+    rewritesAt: fc.option(fc.nat(5), { nil: null }),
+  });
+  /** The reports of the rule's reload of `reloaded`. */
+  function reloadReports(
+    plan: typeof reload extends fc.Arbitrary<infer T> ? T : never,
+    reloaded: string,
+  ): Report[] {
+    const { hops, echoes, lands, landingAsked, times, rewritesAt } = plan;
+    const reports = reported(
+      lands !== null && landingAsked ? [...hops, lands] : hops,
+      echoes,
+      lands,
+      times,
     );
+    // The old document rewrites its address before the reload commits, never after.
+    if (rewritesAt !== null) {
+      const commit = reports.findIndex(report => 'starts' in report);
+      reports.splice(Math.min(rewritesAt, commit < 0 ? reports.length : commit), 0, {
+        starts: [reloaded],
+      });
+    }
+    return reports;
+  }
 
   it(
     'clears and reloads the deposit page at most once per navigation, whatever hops and reports come between',
@@ -494,30 +554,34 @@ describe('properties', () => {
           place,
           fc.array(userNavigation, { minLength: 1, maxLength: 8 }),
           fc.array(reload, { minLength: 1, maxLength: 4 }),
-          async (first, navigations, reloads) => {
+          fc.array(fc.integer({ min: 0, max: 300 }), { minLength: 1, maxLength: 7 }),
+          async (first, navigations, reloads, delays) => {
+            let clock = 0;
+            fake.platform.timers.now = () => clock;
             const view = controller();
-            const queue: Reports[] = [];
+            const queue: Report[] = [];
+            let lastStarted = first;
             let reloadsMade = 0;
             view.reload.mockImplementation(async () => {
-              queue.push(reloads[reloadsMade++ % reloads.length]);
+              queue.push(...reloadReports(reloads[reloadsMade++ % reloads.length], lastStarted));
             });
-            let lastStarted = first;
             /** Runs one navigation with everything it causes; the number of clearings it made. */
-            const run = async (reports: Reports) => {
+            const run = async (reports: Report[]) => {
               const before = view.clearCache.mock.calls.length;
-              queue.push(reports);
+              queue.push(...reports);
               for (let handled = 0; queue.length > 0; handled++) {
-                if (handled > 50) {
+                if (handled > 100) {
                   throw new Error('the reports never end: the rule loops');
                 }
-                const { gates, starts } = queue.shift()!;
-                for (const url of gates) {
-                  expect(decideNavigation(view, { url })).toBe('allow');
-                  await microtasks();
-                }
-                for (const url of starts) {
-                  lastStarted = url;
-                  onPageStarted(view, url);
+                clock += delays[handled % delays.length];
+                const report = queue.shift()!;
+                if ('gate' in report) {
+                  expect(decideNavigation(view, { url: report.gate })).toBe('allow');
+                } else {
+                  for (const url of report.starts) {
+                    lastStarted = url;
+                    onPageStarted(view, url);
+                  }
                 }
                 await microtasks();
               }
@@ -525,16 +589,19 @@ describe('properties', () => {
               return view.clearCache.mock.calls.length - before;
             };
             // The first load is reported without a gate consultation.
-            expect(await run({ gates: [], starts: [first] })).toBe(
-              first.startsWith(DEPOSIT) ? 1 : 0,
-            );
+            expect(await run([{ starts: [first] }])).toBe(first.startsWith(DEPOSIT) ? 1 : 0);
             for (const reports of navigations) {
+              clock += 3000;
               const cameFrom = lastStarted;
               const cleared = await run(reports);
               expect(cleared).toBeLessThanOrEqual(1);
               // Reaching the page from another page always loads it fresh.
-              const ends = reports.starts[0];
-              if (ends?.startsWith(DEPOSIT) && !cameFrom.startsWith(DEPOSIT)) {
+              const last = reports[reports.length - 1];
+              if (
+                'starts' in last &&
+                last.starts[0].startsWith(DEPOSIT) &&
+                !cameFrom.startsWith(DEPOSIT)
+              ) {
                 expect(cleared).toBe(1);
               }
             }
