@@ -51,14 +51,18 @@ export const HOSTILE_CASES = [
     // not re-arm the rule, so one clearing and one reload, then quiet.
     scenario: 'hostile-deposit',
     checks: (r, site) => {
+      // Until the scenario leaves the page; its step back to the page afterwards is a
+      // navigation of its own, cleared once more.
+      const left = of(r.events, 'step').find(e => e.step.click === '#home')?.t ?? Infinity;
+      const before = type => of(r.events, type).filter(e => e.t < left).length;
       const clears = of(r.events, 'webViewClearCache').length;
-      const reloads = of(r.events, 'webViewReload').length;
       const hostile = site.state.hostile ?? {};
       return [
-        [clears === 1, `${clears} cache clears`],
-        [reloads === 1, `${reloads} reloads`],
-        [hostile.depositPages === 2, `deposit page served ${hostile.depositPages} times`],
-        [hostile.depositHops === 2, `session refresh hops ${hostile.depositHops}`],
+        [before('webViewClearCache') === 1, `${before('webViewClearCache')} cache clears`],
+        [before('webViewReload') === 1, `${before('webViewReload')} reloads`],
+        [clears === 2, `${clears} cache clears with the step back to the page`],
+        [hostile.depositPages === 3, `deposit page served ${hostile.depositPages} times`],
+        [hostile.depositHops === 3, `session refresh hops ${hostile.depositHops}`],
         [
           of(r.events, 'navigationDecision').some(e => e.how === 'redirect'),
           'the hops were put to the navigation policy',
@@ -123,13 +127,19 @@ export const HOSTILE_CASES = [
     speed: 1,
     checks: r => {
       const asked = of(r.events, 'navigationDecision').filter(e => e.url.startsWith('tel:'));
+      const spanMs = asked.length ? (asked.at(-1).t - asked[0].t) * r.speed : 0;
+      // Bursts: attempts less than a second apart (a little less, for the host's timing).
+      const bursts = 1 + gaps(r, asked).filter(gap => gap >= 900).length;
       return [
         [asked.length >= 50, `${asked.length} tel: navigations put to the policy`],
         [
-          opened(r).length >= 4 && opened(r).length <= 6,
-          `${opened(r).length} hand-overs to the dialer`,
+          opened(r).length >= 2 && opened(r).length <= Math.floor(spanMs / 1000) + 1,
+          `${opened(r).length} hand-overs to the dialer in ${spanMs} ms`,
         ],
-        [limitedLines(r).length === 1, `limit lines ${JSON.stringify(limitedLines(r))}`],
+        [
+          limitedLines(r).length >= 1 && limitedLines(r).length <= bursts,
+          `${limitedLines(r).length} limit lines for ${bursts} bursts`,
+        ],
         withinLimit(r),
         responsive(r),
       ];

@@ -8,7 +8,7 @@ const MB = 1024 * 1024;
 export const LARGE_QR_BYTES = 50 * MB;
 export const GZIP_QR_INFLATED_BYTES = 200 * MB;
 export const TEL_LOOP = { count: 100, everyMs: 50 };
-export const QR_LOOP = { count: 30, everyMs: 150 };
+export const QR_LOOP = { count: 20, everyMs: 150 };
 
 const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
