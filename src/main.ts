@@ -9,10 +9,14 @@ import { settings } from './app/settings';
 import { platform, type PushMessage } from './platform';
 import { handleBackgroundNotificationTap, handleNotificationTap } from './push/openPage';
 import { androidDetails } from './push/showNotification';
+import {
+  CHANNEL_NOT_CREATED,
+  LOCAL_NOTIFICATIONS_UNAVAILABLE,
+  PUSH_PLACEHOLDERS_LINE,
+  PUSH_UNAVAILABLE,
+} from './app/texts';
 
 export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
-export const PUSH_PLACEHOLDERS_LINE =
-  'Push off: this build has the placeholder push settings of settings.example.json';
 
 /** Runs when a message arrives with no UI running, in a context of its own. */
 export async function _firebaseBgHandler(_message: PushMessage): Promise<void> {
@@ -48,7 +52,7 @@ export async function main(): Promise<void> {
       throw unregistered;
     }
   } catch (error) {
-    p.log.line(`Push client unavailable: ${describeError(error)}`);
+    p.log.line(`${PUSH_UNAVAILABLE}${describeError(error)}`);
   }
   try {
     await localNotifications().initialize({
@@ -56,14 +60,14 @@ export async function main(): Promise<void> {
       onTap: handleNotificationTap,
     });
   } catch (error) {
-    p.log.line(`Local notifications unavailable: ${describeError(error)}`);
+    p.log.line(`${LOCAL_NOTIFICATIONS_UNAVAILABLE}${describeError(error)}`);
   }
   // The app's one channel exists before any message arrives: the push client posts the
   // notifications of a backgrounded app on it too (firebase.json makes it the default).
   try {
     await localNotifications().createChannel(androidDetails);
   } catch (error) {
-    p.log.line(`Notification channel not created: ${describeError(error)}`);
+    p.log.line(`${CHANNEL_NOT_CREATED}${describeError(error)}`);
   }
   startUserInterface(MyApp);
 }

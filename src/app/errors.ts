@@ -1,5 +1,6 @@
 // The general error report: one log line for each failure that escapes a handler.
 import { platform } from '../platform';
+import { UNHANDLED_EXCEPTION } from './texts';
 
 // Every character a log reader may break a line at.
 const LINE_BREAK = /[\n\v\f\r\u0085\u2028\u2029]/;
@@ -82,7 +83,7 @@ export function describeError(error: unknown): string {
 
 export function reportError(error: unknown): void {
   try {
-    platform().log.line(`Unhandled exception: ${describeError(error)}`);
+    platform().log.line(`${UNHANDLED_EXCEPTION}${describeError(error)}`);
   } catch {
     // The report itself must never throw.
   }

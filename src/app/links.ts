@@ -7,6 +7,7 @@ import { openPage } from '../push/openPage';
 import { rootUrl, siteOrigin } from './endpoints';
 import { describeError, reportError } from './errors';
 import { navigatorKey } from './processWide';
+import { FOREIGN_LINK, LINK_ERROR } from './texts';
 
 /** Longer links are refused: another app chooses what it sends. */
 export const MAX_LINK_LENGTH = 8192;
@@ -65,7 +66,7 @@ function linkArrived(url: string): void {
   try {
     const link = siteLink(url);
     if (link === null) {
-      platform().log.line(`Link not of the site, ignored: ${shown(url)}`);
+      platform().log.line(`${FOREIGN_LINK}${shown(url)}`);
       return;
     }
     const state = links();
@@ -105,10 +106,10 @@ export function listenForLinks(): void {
           linkArrived(url);
         }
       },
-      error => log.line(`Link error: ${describeError(error)}`),
+      error => log.line(`${LINK_ERROR}${describeError(error)}`),
     );
   } catch (error) {
-    log.line(`Link error: ${describeError(error)}`);
+    log.line(`${LINK_ERROR}${describeError(error)}`);
   }
 }
 

@@ -6,6 +6,7 @@ import { settings } from '../app/settings';
 import { platform, processWide, type PermissionFlags, type PushMessage } from '../platform';
 import { handleInitialMessage, handleMessageOpenedApp } from './openPage';
 import { showNotification } from './showNotification';
+import { TOKEN_SEND_ERROR } from '../app/texts';
 
 export const PERMISSION_FLAGS: PermissionFlags = {
   alert: true,
@@ -87,6 +88,6 @@ export async function getId(token: string): Promise<void> {
   try {
     await http.post(deviceTokenUrl, { 'Content-Type': 'application/json' }, body);
   } catch (error) {
-    log.line(`FCM token send error: ${describeError(error)}`);
+    log.line(`${TOKEN_SEND_ERROR}${describeError(error)}`);
   }
 }

@@ -4,6 +4,13 @@
 import { describeError, jsonLine, oneLine } from '../app/errors';
 import { homePageRoute, navigatorKey } from '../app/processWide';
 import { platform, type NotificationTap, type PushMessage } from '../platform';
+import {
+  LAUNCH_MESSAGE,
+  NOTIFICATION_TAPPED,
+  NOT_A_WEB_ADDRESS,
+  OPENED_FROM_BACKGROUND,
+  PAYLOAD_ERROR,
+} from '../app/texts';
 
 /**
  * Only a web address may open: a message (or a press another app forged) must not put a
@@ -19,7 +26,7 @@ const WEB_ADDRESS =
  */
 export function openPage(url: string): void {
   if (!WEB_ADDRESS.test(url)) {
-    platform().log.line(`Not opened, not a web address: ${jsonLine(url)}`);
+    platform().log.line(`${NOT_A_WEB_ADDRESS}${jsonLine(url)}`);
     return;
   }
   const navigator = navigatorKey();
@@ -43,7 +50,7 @@ export function handleNotificationTap(response: NotificationTap): void {
     return;
   }
   const { log } = platform();
-  log.line('--- Notification Tapped (Foreground) ---');
+  log.line(NOTIFICATION_TAPPED);
   try {
     const data: unknown = JSON.parse(payload);
     if (typeof data !== 'object' || data === null || Array.isArray(data)) {
@@ -61,7 +68,7 @@ export function handleNotificationTap(response: NotificationTap): void {
       openPage(url);
     }
   } catch (error) {
-    log.line(`Error parsing payload: ${describeError(error)}`);
+    log.line(`${PAYLOAD_ERROR}${describeError(error)}`);
   }
 }
 
@@ -72,7 +79,7 @@ export function handleMessageOpenedApp(message: PushMessage): void {
     return;
   }
   const { log } = platform();
-  log.line('---1122');
+  log.line(OPENED_FROM_BACKGROUND);
   log.line(jsonLine(notification));
   log.line(jsonLine(message));
   if (Object.keys(message.data).length === 0) {
@@ -88,7 +95,7 @@ export function handleMessageOpenedApp(message: PushMessage): void {
 /** The notification that launched the app; the set-up runs it 2 seconds after finding it. */
 export function handleInitialMessage(message: PushMessage): void {
   const { log } = platform();
-  log.line('---1133');
+  log.line(LAUNCH_MESSAGE);
   log.line(jsonLine(message.notification));
   log.line(jsonLine(message));
   log.line(jsonLine(message.data));

@@ -24,12 +24,16 @@ import { initFCM } from '../push/initFCM';
 import { getAppVersion } from '../update/appVersion';
 import { decideNavigation, onPageStarted } from './navigation';
 import { exitApp } from './webPage';
+import {
+  LOADING_TEXT,
+  LOAD_FAILED_TEXT,
+  OFFLINE_TEXT,
+  PAGE_ERROR,
+  RENDERER_GONE,
+  TRY_AGAIN,
+} from '../app/texts';
 
 export const FRAME_COLOR = '#FF0059';
-export const LOADING_TEXT = 'Loading...';
-export const OFFLINE_TEXT = 'No connection';
-export const LOAD_FAILED_TEXT = 'This page could not be loaded';
-export const TRY_AGAIN = 'Try again';
 
 const logo = require('../../assets/logo.png');
 
@@ -95,7 +99,7 @@ export function MyHomePage({ params, screen }: ScreenProps<MyHomePageParams>) {
 
   const onLoadError = useCallback(
     (_controller: WebViewController, error: LoadError) => {
-      log.line(`page error: ${error.description}`);
+      log.line(`${PAGE_ERROR}${error.description}`);
       setIsLoading(false);
       setFailure({ offline: error.offline, recover: 'reload' });
     },
@@ -111,7 +115,7 @@ export function MyHomePage({ params, screen }: ScreenProps<MyHomePageParams>) {
   const onRendererGone = useCallback(
     (_controller: WebViewController, url: string | null) => {
       const address = url ?? lastUrl.current;
-      log.line(`web view renderer gone: ${address}`);
+      log.line(`${RENDERER_GONE}${address}`);
       lastUrl.current = address;
       if (finishedSinceCreated.current) {
         recreate(address);

@@ -8,6 +8,7 @@ import {
   type WebViewController,
 } from '../platform';
 import { shareImageFromUrl } from './share';
+import { HAND_OVER_LIMITED, NO_APP_FOR_SCHEME, PAGE_STARTED, QR_SHARE } from '../app/texts';
 
 export const WEB_SCHEMES = ['http', 'https', 'about', 'data', 'file'];
 
@@ -39,7 +40,6 @@ export function decideNavigation(
 }
 
 export const HAND_OVER_INTERVAL_MS = 1000;
-export const HAND_OVER_LIMITED = 'cancelled, more than one hand-over or share a second: ';
 
 /**
  * A page's script could open the dialer or the share sheet again and again with
@@ -83,7 +83,7 @@ async function handOver(controller: WebViewController, url: string, scheme: stri
     // know the schemes the manifest declares.
     return;
   }
-  log.line(`error: ${scheme}`);
+  log.line(`${NO_APP_FOR_SCHEME}${scheme}`);
 }
 
 export interface IntentTarget {
@@ -153,7 +153,7 @@ interface PageRule {
 
 /** Applies the address rules at every page start the web view reports. */
 export function onPageStarted(controller: WebViewController, url: string | null): void {
-  platform().log.line(`u->${url ?? 'null'}`);
+  platform().log.line(`${PAGE_STARTED}${url ?? 'null'}`);
   for (const rule of pageRules) {
     rule.pageStarted(controller, url);
   }
@@ -182,7 +182,7 @@ const qrImageRule: PageRule = {
       return;
     }
     if (handOverLimit(controller, url)) {
-      platform().log.line('ok--Sahre');
+      platform().log.line(QR_SHARE);
       detach(shareImageFromUrl(url));
     }
     controller.goBack();

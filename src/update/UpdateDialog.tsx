@@ -6,10 +6,7 @@ import { detach } from '../app/errors';
 import { SCRIM_OPACITY, colors, elevation, typescale, withOpacity } from '../app/theme';
 import { platform } from '../platform';
 import { openInstaller } from './appVersion';
-
-export const UPDATE_TITLE = 'Update Available';
-export const UPDATE_CONTENT = 'A new version of the app is available. Please update to continue.';
-export const UPDATE_BUTTON = 'Update';
+import { UPDATE_BUTTON, UPDATE_CONTENT, UPDATE_TITLE } from '../app/texts';
 
 const claimTouch = () => true;
 

@@ -3,6 +3,7 @@ import { appVersionUrl, installerUrl } from '../app/endpoints';
 import { describeError } from '../app/errors';
 import { navigatorKey } from '../app/processWide';
 import { platform, type ScreenHandle } from '../platform';
+import { VERSION_CHECK_ERROR } from '../app/texts';
 
 export const UPDATE_DIALOG = 'UpdateDialog';
 
@@ -75,7 +76,7 @@ export async function getAppVersion(screen: ScreenHandle): Promise<void> {
       _showUpdateDialog(screen);
     }
   } catch (error) {
-    p.log.line(`getAppVersion error: ${describeError(error)}`);
+    p.log.line(`${VERSION_CHECK_ERROR}${describeError(error)}`);
   }
 }
 

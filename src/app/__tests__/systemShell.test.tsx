@@ -4,7 +4,8 @@
 import { act } from '@testing-library/react-native';
 import { useFakePlatform, type FakePlatform } from '../../../test/fakePlatform';
 import { renderApp } from '../../../test/renderApp';
-import { PUSH_PLACEHOLDERS_LINE, main } from '../../main';
+import { main } from '../../main';
+import { PUSH_PLACEHOLDERS_LINE } from '../texts';
 import { androidDetails } from '../../push/showNotification';
 import { appVersionUrl } from '../endpoints';
 import { settings } from '../settings';

@@ -8,7 +8,8 @@ import {
 import { PROPERTY_TIMEOUT_MS, RUNS } from '../../../test/properties';
 import { renderApp } from '../../../test/renderApp';
 import { homePageRoute, navigatorKey } from '../../app/processWide';
-import { decideNavigation, HAND_OVER_LIMITED, onPageStarted, schemeOf } from '../navigation';
+import { decideNavigation, onPageStarted, schemeOf } from '../navigation';
+import { HAND_OVER_LIMITED } from '../../app/texts';
 
 const ORIGIN = 'https://www.example.com';
 const QR = `${ORIGIN}/v1/create-qr-code/?data=order-42`;

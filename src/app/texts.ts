@@ -1,0 +1,44 @@
+// The app's fixed texts, named once: what its screens show, and the log lines and
+// prefixes that the site's developers, tests and scenarios look for as they stand.
+
+// ---- On screen --------------------------------------------------------------
+
+export const LOADING_TEXT = 'Loading...';
+export const OFFLINE_TEXT = 'No connection';
+export const LOAD_FAILED_TEXT = 'This page could not be loaded';
+export const TRY_AGAIN = 'Try again';
+export const UPDATE_TITLE = 'Update Available';
+export const UPDATE_CONTENT = 'A new version of the app is available. Please update to continue.';
+export const UPDATE_BUTTON = 'Update';
+
+// ---- Log markers ------------------------------------------------------------
+
+/** Followed by the address whose loading started ("null" when none). */
+export const PAGE_STARTED = 'u->';
+/** A QR-code image address started loading and goes to the share sheet. */
+export const QR_SHARE = 'ok--Sahre';
+export const NOTIFICATION_TAPPED = '--- Notification Tapped (Foreground) ---';
+/** A system notification opened while the app was in the background. */
+export const OPENED_FROM_BACKGROUND = '---1122';
+/** The notification that launched the app. */
+export const LAUNCH_MESSAGE = '---1133';
+export const PUSH_PLACEHOLDERS_LINE =
+  'Push off: this build has the placeholder push settings of settings.example.json';
+
+// ---- Log prefixes, each followed by a description ---------------------------
+
+/** Followed by the scheme no installed app handles. */
+export const NO_APP_FOR_SCHEME = 'error: ';
+export const VERSION_CHECK_ERROR = 'getAppVersion error: ';
+export const TOKEN_SEND_ERROR = 'FCM token send error: ';
+export const PAYLOAD_ERROR = 'Error parsing payload: ';
+export const UNHANDLED_EXCEPTION = 'Unhandled exception: ';
+export const PAGE_ERROR = 'page error: ';
+export const RENDERER_GONE = 'web view renderer gone: ';
+export const HAND_OVER_LIMITED = 'cancelled, more than one hand-over or share a second: ';
+export const NOT_A_WEB_ADDRESS = 'Not opened, not a web address: ';
+export const FOREIGN_LINK = 'Link not of the site, ignored: ';
+export const LINK_ERROR = 'Link error: ';
+export const PUSH_UNAVAILABLE = 'Push client unavailable: ';
+export const LOCAL_NOTIFICATIONS_UNAVAILABLE = 'Local notifications unavailable: ';
+export const CHANNEL_NOT_CREATED = 'Notification channel not created: ';
