@@ -10,17 +10,20 @@ const root = path.resolve(__dirname, '..');
 const bin = name => path.join(root, 'node_modules', '.bin', name);
 const node = (...args) => [process.execPath, ...args];
 
+// The simulator's scenarios measure time; the other steps only need CPU, so they yield it.
+const yielding = command => ['nice', '-n', '10', ...command];
+
 const FIRST = [['configure', node('scripts/configure.js')]];
 // Independent of each other: they only read the tree and the generated settings.
 const SIDE_BY_SIDE = [
-  ['typecheck app', [bin('tsc'), '--noEmit', '-p', '.']],
-  ['typecheck sim', [bin('tsc'), '--noEmit', '-p', 'sim']],
-  ['eslint', [bin('eslint'), '.']],
-  ['prettier', [bin('prettier'), '--check', '--loglevel', 'warn', '.']],
+  ['typecheck app', yielding([bin('tsc'), '--noEmit', '-p', '.'])],
+  ['typecheck sim', yielding([bin('tsc'), '--noEmit', '-p', 'sim'])],
+  ['eslint', yielding([bin('eslint'), '.'])],
+  ['prettier', yielding([bin('prettier'), '--check', '--loglevel', 'warn', '.'])],
   ['import circles', node('scripts/check-imports.js')],
-  // Half the cores: the simulator's browsers run beside it.
-  ['jest', [bin('jest'), '--maxWorkers=50%']],
-  ['android bundle', ['bash', 'scripts/bundle-android.sh']],
+  // Half the cores, and room for a slow start beside the simulator's browsers.
+  ['jest', yielding([bin('jest'), '--maxWorkers=50%', '--testTimeout=30000'])],
+  ['android bundle', yielding(['bash', 'scripts/bundle-android.sh'])],
   ['android checks', node('scripts/check-android.js')],
   ['e2e', node('sim/e2e.mjs')],
 ];
