@@ -10,12 +10,11 @@
 // when any case fails.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { INTENT_FALLBACK, INTENT_URI, QR_TEXT, startSite } from '../site/server.mjs';
-import { buildAppBundle } from './host/bundle.mjs';
+import { buildApp } from './host/bundle.ts';
 import { DEVICE } from './host/simulator.mjs';
 import { HOSTILE_CASES } from './hostile.mjs';
 
@@ -330,14 +329,34 @@ const CASES = [
         'the data-only message ran the background handler',
       ],
       [
-        of(r.events, 'pushInitialized').some(e => e.context === 'background'),
-        'the background handler initialised the push client in its own context',
+        of(r.events, 'backgroundHandlerDone')[0]?.context === 'ui',
+        'with the app alive in the background, the handler ran in its JavaScript context',
       ],
       [
         r.lines.filter(l => l === '---1122').length === 1,
         'opened-from-background handler ran once',
       ],
       expectStack(r, [`MyHomePage ${site.url}/page/bg`]),
+    ],
+  },
+  {
+    // With the app killed, a data-only message starts the bundle without UI for its handler.
+    scenario: 'background-data-killed',
+    checks: r => [
+      [
+        of(r.events, 'backgroundHandlerDone')[0]?.context === 'background',
+        'the background handler ran in a context of its own',
+      ],
+      [
+        of(r.events, 'pushInitialized').some(e => e.context === 'background'),
+        'the handler read the push client configuration there',
+      ],
+      [
+        of(r.events, 'rootRegistered').some(e => e.mode === 'headless') &&
+          of(r.events, 'webViewCreated').length === 1,
+        'the headless context draws nothing',
+      ],
+      [of(r.events, 'notificationPosted').length === 0, 'no notification for a data message'],
     ],
   },
   {
@@ -598,7 +617,9 @@ const CASES = [
 
 function runSim(args, env) {
   return new Promise(resolve => {
-    const child = spawn(process.execPath, [path.join(ROOT, 'sim', 'cli.mjs'), ...args], {
+    const loader = path.join(ROOT, 'sim', 'ts-loader.mjs');
+    const cli = path.join(ROOT, 'sim', 'cli.mjs');
+    const child = spawn(process.execPath, ['--import', loader, cli, ...args], {
       cwd: ROOT,
       env: { ...process.env, ...env },
     });
@@ -693,12 +714,12 @@ async function main() {
   const cases = CASES.filter(
     c => names.length === 0 || names.includes(c.name ?? c.scenario) || names.includes(c.scenario),
   );
-  const bundleDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kolven-e2e-'));
-  const env = { KOLVEN_SIM_APP_BUNDLE: bundleDir };
+  const env = {};
   const began = Date.now();
   let failures = 0;
-  try {
-    await buildAppBundle(bundleDir);
+  {
+    // Built once here; every case's simulator finds it unchanged.
+    await buildApp();
     // A small pool: each case is a simulator process with its own Chromium.
     // The slowest first (a lower speed runs longer), so the pool ends together.
     const queue = [...cases].sort((a, b) => (a.speed ?? speed) - (b.speed ?? speed));
@@ -706,8 +727,6 @@ async function main() {
       while (queue.length) report(await runCase(queue.shift(), speed, env));
     };
     await Promise.all(Array.from({ length: Math.min(jobs, cases.length) }, worker));
-  } finally {
-    fs.rmSync(bundleDir, { recursive: true, force: true });
   }
 
   function report(result) {

@@ -1,48 +1,41 @@
 // The page's line to the simulator's Node host: calls out through one exposed
-// binding, events in through one receiver the host evaluates.
-
-export interface SimConfig {
-  /** 'ui' mounts the root; 'headless' only runs the bundle (background messages). */
-  mode: 'ui' | 'headless';
-  /** Timers run this many times faster than real time. */
-  speed: number;
-  /** Real epoch milliseconds at which the simulated clock was started. */
-  epoch: number;
-  versionName: string;
-  buildId: string;
-  uniqueId: string;
-  apiLevel: number;
-  insets: { top: number; bottom: number };
-}
-
-type Receiver = (payload: any) => unknown;
+// binding, events in through one receiver the host evaluates. Both directions
+// are typed by sim/protocol.ts.
+import type { HostCalls, HostCallName, PageConfig, PageEventName, PageEvents } from '../protocol';
 
 declare global {
   interface Window {
-    __simCall(name: string, args?: unknown): Promise<any>;
+    __simCall(name: string, args: unknown): Promise<unknown>;
     __simReceive(type: string, payload: unknown): unknown;
-    __SIM_CONFIG: SimConfig;
+    __SIM_CONFIG: PageConfig;
   }
 }
 
-const receivers = new Map<string, Receiver>();
+type Receiver<K extends PageEventName> = (
+  payload: PageEvents[K]['payload'],
+) => PageEvents[K]['answer'] | Promise<PageEvents[K]['answer']>;
 
-export function config(): SimConfig {
+const receivers = new Map<string, (payload: unknown) => unknown>();
+
+export function config(): PageConfig {
   return window.__SIM_CONFIG;
 }
 
-export function call<T = any>(name: string, args?: unknown): Promise<T> {
-  return window.__simCall(name, args ?? null);
+export function call<K extends HostCallName>(
+  name: K,
+  args: HostCalls[K]['args'],
+): Promise<HostCalls[K]['result']> {
+  return window.__simCall(name, args) as Promise<HostCalls[K]['result']>;
 }
 
 /** A call whose answer nobody waits for; a failure is the simulator's, not the app's. */
-export function fire(name: string, args?: unknown): void {
+export function fire<K extends HostCallName>(name: K, args: HostCalls[K]['args']): void {
   call(name, args).catch(error => console.warn(`sim call ${name} failed: ${error}`));
 }
 
 /** Registers the page's handler for one kind of host event. */
-export function receive(type: string, handler: Receiver): void {
-  receivers.set(type, handler);
+export function receive<K extends PageEventName>(type: K, handler: Receiver<K>): void {
+  receivers.set(type, handler as (payload: unknown) => unknown);
 }
 
 window.__simReceive = (type, payload) => {
@@ -52,13 +45,6 @@ window.__simReceive = (type, payload) => {
   }
   return handler(payload);
 };
-
-/** Rethrows outside the caller, so the page's error listeners see it like any uncaught failure. */
-export function throwLater(error: unknown): void {
-  setTimeout(() => {
-    throw error;
-  }, 0);
-}
 
 export function toBase64(bytes: Uint8Array): string {
   let binary = '';

@@ -1,7 +1,5 @@
-// The simulator's bundle entry: the app's own start-up on the simulator's platform.
-import { installPlatform } from '../../src/platform';
-import { main } from '../../src/main';
-import { createSimPlatform } from './platform';
-
-installPlatform(createSimPlatform());
-main();
+// The simulator's page: the emulated native side, then the app's own bundle
+// entry (index.js) exactly as on the phone, then the activity's start.
+import './native/install';
+import '../../index.js';
+import './start';

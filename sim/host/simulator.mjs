@@ -7,8 +7,8 @@ import https from 'node:https';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { ROOT, buildApp } from './bundle.mjs';
-import { WebViewHost, guardScript, netError } from './webview.mjs';
+import { ROOT, buildApp } from './bundle.ts';
+import { WebViewHost, answerLock, guardScript, netError } from './webview.mjs';
 
 export const SCREEN = { width: 412, height: 915 };
 export const INSETS = { top: 24, bottom: 48 };
@@ -45,6 +45,8 @@ const LAUNCH_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  // Android's web view restores no page from a back-forward cache: a history step loads.
+  '--disable-features=BackForwardCache',
 ];
 const WEB_VIEW_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 7 Build/UP1A.231005.007; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/156.0.0.0 Mobile Safari/537.36';
@@ -57,6 +59,49 @@ export function checkChromium() {
       `Chromium not found at ${CHROMIUM}: install it with \`apt-get install -y chromium\` or set CHROMIUM to a Chromium executable`,
     );
   }
+}
+
+const MANIFEST = path.join(ROOT, 'android/app/src/main/AndroidManifest.xml');
+
+/** The schemes the app's manifest declares in <queries> (Android 11+ package visibility). */
+function declaredSchemes() {
+  const text = fs.readFileSync(MANIFEST, 'utf8');
+  const queries = /<queries>([\s\S]*?)<\/queries>/.exec(text)?.[1] ?? '';
+  return new Set([...queries.matchAll(/android:scheme="([^"]+)"/g)].map(m => m[1].toLowerCase()));
+}
+
+/** The channel the push client posts notification messages on (manifest meta-data). */
+function defaultNotificationChannel() {
+  const text = fs.readFileSync(MANIFEST, 'utf8');
+  const meta =
+    /<meta-data[^>]*android:name="com\.google\.firebase\.messaging\.default_notification_channel_id"[^>]*>/.exec(
+      text,
+    )?.[0];
+  const value = meta && /android:value="([^"]*)"/.exec(meta)?.[1];
+  // FCM's own fallback when the manifest names none (CommonNotificationBuilder.java).
+  return value || 'fcm_fallback_notification_channel';
+}
+
+/** The default app as the push client's native SDK configures it from google-services.json. */
+function firebaseApps() {
+  const file = path.join(ROOT, 'android/app/google-services.json');
+  if (!fs.existsSync(file)) return [];
+  const json = JSON.parse(fs.readFileSync(file, 'utf8'));
+  const client = json.client?.[0];
+  if (!client) return [];
+  return [
+    {
+      appConfig: { name: '[DEFAULT]', automaticDataCollectionEnabled: true },
+      options: {
+        apiKey: client.api_key?.[0]?.current_key,
+        appId: client.client_info?.mobilesdk_app_id,
+        projectId: json.project_info?.project_id,
+        messagingSenderId: json.project_info?.project_number,
+        storageBucket: json.project_info?.storage_bucket,
+        databaseURL: json.project_info?.firebase_url ?? '',
+      },
+    },
+  ];
 }
 
 function readVersion() {
@@ -73,7 +118,7 @@ function nativeRequest({ method, url, headers, body }) {
       reject(new Error(`Unsupported protocol: ${target.protocol}`));
       return;
     }
-    const out = { ...headers };
+    const out = Object.fromEntries(headers);
     const has = name => Object.keys(out).some(k => k.toLowerCase() === name);
     if (!has('user-agent')) out['User-Agent'] = 'okhttp/4.12.0';
     if (!has('accept-encoding')) out['Accept-Encoding'] = 'gzip';
@@ -86,7 +131,10 @@ function nativeRequest({ method, url, headers, body }) {
         if ((res.headers['content-encoding'] || '').toLowerCase() === 'gzip') {
           bytes = zlib.gunzipSync(bytes);
         }
-        resolve({ status: res.statusCode, headers: res.headers, bytes });
+        const list = [];
+        for (let i = 0; i < res.rawHeaders.length; i += 2)
+          list.push([res.rawHeaders[i], res.rawHeaders[i + 1]]);
+        resolve({ status: res.statusCode, headers: list, bytes });
       });
       res.on('error', reject);
     });
@@ -171,6 +219,7 @@ class AppProcess {
     this.views = new Map();
     this.routes = [];
     this.alive = true;
+    this.bundleLoaded = new Promise(resolve => (this.loaded = resolve));
   }
 
   async start() {
@@ -199,7 +248,7 @@ class AppProcess {
 
   /** Fires an event into the app page, in order with the others. */
   send(type, payload) {
-    if (!this.alive) return;
+    if (!this.alive || !this.page) return;
     this.page
       .evaluate(([t, p]) => window.__simReceive(t, p), [type, payload])
       .catch(error => {
@@ -215,7 +264,7 @@ class AppProcess {
 
   /** The web view on show: the newest visible one. */
   currentView() {
-    const visible = [...this.views.values()].filter(v => v.visible && !v.closed);
+    const visible = [...this.views.values()].filter(v => v.visible && !v.closed && !v.html);
     return visible[visible.length - 1] || null;
   }
 
@@ -255,6 +304,11 @@ export class Simulator {
     this.failure = null;
     this.failureListeners = new Set();
     this.versionName = readVersion();
+    this.firebaseApps = firebaseApps();
+    this.queries = declaredSchemes();
+    this.pushChannel = defaultNotificationChannel();
+    this.channels = new Map();
+    this.nextTaskId = 1;
     this.tmpDir = this.outDir
       ? path.join(this.outDir, 'device', 'cache')
       : fs.mkdtempSync(path.join(process.env.TMPDIR || '/tmp', 'sim-device-'));
@@ -315,6 +369,10 @@ export class Simulator {
       uniqueId: DEVICE.uniqueId,
       apiLevel: DEVICE.apiLevel,
       insets: INSETS,
+      screen: SCREEN,
+      cacheDir: this.tmpDir,
+      siteOrigin: this.siteOrigin,
+      firebaseApps: this.firebaseApps,
     };
   }
 
@@ -324,11 +382,10 @@ export class Simulator {
 
   async start() {
     checkChromium();
-    // A bundle of this run's own: its settings name this run's site.
-    const bundleDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kolven-sim-'));
-    this.bundleDir = bundleDir;
+    // One bundle for every run; the site's origin comes with each page's settings.
+    let bundleDir;
     try {
-      await buildApp({ siteOrigin: this.siteOrigin, outDir: bundleDir });
+      bundleDir = await buildApp();
     } catch (error) {
       throw new SimError(
         `app bundle failed: ${(error.errors || []).map(e => e.text).join('; ') || error.message}`,
@@ -390,7 +447,6 @@ export class Simulator {
     await this.browser?.close().catch(() => {});
     await new Promise(resolve => (this.server ? this.server.close(resolve) : resolve()));
     if (this.transcriptFile !== undefined) fs.closeSync(this.transcriptFile);
-    if (this.bundleDir) fs.rmSync(this.bundleDir, { recursive: true, force: true });
     if (!this.outDir) fs.rmSync(this.tmpDir, { recursive: true, force: true });
   }
 
@@ -419,10 +475,15 @@ export class Simulator {
 
   setState(state) {
     if (this.state !== state) {
-      const back = this.state === 'background' && state === 'foreground';
       this.state = state;
       this.event('appState', { state });
-      if (back) this.app?.send('app.foreground', {});
+      // AppStateModule.java: the activity's resume and pause reach AppState.
+      if (state !== 'killed') {
+        this.app?.send('deviceEvent', {
+          name: 'appStateDidChange',
+          body: { app_state: state === 'foreground' ? 'active' : 'background' },
+        });
+      }
     }
   }
 
@@ -469,35 +530,26 @@ export class Simulator {
     else await this.launch();
   }
 
-  // ---- the push service ----
+  // ---- the push service (FCM and @react-native-firebase/messaging's Java) ----
 
-  async push(message) {
-    // The push service names every message; a scenario may leave that to it.
-    this.pushCount = (this.pushCount ?? 0) + 1;
-    const normalized = { messageId: `0:${Date.now()}%sim${this.pushCount}`, data: {}, ...message };
-    this.event('pushArrived', { message: normalized, appState: this.state });
-    if (this.app && this.state === 'foreground') {
-      const delivered = await this.app.ask('push.message', normalized);
-      this.event('pushDelivered', { to: 'onMessage', handlers: delivered });
-      return;
+  /** A headless JS task (HeadlessJsTaskService): in the running app, else in a context of its own. */
+  async runHeadlessTask(taskKey, data) {
+    const taskId = this.nextTaskId++;
+    if (this.app) {
+      this.event('headlessTaskStart', { taskKey, context: 'ui' });
+      try {
+        await this.app.ask('headlessTask', { taskId, taskKey, data });
+        this.event('headlessTaskDone', { taskKey, context: 'ui' });
+        return { ok: true, context: 'ui' };
+      } catch (error) {
+        this.event('headlessTaskFailed', { taskKey, context: 'ui', error: error.message });
+        return { ok: false, context: 'ui', error: error.message };
+      }
     }
-    if (
-      normalized.notification &&
-      (normalized.notification.title || normalized.notification.body)
-    ) {
-      const entry = { n: this.systemTray.length + 1, message: normalized };
-      this.systemTray.push(entry);
-      this.event('systemNotificationPosted', { message: normalized });
-      return;
-    }
-    await this.runBackgroundHandler(normalized);
-  }
-
-  async runBackgroundHandler(message) {
-    this.event('backgroundHandlerStart', { message });
+    this.event('headlessTaskStart', { taskKey, context: 'background' });
     const context = await this.browser.newContext({ viewport: SCREEN });
-    const run = { background: true, sim: this, handlerSet: null };
-    const handlerSet = new Promise(resolve => (run.handlerSet = resolve));
+    const run = { background: true, sim: this, loaded: null, send: () => {} };
+    const loaded = new Promise(resolve => (run.loaded = resolve));
     try {
       await context.addInitScript(config => {
         window.__SIM_CONFIG = config;
@@ -506,21 +558,67 @@ export class Simulator {
         this.handleCall(run, name, args),
       );
       const page = await context.newPage();
+      run.send = (type, payload) => {
+        page.evaluate(([t, p]) => window.__simReceive(t, p), [type, payload]).catch(() => {});
+      };
       page.on('console', m => this.verbose(`background console.${m.type()}: ${m.text()}`));
       await page.goto(this.appUrl);
       await Promise.race([
-        handlerSet,
+        loaded,
         new Promise((_, reject) =>
-          setTimeout(() => reject(new Error('no background handler registered')), 10000),
+          setTimeout(() => reject(new Error('the bundle did not load')), 10000),
         ),
       ]);
-      await page.evaluate(m => window.__simReceive('push.background', m), message);
-      this.event('backgroundHandlerDone', {});
+      await page.evaluate(p => window.__simReceive('headlessTask', p), { taskId, taskKey, data });
+      this.event('headlessTaskDone', { taskKey, context: 'background' });
+      return { ok: true, context: 'background' };
     } catch (error) {
-      this.event('backgroundHandlerFailed', { error: error.message });
+      this.event('headlessTaskFailed', { taskKey, context: 'background', error: error.message });
+      return { ok: false, context: 'background', error: error.message };
     } finally {
       await context.close().catch(() => {});
     }
+  }
+
+  // ReactNativeFirebaseMessagingReceiver.java: in the foreground every message goes to
+  // JavaScript; in the background a message with a notification part is shown by the
+  // push client itself, a data-only one runs the background handler as a headless task.
+  async push(message) {
+    // The push service names every message; a scenario may leave that to it.
+    this.pushCount = (this.pushCount ?? 0) + 1;
+    const normalized = {
+      messageId: `0:${Date.now()}%sim${this.pushCount}`,
+      data: {},
+      from: this.firebaseApps[0]?.options.messagingSenderId ?? '',
+      sentTime: Date.now(),
+      ttl: 2419200,
+      ...message,
+    };
+    this.event('pushArrived', { message: normalized, appState: this.state });
+    if (this.app && this.state === 'foreground') {
+      await this.app.ask('deviceEvent', {
+        name: 'rnfb_messaging_message_received',
+        body: normalized,
+      });
+      this.event('pushDelivered', { to: 'onMessage' });
+      return;
+    }
+    if (
+      normalized.notification &&
+      (normalized.notification.title || normalized.notification.body)
+    ) {
+      const channelId = normalized.notification.android?.channelId || this.pushChannel;
+      const entry = { n: this.systemTray.length + 1, message: normalized, channelId };
+      this.systemTray.push(entry);
+      this.event('systemNotificationPosted', { message: normalized, channelId });
+      return;
+    }
+    this.event('backgroundHandlerStart', { message: normalized });
+    const run = await this.runHeadlessTask('ReactNativeFirebaseMessagingHeadlessTask', normalized);
+    this.event(run.ok ? 'backgroundHandlerDone' : 'backgroundHandlerFailed', {
+      context: run.context,
+      error: run.error,
+    });
   }
 
   /** A tap on a system tray entry: into the running app, or a cold start. */
@@ -532,35 +630,124 @@ export class Simulator {
     this.figures.tap(entry.message.data?.url);
     if (this.app) {
       this.setState('foreground');
-      const delivered = await this.app.ask('push.opened', entry.message);
-      this.event('pushDelivered', { to: 'onNotificationOpenedApp', handlers: delivered });
+      // ReactNativeFirebaseMessagingModule.onNewIntent
+      await this.app.ask('deviceEvent', {
+        name: 'rnfb_messaging_notification_opened',
+        body: entry.message,
+      });
+      this.event('pushDelivered', { to: 'onNotificationOpenedApp' });
     } else {
       await this.launch(entry.message);
     }
   }
 
-  /** A tap on a local notification: its payload to the tap handler of a running app. */
+  // ---- the notification tray (react-native-notify-kit's NotificationManager.java) ----
+
+  /** A press on a local notification: foreground event, or a headless task (NotifeeEventSubscriber.kt). */
   async tapNotification(which) {
     const entry = pick(this.localTray, which, 'notification');
     this.localTray.splice(this.localTray.indexOf(entry), 1);
-    this.event('notificationTapped', {
-      id: entry.id,
-      payload: entry.payload ?? '',
-      appRunning: !!this.app,
-    });
+    const payload = entry.notification.data?.payload ?? '';
+    this.event('notificationTapped', { id: entry.id, payload, appRunning: !!this.app });
     this.event('notificationRemoved', { id: entry.id, why: 'tapped' });
     let url;
     try {
-      url = JSON.parse(entry.payload || '').url;
+      url = JSON.parse(payload || '').url;
     } catch {}
     this.figures.tap(url);
-    if (this.app) {
-      this.setState('foreground');
-      await this.app.ask('notifications.tap', { payload: entry.payload ?? '' });
-    } else {
-      // Taps that start a terminated process are not routed to the app.
-      await this.launch();
+    await this.deliverPress(entry.notification);
+  }
+
+  /** NotificationReceiverActivity: the press opens the app and reaches the library's listeners. */
+  async deliverPress(notification) {
+    const pressAction = notification.android?.pressAction;
+    if (!pressAction) {
+      // Without a press action a tap neither opens the app nor reports anything.
+      return;
     }
+    const event = { type: 1, detail: { notification, pressAction } };
+    if (this.app && this.state === 'foreground') {
+      await this.app.ask('deviceEvent', {
+        name: 'app.notifee.notification-event',
+        body: { ...event, headless: false },
+      });
+      return;
+    }
+    // The press launches the activity; the event goes to a headless task in its context.
+    await this.launch();
+    await this.app.bundleLoaded;
+    await this.runHeadlessTask('app.notifee.notification-event', { ...event, headless: true });
+  }
+
+  notifee(method, args) {
+    switch (method) {
+      case 'createChannel': {
+        const channel = args[0];
+        // ChannelManager.createChannel: an existing channel keeps the user's settings.
+        if (!this.channels.has(channel.id)) this.channels.set(channel.id, channel);
+        this.event('channelCreated', { channel });
+        return null;
+      }
+      case 'createChannels':
+        for (const channel of args[0]) this.notifee('createChannel', [channel]);
+        return null;
+      case 'getChannel':
+        return this.channels.get(args[0]) ?? null;
+      case 'getChannels':
+        return [...this.channels.values()];
+      case 'isChannelCreated':
+        return this.channels.has(args[0]);
+      case 'deleteChannel':
+        this.channels.delete(args[0]);
+        return null;
+      case 'displayNotification':
+        return this.postLocal(args[0]);
+      case 'getDisplayedNotifications':
+        return this.localTray.map(n => ({ id: n.id, notification: n.notification }));
+      case 'cancelAllNotifications':
+        this.localTray.splice(0);
+        return null;
+      case 'cancelAllNotificationsWithIds':
+        for (const id of args[0]) {
+          const at = this.localTray.findIndex(n => n.id === id);
+          if (at >= 0) this.localTray.splice(at, 1);
+        }
+        return null;
+      case 'requestPermission':
+      case 'getNotificationSettings':
+        return { authorizationStatus: 1, android: { alarm: 1 } };
+      case 'getInitialNotification':
+        return null;
+      default:
+        throw new Error(`notifee.${method} is not emulated`);
+    }
+  }
+
+  postLocal(notification) {
+    const android = notification.android ?? {};
+    // NotificationManager.displayNotification: a channel must exist on API 26+.
+    if (DEVICE.apiLevel >= 26 && !this.channels.has(android.channelId)) {
+      throw new Error(`Notification channel ${android.channelId} does not exist`);
+    }
+    // Posted under the id's hash: the same id replaces the entry.
+    const id = notification.id;
+    const existing = this.localTray.findIndex(n => n.id === id);
+    if (existing >= 0) {
+      this.localTray.splice(existing, 1);
+      this.event('notificationRemoved', { id, why: 'replaced' });
+    }
+    this.localTray.push({ id, notification });
+    this.event('notificationPosted', {
+      id,
+      title: notification.title,
+      body: notification.body,
+      payload: notification.data?.payload ?? '',
+      channelId: android.channelId,
+      channelName: this.channels.get(android.channelId)?.name,
+      android,
+      tray: this.localTray.map(n => n.id),
+    });
+    return null;
   }
 
   /**
@@ -578,21 +765,11 @@ export class Simulator {
       });
       return;
     }
-    if (this.app) {
-      await this.app.ask('notifications.tap', { payload: JSON.stringify(payload) });
-    } else {
-      await this.launch();
-    }
-  }
-
-  async back() {
-    if (!this.app || this.state !== 'foreground') {
-      this.event('backPressed', { handled: false, appState: this.state });
-      return;
-    }
-    const handled = await this.app.ask('back', null);
-    this.event('backPressed', { handled });
-    if (!handled) this.setState('background');
+    await this.deliverPress({
+      id: 'forged',
+      data: { payload: JSON.stringify(payload) },
+      android: { pressAction: { id: 'default' } },
+    });
   }
 
   // ---- links from other apps ----
@@ -601,8 +778,8 @@ export class Simulator {
    * Another app opens an address. Android resolves the VIEW intent against the
    * manifest's link filter (the site's scheme and host); an explicit intent names the
    * activity and skips the filter, as any app may for an exported activity. The
-   * activity gets the address as its starting intent (React Native's getInitialURL)
-   * or, when it runs, through onNewIntent (Linking's "url" event).
+   * activity gets the address as its starting intent (IntentModule.getInitialURL) or,
+   * when it runs, through onNewIntent (ReactActivityDelegate: Linking's "url" event).
    */
   async openLink(url, { explicit = false } = {}) {
     const matches = explicit || linkFilterMatches(url, this.siteOrigin);
@@ -613,20 +790,63 @@ export class Simulator {
     }
     if (this.app) {
       this.setState('foreground');
-      const delivered = await this.app.ask('links.url', url);
-      this.event('linkDelivered', { url, handlers: delivered });
+      this.app.link = url;
+      await this.app.ask('deviceEvent', { name: 'url', body: { url } });
+      this.event('linkDelivered', { url });
     } else {
       await this.launch(null, url);
     }
   }
 
-  // ---- the launcher ----
+  async back() {
+    if (!this.app || this.state !== 'foreground') {
+      this.event('backPressed', { handled: false, appState: this.state });
+      return;
+    }
+    const handled = await this.app.ask('back', null);
+    this.event('backPressed', { handled });
+    // invokeDefaultBackPressHandler: the activity's default moves the task to the back.
+    if (!handled) this.setState('background');
+  }
 
-  // As on a phone, an address opens when an installed app handles its scheme; an
-  // intent: URI is no such address (the app reads it and opens what it describes).
+  // ---- other apps (IntentModule.java on Android 11+) ----
+
+  schemeOf(url) {
+    return (/^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1] || '').toLowerCase();
+  }
+
+  /** resolveActivity: an installed app handles the scheme and the manifest lets the app see it. */
   canOpen(url) {
-    const scheme = (/^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1] || '').toLowerCase();
-    return this.apps.has(scheme) ? { app: scheme } : null;
+    const scheme = this.schemeOf(url);
+    return this.apps.has(scheme) && (this.queries.has(scheme) || this.isSiteOverHttp(url));
+  }
+
+  // The app's site is https; a test site here is plain http on this machine. Its
+  // addresses count as https for the manifest's browser query, as they would on a phone.
+  isSiteOverHttp(url) {
+    try {
+      const site = new URL(this.siteOrigin);
+      return (
+        site.protocol === 'http:' && new URL(url).host === site.host && this.queries.has('https')
+      );
+    } catch {
+      return false;
+    }
+  }
+
+  /** startActivity: any installed app for the scheme takes it, declared or not. */
+  open(url) {
+    const scheme = this.schemeOf(url);
+    if (!this.apps.has(scheme)) {
+      this.event('externalOpen', { url, opened: false });
+      return `No Activity found to handle Intent { act=android.intent.action.VIEW dat=${url.slice(
+        0,
+        40,
+      )} flg=0x10000000 }`;
+    }
+    this.opens.push(url);
+    this.event('externalOpen', { url, opened: true, app: scheme });
+    return null;
   }
 
   // ---- calls from the app's pages ----
@@ -635,15 +855,20 @@ export class Simulator {
     const fg = proc.background ? 'background' : 'ui';
     switch (name) {
       case 'log':
-        this.appLine(args.text, fg);
+        if (args.level === 'log' || args.level === 'info') this.appLine(args.text, fg);
+        else {
+          this.event('console', { level: args.level, text: args.text, context: fg });
+          this.verbose(`app console.${args.level}: ${args.text}`);
+        }
         return null;
       case 'key.back':
         await this.back();
         return null;
-      case 'error.report':
+      case 'errorReport':
         this.event('errorReport', {
           description: args.description,
           stack: args.stack,
+          fatal: args.fatal,
           context: fg,
         });
         return null;
@@ -652,7 +877,7 @@ export class Simulator {
         const record = {
           method: args.method,
           url: args.url,
-          headers: args.headers,
+          headers: Object.fromEntries(args.headers),
           body: body.toString('utf8'),
           context: fg,
         };
@@ -666,208 +891,236 @@ export class Simulator {
             body,
           });
           this.event('http', { ...record, status: answer.status });
-          return { status: answer.status, bodyBase64: answer.bytes.toString('base64') };
+          return {
+            status: answer.status,
+            headers: answer.headers,
+            bodyBase64: answer.bytes.toString('base64'),
+          };
         } catch (error) {
           this.event('http', { ...record, error: error.message });
           throw error;
         }
       }
-      case 'host.registerRoot':
-        this.event('rootRegistered', { mode: args.mode });
+      case 'rootRegistered':
+        this.event('rootRegistered', { appKey: args.appKey, mode: args.mode });
+        proc.loaded?.();
         return null;
-      case 'stack.changed': {
+      case 'stackChanged': {
         const before = proc.routes.map(r => r.name);
-        proc.routes = args;
+        proc.routes = args.routes;
         this.figures.stackChanged(
           before,
-          args.map(r => r.name),
+          args.routes.map(r => r.name),
         );
-        this.event('screenStack', { routes: args });
+        this.event('screenStack', { routes: args.routes });
         return null;
       }
       case 'webview.create': {
-        const view = new WebViewHost(proc, args.id, args.url);
+        const html = args.html !== undefined ? { html: args.html, baseUrl: args.baseUrl } : null;
+        const view = new WebViewHost(proc, args.id, args.url, args.hasOnOpenWindowEvent, html);
         view.globalId = this.nextViewId++;
         view.ready = view.open().then(() => view.start());
         proc.views.set(args.id, view);
-        this.event('webViewCreated', { view: args.id, url: args.url });
+        if (html) {
+          // HTML under the site's address: the app's warm-up of the web view engine.
+          this.event('webViewWarmUp', { view: args.id, origin: new URL(args.baseUrl).origin });
+        } else {
+          this.event('webViewCreated', { view: args.id, url: args.url });
+        }
         view.ready.catch(error => this.warn(`web view ${args.id}: ${error.message}`));
-        return null;
-      }
-      case 'webview.warmUp': {
-        // As the Android adapter's hidden view: the hint page given as data under the site's
-        // address, so no request reaches the site and the connection opened is the site's
-        // (same partition of the pool as the first page). The page is answered here; unlike
-        // a phone's web view, Chromium also connects ahead to any address it starts loading.
-        this.event('webViewWarmUp', { view: args.id, origin: args.origin });
-        const page = await this.webContext.newPage();
-        proc.warmUps ??= new Map();
-        proc.warmUps.set(args.id, page);
-        const home = `${args.origin}/`;
-        const html = `<!doctype html><link rel="preconnect" href="${args.origin}">`;
-        await page.route('**/*', route =>
-          route.request().url() === home
-            ? route.fulfill({ contentType: 'text/html', body: html })
-            : route.abort(),
-        );
-        await page.goto(home).catch(error => this.warn(`warm-up: ${error.message}`));
-        return null;
-      }
-      case 'webview.warmUpEnd': {
-        const page = proc.warmUps?.get(args.id);
-        proc.warmUps?.delete(args.id);
-        this.event('webViewWarmUpEnd', { view: args.id });
-        await page?.close().catch(() => {});
         return null;
       }
       case 'webview.destroy': {
         const view = proc.views.get(args.id);
         proc.views.delete(args.id);
         if (view) {
-          this.event('webViewDestroyed', { view: args.id });
+          this.event(view.html ? 'webViewWarmUpEnd' : 'webViewDestroyed', { view: args.id });
           await view.ready.catch(() => {});
           await view.close();
         }
         return null;
       }
-      case 'webview.layout':
-      case 'webview.canGoBack':
-      case 'webview.goBack':
-      case 'webview.reload':
-      case 'webview.clearCache':
-      case 'webview.loadUrl': {
+      case 'webview.layout': {
         const view = proc.views.get(args.id);
         if (!view) throw new Error(`no web view ${args.id}`);
         await view.ready;
-        const op = name.slice('webview.'.length);
-        return op === 'loadUrl' ? view.loadUrl(args.url) : view[op](args);
+        return view.layout(args);
       }
-      case 'launcher.canOpen': {
-        const can = !!this.canOpen(args.url);
+      case 'webview.command': {
+        const view = proc.views.get(args.id);
+        if (!view) throw new Error(`no web view ${args.id}`);
+        await view.ready;
+        return view.command(args.command, args.args);
+      }
+      case 'webview.lock':
+        answerLock(args.lockIdentifier, args.shouldStart);
+        return null;
+      case 'systemBars':
+        this.event('systemBars', args);
+        if (args.iconStyle) this.iconStyle = args.iconStyle;
+        return null;
+      case 'intent.initialUrl':
+        this.event('initialLinkAsked', { url: proc.link ?? null });
+        return proc.link ?? null;
+      case 'intent.canOpen': {
+        const can = this.canOpen(args.url);
         this.event('launcherCanOpen', { url: args.url, answer: can });
         return can;
       }
-      case 'launcher.open': {
-        const target = this.canOpen(args.url);
-        if (!target) {
-          this.event('externalOpen', { url: args.url, opened: false });
-          return false;
+      case 'intent.open':
+        return this.open(args.url);
+      case 'permission.check':
+        return this.permissions?.has(args.permission) ?? false;
+      case 'permission.request':
+        this.permissions ??= new Set();
+        this.permissions.add(args.permission);
+        this.event('permissionRequested', { permission: args.permission, answer: 'granted' });
+        if (args.permission === 'android.permission.POST_NOTIFICATIONS') {
+          this.event('postNotificationsRequested', {});
         }
-        this.opens.push(args.url);
-        this.event('externalOpen', { url: args.url, opened: true, ...target });
-        return true;
-      }
-      case 'push.initialize':
-        this.event('pushInitialized', { context: fg, options: Object.keys(args.options || {}) });
-        return null;
-      case 'push.backgroundHandlerSet':
-        this.event('backgroundHandlerRegistered', { context: fg });
-        proc.handlerSet?.();
-        return null;
-      case 'push.requestPermission':
-        this.event('pushPermissionRequested', { flags: args.flags });
-        return { authorizationStatus: 1 };
-      case 'push.getToken':
-        return DEVICE.token;
-      case 'push.subscribe':
-        this.event('pushSubscribed', { kind: args.kind });
-        return null;
-      case 'push.getInitialNotification': {
-        const message = proc.initialMessage || null;
-        proc.initialMessage = null;
-        this.event('initialNotificationAsked', { message });
-        return message;
-      }
-      case 'links.getInitialURL':
-        this.event('initialLinkAsked', { url: proc.link ?? null });
-        return proc.link ?? null;
-      case 'notifications.initialize':
-        this.event('notificationsInitialized', { defaultIcon: args.defaultIcon, context: fg });
-        return true;
-      case 'notifications.show':
-        return this.postLocal(args);
-      case 'device.requestPostNotifications':
-        this.event('postNotificationsRequested', {});
-        return true;
-      case 'files.temporaryDirectory':
-        return this.tmpDir;
-      case 'files.download':
-        return this.download(args, fg);
-      case 'share.file': {
-        if (!fs.existsSync(args.path)) throw new Error(`No such file: ${args.path}`);
-        this.shares += 1;
-        let saved = null;
-        if (this.outDir) {
-          saved = path.join(this.outDir, `share-${this.shares}${path.extname(args.path)}`);
-          fs.copyFileSync(args.path, saved);
-        }
-        this.event('share', {
-          path: args.path,
-          mimeType: args.mimeType,
-          saved,
-          bytes: fs.statSync(args.path).size,
+        return 'granted';
+      case 'firebase.appsRead':
+        this.event('pushInitialized', {
+          context: fg,
+          options: Object.keys(this.firebaseApps[0]?.options ?? {}),
         });
         return null;
+      case 'messaging.call':
+        return this.messaging(proc, fg, args.method, args.args);
+      case 'notifee.call':
+        return this.notifee(args.method, args.args);
+      case 'files.write': {
+        const bytes = Buffer.from(args.bytesBase64, 'base64');
+        fs.mkdirSync(path.dirname(args.path), { recursive: true });
+        if (args.append) fs.appendFileSync(args.path, bytes);
+        else fs.writeFileSync(args.path, bytes);
+        this.event('fileWritten', { path: args.path, bytes: bytes.length });
+        return bytes.length;
       }
+      case 'files.exists':
+        return fs.existsSync(args.path);
+      case 'files.stat': {
+        const stat = fs.statSync(args.path, { throwIfNoEntry: false });
+        return stat && stat.isFile() ? { size: stat.size, lastModified: stat.mtimeMs } : null;
+      }
+      case 'files.fetch':
+        return this.fetchToFile(proc, args, fg);
+      case 'files.progress':
+        (this.progressTasks ??= new Set()).add(args.taskId);
+        return null;
+      case 'files.cancel':
+        this.downloads?.get(args.taskId)?.();
+        return null;
+      case 'share.open':
+        return this.share(args.options);
       default:
         throw new Error(`unknown call ${name}`);
     }
   }
 
+  // ReactNativeFirebaseMessagingModule.java
+  messaging(proc, fg, method, args) {
+    switch (method) {
+      case 'getToken':
+        return DEVICE.token;
+      case 'deleteToken':
+        return null;
+      case 'requestPermission':
+        this.event('pushPermissionRequested', { flags: args[0] });
+        return 1;
+      case 'hasPermission':
+        return 1;
+      case 'getIsHeadless':
+        return !!proc.background;
+      case 'signalBackgroundMessageHandlerSet':
+        this.event('backgroundHandlerRegistered', { context: fg });
+        return null;
+      case 'getInitialNotification': {
+        const message = proc.initialMessage || null;
+        proc.initialMessage = null;
+        this.event('initialNotificationAsked', { message });
+        return message;
+      }
+      case 'subscribeToTopic':
+      case 'unsubscribeFromTopic':
+        return null;
+      default:
+        throw new Error(`messaging.${method} is not emulated`);
+    }
+  }
+
   /**
-   * A download to a file as the phone's file library makes it: a GET with the HTTP
-   * client's own headers, redirects followed, the body (inflated when gzip) streamed to
-   * the file whatever the status, stopped past `maxBytes` or after `timeoutMs` (app time).
+   * ReactNativeBlobUtilReq.java for a download to a file: a GET over OkHttp with the
+   * request's headers and the client's own, redirects followed, the body (inflated when
+   * gzip) written to the file as it arrives whatever the status; the status and headers
+   * are sent as a state event when the answer starts; progress counts bytes only when the
+   * answer has a Content-Length; a cancel ends it with "Download interrupted.".
    */
-  download({ url, path: file, maxBytes, timeoutMs }, context) {
+  fetchToFile(proc, { taskId, method, url, headers, path: file }, context) {
     const started = performance.now();
     let written = 0;
-    return new Promise((resolve, reject) => {
+    this.downloads ??= new Map();
+    return new Promise(resolve => {
       let request = null;
       let out = null;
       let settled = false;
-      const finish = (error, answer) => {
+      let info = null;
+      const finish = (error, why) => {
         if (settled) return;
         settled = true;
-        clearTimeout(timer);
+        this.downloads.delete(taskId);
         request?.destroy();
         const close = out ? new Promise(done => out.end(done)) : Promise.resolve();
         close.then(() => {
-          const ms = Math.round(performance.now() - started);
           this.event('download', {
             url,
             path: file,
             bytes: written,
-            ms,
+            ms: Math.round(performance.now() - started),
             context,
-            ...answer,
-            error: error?.message,
+            status: info?.status,
+            contentType: info?.headers?.['Content-Type'] ?? info?.headers?.['content-type'] ?? null,
+            error: error ?? undefined,
+            why,
           });
-          if (error) reject(error);
-          else resolve(answer);
+          resolve({ error, info });
         });
       };
-      const timer = setTimeout(
-        () => finish(new Error(`Download stopped, longer than ${timeoutMs} ms: ${url}`)),
-        timeoutMs / this.speed,
-      );
+      this.downloads.set(taskId, () => finish('Download interrupted.', 'cancelled'));
+      const failure = this.networkFailure(url);
+      if (failure) {
+        finish(`Unable to resolve host (${netError(failure)})`);
+        return;
+      }
       const get = (address, hops) => {
         const target = new URL(address);
         const lib =
           target.protocol === 'https:' ? https : target.protocol === 'http:' ? http : null;
-        if (!lib) return finish(new Error(`Unsupported protocol: ${target.protocol}`));
-        const headers = { 'User-Agent': 'okhttp/4.12.0', 'Accept-Encoding': 'gzip' };
-        request = lib.get(target, { headers, agent: false }, res => {
+        if (!lib) return finish(`Unsupported protocol: ${target.protocol}`);
+        const sent = { 'User-Agent': 'okhttp/4.12.0', 'Accept-Encoding': 'gzip', ...headers };
+        request = lib.request(target, { method, headers: sent, agent: false }, res => {
           const location = res.headers.location;
           if (res.statusCode >= 300 && res.statusCode < 400 && location && hops < 20) {
             res.resume();
             return get(new URL(location, target).href, hops + 1);
           }
-          const answer = {
-            status: res.statusCode,
-            contentType: res.headers['content-type'] ?? null,
-          };
+          const answerHeaders = {};
+          for (let i = 0; i < res.rawHeaders.length; i += 2) {
+            answerHeaders[res.rawHeaders[i]] = res.rawHeaders[i + 1];
+          }
           const gzip = (res.headers['content-encoding'] || '').toLowerCase() === 'gzip';
+          const length = gzip ? -1 : Number(res.headers['content-length'] ?? -1);
+          info = {
+            taskId,
+            state: '2',
+            headers: answerHeaders,
+            redirects: [url],
+            respType: 'blob',
+            rnfbEncode: 'path',
+            timeout: false,
+            status: res.statusCode,
+          };
+          proc.send('deviceEvent', { name: 'ReactNativeBlobUtilState', body: info });
           const body = gzip ? res.pipe(zlib.createGunzip()) : res;
           fs.mkdirSync(path.dirname(file), { recursive: true });
           out = fs.createWriteStream(file);
@@ -875,40 +1128,48 @@ export class Simulator {
             if (settled) return;
             written += chunk.length;
             out.write(chunk);
-            if (written > maxBytes) {
-              finish(new Error(`Download stopped, larger than ${maxBytes} bytes: ${url}`));
+            if (this.progressTasks?.has(taskId)) {
+              proc.send('deviceEvent', {
+                name: 'ReactNativeBlobUtilProgress',
+                body: { taskId, written: length >= 0 ? written : 0, total: length },
+              });
             }
           });
-          body.on('end', () => finish(null, answer));
-          body.on('error', error => finish(error));
+          body.on('end', () => finish(null));
+          body.on('error', error => finish(error.message));
         });
-        request.on('error', error => finish(error));
+        request.on('error', error => finish(error.message));
+        request.end();
       };
       get(url, 0);
     });
   }
 
-  postLocal(request) {
-    if (!Number.isInteger(request.id) || request.id > 2147483647 || request.id < -2147483648) {
-      throw new Error(`Notification id must be a 32-bit integer: ${request.id}`);
+  // RNShareModule.java / ShareIntent.java: file:// URLs become content:// URIs of the
+  // library's FileProvider; the chooser answers once an app was picked.
+  share(options) {
+    const urls = options.urls ?? (options.url ? [options.url] : []);
+    const files = urls.map(u => (String(u).startsWith('file://') ? String(u).slice(7) : null));
+    for (const file of files) {
+      if (file === null || !fs.existsSync(file)) {
+        throw new Error(`Something went wrong: the file ${file} is missing`);
+      }
     }
-    const existing = this.localTray.findIndex(n => n.id === request.id);
-    if (existing >= 0) {
-      this.localTray.splice(existing, 1);
-      this.event('notificationRemoved', { id: request.id, why: 'replaced' });
+    const file = files[0];
+    this.shares += 1;
+    let saved = null;
+    if (this.outDir && file) {
+      saved = path.join(this.outDir, `share-${this.shares}${path.extname(file)}`);
+      fs.copyFileSync(file, saved);
     }
-    this.localTray.push(request);
-    this.event('notificationPosted', {
-      id: request.id,
-      title: request.title,
-      body: request.body,
-      payload: request.payload ?? '',
-      channelId: request.android?.channelId,
-      channelName: request.android?.channelName,
-      android: request.android,
-      tray: this.localTray.map(n => n.id),
+    this.event('share', {
+      path: file,
+      uri: file ? `content://com.kolven.app.rnshare.fileprovider/root${file}` : null,
+      mimeType: options.type,
+      saved,
+      bytes: file ? fs.statSync(file).size : 0,
     });
-    return null;
+    return { success: true, message: 'OK' };
   }
 
   // ---- screenshots ----
@@ -942,7 +1203,7 @@ export class Simulator {
 /**
  * Whether Android's intent filter for the site takes the address: the same scheme
  * and host, the host read as android.net.Uri reads it (the authority ends at "/",
- * "\", "?" or "#"; the host follows its last "@" and ends at the port).
+ * "\\", "?" or "#"; the host follows its last "@" and ends at the port).
  */
 export function linkFilterMatches(url, siteOrigin) {
   const site = new URL(siteOrigin);

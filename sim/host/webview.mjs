@@ -1,21 +1,22 @@
-// One web view: a top-level Chromium page of its own, sized to the web area.
-//
-// Page started is the main frame's commit (Page.frameNavigated), page finished
-// its load event. Navigations a page starts are held in Fetch while the app
-// decides; non-web schemes never reach Fetch and are caught in the page by a
-// Navigation API guard (see guardScript) before Chromium hands them to the OS.
+// One web view: a top-level Chromium page of its own, sized to the web area,
+// sending react-native-webview's events as its Java does
+// (android/.../RNCWebViewClient.java, RNCWebChromeClient.java):
+// - topLoadingStart from doUpdateVisitedHistory: each main-frame commit, reload,
+//   history step and same-document change; `loading` is progress != 100, so false
+//   for a same-document change;
+// - topLoadingProgress 1 and topLoadingFinish at the load event (onPageFinished),
+//   none after a failed load;
+// - a failed main-frame load: topLoadingFinish then topLoadingError (onReceivedError);
+// - shouldOverrideUrlLoading for navigations a page starts (links, scripts,
+//   redirects, non-web schemes; not POSTs, the first load, reloads, history steps or
+//   loadUrl): held in Fetch while the library's JavaScript answers through its lock,
+//   allowed after 250 ms without an answer;
+// - topOpenWindow for target=_blank and window.open when the view asks for it;
+// - topRenderProcessGone when the renderer dies; the view stays blank.
+// Non-web schemes never reach Fetch and are caught in the page by a Navigation API
+// guard (see guardScript) before Chromium hands them to the OS.
 
 const WEB_SCHEME = /^(https?|about|data|file|blob|javascript):/i;
-
-/** Fetch's ErrorReason as the web view's description: ConnectionRefused is net::ERR_CONNECTION_REFUSED. */
-export const netError = reason =>
-  `net::ERR_${String(reason)
-    .replace(/([a-z])([A-Z])/g, '$1_$2')
-    .toUpperCase()}`;
-
-// As the Android adapter tells an offline device from a failing site.
-const OFFLINE =
-  /ERR_INTERNET_DISCONNECTED|ERR_NAME_NOT_RESOLVED|ERR_NAME_RESOLUTION_FAILED|ERR_ADDRESS_UNREACHABLE|ERR_NETWORK_CHANGED|TIMED_OUT/;
 
 const stripHash = url => {
   const at = url.indexOf('#');
@@ -64,24 +65,67 @@ export function guardScript() {
   };
 }
 
+const SHOULD_OVERRIDE_URL_LOADING_TIMEOUT = 250;
+
+/** Fetch's ErrorReason as Chromium names it: ConnectionRefused is net::ERR_CONNECTION_REFUSED. */
+export const netError = reason =>
+  `net::ERR_${String(reason)
+    .replace(/([a-z])([A-Z])/g, '$1_$2')
+    .toUpperCase()}`;
+
+// WebViewClient error codes for Chromium's network errors.
+const ERROR_CODES = {
+  'net::ERR_NAME_NOT_RESOLVED': -2,
+  'net::ERR_INTERNET_DISCONNECTED': -2,
+  'net::ERR_CONNECTION_REFUSED': -6,
+  'net::ERR_CONNECTION_RESET': -6,
+  'net::ERR_CONNECTION_CLOSED': -6,
+  'net::ERR_ADDRESS_UNREACHABLE': -6,
+  'net::ERR_CONNECTION_TIMED_OUT': -8,
+  'net::ERR_TIMED_OUT': -8,
+  'net::ERR_TOO_MANY_REDIRECTS': -9,
+  'net::ERR_UNKNOWN_URL_SCHEME': -10,
+  'net::ERR_CERT_AUTHORITY_INVALID': -11,
+};
+
+let nextLock = 1;
+const locks = new Map();
+
+/** RNCWebViewModule.shouldStartLoadWithLockIdentifier: the answer to one pending question. */
+export function answerLock(lockIdentifier, shouldStart) {
+  locks.get(lockIdentifier)?.(shouldStart);
+}
+
+/**
+ * The entry a back step goes to. A new Chromium page starts with an about:blank
+ * entry that a web view's history lacks: it counts for nothing.
+ */
+function backEntry(history) {
+  const entry = history.entries[history.currentIndex - 1];
+  return entry && !(history.currentIndex - 1 === 0 && entry.url === 'about:blank') ? entry : null;
+}
+
 export class WebViewHost {
-  constructor(app, id, url) {
+  constructor(app, id, url, hasOnOpenWindowEvent, html = null) {
     this.app = app;
     this.sim = app.sim;
     this.id = id;
     this.initialUrl = url;
+    this.hasOnOpenWindowEvent = hasOnOpenWindowEvent;
+    // loadDataWithBaseURL: the HTML is the document at the base address; the site sees no request.
+    this.html = html;
+    this.lastLoadFailed = false;
+    this.progress = 0;
     this.visible = false;
     this.rect = null;
     this.started = false;
-    this.finishedOnce = false;
     this.currentUrl = null;
     this.pageInitiated = new Set();
     this.preDecided = new Set();
     this.closed = false;
-    /** The main frame's last network failure, until its error page commits. */
-    this.failure = null;
-    this.showsErrorPage = false;
     this.gone = false;
+    this.failure = null;
+    this.documentRequests = new Map();
   }
 
   async open() {
@@ -96,16 +140,27 @@ export class WebViewHost {
         this.pageInitiated.add(stripHash(e.url));
       }
     });
-    // Only new documents: same-document changes (pushState, #hash) come as
-    // Page.navigatedWithinDocument and are no page starts, as on Android.
-    cdp.on('Page.frameNavigated', e => {
-      if (e.frame.parentId) {
-        return;
+    // onPageStarted: a new document's request (not a same-document change).
+    cdp.on('Network.requestWillBeSent', e => {
+      if (e.type === 'Document' && e.frameId === this.mainFrameId) {
+        this.documentRequests.set(e.requestId, e.request.url);
+        this.lastLoadFailed = false;
+        this.progress = 10;
       }
-      if (e.frame.unreachableUrl) {
-        this.onErrorPage(e.frame.unreachableUrl);
-      } else {
-        this.onCommit(e.frame.url);
+    });
+    cdp.on('Page.frameNavigated', e => {
+      if (!e.frame.parentId) {
+        this.onCommit(e.frame.unreachableUrl || e.frame.url, !!e.frame.unreachableUrl);
+      }
+    });
+    cdp.on('Page.navigatedWithinDocument', e => {
+      if (e.frameId === this.mainFrameId) {
+        this.onSameDocument(e.url);
+      }
+    });
+    cdp.on('Network.loadingFailed', e => {
+      if (e.type === 'Document' && this.documentRequests.has(e.requestId)) {
+        this.onFailed(this.documentRequests.get(e.requestId), e.errorText, e.canceled);
       }
     });
     cdp.on('Page.lifecycleEvent', e => {
@@ -116,6 +171,7 @@ export class WebViewHost {
     cdp.on('Fetch.requestPaused', e => {
       this.onPaused(e).catch(error => this.sim.warn(`web view ${this.id}: ${error.message}`));
     });
+    await cdp.send('Network.enable');
     await cdp.send('Fetch.enable', {
       patterns: [
         { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
@@ -140,91 +196,169 @@ export class WebViewHost {
   /** The initial request: a plain GET the app started, not gated. */
   async start() {
     this.started = true;
-    await this.cdp.send('Page.navigate', { url: this.initialUrl });
+    await this.cdp.send('Page.navigate', { url: this.html ? this.html.baseUrl : this.initialUrl });
   }
 
-  onCommit(url) {
-    if (!this.started || this.closed) {
-      return;
+  /** One of the Java's events to the view, with createWebViewEvent's fields. */
+  emit(name, body) {
+    if (process.env.KOLVEN_SIM_TRACE)
+      this.sim.event('webViewEvent', {
+        view: this.id,
+        name,
+        body,
+      });
+    if (!this.closed) {
+      this.app.send('webview.event', { id: this.id, name, body });
     }
-    this.showsErrorPage = false;
-    this.preDecided.clear();
-    this.currentUrl = url;
-    this.sim.event('pageStarted', { view: this.id, url });
-    this.app.send('webview.started', { id: this.id, url });
+  }
+
+  webViewEvent(url, loading, history) {
+    const current = history.entries[history.currentIndex];
+    return {
+      url,
+      loading,
+      title: current?.title || url || '',
+      canGoBack: backEntry(history) !== null,
+      canGoForward: history.entries.length
+        ? history.currentIndex < history.entries.length - 1
+        : false,
+    };
   }
 
   /**
-   * A main-frame load failed and Chromium committed its error page. On Android
-   * the library reports a finish and then the error; the error page itself is
-   * no page start (its load-start event has loading false).
+   * The history as Android's web view reports it with an event: Chromium updates it a
+   * little after the commit, so this waits (a bounded number of times) until the
+   * current entry is `url`.
    */
-  onErrorPage(url) {
+  async readHistory(url) {
+    let history = { currentIndex: 0, entries: [] };
+    for (let attempt = 0; attempt < 60 && !this.closed; attempt++) {
+      try {
+        history = await this.cdp.send('Page.getNavigationHistory');
+        const current = history.entries[history.currentIndex];
+        if (!url || stripHash(current?.url ?? '') === stripHash(url)) break;
+      } catch {
+        // Chromium may refuse while a navigation commits: asked again.
+      }
+      await new Promise(resolve => setTimeout(resolve, 10));
+    }
+    return history;
+  }
+
+  /**
+   * Events leave in the order Chromium reported them, each with the view's state at
+   * that moment and the history as it is when it leaves.
+   */
+  serial(url, send) {
+    this.chain = (this.chain ?? Promise.resolve())
+      .then(async () => {
+        const history = await this.readHistory(url);
+        if (process.env.KOLVEN_SIM_TRACE) {
+          this.sim.event('webViewHistory', {
+            view: this.id,
+            at: history.currentIndex,
+            entries: history.entries.map(e => e.url),
+          });
+        }
+        send(history);
+      })
+      .catch(error => this.sim.warn(`web view ${this.id}: ${error.message}`));
+  }
+
+  onCommit(url, errorPage) {
     if (!this.started || this.closed) {
       return;
     }
-    const description =
-      this.failure && stripHash(this.failure.url) === stripHash(url)
-        ? netError(this.failure.reason)
-        : 'net::ERR_FAILED';
-    this.failure = null;
-    this.showsErrorPage = true;
+    this.preDecided.clear();
     this.currentUrl = url;
-    this.sim.event('pageLoadError', { view: this.id, url, description });
-    this.app.send('webview.finished', { id: this.id, url });
-    this.app.send('webview.loadError', {
-      id: this.id,
-      url,
-      description,
-      offline: OFFLINE.test(description),
-    });
-    if (!this.finishedOnce) {
-      this.finishedOnce = true;
-      this.cdp.send('Page.resetNavigationHistory').catch(() => {});
-    }
-  }
-
-  /** The renderer died: reported once; the page stays dead until the app makes a new view. */
-  onCrash() {
-    if (this.gone || this.closed) {
+    if (errorPage) {
+      // Chromium's error page for a failed load: onReceivedError (a finish, then the
+      // error), then doUpdateVisitedHistory with `loading` false.
+      const failure =
+        this.failure && stripHash(this.failure.url) === stripHash(url)
+          ? this.failure.description
+          : 'net::ERR_FAILED';
+      this.failure = null;
+      this.reportFailure(url, failure, true);
       return;
     }
-    this.gone = true;
-    this.sim.event('webViewCrashed', { view: this.id, url: this.currentUrl });
-    this.app.send('webview.rendererGone', { id: this.id, url: this.currentUrl });
+    // A new document commits while it is still loading.
+    this.progress = Math.min(this.progress, 10);
+    this.sim.event('pageStarted', { view: this.id, url });
+    const loading = !this.lastLoadFailed && this.progress !== 100;
+    // doUpdateVisitedHistory
+    this.serial(url, h => this.emit('topLoadingStart', this.webViewEvent(url, loading, h)));
   }
 
-  /** Kills the renderer, as Android does to reclaim memory (a scenario step). */
-  async crash() {
-    this.sim.event('webViewCrash', { view: this.id });
-    await this.cdp.send('Page.crash').catch(() => {});
+  onSameDocument(url) {
+    if (!this.started || this.closed) {
+      return;
+    }
+    this.currentUrl = url;
+    this.sim.event('pageChangedInDocument', { view: this.id, url });
+    const loading = !this.lastLoadFailed && this.progress !== 100;
+    this.serial(url, h => this.emit('topLoadingStart', this.webViewEvent(url, loading, h)));
+  }
+
+  /** A main-frame load failed; it is reported when Chromium commits its error page. */
+  onFailed(url, errorText, canceled) {
+    // A load the app's answer stopped is no error to the view.
+    if (this.closed || canceled || errorText === 'net::ERR_ABORTED') {
+      return;
+    }
+    this.failure = { url, description: errorText };
+  }
+
+  reportFailure(url, description, committed) {
+    this.lastLoadFailed = true;
+    this.sim.event('pageLoadError', { view: this.id, url, description });
+    this.serial(committed ? url : null, h => {
+      this.emit('topLoadingFinish', this.webViewEvent(url, false, h));
+      this.emit('topLoadingError', {
+        ...this.webViewEvent(url, false, h),
+        code: ERROR_CODES[description] ?? -1,
+        description,
+      });
+      if (committed) {
+        this.emit('topLoadingStart', this.webViewEvent(url, false, h));
+      }
+    });
   }
 
   onLoad() {
-    if (!this.started || this.closed || this.currentUrl === null || this.showsErrorPage) {
+    if (!this.started || this.closed || this.currentUrl === null || this.lastLoadFailed) {
       return;
     }
     const url = this.currentUrl;
+    this.progress = 100;
     this.sim.event('pageFinished', { view: this.id, url });
     this.sim.figures.pageFinished(this, url);
-    this.app.send('webview.finished', { id: this.id, url });
-    if (!this.finishedOnce) {
-      this.finishedOnce = true;
-      // Forget the about:blank entry every new page starts with.
-      this.cdp.send('Page.resetNavigationHistory').catch(() => {});
-    }
+    this.serial(url, h => {
+      this.emit('topLoadingProgress', { ...this.webViewEvent(url, false, h), progress: 1 });
+      this.emit('topLoadingFinish', this.webViewEvent(url, false, h));
+    });
   }
 
+  /** shouldOverrideUrlLoading: 'allow' or 'cancel' as the library's JavaScript answered in time. */
   async decide(url, how) {
-    let decision;
-    try {
-      decision = await this.app.ask('webview.decide', { id: this.id, url });
-    } catch (error) {
-      this.sim.event('navigationDecisionFailed', { view: this.id, url, how, error: error.message });
-      return 'failed';
-    }
+    const lockIdentifier = nextLock++;
+    const answer = new Promise(resolve => {
+      locks.set(lockIdentifier, resolve);
+      setTimeout(() => resolve(null), SHOULD_OVERRIDE_URL_LOADING_TIMEOUT);
+    });
+    const history = await this.readHistory(null);
+    this.app.send('webview.shouldStart', {
+      id: this.id,
+      body: { ...this.webViewEvent(url, true, history), lockIdentifier },
+    });
+    const shouldStart = await answer;
+    locks.delete(lockIdentifier);
+    const decision = shouldStart === null ? 'timeout' : shouldStart ? 'allow' : 'cancel';
     this.sim.event('navigationDecision', { view: this.id, url, how, decision });
-    return decision;
+    if (shouldStart === null) {
+      this.sim.warn('web view: no answer to shouldOverrideUrlLoading in time, allowing the load');
+    }
+    return decision === 'cancel' ? 'cancel' : 'allow';
   }
 
   async onPaused(e) {
@@ -237,14 +371,22 @@ export class WebViewHost {
     const go = () => {
       const reason = e.responseErrorReason ? null : this.sim.networkFailure(request.url);
       if (reason) {
-        this.failure = { url: request.url, reason };
         return this.cdp.send('Fetch.failRequest', { requestId, errorReason: reason });
       }
       return this.cdp.send('Fetch.continueRequest', { requestId });
     };
     const key = stripHash(request.url);
+    if (this.html && responseStatusCode === undefined && key === stripHash(this.html.baseUrl)) {
+      const body = Buffer.from(this.html.html, 'utf8').toString('base64');
+      this.html = { ...this.html, baseUrl: '\u0000' };
+      return this.cdp.send('Fetch.fulfillRequest', {
+        requestId,
+        responseCode: 200,
+        responseHeaders: [{ name: 'Content-Type', value: 'text/html; charset=utf-8' }],
+        body,
+      });
+    }
     if (e.responseErrorReason) {
-      this.failure = { url: request.url, reason: e.responseErrorReason };
       return go();
     }
     if (responseStatusCode === undefined) {
@@ -252,7 +394,11 @@ export class WebViewHost {
         return go();
       }
       this.pageInitiated.delete(key);
-      const decision = await this.decide(request.url, request.method === 'POST' ? 'form' : 'page');
+      // Android asks for no POST navigation.
+      if (request.method !== 'GET') {
+        return go();
+      }
+      const decision = await this.decide(request.url, 'page');
       return decision === 'cancel' ? stop() : go();
     }
     const location = (e.responseHeaders || []).find(h => h.name.toLowerCase() === 'location');
@@ -270,29 +416,92 @@ export class WebViewHost {
   /** A navigation the guard script stopped in the page: asked, never loaded here. */
   async onGuard(kind, url) {
     if (kind === 'scheme') {
-      await this.decide(url, 'scheme');
-    } else if (kind === 'window') {
-      this.sim.event('windowOpen', { view: this.id, url });
-      const decision = await this.decide(url, 'window');
+      const decision = await this.decide(url, 'scheme');
       if (decision === 'allow') {
-        await this.loadUrl(url);
+        // The web view itself cannot load another app's scheme.
+        this.reportFailure(url, 'net::ERR_UNKNOWN_URL_SCHEME', false);
       }
+    } else if (kind === 'window') {
+      // onCreateWindow: the new window's first navigation becomes topOpenWindow; without
+      // a listener it loads in an invisible web view of its own.
+      this.sim.event('windowOpen', { view: this.id, url, reported: this.hasOnOpenWindowEvent });
+      if (this.hasOnOpenWindowEvent) {
+        this.emit('topOpenWindow', { targetUrl: url });
+      }
+    }
+  }
+
+  /** onRenderProcessGone: reported once; the view stays blank until the app makes a new one. */
+  onCrash() {
+    if (this.gone || this.closed) {
+      return;
+    }
+    this.gone = true;
+    this.sim.event('webViewCrashed', { view: this.id, url: this.currentUrl });
+    const history = { currentIndex: 0, entries: [] };
+    this.emit('topRenderProcessGone', {
+      ...this.webViewEvent(this.currentUrl, false, history),
+      didCrash: true,
+    });
+  }
+
+  /** Kills the renderer, as Android does to reclaim memory (a scenario step). */
+  async crash() {
+    this.sim.event('webViewCrash', { view: this.id });
+    await this.cdp.send('Page.crash').catch(() => {});
+  }
+
+  /** RNCWebViewManagerImpl.receiveCommand */
+  async command(name, args) {
+    switch (name) {
+      case 'goBack':
+        return this.goBack();
+      case 'goForward':
+        return this.goForward();
+      case 'reload':
+        return this.reload();
+      case 'stopLoading':
+        return this.cdp.send('Page.stopLoading');
+      case 'injectJavaScript':
+        return this.evaluate(String(args[0]));
+      case 'loadUrl':
+        this.sim.event('webViewLoadUrl', { view: this.id, url: args[0] });
+        return this.cdp.send('Page.navigate', { url: String(args[0]) });
+      case 'clearCache':
+        return this.clearCache(!!args[0]);
+      case 'clearHistory':
+        return this.cdp.send('Page.resetNavigationHistory');
+      case 'requestFocus':
+      case 'clearFormData':
+      case 'postMessage':
+        return undefined;
+      default:
+        throw new Error(`web view command ${name} is not emulated`);
     }
   }
 
   // ---- controller ----
 
   async canGoBack() {
-    const history = await this.cdp.send('Page.getNavigationHistory');
-    return history.currentIndex > 0;
+    const history = await this.readHistory(null);
+    return backEntry(history) !== null;
   }
 
   async goBack() {
-    const history = await this.cdp.send('Page.getNavigationHistory');
-    if (history.currentIndex > 0) {
+    const history = await this.readHistory(null);
+    if (backEntry(history)) {
       this.sim.event('webViewBack', { view: this.id });
       await this.cdp.send('Page.navigateToHistoryEntry', {
         entryId: history.entries[history.currentIndex - 1].id,
+      });
+    }
+  }
+
+  async goForward() {
+    const history = await this.readHistory(null);
+    if (history.currentIndex < history.entries.length - 1) {
+      await this.cdp.send('Page.navigateToHistoryEntry', {
+        entryId: history.entries[history.currentIndex + 1].id,
       });
     }
   }
@@ -302,8 +511,9 @@ export class WebViewHost {
     await this.cdp.send('Page.reload', {});
   }
 
-  async clearCache() {
-    this.sim.event('webViewClearCache', { view: this.id });
+  // WebView.clearCache(includeDiskFiles): the HTTP cache of every web view; not cookies or storage.
+  async clearCache(includeDiskFiles = true) {
+    this.sim.event('webViewClearCache', { view: this.id, includeDiskFiles });
     await this.cdp.send('Network.clearBrowserCache');
   }
 

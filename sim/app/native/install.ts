@@ -1,0 +1,15 @@
+// The phone's native side, set up before the bundle runs as React Native's
+// host sets up its TurboModules before it evaluates index.js.
+import { installAppModules } from './apps';
+import { installPushModules } from './push';
+import { installRuntime } from './runtime';
+import { installScreenViews } from './screens';
+import { installSystemModules } from './system';
+import { installWebView } from './webview';
+
+installRuntime();
+installSystemModules();
+installAppModules();
+installPushModules();
+installScreenViews();
+installWebView();

@@ -1,0 +1,146 @@
+// What the phone's JavaScript engine and React Native's start-up give every
+// bundle before it runs: the global error handler (ErrorUtils, from
+// @react-native/js-polyfills), Hermes' promise-rejection tracker, the console
+// going to the device log, the clock and timers, and fetch.
+import '@react-native/js-polyfills/error-guard';
+import { call, config, fire, fromBase64, toBase64 } from '../bridge';
+
+interface RejectionTracker {
+  allRejections?: boolean;
+  onUnhandled?: (id: number, error: unknown) => void;
+  onHandled?: (id: number) => void;
+}
+
+interface ErrorUtilsLike {
+  reportFatalError(error: unknown): void;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** Timers and the clock run `speed` times faster than real time. */
+function installClock(speed: number, epoch: number): void {
+  if (speed === 1) {
+    return;
+  }
+  const realNow = Date.now.bind(Date);
+  const realSetTimeout = window.setTimeout.bind(window);
+  const realSetInterval = window.setInterval.bind(window);
+  Date.now = () => epoch + (realNow() - epoch) * speed;
+  window.setTimeout = ((handler: TimerHandler, ms?: number, ...args: unknown[]) =>
+    realSetTimeout(handler, Math.max(0, ms ?? 0) / speed, ...args)) as typeof window.setTimeout;
+  window.setInterval = ((handler: TimerHandler, ms?: number, ...args: unknown[]) =>
+    realSetInterval(handler, Math.max(0, ms ?? 0) / speed, ...args)) as typeof window.setInterval;
+}
+
+/** The device log: console.log and info are the app's log lines; warnings and errors are tagged. */
+function installConsole(): void {
+  const levels = ['log', 'info', 'warn', 'error'] as const;
+  for (const level of levels) {
+    console[level] = (...args: unknown[]) => {
+      const text = args
+        .map(a => (typeof a === 'string' ? a : a instanceof Error ? describe(a) : safeJson(a)))
+        .join(' ');
+      fire('log', { level, text });
+    };
+  }
+}
+
+function safeJson(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/** Uncaught errors reach ErrorUtils' handler, as React Native's runtime reports them. */
+function installErrorRoutes(): void {
+  const errorUtils = (globalThis as unknown as { ErrorUtils: ErrorUtilsLike }).ErrorUtils;
+  window.addEventListener('error', event => {
+    event.preventDefault();
+    const error = event.error ?? event.message;
+    fire('errorReport', { description: describe(error), stack: error?.stack, fatal: true });
+    errorUtils.reportFatalError(error);
+  });
+  // Hermes tracks rejections only once the app enables it; before that, and in a release
+  // build, an unhandled rejection goes nowhere.
+  let tracker: RejectionTracker | null = null;
+  let nextId = 1;
+  (globalThis as unknown as { HermesInternal: object }).HermesInternal = {
+    enablePromiseRejectionTracker: (options: RejectionTracker) => {
+      tracker = options;
+    },
+  };
+  window.addEventListener('unhandledrejection', event => {
+    event.preventDefault();
+    const reason = event.reason;
+    fire('errorReport', { description: describe(reason), stack: reason?.stack, fatal: false });
+    tracker?.onUnhandled?.(nextId++, reason);
+  });
+}
+
+class Headers {
+  private readonly list: Array<[string, string]>;
+  constructor(list: Array<[string, string]>) {
+    this.list = list;
+  }
+  get(name: string): string | null {
+    const found = this.list.filter(([k]) => k.toLowerCase() === name.toLowerCase());
+    return found.length ? found.map(([, v]) => v).join(', ') : null;
+  }
+  has(name: string): boolean {
+    return this.get(name) !== null;
+  }
+}
+
+/**
+ * fetch as React Native's networking gives it on Android (NetworkingModule.java over
+ * OkHttp): exactly the request's headers plus OkHttp's own, no browser rules.
+ * A port of the whatwg-fetch-over-XMLHttpRequest layer, not React Native's file.
+ */
+async function nativeFetch(
+  input: string | { url: string },
+  init: { method?: string; headers?: Record<string, string>; body?: unknown } = {},
+) {
+  const url = typeof input === 'string' ? input : input.url;
+  const method = (init.method ?? 'GET').toUpperCase();
+  const headers = Object.entries(init.headers ?? {}).map(
+    ([k, v]) => [k, String(v)] as [string, string],
+  );
+  let body = new Uint8Array();
+  if (typeof init.body === 'string') {
+    body = new TextEncoder().encode(init.body);
+    if (!headers.some(([k]) => k.toLowerCase() === 'content-type')) {
+      headers.push(['Content-Type', 'text/plain;charset=UTF-8']);
+    }
+  } else if (init.body != null) {
+    throw new TypeError('fetch body: only text is emulated');
+  }
+  let answer;
+  try {
+    answer = await call('http', { method, url, headers, bodyBase64: toBase64(body) });
+  } catch {
+    throw new TypeError('Network request failed');
+  }
+  const bytes = fromBase64(answer.bodyBase64);
+  return {
+    status: answer.status,
+    ok: answer.status >= 200 && answer.status < 300,
+    url,
+    headers: new Headers(answer.headers),
+    text: async () => new TextDecoder('utf-8').decode(bytes),
+    json: async () => JSON.parse(new TextDecoder('utf-8').decode(bytes)),
+    arrayBuffer: async () =>
+      bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
+  };
+}
+
+export function installRuntime(): void {
+  const cfg = config();
+  installClock(cfg.speed, cfg.epoch);
+  installConsole();
+  installErrorRoutes();
+  (globalThis as unknown as { fetch: unknown }).fetch = nativeFetch;
+}

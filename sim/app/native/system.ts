@@ -1,0 +1,184 @@
+// React Native's own native modules the app reaches: platform constants, the
+// back button, the URL launcher, run-time permissions, headless task support.
+import { AppRegistry, setHeadlessTaskSupport } from '../rn/AppRegistry';
+import { registerModule } from '../rn/registry';
+import { call, config, fire, receive } from '../bridge';
+import { emitDeviceEvent, eventEmitterMethods } from './emit';
+
+// react-native/src/private/specs_DEPRECATED/modules/NativePlatformConstantsAndroid.js
+interface PlatformConstantsAndroid {
+  getConstants(): {
+    isTesting: boolean;
+    isDisableAnimations?: boolean;
+    reactNativeVersion: { major: number; minor: number; patch: number; prerelease?: string | null };
+    Version: number;
+    Release: string;
+    Serial: string;
+    Fingerprint: string;
+    Model: string;
+    ServerHost?: string;
+    uiMode: string;
+    Brand: string;
+    Manufacturer: string;
+  };
+  getAndroidID(): string;
+}
+// .../NativeDeviceEventManager.js
+interface DeviceEventManager {
+  invokeDefaultBackPressHandler(): void;
+}
+// .../NativeIntentAndroid.js
+interface IntentAndroid {
+  getInitialURL(): Promise<string | null>;
+  canOpenURL(url: string): Promise<boolean>;
+  openURL(url: string): Promise<void>;
+  openSettings(): Promise<void>;
+  sendIntent(
+    action: string,
+    extras?: Array<{ key: string; value: string | number | boolean }>,
+  ): Promise<void>;
+}
+// .../NativePermissionsAndroid.js
+interface PermissionsAndroidModule {
+  checkPermission(permission: string): Promise<boolean>;
+  requestPermission(permission: string): Promise<string>;
+  shouldShowRequestPermissionRationale(permission: string): Promise<boolean>;
+  requestMultiplePermissions(permissions: string[]): Promise<Record<string, string>>;
+}
+// .../NativeAppState.js
+interface AppStateModule {
+  getConstants(): { initialAppState: string };
+  getCurrentAppState(
+    success: (state: { app_state: string }) => void,
+    error: (e: object) => void,
+  ): void;
+  addListener(eventName: string): void;
+  removeListeners(count: number): void;
+}
+// The app's own android/app/src/main/java/com/kolven/app/SystemBarsModule.kt.
+interface SystemBarsModule {
+  setIconStyle(dark: boolean): void;
+  launchScreenDone(): void;
+}
+// .../NativeHeadlessJsTaskSupport.js
+interface HeadlessJsTaskSupport {
+  notifyTaskFinished(taskId: number): void;
+  notifyTaskRetry(taskId: number): Promise<boolean>;
+}
+
+export function installSystemModules(): void {
+  const cfg = config();
+
+  // AndroidInfoModule.java
+  const platformConstants: PlatformConstantsAndroid = {
+    getConstants: () => ({
+      isTesting: false,
+      reactNativeVersion: { major: 0, minor: 86, patch: 3, prerelease: null },
+      Version: cfg.apiLevel,
+      Release: String(cfg.apiLevel - 20),
+      Serial: 'unknown',
+      Fingerprint: `google/panther/panther:14/${cfg.buildId}/10754064:user/release-keys`,
+      Model: 'Pixel 7',
+      uiMode: 'normal',
+      Brand: 'google',
+      Manufacturer: 'Google',
+    }),
+    getAndroidID: () => cfg.uniqueId,
+  };
+  registerModule('PlatformConstants', platformConstants);
+
+  // AppStateModule.java: "active" once the activity resumed, "background" after its pause;
+  // a headless start has no activity.
+  let appState = cfg.mode === 'ui' ? 'active' : 'background';
+  receive('deviceEvent', ({ name, body }) => {
+    if (name === 'appStateDidChange') {
+      appState = (body as { app_state: string }).app_state;
+    }
+    emitDeviceEvent(name, body);
+  });
+  const appStateModule: AppStateModule = {
+    getConstants: () => ({ initialAppState: appState }),
+    getCurrentAppState: success => success({ app_state: appState }),
+    ...eventEmitterMethods,
+  };
+  registerModule('AppState', appStateModule);
+
+  const systemBars: SystemBarsModule = {
+    setIconStyle: dark => fire('systemBars', { iconStyle: dark ? 'dark' : 'light' }),
+    launchScreenDone: () => fire('systemBars', { launchScreenDone: true }),
+  };
+  registerModule('KolvenSystemBars', systemBars);
+
+  // DeviceEventManagerModule.java: the activity's back press becomes "hardwareBackPress";
+  // BackHandler calls invokeDefaultBackPressHandler when no handler took it.
+  let defaultInvoked = false;
+  const deviceEventManager: DeviceEventManager = {
+    invokeDefaultBackPressHandler: () => {
+      defaultInvoked = true;
+    },
+  };
+  registerModule('DeviceEventManager', deviceEventManager);
+  receive('back', () => {
+    defaultInvoked = false;
+    emitDeviceEvent('hardwareBackPress', null);
+    return !defaultInvoked;
+  });
+
+  // IntentModule.java: canOpenURL is resolveActivity (package visibility applies),
+  // openURL is startActivity and fails when no activity handles the address.
+  const intent: IntentAndroid = {
+    getInitialURL: () => call('intent.initialUrl', null),
+    canOpenURL: url => call('intent.canOpen', { url }),
+    openURL: async url => {
+      if (!url) {
+        throw new Error(`Invalid URL: ${url}`);
+      }
+      const error = await call('intent.open', { url });
+      if (error !== null) {
+        throw new Error(`Could not open URL '${url}': ${error}`);
+      }
+    },
+    openSettings: async () => {},
+    sendIntent: async () => {},
+  };
+  registerModule('IntentAndroid', intent);
+
+  // PermissionsModule.java: on API 23+ a request shows the system dialog; the device grants.
+  const permissions: PermissionsAndroidModule = {
+    checkPermission: permission => call('permission.check', { permission }),
+    requestPermission: permission => call('permission.request', { permission }),
+    shouldShowRequestPermissionRationale: async () => false,
+    requestMultiplePermissions: async list => {
+      const out: Record<string, string> = {};
+      for (const permission of list) {
+        out[permission] = await call('permission.request', { permission });
+      }
+      return out;
+    },
+  };
+  registerModule('PermissionsAndroid', permissions);
+
+  // HeadlessJsTaskSupportModule.java: the task's end goes back to the service that started it.
+  const finished = new Map<number, (error?: unknown) => void>();
+  const headless: HeadlessJsTaskSupport = {
+    notifyTaskFinished: taskId => {
+      finished.get(taskId)?.();
+      finished.delete(taskId);
+    },
+    notifyTaskRetry: async () => false,
+  };
+  registerModule('HeadlessJsTaskSupport', headless);
+  setHeadlessTaskSupport((taskId, error) => {
+    const done = finished.get(taskId);
+    finished.delete(taskId);
+    done?.(error);
+  });
+  receive(
+    'headlessTask',
+    ({ taskId, taskKey, data }) =>
+      new Promise<void>((resolve, reject) => {
+        finished.set(taskId, error => (error ? reject(error) : resolve()));
+        AppRegistry.startHeadlessTask(taskId, taskKey, data);
+      }),
+  );
+}

@@ -1,0 +1,168 @@
+// react-native-webview's native side. The page and its pixels live in a
+// Chromium page of the host's (sim/host/browser.ts, which models
+// RNCWebViewClient.java and RNCWebChromeClient.java); this view holds the web
+// area's place in the layout, tells the host its size and visibility, hands
+// the host's events to the library's JavaScript as its Java does, and passes
+// the library's commands on (RNCWebViewManagerImpl.kt).
+import React, {
+  forwardRef,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+} from 'react';
+import { View } from 'react-native-web';
+import type { Spec as WebViewModuleSpec } from 'react-native-webview/src/NativeRNCWebViewModule';
+import type { NativeProps } from 'react-native-webview/src/RNCWebViewNativeComponent';
+import { callCallable } from '../rn/callable';
+import type { NativeViewHandle } from '../rn/nativeViews';
+import { registerModule, registerView } from '../rn/registry';
+import { fire, receive } from '../bridge';
+import { ScreenVisible } from './screens';
+
+interface Instance {
+  props: { current: NativeProps };
+  setFrame(dataUrl: string): void;
+}
+
+const instances = new Map<number, Instance>();
+let nextId = 1;
+
+// Event names the Java sends (events/Top*Event.kt) and the prop that receives each.
+const HANDLERS: Record<string, keyof NativeProps> = {
+  topLoadingStart: 'onLoadingStart',
+  topLoadingFinish: 'onLoadingFinish',
+  topLoadingError: 'onLoadingError',
+  topLoadingProgress: 'onLoadingProgress',
+  topHttpError: 'onHttpError',
+  topRenderProcessGone: 'onRenderProcessGone',
+  topOpenWindow: 'onOpenWindow',
+  topLoadingSubResourceError: 'onLoadingSubResourceError',
+};
+
+/** The synthetic event React Native's renderer hands a direct-event prop. */
+function syntheticEvent(nativeEvent: Record<string, unknown>) {
+  let prevented = false;
+  return {
+    nativeEvent,
+    persist: () => {},
+    preventDefault: () => {
+      prevented = true;
+    },
+    isDefaultPrevented: () => prevented,
+  };
+}
+
+receive('webview.event', ({ id, name, body }) => {
+  const it = instances.get(id);
+  const prop = HANDLERS[name];
+  const handler = it && prop ? (it.props.current[prop] as unknown) : undefined;
+  if (typeof handler === 'function') {
+    handler(syntheticEvent({ ...body, target: id }));
+  }
+});
+
+// RNCWebView.dispatchDirectShouldStartLoadWithRequest: the event goes to the library's
+// callable module with this view's messaging module name; the answer comes back through
+// RNCWebViewModule.shouldStartLoadWithLockIdentifier.
+receive('webview.shouldStart', ({ id, body }) => {
+  const it = instances.get(id);
+  if (!it) {
+    return;
+  }
+  callCallable('RNCWebViewMessagingModule', 'onShouldStartLoadWithRequest', [
+    {
+      nativeEvent: { ...body, target: id },
+      messagingModuleName: it.props.current.messagingModuleName,
+    },
+  ]);
+});
+
+receive('webview.frame', ({ id, dataUrl }) => {
+  instances.get(id)?.setFrame(dataUrl);
+  return new Promise<void>(resolve =>
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+  );
+});
+
+const RNCWebView = forwardRef<NativeViewHandle, NativeProps>((props, ref) => {
+  const [id] = useState(() => nextId++);
+  const handlers = useRef(props);
+  handlers.current = props;
+  // RNCWebViewManagerImpl.setNewSource: the first source is loaded once the view exists.
+  const [source] = useState(
+    () => (props.newSource ?? {}) as { uri?: string; html?: string; baseUrl?: string },
+  );
+  const [hasOnOpenWindowEvent] = useState(() => !!props.hasOnOpenWindowEvent);
+  const [frame, setFrame] = useState<string | null>(null);
+  const visible = useContext(ScreenVisible);
+  const box = useRef<View>(null);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      __command: (command, args) => {
+        fire('webview.command', { id, command, args });
+      },
+    }),
+    [id],
+  );
+
+  useEffect(() => {
+    instances.set(id, { props: handlers, setFrame });
+    fire('webview.create', {
+      id,
+      url: source.html === undefined ? source.uri ?? 'about:blank' : null,
+      html: source.html,
+      baseUrl: source.baseUrl,
+      hasOnOpenWindowEvent,
+    });
+    return () => {
+      instances.delete(id);
+      fire('webview.destroy', { id });
+    };
+  }, [id, source, hasOnOpenWindowEvent]);
+
+  // The web area's place on screen, whenever it moves or shows.
+  useEffect(() => {
+    const node = box.current as unknown as HTMLElement | null;
+    if (!node) {
+      return;
+    }
+    const report = () => {
+      const r = node.getBoundingClientRect();
+      fire('webview.layout', {
+        id,
+        visible: visible && r.width > 0 && r.height > 0,
+        rect: { x: r.left, y: r.top, width: r.width, height: r.height },
+      });
+    };
+    report();
+    const observer = new ResizeObserver(report);
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [id, visible]);
+
+  return (
+    <View ref={box} style={props.style as object} testID={`webview-${id}`}>
+      {frame &&
+        React.createElement('img', {
+          src: frame,
+          alt: '',
+          style: { width: '100%', height: '100%', display: 'block', pointerEvents: 'none' },
+        })}
+    </View>
+  );
+});
+
+export function installWebView(): void {
+  registerView('RNCWebView', RNCWebView);
+  // RNCWebViewModuleImpl.java: the answer to a pending shouldOverrideUrlLoading.
+  const module = {
+    shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lockIdentifier: number) => {
+      fire('webview.lock', { shouldStart, lockIdentifier });
+    },
+  } satisfies WebViewModuleSpec;
+  registerModule('RNCWebViewModule', module);
+}

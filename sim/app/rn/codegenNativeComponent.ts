@@ -1,0 +1,3 @@
+import { codegenNativeComponent } from './nativeViews';
+
+export default codegenNativeComponent;

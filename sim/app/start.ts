@@ -1,0 +1,51 @@
+// After the bundle ran: the activity starts the main component (ui mode), and the
+// simulator watches the app's screen stack for its transcript.
+import { AppRegistry } from './rn/AppRegistry';
+import { config, fire } from './bridge';
+import { observeStacks } from './native/screens';
+import { navigatorKey } from '../../src/app/processWide';
+import type { RouteRecord } from '../protocol';
+
+interface NavigationState {
+  routes: Array<{ name: string; params?: Record<string, unknown> }>;
+}
+
+interface Container {
+  getRootState(): NavigationState | undefined;
+  addListener(event: 'state', listener: () => void): () => void;
+}
+
+// The Android adapter's navigator handle holds react-navigation's container.
+function container(): Container | undefined {
+  return (navigatorKey() as unknown as { container?: Container }).container;
+}
+
+let last = '';
+function report(): void {
+  const routes: RouteRecord[] = (container()?.getRootState()?.routes ?? []).map(r => ({
+    name: r.name,
+    params: r.params ?? {},
+  }));
+  const text = JSON.stringify(routes);
+  if (routes.length && text !== last) {
+    last = text;
+    fire('stackChanged', { routes });
+  }
+}
+
+let listening = false;
+observeStacks(() => {
+  if (!listening && container()) {
+    listening = true;
+    container()?.addListener('state', () => setTimeout(report, 0));
+  }
+  report();
+  setTimeout(report, 0);
+});
+
+const cfg = config();
+const [appKey] = AppRegistry.getAppKeys();
+fire('rootRegistered', { appKey: appKey ?? '', mode: cfg.mode });
+if (cfg.mode === 'ui' && appKey) {
+  AppRegistry.runApplication(appKey, { rootTag: document.getElementById('root') });
+}

@@ -1,0 +1,126 @@
+// The line between the app's page and the simulator's Node host, declared once
+// for both sides: the calls the page makes (the phone's native side reaching
+// the device) and the events the host sends in (the device reaching the app).
+
+/** Fixed for each run; the host gives it to every page it loads. */
+export interface PageConfig {
+  /** 'ui' runs the app with its activity; 'headless' only runs the bundle and its tasks. */
+  mode: 'ui' | 'headless';
+  /** Timers run this many times faster than real time. */
+  speed: number;
+  /** Real epoch milliseconds at which the simulated clock was started. */
+  epoch: number;
+  versionName: string;
+  buildId: string;
+  uniqueId: string;
+  apiLevel: number;
+  /** Status and navigation bar heights in dp. */
+  insets: { top: number; bottom: number };
+  screen: { width: number; height: number };
+  /** The app's cache directory on the device. */
+  cacheDir: string;
+  /** The site the settings name (the build's siteOrigin). */
+  siteOrigin: string;
+  /** The firebase apps the push client reads from google-services.json at start. */
+  firebaseApps: FirebaseAppConfig[];
+}
+
+export interface FirebaseAppConfig {
+  appConfig: { name: string; automaticDataCollectionEnabled: boolean };
+  options: Record<string, string>;
+}
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface RemoteMessage {
+  messageId: string;
+  data: Record<string, string>;
+  notification?: { title?: string; body?: string; android?: { channelId?: string } };
+  from?: string;
+  sentTime?: number;
+  ttl?: number;
+}
+
+export interface RouteRecord {
+  name: string;
+  params: Record<string, unknown>;
+}
+
+export type HttpHeaderList = Array<[string, string]>;
+
+/** Page to host: each call's arguments and answer. */
+export interface HostCalls {
+  log: { args: { level: 'log' | 'info' | 'warn' | 'error'; text: string }; result: null };
+  errorReport: { args: { description: string; stack?: string; fatal: boolean }; result: null };
+  backPressHandled: { args: { handled: boolean }; result: null };
+  http: {
+    args: { method: string; url: string; headers: HttpHeaderList; bodyBase64: string };
+    result: { status: number; headers: HttpHeaderList; bodyBase64: string };
+  };
+  rootRegistered: { args: { appKey: string; mode: PageConfig['mode'] }; result: null };
+  stackChanged: { args: { routes: RouteRecord[] }; result: null };
+  'webview.create': {
+    /** `url`, or `html` loaded under `baseUrl` (loadDataWithBaseURL). */
+    args: { id: number; url: string | null; html?: string; baseUrl?: string; hasOnOpenWindowEvent: boolean };
+    result: null;
+  };
+  'webview.destroy': { args: { id: number }; result: null };
+  'webview.layout': { args: { id: number; visible: boolean; rect: Rect }; result: null };
+  'webview.command': { args: { id: number; command: string; args: unknown[] }; result: null };
+  'webview.lock': { args: { lockIdentifier: number; shouldStart: boolean }; result: null };
+  /** The address of the intent that started the activity (a link another app opened). */
+  'intent.initialUrl': { args: null; result: string | null };
+  'intent.canOpen': { args: { url: string }; result: boolean };
+  /** Resolves null when some app took the address, else the platform's error text. */
+  'intent.open': { args: { url: string }; result: string | null };
+  'permission.check': { args: { permission: string }; result: boolean };
+  'permission.request': { args: { permission: string }; result: 'granted' | 'denied' };
+  'firebase.appsRead': { args: null; result: null };
+  'messaging.call': { args: { method: string; args: unknown[] }; result: unknown };
+  'notifee.call': { args: { method: string; args: unknown[] }; result: unknown };
+  'files.write': { args: { path: string; bytesBase64: string; append: boolean }; result: number };
+  'files.exists': { args: { path: string }; result: boolean };
+  'files.stat': { args: { path: string }; result: { size: number; lastModified: number } | null };
+  /** A download to a file; answers when the body has ended or the request failed. */
+  'files.fetch': {
+    args: { taskId: string; method: string; url: string; headers: Record<string, string>; path: string; progress: boolean };
+    result: { error: string | null; info: Record<string, unknown> | null };
+  };
+  'files.progress': { args: { taskId: string }; result: null };
+  'files.cancel': { args: { taskId: string }; result: null };
+  'share.open': {
+    args: { options: Record<string, unknown> };
+    result: { success: boolean; message: string };
+  };
+  systemBars: { args: { iconStyle?: 'dark' | 'light'; launchScreenDone?: boolean }; result: null };
+  'headless.finished': { args: { taskId: number; error?: string }; result: null };
+}
+
+export type HostCallName = keyof HostCalls;
+
+/** Host to page: each event's payload and the page's answer. */
+export interface PageEvents {
+  /** A web view event as the library's Java sends it to its view (topLoadingStart ...). */
+  'webview.event': {
+    payload: { id: number; name: string; body: Record<string, unknown> };
+    answer: void;
+  };
+  /** shouldOverrideUrlLoading: the library's callable module is asked; it answers through webview.lock. */
+  'webview.shouldStart': { payload: { id: number; body: Record<string, unknown> }; answer: void };
+  'webview.frame': { payload: { id: number; dataUrl: string }; answer: void };
+  /** The hardware back button; answers whether the app took it. */
+  back: { payload: null; answer: boolean };
+  /** An event a native module sends through RCTDeviceEventEmitter. */
+  deviceEvent: { payload: { name: string; body: unknown }; answer: void };
+  /** A headless JS task; the answer comes when the task has finished. */
+  headlessTask: { payload: { taskId: number; taskKey: string; data: unknown }; answer: void };
+  /** The activity was created: the root component runs (ui mode only). */
+  runApplication: { payload: null; answer: void };
+}
+
+export type PageEventName = keyof PageEvents;
