@@ -80,9 +80,13 @@ export const HOSTILE_CASES = [
       const by = kind => downloads.filter(d => d.url.includes(`hostile=${kind}`));
       const shares = of(r.events, 'share');
       return [
+        // The bound is the app's: the file library only sees its request cancelled.
         ...['large', 'gzip'].map(kind => [
           by(kind).length === 1 &&
-            /larger than/.test(by(kind)[0].error ?? '') &&
+            by(kind)[0].error === 'Download interrupted.' &&
+            r.lines.some(
+              l => /Download stopped, larger than/.test(l) && l.includes(`hostile=${kind}`),
+            ) &&
             by(kind)[0].bytes <= MB10 + 2 * 1024 * 1024,
           `${kind}: ${JSON.stringify(by(kind).map(d => [d.bytes, d.error]))}`,
         ]),
@@ -109,7 +113,9 @@ export const HOSTILE_CASES = [
       const appMs = downloads[0] ? downloads[0].ms * r.speed : null;
       return [
         [
-          downloads.length === 1 && /longer than 30000 ms/.test(downloads[0].error ?? ''),
+          downloads.length === 1 &&
+            downloads[0].error === 'Download interrupted.' &&
+            r.lines.some(l => /Download stopped, longer than 30000 ms/.test(l)),
           `downloads ${JSON.stringify(downloads.map(d => d.error))}`,
         ],
         [appMs !== null && appMs >= 29000 && appMs < 40000, `given up after ${appMs} ms app time`],

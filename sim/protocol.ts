@@ -66,7 +66,13 @@ export interface HostCalls {
   stackChanged: { args: { routes: RouteRecord[] }; result: null };
   'webview.create': {
     /** `url`, or `html` loaded under `baseUrl` (loadDataWithBaseURL). */
-    args: { id: number; url: string | null; html?: string; baseUrl?: string; hasOnOpenWindowEvent: boolean };
+    args: {
+      id: number;
+      url: string | null;
+      html?: string;
+      baseUrl?: string;
+      hasOnOpenWindowEvent: boolean;
+    };
     result: null;
   };
   'webview.destroy': { args: { id: number }; result: null };
@@ -88,7 +94,14 @@ export interface HostCalls {
   'files.stat': { args: { path: string }; result: { size: number; lastModified: number } | null };
   /** A download to a file; answers when the body has ended or the request failed. */
   'files.fetch': {
-    args: { taskId: string; method: string; url: string; headers: Record<string, string>; path: string; progress: boolean };
+    args: {
+      taskId: string;
+      method: string;
+      url: string;
+      headers: Record<string, string>;
+      path: string;
+      progress: boolean;
+    };
     result: { error: string | null; info: Record<string, unknown> | null };
   };
   'files.progress': { args: { taskId: string }; result: null };

@@ -645,6 +645,11 @@ export class Simulator {
 
   /** A press on a local notification: foreground event, or a headless task (NotifeeEventSubscriber.kt). */
   async tapNotification(which) {
+    // A message's notification is posted a moment after it arrived: the tap waits for it.
+    const wanted = which === 'last' || which === undefined ? 1 : Number(which);
+    for (let waited = 0; this.localTray.length < wanted && waited < 3000; waited += 20) {
+      await new Promise(resolve => setTimeout(resolve, 20));
+    }
     const entry = pick(this.localTray, which, 'notification');
     this.localTray.splice(this.localTray.indexOf(entry), 1);
     const payload = entry.notification.data?.payload ?? '';

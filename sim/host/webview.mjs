@@ -172,6 +172,8 @@ export class WebViewHost {
       this.onPaused(e).catch(error => this.sim.warn(`web view ${this.id}: ${error.message}`));
     });
     await cdp.send('Network.enable');
+    // Android's web view asks for no favicon.
+    await cdp.send('Network.setBlockedURLs', { urls: ['*/favicon.ico'] });
     await cdp.send('Fetch.enable', {
       patterns: [
         { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
@@ -284,7 +286,7 @@ export class WebViewHost {
     }
     // A new document commits while it is still loading.
     this.progress = Math.min(this.progress, 10);
-    this.sim.event('pageStarted', { view: this.id, url });
+    if (!this.html) this.sim.event('pageStarted', { view: this.id, url });
     const loading = !this.lastLoadFailed && this.progress !== 100;
     // doUpdateVisitedHistory
     this.serial(url, h => this.emit('topLoadingStart', this.webViewEvent(url, loading, h)));
@@ -331,9 +333,11 @@ export class WebViewHost {
     }
     const url = this.currentUrl;
     this.progress = 100;
-    this.sim.event('pageFinished', { view: this.id, url });
-    this.sim.figures.pageFinished(this, url);
-    this.serial(url, h => {
+    if (!this.html) {
+      this.sim.event('pageFinished', { view: this.id, url });
+      this.sim.figures.pageFinished(this, url);
+    }
+    this.serial(null, h => {
       this.emit('topLoadingProgress', { ...this.webViewEvent(url, false, h), progress: 1 });
       this.emit('topLoadingFinish', this.webViewEvent(url, false, h));
     });

@@ -107,8 +107,53 @@ export function installAppModules(): void {
         () => callback(false, false),
       );
     },
-    fetchBlob: (_o, _t, _m, _u, _h, _b, callback) =>
-      callback('fetchBlob is not emulated', null, null, null),
+    // ReactNativeBlobUtilReq.java with a `path`: the body goes to the file as it arrives,
+    // whatever the status; the answer's status and headers come as a state event first.
+    fetchBlob: (options, taskId, method, url, headers, _body, callback) => {
+      const path = (options as { path?: string }).path;
+      if (!path) {
+        callback('fetchBlob without a path is not emulated', null, null, null);
+        return;
+      }
+      call('files.fetch', {
+        taskId,
+        method,
+        url,
+        headers: headers as Record<string, string>,
+        path,
+        progress: progressTasks.has(taskId),
+      }).then(
+        ({ error, info }) =>
+          error ? callback(error, null, null, info) : callback(null, 'path', path, info),
+        error => callback(String(error), null, null, null),
+      );
+    },
+    // ReactNativeBlobUtilFS.stat
+    stat: (path, callback) => {
+      call('files.stat', { path }).then(
+        stat =>
+          stat
+            ? callback(null, {
+                path,
+                size: String(stat.size),
+                type: 'file',
+                lastModified: String(stat.lastModified),
+                filename: path.slice(path.lastIndexOf('/') + 1),
+              })
+            : callback(
+                `failed to stat path \`${path}\` because it does not exist or it is not a folder`,
+                null,
+              ),
+        error => callback(String(error), null),
+      );
+    },
+    cancelRequest: (taskId, callback) => {
+      call('files.cancel', { taskId }).then(() => callback?.(null, taskId));
+    },
+    enableProgressReport: taskId => {
+      progressTasks.add(taskId);
+      fire('files.progress', { taskId });
+    },
     fetchBlobForm: (_o, _t, _m, _u, _h, _f, callback) =>
       callback('fetchBlobForm is not emulated', null, null, null),
     ...eventEmitterMethods,
