@@ -18,6 +18,7 @@ const FIRST = [['configure', node('scripts/configure.js')]];
 const SIDE_BY_SIDE = [
   ['typecheck app', yielding([bin('tsc'), '--noEmit', '-p', '.'])],
   ['typecheck sim', yielding([bin('tsc'), '--noEmit', '-p', 'sim'])],
+  ['typecheck sim host', yielding([bin('tsc'), '--noEmit', '-p', 'sim/tsconfig.host.json'])],
   ['eslint', yielding([bin('eslint'), '.'])],
   ['prettier', yielding([bin('prettier'), '--check', '--loglevel', 'warn', '.'])],
   ['import circles', node('scripts/check-imports.js')],

@@ -15,7 +15,7 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { INTENT_FALLBACK, INTENT_URI, QR_TEXT, startSite } from '../site/server.mjs';
 import { buildApp } from './host/bundle.ts';
-import { DEVICE } from './host/simulator.mjs';
+import { DEVICE } from './host/device.ts';
 import { HOSTILE_CASES } from './hostile.mjs';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -618,7 +618,7 @@ const CASES = [
 function runSim(args, env) {
   return new Promise(resolve => {
     const loader = path.join(ROOT, 'sim', 'ts-loader.mjs');
-    const cli = path.join(ROOT, 'sim', 'cli.mjs');
+    const cli = path.join(ROOT, 'sim', 'cli.ts');
     const child = spawn(process.execPath, ['--import', loader, cli, ...args], {
       cwd: ROOT,
       env: { ...process.env, ...env },

@@ -58,6 +58,8 @@ export interface HostCalls {
   log: { args: { level: 'log' | 'info' | 'warn' | 'error'; text: string }; result: null };
   errorReport: { args: { description: string; stack?: string; fatal: boolean }; result: null };
   backPressHandled: { args: { handled: boolean }; result: null };
+  /** Escape in the app's window (--headed): the hardware back button. */
+  'key.back': { args: null; result: null };
   http: {
     args: { method: string; url: string; headers: HttpHeaderList; bodyBase64: string };
     result: { status: number; headers: HttpHeaderList; bodyBase64: string };

@@ -1,5 +1,9 @@
 // Runs a scenario: a JSON array of steps, one object each.
-import { SimError } from './simulator.mjs';
+import { SimError, errorMessage } from './device.ts';
+import type { Simulator } from './simulator.ts';
+
+/** One step of a scenario: an object with one of the step keys. */
+export type Step = Record<string, any>;
 
 export const DEFAULT_WAIT_MS = 20000;
 const ACTION_MS = 10000;
@@ -25,11 +29,11 @@ const KINDS = [
   'crashWebView',
 ];
 
-export function validateScenario(steps) {
+export function validateScenario(steps: unknown): Step[] {
   if (!Array.isArray(steps)) {
     throw new SimError('a scenario is a JSON array of steps');
   }
-  steps.forEach((step, i) => {
+  steps.forEach((step: Step, i: number) => {
     const kind = KINDS.find(k => step && Object.prototype.hasOwnProperty.call(step, k));
     if (!kind) {
       throw new SimError(`step ${i + 1}: none of ${KINDS.join(', ')} in ${JSON.stringify(step)}`);
@@ -45,10 +49,10 @@ export function validateScenario(steps) {
       throw new SimError(`step ${i + 1}: site must be down or up`);
     }
   });
-  return steps;
+  return steps as Step[];
 }
 
-function describe(step) {
+function describe(step: Step): string {
   return JSON.stringify(step).slice(0, 160);
 }
 
@@ -56,9 +60,9 @@ function describe(step) {
  * Waits for an app log line matching `pattern`, looking at the lines written
  * since the line the previous wait matched (so a line that came early counts).
  */
-function waitForLine(sim, cursor, pattern, timeoutMs) {
+function waitForLine(sim: Simulator, cursor: { next: number }, pattern: string, timeoutMs: number) {
   const re = new RegExp(pattern);
-  const scan = from => {
+  const scan = (from: number) => {
     for (let i = from; i < sim.lines.length; i++) {
       if (re.test(sim.lines[i])) return i;
     }
@@ -69,8 +73,8 @@ function waitForLine(sim, cursor, pattern, timeoutMs) {
     cursor.next = found + 1;
     return Promise.resolve(sim.lines[found]);
   }
-  return new Promise((resolve, reject) => {
-    const waiter = index => {
+  return new Promise<string>((resolve, reject) => {
+    const waiter = (index: number) => {
       if (index >= cursor.next && re.test(sim.lines[index])) {
         clearTimeout(timer);
         sim.lineWaiters.delete(waiter);
@@ -86,13 +90,13 @@ function waitForLine(sim, cursor, pattern, timeoutMs) {
   });
 }
 
-function currentView(sim) {
+function currentView(sim: Simulator) {
   const view = sim.app?.currentView();
   if (!view) throw new SimError('no web view on show');
   return view;
 }
 
-async function runStep(sim, step, cursor) {
+async function runStep(sim: Simulator, step: Step, cursor: { next: number }): Promise<unknown> {
   if ('wait' in step) {
     return waitForLine(sim, cursor, step.wait, step.timeout ?? DEFAULT_WAIT_MS);
   }
@@ -124,7 +128,7 @@ async function runStep(sim, step, cursor) {
     return view.loadUrl(step.navigate);
   }
   if ('tapText' in step) {
-    if (!sim.app) throw new SimError('the app is not running');
+    if (!sim.app?.page) throw new SimError('the app is not running');
     sim.event('tapText', { text: step.tapText });
     return sim.app.page
       .getByText(step.tapText, { exact: true })
@@ -148,7 +152,7 @@ async function runStep(sim, step, cursor) {
 }
 
 /** Runs every step; rejects with a one-line reason naming the step. */
-export async function runScenario(sim, steps) {
+export async function runScenario(sim: Simulator, steps: Step[]): Promise<void> {
   const cursor = { next: 0 };
   for (let i = 0; i < steps.length; i++) {
     const step = steps[i];
@@ -160,8 +164,8 @@ export async function runScenario(sim, steps) {
       ]);
       if (sim.failure) throw sim.failure;
     } catch (error) {
-      const reason = `step ${i + 1} ${describe(step)}: ${error.message.split('\n')[0]}`;
-      if (error instanceof StepTimeout || error.name === 'TimeoutError') {
+      const reason = `step ${i + 1} ${describe(step)}: ${errorMessage(error).split('\n')[0]}`;
+      if (error instanceof StepTimeout || (error as Error).name === 'TimeoutError') {
         throw new StepTimeout(reason);
       }
       const wrapped = new SimError(reason);
@@ -172,9 +176,9 @@ export async function runScenario(sim, steps) {
 }
 
 /** The built-in tour: every feature once, a screenshot of each screen state. */
-export function tour({ ownSite = true } = {}) {
+export function tour({ ownSite = true } = {}): Step[] {
   let n = 0;
-  const numbered = step =>
+  const numbered = (step: Step): Step =>
     'screenshot' in step
       ? { screenshot: `${String(++n).padStart(2, '0')}-${step.screenshot}` }
       : step;

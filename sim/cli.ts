@@ -12,14 +12,25 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { startSite } from '../site/server.mjs';
-import { DEFAULT_APPS, SimError, Simulator, checkChromium } from './host/simulator.mjs';
-import { StepTimeout, runScenario, tour, validateScenario } from './host/scenario.mjs';
+import { errorMessage } from './host/device.ts';
+import { DEFAULT_APPS, SimError, Simulator, checkChromium } from './host/simulator.ts';
+import { StepTimeout, runScenario, tour, validateScenario, type Step } from './host/scenario.ts';
+
+interface Options {
+  speed: number;
+  apps: string[];
+  site?: string;
+  scenario?: string;
+  out?: string;
+  headed?: boolean;
+  verbose?: boolean;
+}
 
 const USAGE =
   'usage: npm run sim -- [--site URL] [--scenario FILE] [--out DIR] [--speed N] [--headed] [--apps a,b,...] [--verbose]';
 
-function parseArgs(argv) {
-  const options = { speed: 1, apps: DEFAULT_APPS };
+function parseArgs(argv: string[]): Options {
+  const options: Options = { speed: 1, apps: DEFAULT_APPS };
   for (let i = 0; i < argv.length; i++) {
     const [name, inline] = argv[i].split(/=(.*)/s, 2);
     const value = () => {
@@ -43,30 +54,30 @@ function parseArgs(argv) {
   return options;
 }
 
-function originOf(url) {
+function originOf(url: string): string {
   const parsed = new URL(url);
   return `${parsed.protocol}//${parsed.host}`;
 }
 
-function say(message) {
+function say(message: string): void {
   process.stderr.write(`sim: ${message}\n`);
 }
 
-async function main() {
-  let options;
-  let steps;
+async function main(): Promise<number> {
+  let options: Options;
+  let steps: Step[] | undefined;
   try {
     options = parseArgs(process.argv.slice(2));
     if (options.scenario) {
       steps = validateScenario(JSON.parse(fs.readFileSync(options.scenario, 'utf8')));
     }
   } catch (error) {
-    say(error.message);
+    say(errorMessage(error));
     return 64;
   }
 
-  let site = null;
-  let sim = null;
+  let site: Awaited<ReturnType<typeof startSite>> | null = null;
+  let sim: Simulator | null = null;
   let code = 0;
   try {
     checkChromium();
@@ -85,7 +96,7 @@ async function main() {
     }
     // "${SITE}" in a scenario's texts stands for the site's origin.
     steps = JSON.parse(JSON.stringify(steps).replaceAll('${SITE}', siteOrigin));
-    sim = new Simulator({
+    const simulator = new Simulator({
       siteOrigin,
       outDir: out,
       speed: options.speed,
@@ -93,23 +104,26 @@ async function main() {
       verbose: options.verbose,
       apps: options.apps,
     });
-    if (site) {
-      sim.siteControl = {
+    sim = simulator;
+    const ownSite = site;
+    if (ownSite) {
+      simulator.siteControl = {
         setVersion: version => {
-          site.state.version = version;
+          ownSite.state.version = version;
         },
       };
     }
     const stop = () => {
       say('interrupted');
-      Promise.allSettled([sim.close(), site?.close()]).then(() => process.exit(130));
+      Promise.allSettled([simulator.close(), ownSite?.close()]).then(() => process.exit(130));
     };
     process.once('SIGINT', stop);
     process.once('SIGTERM', stop);
-    await sim.start();
+    await simulator.start();
     // The app is launched from the home screen first, unless the scenario starts with an app step.
-    if (steps.length === 0 || !('app' in steps[0])) await sim.launch();
-    await runScenario(sim, steps);
+    const run = steps ?? [];
+    if (run.length === 0 || !('app' in run[0])) await simulator.launch();
+    await runScenario(simulator, run);
     say('scenario complete');
   } catch (error) {
     if (error instanceof StepTimeout) {
@@ -122,16 +136,17 @@ async function main() {
       say(error.message.split('\n')[0]);
       code = 2;
     } else {
-      say(`crashed: ${(error && error.message ? error.message : String(error)).split('\n')[0]}`);
-      if (options.verbose && error?.stack) process.stderr.write(`${error.stack}\n`);
+      say(`crashed: ${errorMessage(error).split('\n')[0]}`);
+      const stack = (error as Error | null)?.stack;
+      if (options.verbose && stack) process.stderr.write(`${stack}\n`);
       code = 2;
     }
   }
   if (sim) {
     try {
-      if (sim.browser) {
-        const figures = await sim.figures.report(sim.browser);
-        sim.event('figures', figures);
+      if (sim.chromium.browser) {
+        const figures = await sim.figures.report(sim.chromium.browser);
+        sim.event('figures', { ...figures });
         const f = figures.splashToFirstPage;
         if (f) {
           say(
@@ -153,7 +168,7 @@ async function main() {
         }
       }
     } catch (error) {
-      say(`figures failed: ${error.message}`);
+      say(`figures failed: ${errorMessage(error)}`);
     }
     await sim.close().catch(() => {});
   }

@@ -16,9 +16,28 @@
 // Non-web schemes never reach Fetch and are caught in the page by a Navigation API
 // guard (see guardScript) before Chromium hands them to the OS.
 
+import type { CDPSession, Page } from 'playwright-core';
+import type { Rect } from '../protocol.ts';
+import type { EventTarget } from './network.ts';
+import type { Recorder } from './device.ts';
+
+/** What a web view needs from the rest of the phone. */
+export interface WebViewEnv extends Recorder {
+  headed: boolean;
+  spareWebPage(): Promise<{ page: Page; cdp: CDPSession }>;
+  viewsByPage: Map<Page, WebViewHost>;
+  networkFailure(url: string): string | null;
+  pageFinished(viewId: number, url: string): void;
+}
+
+interface History {
+  currentIndex: number;
+  entries: Array<{ id: number; url: string; title: string }>;
+}
+
 const WEB_SCHEME = /^(https?|about|data|file|blob|javascript):/i;
 
-const stripHash = url => {
+const stripHash = (url: string) => {
   const at = url.indexOf('#');
   return at < 0 ? url : url.slice(0, at);
 };
@@ -29,11 +48,17 @@ export function guardScript() {
     return;
   }
   const WEB = /^(https?|about|data|file|blob|javascript):/i;
-  const report = (kind, url) => {
-    window.__simWebView(kind, url);
+  const page = window as unknown as {
+    __simWebView(kind: string, url: string): void;
+    navigation?: EventTarget & {
+      addEventListener(type: 'navigate', listener: (event: any) => void): void;
+    };
   };
-  if (window.navigation) {
-    window.navigation.addEventListener('navigate', event => {
+  const report = (kind: string, url: string) => {
+    page.__simWebView(kind, url);
+  };
+  if (page.navigation) {
+    page.navigation.addEventListener('navigate', event => {
       const url = event.destination.url;
       if (!WEB.test(url)) {
         event.preventDefault();
@@ -45,7 +70,8 @@ export function guardScript() {
   document.addEventListener(
     'click',
     event => {
-      const link = event.target && event.target.closest && event.target.closest('a[target]');
+      const target = event.target as Element | null;
+      const link = target?.closest?.('a[target]') as HTMLAnchorElement | null;
       if (
         link &&
         link.target !== '_self' &&
@@ -59,7 +85,7 @@ export function guardScript() {
     },
     true,
   );
-  window.open = url => {
+  window.open = (url?: string | URL) => {
     report('window', new URL(String(url ?? ''), location.href).href);
     return null;
   };
@@ -68,13 +94,9 @@ export function guardScript() {
 const SHOULD_OVERRIDE_URL_LOADING_TIMEOUT = 250;
 
 /** Fetch's ErrorReason as Chromium names it: ConnectionRefused is net::ERR_CONNECTION_REFUSED. */
-export const netError = reason =>
-  `net::ERR_${String(reason)
-    .replace(/([a-z])([A-Z])/g, '$1_$2')
-    .toUpperCase()}`;
 
 // WebViewClient error codes for Chromium's network errors.
-const ERROR_CODES = {
+const ERROR_CODES: Record<string, number> = {
   'net::ERR_NAME_NOT_RESOLVED': -2,
   'net::ERR_INTERNET_DISCONNECTED': -2,
   'net::ERR_CONNECTION_REFUSED': -6,
@@ -89,10 +111,10 @@ const ERROR_CODES = {
 };
 
 let nextLock = 1;
-const locks = new Map();
+const locks = new Map<number, (shouldStart: boolean | null) => void>();
 
 /** RNCWebViewModule.shouldStartLoadWithLockIdentifier: the answer to one pending question. */
-export function answerLock(lockIdentifier, shouldStart) {
+export function answerLock(lockIdentifier: number, shouldStart: boolean): void {
   locks.get(lockIdentifier)?.(shouldStart);
 }
 
@@ -100,18 +122,42 @@ export function answerLock(lockIdentifier, shouldStart) {
  * The entry a back step goes to. A new Chromium page starts with an about:blank
  * entry that a web view's history lacks: it counts for nothing.
  */
-function backEntry(history) {
+function backEntry(history: History) {
   const entry = history.entries[history.currentIndex - 1];
   return entry && !(history.currentIndex - 1 === 0 && entry.url === 'about:blank') ? entry : null;
 }
 
 export class WebViewHost {
-  constructor(app, id, url, hasOnOpenWindowEvent, html = null) {
-    this.app = app;
-    this.sim = app.sim;
-    this.id = id;
-    this.initialUrl = url;
-    this.hasOnOpenWindowEvent = hasOnOpenWindowEvent;
+  readonly sim: WebViewEnv;
+  globalId = 0;
+  ready: Promise<void> = Promise.resolve();
+  page!: Page;
+  cdp!: CDPSession;
+  mainFrameId = '';
+  visible: boolean;
+  rect: Rect | null;
+  started: boolean;
+  currentUrl: string | null;
+  pageInitiated: Set<string>;
+  preDecided: Set<string>;
+  closed: boolean;
+  gone: boolean;
+  failure: { url: string; description: string } | null;
+  documentRequests: Map<string, string>;
+  lastLoadFailed: boolean;
+  progress: number;
+  html: { html: string; baseUrl: string } | null;
+  private chain: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly app: EventTarget,
+    env: WebViewEnv,
+    readonly id: number,
+    readonly initialUrl: string | null,
+    readonly hasOnOpenWindowEvent: boolean,
+    html: { html: string; baseUrl: string } | null = null,
+  ) {
+    this.sim = env;
     // loadDataWithBaseURL: the HTML is the document at the base address; the site sees no request.
     this.html = html;
     this.lastLoadFailed = false;
@@ -160,7 +206,7 @@ export class WebViewHost {
     });
     cdp.on('Network.loadingFailed', e => {
       if (e.type === 'Document' && this.documentRequests.has(e.requestId)) {
-        this.onFailed(this.documentRequests.get(e.requestId), e.errorText, e.canceled);
+        this.onFailed(this.documentRequests.get(e.requestId)!, e.errorText, !!e.canceled);
       }
     });
     cdp.on('Page.lifecycleEvent', e => {
@@ -198,11 +244,13 @@ export class WebViewHost {
   /** The initial request: a plain GET the app started, not gated. */
   async start() {
     this.started = true;
-    await this.cdp.send('Page.navigate', { url: this.html ? this.html.baseUrl : this.initialUrl });
+    await this.cdp.send('Page.navigate', {
+      url: this.html ? this.html.baseUrl : this.initialUrl ?? 'about:blank',
+    });
   }
 
   /** One of the Java's events to the view, with createWebViewEvent's fields. */
-  emit(name, body) {
+  emit(name: string, body: Record<string, unknown>): void {
     if (process.env.KOLVEN_SIM_TRACE)
       this.sim.event('webViewEvent', {
         view: this.id,
@@ -214,7 +262,7 @@ export class WebViewHost {
     }
   }
 
-  webViewEvent(url, loading, history) {
+  webViewEvent(url: string | null, loading: boolean, history: History) {
     const current = history.entries[history.currentIndex];
     return {
       url,
@@ -232,11 +280,11 @@ export class WebViewHost {
    * little after the commit, so this waits (a bounded number of times) until the
    * current entry is `url`.
    */
-  async readHistory(url) {
-    let history = { currentIndex: 0, entries: [] };
+  async readHistory(url: string | null): Promise<History> {
+    let history: History = { currentIndex: 0, entries: [] };
     for (let attempt = 0; attempt < 60 && !this.closed; attempt++) {
       try {
-        history = await this.cdp.send('Page.getNavigationHistory');
+        history = (await this.cdp.send('Page.getNavigationHistory')) as History;
         const current = history.entries[history.currentIndex];
         if (!url || stripHash(current?.url ?? '') === stripHash(url)) break;
       } catch {
@@ -251,8 +299,8 @@ export class WebViewHost {
    * Events leave in the order Chromium reported them, each with the view's state at
    * that moment and the history as it is when it leaves.
    */
-  serial(url, send) {
-    this.chain = (this.chain ?? Promise.resolve())
+  serial(url: string | null, send: (history: History) => void): void {
+    this.chain = this.chain
       .then(async () => {
         const history = await this.readHistory(url);
         if (process.env.KOLVEN_SIM_TRACE) {
@@ -267,7 +315,7 @@ export class WebViewHost {
       .catch(error => this.sim.warn(`web view ${this.id}: ${error.message}`));
   }
 
-  onCommit(url, errorPage) {
+  onCommit(url: string, errorPage: boolean): void {
     if (!this.started || this.closed) {
       return;
     }
@@ -292,7 +340,7 @@ export class WebViewHost {
     this.serial(url, h => this.emit('topLoadingStart', this.webViewEvent(url, loading, h)));
   }
 
-  onSameDocument(url) {
+  onSameDocument(url: string): void {
     if (!this.started || this.closed) {
       return;
     }
@@ -303,7 +351,7 @@ export class WebViewHost {
   }
 
   /** A main-frame load failed; it is reported when Chromium commits its error page. */
-  onFailed(url, errorText, canceled) {
+  onFailed(url: string, errorText: string, canceled: boolean): void {
     // A load the app's answer stopped is no error to the view.
     if (this.closed || canceled || errorText === 'net::ERR_ABORTED') {
       return;
@@ -311,7 +359,7 @@ export class WebViewHost {
     this.failure = { url, description: errorText };
   }
 
-  reportFailure(url, description, committed) {
+  reportFailure(url: string, description: string, committed: boolean): void {
     this.lastLoadFailed = true;
     this.sim.event('pageLoadError', { view: this.id, url, description });
     this.serial(committed ? url : null, h => {
@@ -335,7 +383,7 @@ export class WebViewHost {
     this.progress = 100;
     if (!this.html) {
       this.sim.event('pageFinished', { view: this.id, url });
-      this.sim.figures.pageFinished(this, url);
+      this.sim.pageFinished(this.globalId, url);
     }
     this.serial(null, h => {
       this.emit('topLoadingProgress', { ...this.webViewEvent(url, false, h), progress: 1 });
@@ -344,9 +392,9 @@ export class WebViewHost {
   }
 
   /** shouldOverrideUrlLoading: 'allow' or 'cancel' as the library's JavaScript answered in time. */
-  async decide(url, how) {
+  async decide(url: string, how: string): Promise<'allow' | 'cancel'> {
     const lockIdentifier = nextLock++;
-    const answer = new Promise(resolve => {
+    const answer = new Promise<boolean | null>(resolve => {
       locks.set(lockIdentifier, resolve);
       setTimeout(() => resolve(null), SHOULD_OVERRIDE_URL_LOADING_TIMEOUT);
     });
@@ -365,7 +413,7 @@ export class WebViewHost {
     return decision === 'cancel' ? 'cancel' : 'allow';
   }
 
-  async onPaused(e) {
+  async onPaused(e: any): Promise<unknown> {
     const { requestId, request, frameId, responseStatusCode } = e;
     const stop = () => this.cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
     if (frameId !== this.mainFrameId) {
@@ -375,7 +423,7 @@ export class WebViewHost {
     const go = () => {
       const reason = e.responseErrorReason ? null : this.sim.networkFailure(request.url);
       if (reason) {
-        return this.cdp.send('Fetch.failRequest', { requestId, errorReason: reason });
+        return this.cdp.send('Fetch.failRequest', { requestId, errorReason: reason as any });
       }
       return this.cdp.send('Fetch.continueRequest', { requestId });
     };
@@ -405,7 +453,9 @@ export class WebViewHost {
       const decision = await this.decide(request.url, 'page');
       return decision === 'cancel' ? stop() : go();
     }
-    const location = (e.responseHeaders || []).find(h => h.name.toLowerCase() === 'location');
+    const location = (e.responseHeaders || []).find(
+      (h: { name: string; value: string }) => h.name.toLowerCase() === 'location',
+    );
     if (responseStatusCode >= 300 && responseStatusCode < 400 && location) {
       const target = new URL(location.value, request.url).href;
       const decision = await this.decide(target, 'redirect');
@@ -418,7 +468,7 @@ export class WebViewHost {
   }
 
   /** A navigation the guard script stopped in the page: asked, never loaded here. */
-  async onGuard(kind, url) {
+  async onGuard(kind: string, url: string): Promise<void> {
     if (kind === 'scheme') {
       const decision = await this.decide(url, 'scheme');
       if (decision === 'allow') {
@@ -456,7 +506,7 @@ export class WebViewHost {
   }
 
   /** RNCWebViewManagerImpl.receiveCommand */
-  async command(name, args) {
+  async command(name: string, args: unknown[]): Promise<unknown> {
     switch (name) {
       case 'goBack':
         return this.goBack();
@@ -516,18 +566,18 @@ export class WebViewHost {
   }
 
   // WebView.clearCache(includeDiskFiles): the HTTP cache of every web view; not cookies or storage.
-  async clearCache(includeDiskFiles = true) {
+  async clearCache(includeDiskFiles = true): Promise<void> {
     this.sim.event('webViewClearCache', { view: this.id, includeDiskFiles });
     await this.cdp.send('Network.clearBrowserCache');
   }
 
   /** As if the page had navigated there itself. */
-  async loadUrl(url) {
+  async loadUrl(url: string): Promise<void> {
     await this.evaluate(`window.location.assign(${JSON.stringify(url)})`);
   }
 
   /** Runs script in the page without Playwright's waits (which hang while Fetch holds a request). */
-  async evaluate(expression) {
+  async evaluate(expression: string): Promise<unknown> {
     const answer = await this.cdp.send('Runtime.evaluate', {
       expression,
       userGesture: true,
@@ -545,7 +595,7 @@ export class WebViewHost {
    * A tap on the first element matching `selector`, once it exists: trusted
    * input through CDP, without Playwright's waits for the navigations it starts.
    */
-  async click(selector, timeoutMs) {
+  async click(selector: string, timeoutMs: number): Promise<void> {
     const find = `(() => {
       const el = document.querySelector(${JSON.stringify(selector)});
       if (!el) return null;
@@ -569,13 +619,13 @@ export class WebViewHost {
       error.name = 'TimeoutError';
       throw error;
     }
-    const event = { x: at.x, y: at.y, button: 'left', clickCount: 1 };
+    const event = { x: at.x, y: at.y, button: 'left' as const, clickCount: 1 };
     await this.cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: at.x, y: at.y });
     await this.cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...event });
     await this.cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...event });
   }
 
-  async layout({ rect, visible }) {
+  async layout({ rect, visible }: { rect: Rect; visible: boolean }): Promise<void> {
     this.visible = visible;
     const width = Math.round(rect.width);
     const height = Math.round(rect.height);
@@ -593,7 +643,7 @@ export class WebViewHost {
   }
 
   /** A picture of the page, taken through CDP (works while a decision is pending). */
-  async capture() {
+  async capture(): Promise<string> {
     const { data } = await this.cdp.send('Page.captureScreenshot', { format: 'png' });
     return data;
   }

@@ -1,0 +1,169 @@
+// Chromium: the app's pages and every web view's page, one shared web profile,
+// names other than loopback and the site's host unresolvable, and the small
+// server that hands the pages the app's bundle.
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from 'playwright-core';
+import { INSETS, SCREEN, SimError, type Recorder } from './device.ts';
+import { guardScript, type WebViewHost } from './webview.ts';
+
+// A setting first, else the first Chromium or Chrome on PATH.
+function findChromium(): string {
+  const named = process.env.CHROMIUM || process.env.CHROMIUM_PATH;
+  if (named) {
+    return named;
+  }
+  const dirs = (process.env.PATH || '').split(path.delimiter).filter(Boolean);
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    for (const dir of dirs) {
+      const file = path.join(dir, name);
+      if (fs.existsSync(file)) {
+        return file;
+      }
+    }
+  }
+  return '/usr/bin/chromium';
+}
+
+const CHROMIUM = findChromium();
+const LAUNCH_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  // Android's web view restores no page from a back-forward cache: a history step loads.
+  '--disable-features=BackForwardCache',
+];
+
+export const WEB_VIEW_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 7 Build/UP1A.231005.007; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/156.0.0.0 Mobile Safari/537.36';
+
+export function checkChromium(): void {
+  if (!fs.existsSync(CHROMIUM)) {
+    throw new SimError(
+      `Chromium not found at ${CHROMIUM}: install it with \`apt-get install -y chromium\` or set CHROMIUM to a Chromium executable`,
+    );
+  }
+}
+
+export function defaultWebArea() {
+  return { width: SCREEN.width, height: SCREEN.height - INSETS.top - INSETS.bottom };
+}
+
+export interface WebPage {
+  page: Page;
+  cdp: CDPSession;
+}
+
+export class Chromium {
+  browser!: Browser;
+  webContext!: BrowserContext;
+  readonly viewsByPage = new Map<Page, WebViewHost>();
+  private spare: Promise<WebPage> | null = null;
+  private closing = false;
+
+  constructor(private readonly rec: Recorder, private readonly onExit: (error: SimError) => void) {}
+
+  async start({ siteOrigin, headed }: { siteOrigin: string; headed: boolean }): Promise<void> {
+    // Loopback only (and the site's own host): every other name fails to resolve, as offline.
+    const siteHost = new URL(siteOrigin).hostname;
+    const exclude = ['127.0.0.1', 'localhost', siteHost].map(h => `EXCLUDE ${h}`).join(', ');
+    this.browser = await chromium.launch({
+      executablePath: CHROMIUM,
+      headless: !headed,
+      args: [...LAUNCH_ARGS, `--host-resolver-rules=MAP * ~NOTFOUND, ${exclude}`],
+    });
+    this.browser.on('disconnected', () => {
+      if (!this.closing) this.onExit(new SimError('Chromium exited'));
+    });
+    // All web views share one profile: cookies, storage and the HTTP cache.
+    this.webContext = await this.browser.newContext({
+      viewport: defaultWebArea(),
+      isMobile: true,
+      hasTouch: true,
+      userAgent: WEB_VIEW_UA,
+      acceptDownloads: false,
+    });
+    await this.webContext.addInitScript(guardScript);
+    await this.webContext.exposeBinding('__simWebView', (source, kind: string, url: string) => {
+      const view = this.viewsByPage.get(source.page);
+      view?.onGuard(kind, url).catch(error => this.rec.warn(`web view guard: ${error.message}`));
+    });
+    this.webContext.on('page', page => {
+      // Popups the guard did not catch: load their address in the opener's web view.
+      page
+        .opener()
+        .then(async opener => {
+          const view = opener && this.viewsByPage.get(opener);
+          if (view) {
+            const url = page.url();
+            await page.close().catch(() => {});
+            if (url && url !== 'about:blank') await view.onGuard('window', url);
+          }
+        })
+        .catch(() => {});
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closing = true;
+    await this.browser?.close().catch(() => {});
+  }
+
+  /** Starts making a blank page ahead, as a phone keeps its web view engine warm once started. */
+  warm(): void {
+    this.spare ??= this.prepareWebPage();
+    this.spare.catch(() => {});
+  }
+
+  spareWebPage(): Promise<WebPage> {
+    const next = this.spare ?? this.prepareWebPage();
+    this.spare = this.prepareWebPage();
+    this.spare.catch(() => {});
+    return next;
+  }
+
+  private async prepareWebPage(): Promise<WebPage> {
+    const page = await this.webContext.newPage();
+    await page.setViewportSize(defaultWebArea());
+    const cdp = await this.webContext.newCDPSession(page);
+    await cdp.send('Page.enable');
+    await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
+    return { page, cdp };
+  }
+}
+
+/** Serves the app's bundle to its pages. */
+export function serveDirectory(dir: string): Promise<http.Server> {
+  const types: Record<string, string> = {
+    '.html': 'text/html; charset=utf-8',
+    '.js': 'text/javascript',
+    '.png': 'image/png',
+    '.ttf': 'font/ttf',
+  };
+  const server = http.createServer((req, res) => {
+    const name = path
+      .normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname))
+      .replace(/^\/+/, '');
+    const file = path.join(dir, name);
+    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, {
+      'Content-Type': types[path.extname(file)] || 'application/octet-stream',
+      'Cache-Control': 'no-store',
+    });
+    fs.createReadStream(file).pipe(res);
+  });
+  return new Promise(resolve => server.listen(0, '127.0.0.1', () => resolve(server)));
+}

@@ -1,0 +1,236 @@
+// The network: the app's HTTP as the phone's HTTP client (OkHttp) sends it,
+// downloads to a file as the file library's native side makes them, and the
+// scenario's offline device and site that is down.
+import fs from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import type { HttpHeaderList, PageEvents, PageEventName } from '../protocol.ts';
+import type { Context, Recorder } from './device.ts';
+
+/** Where events for the app's JavaScript go (the page that asked). */
+export interface EventTarget {
+  send<K extends PageEventName>(type: K, payload: PageEvents[K]['payload']): void;
+}
+
+/** Fetch's ErrorReason as Chromium names it: ConnectionRefused is net::ERR_CONNECTION_REFUSED. */
+export const netError = (reason: string): string =>
+  `net::ERR_${String(reason)
+    .replace(/([a-z])([A-Z])/g, '$1_$2')
+    .toUpperCase()}`;
+
+const OKHTTP_UA = 'okhttp/4.12.0';
+
+function clientFor(target: URL) {
+  return target.protocol === 'https:' ? https : target.protocol === 'http:' ? http : null;
+}
+
+function headerList(raw: string[]): HttpHeaderList {
+  const list: HttpHeaderList = [];
+  for (let i = 0; i < raw.length; i += 2) {
+    list.push([raw[i], raw[i + 1]]);
+  }
+  return list;
+}
+
+export class Network {
+  offline = false;
+  siteDown = false;
+  private readonly downloads = new Map<string, () => void>();
+  private readonly progressTasks = new Set<string>();
+
+  constructor(private readonly rec: Recorder, private readonly siteOrigin: string) {}
+
+  /** Why a request to `url` fails now (a Fetch ErrorReason), or null. */
+  failure(url: string): string | null {
+    if (this.offline) return 'InternetDisconnected';
+    if (this.siteDown && url.startsWith(this.siteOrigin)) return 'ConnectionRefused';
+    return null;
+  }
+
+  set({
+    offline = this.offline,
+    siteDown = this.siteDown,
+  }: {
+    offline?: boolean;
+    siteDown?: boolean;
+  }) {
+    this.offline = offline;
+    this.siteDown = siteDown;
+    this.rec.event('network', { offline, siteDown });
+  }
+
+  /** NetworkingModule.java over OkHttp: the app's headers plus the client's own. */
+  async request(
+    args: { method: string; url: string; headers: HttpHeaderList; bodyBase64: string },
+    context: Context,
+  ) {
+    const body = Buffer.from(args.bodyBase64 || '', 'base64');
+    const record = {
+      method: args.method,
+      url: args.url,
+      headers: Object.fromEntries(args.headers),
+      body: body.toString('utf8'),
+      context,
+    };
+    try {
+      const failure = this.failure(args.url);
+      if (failure) throw new TypeError(`Network request failed (${netError(failure)})`);
+      const answer = await this.send(args.method, args.url, args.headers, body);
+      this.rec.event('http', { ...record, status: answer.status });
+      return {
+        status: answer.status,
+        headers: answer.headers,
+        bodyBase64: answer.bytes.toString('base64'),
+      };
+    } catch (error) {
+      this.rec.event('http', { ...record, error: (error as Error).message });
+      throw error;
+    }
+  }
+
+  private send(method: string, url: string, headers: HttpHeaderList, body: Buffer) {
+    return new Promise<{ status: number; headers: HttpHeaderList; bytes: Buffer }>(
+      (resolve, reject) => {
+        const target = new URL(url);
+        const lib = clientFor(target);
+        if (!lib) {
+          reject(new Error(`Unsupported protocol: ${target.protocol}`));
+          return;
+        }
+        const out: Record<string, string> = Object.fromEntries(headers);
+        const has = (name: string) => Object.keys(out).some(k => k.toLowerCase() === name);
+        if (!has('user-agent')) out['User-Agent'] = OKHTTP_UA;
+        if (!has('accept-encoding')) out['Accept-Encoding'] = 'gzip';
+        if (method !== 'GET') out['Content-Length'] = String(body.length);
+        const req = lib.request(target, { method, headers: out, agent: false }, res => {
+          const chunks: Buffer[] = [];
+          res.on('data', c => chunks.push(c));
+          res.on('end', () => {
+            let bytes = Buffer.concat(chunks);
+            if ((res.headers['content-encoding'] || '').toLowerCase() === 'gzip') {
+              bytes = zlib.gunzipSync(bytes);
+            }
+            resolve({ status: res.statusCode ?? 0, headers: headerList(res.rawHeaders), bytes });
+          });
+          res.on('error', reject);
+        });
+        req.setTimeout(30000, () => req.destroy(new Error('timeout')));
+        req.on('error', reject);
+        req.end(method === 'GET' ? undefined : body);
+      },
+    );
+  }
+
+  enableProgress(taskId: string): void {
+    this.progressTasks.add(taskId);
+  }
+
+  cancel(taskId: string): void {
+    this.downloads.get(taskId)?.();
+  }
+
+  /**
+   * ReactNativeBlobUtilReq.java for a download to a file: a GET over OkHttp with the
+   * request's headers and the client's own, redirects followed, the body (inflated when
+   * gzip) written to the file as it arrives whatever the status; the status and headers
+   * are sent as a state event when the answer starts; progress counts bytes only when the
+   * answer has a Content-Length; a cancel ends it with "Download interrupted.".
+   */
+  fetchToFile(
+    page: EventTarget,
+    args: {
+      taskId: string;
+      method: string;
+      url: string;
+      headers: Record<string, string>;
+      path: string;
+    },
+    context: Context,
+  ): Promise<{ error: string | null; info: Record<string, unknown> | null }> {
+    const { taskId, method, url, headers, path: file } = args;
+    const started = performance.now();
+    let written = 0;
+    return new Promise(resolve => {
+      let request: http.ClientRequest | null = null;
+      let out: fs.WriteStream | null = null;
+      let settled = false;
+      let info: Record<string, unknown> | null = null;
+      const finish = (error: string | null, why?: string) => {
+        if (settled) return;
+        settled = true;
+        this.downloads.delete(taskId);
+        request?.destroy();
+        const close = out ? new Promise<void>(done => out!.end(() => done())) : Promise.resolve();
+        close.then(() => {
+          const answerHeaders = (info?.headers ?? {}) as Record<string, string>;
+          this.rec.event('download', {
+            url,
+            path: file,
+            bytes: written,
+            ms: Math.round(performance.now() - started),
+            context,
+            status: info?.status,
+            contentType: answerHeaders['Content-Type'] ?? answerHeaders['content-type'] ?? null,
+            error: error ?? undefined,
+            why,
+          });
+          resolve({ error, info });
+        });
+      };
+      this.downloads.set(taskId, () => finish('Download interrupted.', 'cancelled'));
+      const failure = this.failure(url);
+      if (failure) {
+        finish(`Unable to resolve host (${netError(failure)})`);
+        return;
+      }
+      const get = (address: string, hops: number) => {
+        const target = new URL(address);
+        const lib = clientFor(target);
+        if (!lib) return finish(`Unsupported protocol: ${target.protocol}`);
+        const sent = { 'User-Agent': OKHTTP_UA, 'Accept-Encoding': 'gzip', ...headers };
+        request = lib.request(target, { method, headers: sent, agent: false }, res => {
+          const location = res.headers.location;
+          const status = res.statusCode ?? 0;
+          if (status >= 300 && status < 400 && location && hops < 20) {
+            res.resume();
+            return get(new URL(location, target).href, hops + 1);
+          }
+          const gzip = (res.headers['content-encoding'] || '').toLowerCase() === 'gzip';
+          const length = gzip ? -1 : Number(res.headers['content-length'] ?? -1);
+          info = {
+            taskId,
+            state: '2',
+            headers: Object.fromEntries(headerList(res.rawHeaders)),
+            redirects: [url],
+            respType: 'blob',
+            rnfbEncode: 'path',
+            timeout: false,
+            status,
+          };
+          page.send('deviceEvent', { name: 'ReactNativeBlobUtilState', body: info });
+          const body = gzip ? res.pipe(zlib.createGunzip()) : res;
+          fs.mkdirSync(path.dirname(file), { recursive: true });
+          out = fs.createWriteStream(file);
+          body.on('data', (chunk: Buffer) => {
+            if (settled) return;
+            written += chunk.length;
+            out!.write(chunk);
+            if (this.progressTasks.has(taskId)) {
+              page.send('deviceEvent', {
+                name: 'ReactNativeBlobUtilProgress',
+                body: { taskId, written: length >= 0 ? written : 0, total: length },
+              });
+            }
+          });
+          body.on('end', () => finish(null));
+          body.on('error', (error: Error) => finish(error.message));
+        });
+        request.on('error', error => finish(error.message));
+        request.end();
+      };
+      get(url, 0);
+    });
+  }
+}

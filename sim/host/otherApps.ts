@@ -1,0 +1,125 @@
+// Other apps on the phone: what they open (IntentModule.java on Android 11+,
+// where the manifest's <queries> decides what the app may see), the links they
+// open in this app (the manifest's link filter), and the share sheet
+// (react-native-share's RNShareModule.java / ShareIntent.java).
+import fs from 'node:fs';
+import path from 'node:path';
+import { manifest } from './device.ts';
+import type { Simulator } from './simulator.ts';
+
+/** The schemes the app's manifest declares in <queries> (Android 11+ package visibility). */
+function declaredSchemes(): Set<string> {
+  const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest())?.[1] ?? '';
+  return new Set([...queries.matchAll(/android:scheme="([^"]+)"/g)].map(m => m[1].toLowerCase()));
+}
+
+/**
+ * Whether Android's intent filter for the site takes the address: the same scheme
+ * and host, the host read as android.net.Uri reads it (the authority ends at "/",
+ * "\", "?" or "#"; the host follows its last "@" and ends at the port).
+ */
+export function linkFilterMatches(url: string, siteOrigin: string): boolean {
+  const site = new URL(siteOrigin);
+  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/([^/\\?#]*)/.exec(url);
+  if (!match || `${match[1]}:` !== site.protocol) return false;
+  const host = match[2].slice(match[2].lastIndexOf('@') + 1).replace(/:\d*$/, '');
+  return host === site.hostname;
+}
+
+const schemeOf = (url: string) => (/^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1] || '').toLowerCase();
+
+export class OtherApps {
+  readonly installed: Set<string>;
+  readonly opens: string[] = [];
+  private readonly queries = declaredSchemes();
+  private shares = 0;
+
+  constructor(private readonly sim: Simulator, installed: string[]) {
+    this.installed = new Set(installed);
+  }
+
+  /** resolveActivity: an installed app handles the scheme and the manifest lets the app see it. */
+  canOpen(url: string): boolean {
+    const scheme = schemeOf(url);
+    return this.installed.has(scheme) && (this.queries.has(scheme) || this.isSiteOverHttp(url));
+  }
+
+  // The app's site is https; a test site here is plain http on this machine. Its
+  // addresses count as https for the manifest's browser query, as they would on a phone.
+  private isSiteOverHttp(url: string): boolean {
+    try {
+      const site = new URL(this.sim.siteOrigin);
+      return (
+        site.protocol === 'http:' && new URL(url).host === site.host && this.queries.has('https')
+      );
+    } catch {
+      return false;
+    }
+  }
+
+  /** startActivity: any installed app for the scheme takes it, declared or not; else the error text. */
+  open(url: string): string | null {
+    const scheme = schemeOf(url);
+    if (!this.installed.has(scheme)) {
+      this.sim.event('externalOpen', { url, opened: false });
+      return `No Activity found to handle Intent { act=android.intent.action.VIEW dat=${url.slice(
+        0,
+        40,
+      )} flg=0x10000000 }`;
+    }
+    this.opens.push(url);
+    this.sim.event('externalOpen', { url, opened: true, app: scheme });
+    return null;
+  }
+
+  /**
+   * Another app opens an address. Android resolves the VIEW intent against the
+   * manifest's link filter (the site's scheme and host); an explicit intent names the
+   * activity and skips the filter. The activity gets the address as its starting intent
+   * (IntentModule.getInitialURL) or, when it runs, through onNewIntent (Linking's "url" event).
+   */
+  async openLink(url: string, { explicit = false } = {}): Promise<void> {
+    const sim = this.sim;
+    const matches = explicit || linkFilterMatches(url, sim.siteOrigin);
+    sim.event('linkOpened', { url, explicit, toApp: matches, appRunning: !!sim.app });
+    if (!matches) {
+      sim.event('externalOpen', { url, opened: true, app: 'browser' });
+      return;
+    }
+    if (sim.app) {
+      sim.setState('foreground');
+      sim.app.link = url;
+      await sim.app.ask('deviceEvent', { name: 'url', body: { url } });
+      sim.event('linkDelivered', { url });
+    } else {
+      await sim.launch(null, url);
+    }
+  }
+
+  /** file:// URLs become content:// URIs of the library's FileProvider; the chooser answers once an app was picked. */
+  share(options: Record<string, unknown>): { success: boolean; message: string } {
+    const urls =
+      (options.urls as string[] | undefined) ?? (options.url ? [String(options.url)] : []);
+    const files = urls.map(u => (String(u).startsWith('file://') ? String(u).slice(7) : null));
+    for (const file of files) {
+      if (file === null || !fs.existsSync(file)) {
+        throw new Error(`Something went wrong: the file ${file} is missing`);
+      }
+    }
+    const file = files[0];
+    this.shares += 1;
+    let saved = null;
+    if (this.sim.outDir && file) {
+      saved = path.join(this.sim.outDir, `share-${this.shares}${path.extname(file)}`);
+      fs.copyFileSync(file, saved);
+    }
+    this.sim.event('share', {
+      path: file,
+      uri: file ? `content://com.kolven.app.rnshare.fileprovider/root${file}` : null,
+      mimeType: options.type,
+      saved,
+      bytes: file ? fs.statSync(file).size : 0,
+    });
+    return { success: true, message: 'OK' };
+  }
+}

@@ -1,0 +1,611 @@
+// The phone around the app: the app's process and its pages, the hardware back
+// button, and the line from the app's native side (sim/app/native/) to the device
+// parts: Chromium and the web views (browser.ts, webview.ts), the network
+// (network.ts), the push service (pushService.ts), the notification tray
+// (trays.ts), other apps and the share sheet (otherApps.ts), files (files.ts) and
+// the figures (figures.ts).
+import fs from 'node:fs';
+import type http from 'node:http';
+import path from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import type {
+  HostCallName,
+  HostCalls,
+  PageConfig,
+  PageEventName,
+  PageEvents,
+  RemoteMessage,
+  RouteRecord,
+} from '../protocol.ts';
+import { buildApp } from './bundle.ts';
+import { Chromium, checkChromium, serveDirectory } from './browser.ts';
+import {
+  DEFAULT_APPS,
+  DEVICE,
+  INSETS,
+  SCREEN,
+  SimError,
+  errorMessage,
+  readVersion,
+  type Context,
+  type Recorder,
+} from './device.ts';
+import { Figures } from './figures.ts';
+import { Files } from './files.ts';
+import { Network } from './network.ts';
+import { OtherApps } from './otherApps.ts';
+import { PushService } from './pushService.ts';
+import { Trays } from './trays.ts';
+import { WebViewHost, answerLock, type WebViewEnv } from './webview.ts';
+
+export { DEFAULT_APPS, DEVICE, SimError, checkChromium };
+
+declare global {
+  interface Window {
+    __SIM_CONFIG: PageConfig;
+    __simReceive(type: string, payload: unknown): unknown;
+    __simCall(name: string, args: unknown): Promise<unknown>;
+  }
+}
+
+/** One JavaScript context of the app: its activity's page, or a headless start. */
+export class AppProcess {
+  views = new Map<number, WebViewHost>();
+  routes: RouteRecord[] = [];
+  alive = true;
+  page: Page | null = null;
+  context: BrowserContext | null = null;
+  loaded: () => void = () => {};
+  readonly bundleLoaded = new Promise<void>(resolve => (this.loaded = resolve));
+
+  constructor(
+    readonly sim: Simulator,
+    readonly mode: PageConfig['mode'],
+    public initialMessage: RemoteMessage | null = null,
+    // The data of the intent that started the activity, kept for its whole life.
+    public link: string | null = null,
+  ) {}
+
+  async start(): Promise<void> {
+    const sim = this.sim;
+    this.context = await sim.chromium.browser.newContext({
+      viewport: SCREEN,
+      deviceScaleFactor: 1,
+    });
+    await this.context.addInitScript(config => {
+      window.__SIM_CONFIG = config;
+    }, sim.pageConfig(this.mode));
+    await this.context.exposeBinding('__simCall', (_source, name: HostCallName, args: unknown) =>
+      sim.handleCall(this, name, args as never),
+    );
+    if (sim.headed && this.mode === 'ui') {
+      // Escape in the app's window is the system back button.
+      await this.context.addInitScript(() => {
+        window.addEventListener('keydown', e => {
+          if (e.key === 'Escape') window.__simCall('key.back', null);
+        });
+      });
+    }
+    this.page = await this.context.newPage();
+    const tag = this.mode === 'ui' ? 'app' : 'background';
+    this.page.on('console', m => sim.verbose(`${tag} console.${m.type()}: ${m.text()}`));
+    this.page.on('pageerror', e => sim.verbose(`${tag} page error: ${e.message}`));
+    if (this.mode === 'ui') {
+      this.page.on('crash', () => sim.fail(new SimError('the app page crashed')));
+    }
+    await this.page.goto(sim.appUrl);
+  }
+
+  /** Fires an event into the page, in order with the others. */
+  send<K extends PageEventName>(type: K, payload: PageEvents[K]['payload']): void {
+    if (!this.alive || !this.page) return;
+    this.page
+      .evaluate(([t, p]) => window.__simReceive(t, p), [type, payload] as const)
+      .catch(error => {
+        if (this.alive) this.sim.warn(`event ${type}: ${error.message}`);
+      });
+  }
+
+  /** Asks the page and waits for its answer. */
+  ask<K extends PageEventName>(
+    type: K,
+    payload: PageEvents[K]['payload'],
+  ): Promise<PageEvents[K]['answer']> {
+    if (!this.alive || !this.page) return Promise.reject(new Error('the app is not running'));
+    return this.page.evaluate(([t, p]) => window.__simReceive(t, p), [
+      type,
+      payload,
+    ] as const) as Promise<PageEvents[K]['answer']>;
+  }
+
+  /** The web view on show: the newest visible one. */
+  currentView(): WebViewHost | null {
+    const visible = [...this.views.values()].filter(v => v.visible && !v.closed && !v.html);
+    return visible[visible.length - 1] || null;
+  }
+
+  async stop(): Promise<void> {
+    this.alive = false;
+    for (const view of this.views.values()) await view.close();
+    await this.context?.close().catch(() => {});
+  }
+}
+
+export interface SimulatorOptions {
+  siteOrigin: string;
+  outDir?: string | null;
+  speed?: number;
+  headed?: boolean;
+  verbose?: boolean;
+  apps?: string[];
+  stdout?: (text: string) => void;
+  stderr?: (text: string) => void;
+}
+
+type AppState = 'killed' | 'foreground' | 'background';
+
+type Handlers = {
+  [K in HostCallName]: (
+    proc: AppProcess,
+    args: HostCalls[K]['args'],
+    context: Context,
+  ) => HostCalls[K]['result'] | Promise<HostCalls[K]['result']>;
+};
+
+export class Simulator implements Recorder {
+  readonly siteOrigin: string;
+  readonly outDir: string | null;
+  readonly speed: number;
+  readonly headed: boolean;
+  readonly isVerbose: boolean;
+  readonly epoch = Date.now();
+  readonly lines: string[] = [];
+  readonly lineWaiters = new Set<(index: number) => void>();
+  readonly failureListeners = new Set<(error: Error) => void>();
+  failure: Error | null = null;
+  app: AppProcess | null = null;
+  state: AppState = 'killed';
+  appUrl = '';
+  siteControl?: { setVersion(version: string): void };
+
+  readonly chromium: Chromium;
+  readonly network: Network;
+  readonly pushService: PushService;
+  readonly trays: Trays;
+  readonly otherApps: OtherApps;
+  readonly files: Files;
+  readonly figures: Figures;
+
+  private readonly stdout: (text: string) => void;
+  private readonly stderr: (text: string) => void;
+  private readonly t0 = performance.now();
+  private readonly versionName = readVersion();
+  private readonly transcriptFile?: number;
+  private server: http.Server | null = null;
+  private nextViewId = 1;
+  private nextTaskId = 1;
+  private permissions = new Set<string>();
+
+  constructor(options: SimulatorOptions) {
+    this.siteOrigin = options.siteOrigin;
+    this.outDir = options.outDir || null;
+    this.speed = options.speed || 1;
+    this.headed = !!options.headed;
+    this.isVerbose = !!options.verbose;
+    this.stdout = options.stdout || (text => process.stdout.write(text));
+    this.stderr = options.stderr || (text => process.stderr.write(text));
+    this.chromium = new Chromium(this, error => this.fail(error));
+    this.network = new Network(this, this.siteOrigin);
+    this.pushService = new PushService(this);
+    this.trays = new Trays(this);
+    this.otherApps = new OtherApps(this, options.apps || DEFAULT_APPS);
+    this.figures = new Figures(() => this.allViewIds());
+    if (this.outDir) {
+      fs.mkdirSync(this.outDir, { recursive: true });
+      this.transcriptFile = fs.openSync(path.join(this.outDir, 'transcript.jsonl'), 'w');
+    }
+    this.files = new Files(this, this.outDir);
+  }
+
+  // ---- output ----
+
+  event(type: string, fields: Record<string, unknown> = {}) {
+    const record = { t: Math.round(performance.now() - this.t0), type, ...fields };
+    if (this.transcriptFile !== undefined) {
+      fs.writeSync(this.transcriptFile, JSON.stringify(record) + '\n');
+    }
+    this.verbose(`${type} ${JSON.stringify(fields)}`);
+    return record;
+  }
+
+  info(message: string): void {
+    this.stderr(`sim: ${message}\n`);
+  }
+
+  warn(message: string): void {
+    this.stderr(`sim: warning: ${message}\n`);
+  }
+
+  verbose(message: string): void {
+    if (this.isVerbose) this.stderr(`sim: ${message}\n`);
+  }
+
+  /** A crash of the simulator itself ends the run. */
+  fail(error: Error): void {
+    if (!this.failure) {
+      this.failure = error;
+      this.failureListeners.forEach(l => l(error));
+    }
+  }
+
+  private appLine(text: string, context: Context): void {
+    this.stdout(`${text}\n`);
+    const index = this.lines.push(text) - 1;
+    this.event('log', { text, context });
+    this.lineWaiters.forEach(w => w(index));
+  }
+
+  // ---- set-up ----
+
+  pageConfig(mode: PageConfig['mode']): PageConfig {
+    return {
+      mode,
+      speed: this.speed,
+      epoch: this.epoch,
+      versionName: this.versionName,
+      buildId: DEVICE.buildId,
+      uniqueId: DEVICE.uniqueId,
+      apiLevel: DEVICE.apiLevel,
+      insets: INSETS,
+      screen: SCREEN,
+      cacheDir: this.files.cacheDir,
+      siteOrigin: this.siteOrigin,
+      firebaseApps: this.pushService.apps,
+    };
+  }
+
+  async start(): Promise<void> {
+    checkChromium();
+    // One bundle for every run; the site's origin comes with each page's settings.
+    let bundleDir;
+    try {
+      bundleDir = await buildApp();
+    } catch (error) {
+      const errors = (error as { errors?: Array<{ text: string }> }).errors ?? [];
+      throw new SimError(
+        `app bundle failed: ${errors.map(e => e.text).join('; ') || errorMessage(error)}`,
+      );
+    }
+    this.server = await serveDirectory(bundleDir);
+    const address = this.server.address();
+    this.appUrl = `http://127.0.0.1:${
+      typeof address === 'object' && address ? address.port : 0
+    }/index.html`;
+    await this.chromium.start({ siteOrigin: this.siteOrigin, headed: this.headed });
+    this.event('simStarted', {
+      epoch: this.epoch,
+      siteOrigin: this.siteOrigin,
+      speed: this.speed,
+      versionName: this.versionName,
+      screen: SCREEN,
+      installedApps: [...this.otherApps.installed],
+    });
+  }
+
+  async close(): Promise<void> {
+    if (this.app) await this.app.stop().catch(() => {});
+    await this.chromium.close();
+    await new Promise<void>(resolve =>
+      this.server ? this.server.close(() => resolve()) : resolve(),
+    );
+    if (this.transcriptFile !== undefined) fs.closeSync(this.transcriptFile);
+    this.files.close();
+  }
+
+  allViewIds(): number[] {
+    return this.app ? [...this.app.views.values()].map(v => v.globalId) : [];
+  }
+
+  // ---- the app's process ----
+
+  setState(state: AppState): void {
+    if (this.state !== state) {
+      this.state = state;
+      this.event('appState', { state });
+      // AppStateModule.java: the activity's resume and pause reach AppState.
+      if (state !== 'killed') {
+        this.app?.send('deviceEvent', {
+          name: 'appStateDidChange',
+          body: { app_state: state === 'foreground' ? 'active' : 'background' },
+        });
+      }
+    }
+  }
+
+  async launch(initialMessage: RemoteMessage | null = null, link: string | null = null) {
+    if (this.app) {
+      this.setState('foreground');
+      return;
+    }
+    this.event('appLaunch', { initialMessage, link });
+    this.chromium.warm();
+    this.app = new AppProcess(this, 'ui', initialMessage, link);
+    this.setState('foreground');
+    await this.app.start();
+  }
+
+  async kill(): Promise<void> {
+    if (!this.app) return;
+    const app = this.app;
+    this.app = null;
+    await app.stop();
+    this.setState('killed');
+  }
+
+  async background(): Promise<void> {
+    if (this.app) this.setState('background');
+  }
+
+  async foreground(): Promise<void> {
+    if (this.app) this.setState('foreground');
+    else await this.launch();
+  }
+
+  /** A headless JS task (HeadlessJsTaskService): in the running app, else in a context of its own. */
+  async runHeadlessTask(taskKey: string, data: unknown) {
+    const taskId = this.nextTaskId++;
+    const context: Context = this.app ? 'ui' : 'background';
+    this.event('headlessTaskStart', { taskKey, context });
+    const proc = this.app ?? new AppProcess(this, 'headless');
+    try {
+      if (!this.app) {
+        await proc.start();
+        await Promise.race([
+          proc.bundleLoaded,
+          new Promise((_, reject) =>
+            setTimeout(() => reject(new Error('the bundle did not load')), 10000),
+          ),
+        ]);
+      }
+      await proc.ask('headlessTask', { taskId, taskKey, data });
+      this.event('headlessTaskDone', { taskKey, context });
+      return { ok: true, context };
+    } catch (error) {
+      this.event('headlessTaskFailed', { taskKey, context, error: errorMessage(error) });
+      return { ok: false, context, error: errorMessage(error) };
+    } finally {
+      if (proc !== this.app && proc.mode === 'headless') await proc.stop();
+    }
+  }
+
+  /** The hardware back button: a press nobody takes moves the task to the back. */
+  async back(): Promise<void> {
+    if (!this.app || this.state !== 'foreground') {
+      this.event('backPressed', { handled: false, appState: this.state });
+      return;
+    }
+    const handled = await this.app.ask('back', null);
+    this.event('backPressed', { handled });
+    if (!handled) this.setState('background');
+  }
+
+  // ---- scenario steps on the device parts ----
+
+  push(message: Partial<RemoteMessage>) {
+    return this.pushService.push(message);
+  }
+
+  tapSystemNotification(which: string | number | undefined) {
+    return this.pushService.tap(which);
+  }
+
+  tapNotification(which: string | number | undefined) {
+    return this.trays.tap(which);
+  }
+
+  forgePress(payload: unknown) {
+    return this.trays.forgePress(payload);
+  }
+
+  openLink(url: string, options: { explicit?: boolean } = {}) {
+    return this.otherApps.openLink(url, options);
+  }
+
+  setNetwork(change: { offline?: boolean; siteDown?: boolean }) {
+    this.network.set(change);
+  }
+
+  // ---- calls from the app's pages ----
+
+  private webViewEnv(): WebViewEnv {
+    return {
+      event: (type, fields) => this.event(type, fields),
+      warn: message => this.warn(message),
+      verbose: message => this.verbose(message),
+      headed: this.headed,
+      spareWebPage: () => this.chromium.spareWebPage(),
+      viewsByPage: this.chromium.viewsByPage,
+      networkFailure: url => this.network.failure(url),
+      pageFinished: (viewId, url) => this.figures.pageFinished(viewId, url),
+    };
+  }
+
+  private view(proc: AppProcess, id: number): WebViewHost {
+    const view = proc.views.get(id);
+    if (!view) throw new Error(`no web view ${id}`);
+    return view;
+  }
+
+  private readonly handlers: Handlers = {
+    log: (_proc, { level, text }, context) => {
+      if (level === 'log' || level === 'info') this.appLine(text, context);
+      else {
+        this.event('console', { level, text, context });
+        this.verbose(`app console.${level}: ${text}`);
+      }
+      return null;
+    },
+    'key.back': async () => {
+      await this.back();
+      return null;
+    },
+    errorReport: (_proc, args, context) => {
+      this.event('errorReport', { ...args, context });
+      return null;
+    },
+    backPressHandled: () => null,
+    http: (_proc, args, context) => this.network.request(args, context),
+    rootRegistered: (proc, { appKey, mode }) => {
+      this.event('rootRegistered', { appKey, mode });
+      proc.loaded();
+      return null;
+    },
+    stackChanged: (proc, { routes }) => {
+      const before = proc.routes.map(r => r.name);
+      proc.routes = routes;
+      this.figures.stackChanged(
+        before,
+        routes.map(r => r.name),
+      );
+      this.event('screenStack', { routes });
+      return null;
+    },
+    'webview.create': (proc, args) => {
+      const html =
+        args.html !== undefined
+          ? { html: args.html, baseUrl: args.baseUrl ?? 'about:blank' }
+          : null;
+      const view = new WebViewHost(
+        proc,
+        this.webViewEnv(),
+        args.id,
+        args.url,
+        args.hasOnOpenWindowEvent,
+        html,
+      );
+      view.globalId = this.nextViewId++;
+      view.ready = view.open().then(() => view.start());
+      proc.views.set(args.id, view);
+      if (html) {
+        // HTML under the site's address: the app's warm-up of the web view engine.
+        this.event('webViewWarmUp', { view: args.id, origin: new URL(html.baseUrl).origin });
+      } else {
+        this.event('webViewCreated', { view: args.id, url: args.url });
+      }
+      view.ready.catch(error => this.warn(`web view ${args.id}: ${error.message}`));
+      return null;
+    },
+    'webview.destroy': async (proc, { id }) => {
+      const view = proc.views.get(id);
+      proc.views.delete(id);
+      if (view) {
+        this.event(view.html ? 'webViewWarmUpEnd' : 'webViewDestroyed', { view: id });
+        await view.ready.catch(() => {});
+        await view.close();
+      }
+      return null;
+    },
+    'webview.layout': async (proc, args) => {
+      const view = this.view(proc, args.id);
+      await view.ready;
+      await view.layout(args);
+      return null;
+    },
+    'webview.command': async (proc, args) => {
+      const view = this.view(proc, args.id);
+      await view.ready;
+      await view.command(args.command, args.args);
+      return null;
+    },
+    'webview.lock': (_proc, { lockIdentifier, shouldStart }) => {
+      answerLock(lockIdentifier, shouldStart);
+      return null;
+    },
+    'intent.initialUrl': proc => {
+      this.event('initialLinkAsked', { url: proc.link });
+      return proc.link;
+    },
+    'intent.canOpen': (_proc, { url }) => {
+      const answer = this.otherApps.canOpen(url);
+      this.event('launcherCanOpen', { url, answer });
+      return answer;
+    },
+    'intent.open': (_proc, { url }) => this.otherApps.open(url),
+    'permission.check': (_proc, { permission }) => this.permissions.has(permission),
+    // PermissionsModule.java: the system dialog; the user here always allows.
+    'permission.request': (_proc, { permission }) => {
+      this.permissions.add(permission);
+      this.event('permissionRequested', { permission, answer: 'granted' });
+      if (permission === 'android.permission.POST_NOTIFICATIONS') {
+        this.event('postNotificationsRequested', {});
+      }
+      return 'granted';
+    },
+    'firebase.appsRead': (_proc, _args, context) => {
+      this.event('pushInitialized', {
+        context,
+        options: Object.keys(this.pushService.apps[0]?.options ?? {}),
+      });
+      return null;
+    },
+    'messaging.call': (proc, { method, args }, context) =>
+      this.pushService.call(proc, context, method, args),
+    'notifee.call': (_proc, { method, args }) => this.trays.call(method, args),
+    systemBars: (_proc, args) => {
+      this.event('systemBars', args);
+      return null;
+    },
+    'files.write': (_proc, args) => this.files.write(args),
+    'files.exists': (_proc, { path: file }) => this.files.exists(file),
+    'files.stat': (_proc, { path: file }) => this.files.stat(file),
+    'files.fetch': (proc, args, context) => this.network.fetchToFile(proc, args, context),
+    'files.progress': (_proc, { taskId }) => {
+      this.network.enableProgress(taskId);
+      return null;
+    },
+    'files.cancel': (_proc, { taskId }) => {
+      this.network.cancel(taskId);
+      return null;
+    },
+    'share.open': (_proc, { options }) => this.otherApps.share(options),
+    'headless.finished': () => null,
+  };
+
+  handleCall<K extends HostCallName>(
+    proc: AppProcess,
+    name: K,
+    args: HostCalls[K]['args'],
+  ): Promise<HostCalls[K]['result']> {
+    const handler = this.handlers[name] as Handlers[K] | undefined;
+    if (!handler) {
+      return Promise.reject(new Error(`unknown call ${name}`));
+    }
+    const context: Context = proc.mode === 'headless' ? 'background' : 'ui';
+    return Promise.resolve(handler(proc, args, context));
+  }
+
+  // ---- screenshots ----
+
+  async screenshot(name: string): Promise<void> {
+    if (!this.outDir) return;
+    const file = path.join(this.outDir, `${name}.png`);
+    const app = this.app;
+    if (!app?.page) {
+      this.event('screenshot', { name, file: null, why: 'app not running' });
+      return;
+    }
+    for (const view of app.views.values()) {
+      if (view.visible && !view.closed) {
+        const data = await view.capture();
+        await app.ask('webview.frame', { id: view.id, dataUrl: `data:image/png;base64,${data}` });
+      }
+    }
+    await app.page.screenshot({ path: file });
+    this.event('screenshot', {
+      name,
+      file,
+      appState: this.state,
+      routes: app.routes.map(r => r.name),
+    });
+  }
+}
