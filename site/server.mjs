@@ -192,6 +192,11 @@ export async function startSite(options = {}) {
       }
       if (isGet && path.startsWith('/user/deposit/history-list')) {
         state.depositServed += 1;
+        // ?reloadDelay=MS answers every load after the first late: a slow reload.
+        const reloadDelay = Math.min(Number(url.searchParams.get('reloadDelay')) || 0, 30000);
+        if (reloadDelay > 0 && state.depositServed > 1) {
+          await new Promise(resolve => setTimeout(resolve, reloadDelay));
+        }
         const generated = new Date().toISOString();
         return send(
           200,

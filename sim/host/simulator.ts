@@ -601,11 +601,23 @@ export class Simulator implements Recorder {
       }
     }
     await app.page.screenshot({ path: file });
+    // What the app's own UI shows, as a UI dump lists it: its texts and progress indicators.
+    const drawn = await app.page.evaluate(() => {
+      const shown = (el: Element) => (el as HTMLElement).offsetParent !== null;
+      return {
+        progressBars: [...document.querySelectorAll('[role="progressbar"]')].filter(shown).length,
+        texts: [...document.querySelectorAll('[dir="auto"]')]
+          .filter(shown)
+          .map(el => el.textContent ?? '')
+          .filter(Boolean),
+      };
+    });
     this.event('screenshot', {
       name,
       file,
       appState: this.state,
       routes: app.routes.map(r => r.name),
+      ...drawn,
     });
   }
 }
