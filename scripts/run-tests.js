@@ -26,7 +26,7 @@ const SIDE_BY_SIDE = [
   ['jest', yielding([bin('jest'), '--maxWorkers=50%', '--testTimeout=30000'])],
   ['android bundle', yielding(['bash', 'scripts/bundle-android.sh'])],
   ['android checks', node('scripts/check-android.js')],
-  ['e2e', node('--import', './sim/ts-loader.mjs', 'sim/e2e.mjs')],
+  ['e2e', node('--import', './sim/ts-loader.mjs', 'sim/e2e.ts')],
 ];
 
 function run([name, [command, ...args]]) {

@@ -6,18 +6,20 @@
 // The app's line for cancelled hand-overs (src/shell/navigation.ts, HAND_OVER_LIMITED).
 const HAND_OVER_LIMITED_PREFIX = 'cancelled, more than one hand-over or share a second: ';
 
-const of = (events, type) => events.filter(e => e.type === type);
-const started = r => of(r.events, 'pageStarted').map(e => e.url);
-const opened = r => of(r.events, 'externalOpen').filter(e => e.opened);
-const limitedLines = r => r.lines.filter(l => l.startsWith(HAND_OVER_LIMITED_PREFIX));
-const reports = r => r.lines.filter(l => l.startsWith('Unhandled exception: '));
+import { of, started, type Case, type Check, type Run, type SimEvent } from './e2eTypes.ts';
+
+const opened = (r: Run) => of(r.events, 'externalOpen').filter(e => e.opened);
+const limitedLines = (r: Run) =>
+  r.lines.filter((l: string) => l.startsWith(HAND_OVER_LIMITED_PREFIX));
+const reports = (r: Run) => r.lines.filter((l: string) => l.startsWith('Unhandled exception: '));
 const MB10 = 10 * 1024 * 1024;
 
 /** App-time gaps (ms) between consecutive events of a kind. */
-const gaps = (r, events) => events.slice(1).map((e, i) => (e.t - events[i].t) * r.speed);
+const gaps = (r: Run, events: SimEvent[]) =>
+  events.slice(1).map((e, i) => (e.t - events[i].t) * r.speed);
 
 /** Hand-overs and shares, each at least a second of app time after the one before. */
-function withinLimit(r) {
+function withinLimit(r: Run): Check {
   const all = [...opened(r), ...of(r.events, 'share')].sort((a, b) => a.t - b.t);
   const shortest = Math.min(Infinity, ...gaps(r, all));
   // The host records an event a little after the app's decision: a few ms of slack.
@@ -28,7 +30,7 @@ function withinLimit(r) {
 }
 
 /** The back press the scenario makes was answered by the app's UI within a second. */
-function responsive(r) {
+function responsive(r: Run): Check {
   const steps = of(r.events, 'step').filter(e => 'back' in e.step);
   const answers = of(r.events, 'backPressed');
   const last = steps.at(-1);
@@ -40,12 +42,12 @@ function responsive(r) {
   ];
 }
 
-const noShares = r => [
+const noShares = (r: Run): Check => [
   of(r.events, 'share').length === 0,
   `${of(r.events, 'share').length} shares`,
 ];
 
-export const HOSTILE_CASES = [
+export const HOSTILE_CASES: Case[] = [
   {
     // The deposit page's every load goes through a session refresh and back: the hop must
     // not re-arm the rule, so one clearing and one reload, then quiet.
@@ -54,7 +56,7 @@ export const HOSTILE_CASES = [
       // Until the scenario leaves the page; its step back to the page afterwards is a
       // navigation of its own, cleared once more.
       const left = of(r.events, 'step').find(e => e.step.click === '#home')?.t ?? Infinity;
-      const before = type => of(r.events, type).filter(e => e.t < left).length;
+      const before = (type: string) => of(r.events, type).filter(e => e.t < left).length;
       const clears = of(r.events, 'webViewClearCache').length;
       const hostile = site.state.hostile ?? {};
       return [
@@ -77,11 +79,11 @@ export const HOSTILE_CASES = [
     scenario: 'hostile-qr-answers',
     checks: r => {
       const downloads = of(r.events, 'download');
-      const by = kind => downloads.filter(d => d.url.includes(`hostile=${kind}`));
+      const by = (kind: string) => downloads.filter(d => d.url.includes(`hostile=${kind}`));
       const shares = of(r.events, 'share');
       return [
         // The bound is the app's: the file library only sees its request cancelled.
-        ...['large', 'gzip'].map(kind => [
+        ...['large', 'gzip'].map((kind: string) => [
           by(kind).length === 1 &&
             by(kind)[0].error === 'Download interrupted.' &&
             r.lines.some(
@@ -99,7 +101,10 @@ export const HOSTILE_CASES = [
           `shares ${JSON.stringify(shares.map(s => [s.mimeType, s.bytes]))}`,
         ],
         [reports(r).length === 3, `error reports ${JSON.stringify(reports(r))}`],
-        [r.lines.filter(l => l === 'ok--Sahre').length === 4, 'each QR address started one share'],
+        [
+          r.lines.filter((l: string) => l === 'ok--Sahre').length === 4,
+          'each QR address started one share',
+        ],
         withinLimit(r),
         responsive(r),
       ];
@@ -115,7 +120,7 @@ export const HOSTILE_CASES = [
         [
           downloads.length === 1 &&
             downloads[0].error === 'Download interrupted.' &&
-            r.lines.some(l => /Download stopped, longer than 30000 ms/.test(l)),
+            r.lines.some((l: string) => /Download stopped, longer than 30000 ms/.test(l)),
           `downloads ${JSON.stringify(downloads.map(d => d.error))}`,
         ],
         [appMs !== null && appMs >= 29000 && appMs < 40000, `given up after ${appMs} ms app time`],
@@ -133,7 +138,7 @@ export const HOSTILE_CASES = [
     speed: 1,
     checks: r => {
       const asked = of(r.events, 'navigationDecision').filter(e => e.url.startsWith('tel:'));
-      const spanMs = asked.length ? (asked.at(-1).t - asked[0].t) * r.speed : 0;
+      const spanMs = asked.length ? (asked[asked.length - 1].t - asked[0].t) * r.speed : 0;
       // Bursts: attempts less than a second apart (a little less, for the host's timing).
       const bursts = 1 + gaps(r, asked).filter(gap => gap >= 900).length;
       return [
@@ -187,7 +192,7 @@ export const HOSTILE_CASES = [
         JSON.stringify(
           of(r.events, 'screenStack')
             .at(-1)
-            ?.routes.map(e => e.params?.url),
+            ?.routes.map((e: { params?: { url?: string } }) => e.params?.url),
         ) === JSON.stringify([`${site.url}/`]),
         'the screen stayed',
       ],

@@ -16,7 +16,8 @@ import { PNG } from 'pngjs';
 import { INTENT_FALLBACK, INTENT_URI, QR_TEXT, startSite } from '../site/server.mjs';
 import { buildApp } from './host/bundle.ts';
 import { DEVICE } from './host/device.ts';
-import { HOSTILE_CASES } from './hostile.mjs';
+import { of, started, type Case, type Check, type Run, type Site } from './e2eTypes.ts';
+import { HOSTILE_CASES } from './hostile.ts';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const OUT = path.join(ROOT, 'sim-out', 'e2e');
@@ -26,18 +27,18 @@ const APP_VERSION = JSON.parse(
 
 // ---- helpers over one run's results ----
 
-const of = (events, type) => events.filter(e => e.type === type);
-const started = r => of(r.events, 'pageStarted').map(e => e.url);
-const stacks = r => of(r.events, 'screenStack').map(e => e.routes);
-const lastStack = r => stacks(r).at(-1) || [];
-const opens = r =>
+type Route = { name: string; params: Record<string, any> };
+const stacks = (r: Run): Route[][] => of(r.events, 'screenStack').map(e => e.routes);
+const lastStack = (r: Run) => stacks(r).at(-1) || [];
+const opens = (r: Run): string[] =>
   of(r.events, 'externalOpen')
     .filter(e => e.opened)
     .map(e => e.url);
-const decision = (r, url) => of(r.events, 'navigationDecision').find(e => e.url === url)?.decision;
-const count = (list, value) => list.filter(v => v === value).length;
+const decision = (r: Run, url: string) =>
+  of(r.events, 'navigationDecision').find(e => e.url === url)?.decision;
+const count = <T>(list: T[], value: T) => list.filter(v => v === value).length;
 
-function expectStack(r, expected) {
+function expectStack(r: Run, expected: string[]): Check {
   const actual = lastStack(r).map(e => (e.params.url ? `${e.name} ${e.params.url}` : e.name));
   return [
     JSON.stringify(actual) === JSON.stringify(expected),
@@ -46,14 +47,16 @@ function expectStack(r, expected) {
 }
 
 /** The splash starts the web view engine and connects to the site, which sees no request. */
-function warmStart(r, site) {
+function warmStart(r: Run, site: Site): Check[] {
   const epoch = of(r.events, 'simStarted')[0]?.epoch ?? 0;
   const splashEnd = epoch + (stacks(r).length > 1 ? of(r.events, 'screenStack')[1].t : Infinity);
   const warmUps = of(r.events, 'webViewWarmUp');
   // The web page screen's own API calls start with it and may beat the stack's report by a
   // few milliseconds; no page of the site may be asked for before the splash ends.
-  const early = site.state.requests.filter(q => q.time < splashEnd && !q.path.startsWith('/api/'));
-  const first = site.state.requests.find(q => q.method === 'GET' && q.path === '/');
+  const early = site.state.requests.filter(
+    (q: any) => q.time < splashEnd && !q.path.startsWith('/api/'),
+  );
+  const first = site.state.requests.find((q: any) => q.method === 'GET' && q.path === '/');
   return [
     [
       warmUps.length === 1 && warmUps[0].origin === site.url && epoch + warmUps[0].t < splashEnd,
@@ -62,7 +65,7 @@ function warmStart(r, site) {
     [of(r.events, 'webViewWarmUpEnd').length === 1, 'the warm-up view goes with the splash'],
     [
       early.length === 0,
-      `no page of the site was asked for before the splash ended: ${early.map(q => q.path)}`,
+      `no page of the site was asked for before the splash ended: ${early.map((q: any) => q.path)}`,
     ],
     [
       first && first.connectionOpened < splashEnd,
@@ -79,7 +82,7 @@ const ASSET_LINKS_TEXT = '[{"relation":["delegate_permission/common.handle_all_u
 
 const REFUSED = 'net::ERR_CONNECTION_REFUSED';
 
-const CASES = [
+const CASES: Case[] = [
   {
     scenario: 'splash-root',
     checks: (r, site) => {
@@ -93,8 +96,8 @@ const CASES = [
         udid: DEVICE.uniqueId,
       });
       const contentTypes = reg[0]?.headers
-        .filter(([k]) => k.toLowerCase() === 'content-type')
-        .map(([, v]) => v);
+        .filter(([k]: [string, string]) => k.toLowerCase() === 'content-type')
+        .map(([, v]: [string, string]) => v);
       return [
         [
           names[0] === 'LoadingScreen' && names[1] === 'MyHomePage',
@@ -190,7 +193,7 @@ const CASES = [
         [of(r.events, 'windowOpen').length === 1, 'target=_blank asked once'],
         [
           started(r).includes(`${site.url}/form`) &&
-            site.state.requests.some(q => q.method === 'POST' && q.path === '/form'),
+            site.state.requests.some((q: any) => q.method === 'POST' && q.path === '/form'),
           'form posted in the web view',
         ],
         [started(r).includes(other), 'another host loads'],
@@ -263,19 +266,24 @@ const CASES = [
   ...[
     { name: 'update-dialog', site: { version: '99.0.0' } },
     { name: 'update-dialog-longer-version', site: { version: `${APP_VERSION}.1` } },
-  ].map(c => ({
-    ...c,
-    scenario: 'update-dialog',
-    checks: (r, site) => [
-      [
-        stacks(r).some(s => s.map(e => e.name).join() === 'MyHomePage,UpdateDialog'),
-        'the dialog is over the web page',
+  ].map(
+    (c): Case => ({
+      ...c,
+      scenario: 'update-dialog',
+      checks: (r, site) => [
+        [
+          stacks(r).some(s => s.map(e => e.name).join() === 'MyHomePage,UpdateDialog'),
+          'the dialog is over the web page',
+        ],
+        expectStack(r, [`MyHomePage ${site.url}/`, 'UpdateDialog']),
+        [
+          opens(r).includes(`${site.url}/Kolven_App.apk`),
+          `installer opened: ${opens(r).join(' ')}`,
+        ],
+        [of(r.events, 'backPressed').every(b => b.handled), 'back is blocked under the dialog'],
       ],
-      expectStack(r, [`MyHomePage ${site.url}/`, 'UpdateDialog']),
-      [opens(r).includes(`${site.url}/Kolven_App.apk`), `installer opened: ${opens(r).join(' ')}`],
-      [of(r.events, 'backPressed').every(b => b.handled), 'back is blocked under the dialog'],
-    ],
-  })),
+    }),
+  ),
   // No dialog: the same scenario against answers that must not show one.
   ...[
     { name: 'no-update', site: { version: APP_VERSION }, error: false },
@@ -287,26 +295,28 @@ const CASES = [
     },
     { name: 'no-update-not-a-number', site: { version: `${APP_VERSION}-beta` }, error: true },
     { name: 'no-update-not-json', site: { body: '<html>busy</html>' }, error: true },
-  ].map(c => ({
-    ...c,
-    scenario: 'no-update',
-    checks: r => {
-      const errors = r.lines.filter(l => l.startsWith('getAppVersion error: '));
-      return [
-        [
-          of(r.events, 'http').some(
-            h => h.url.endsWith('/api/appversion') && h.status === (c.site.status ?? 200),
-          ),
-          'the version was asked',
-        ],
-        [
-          !stacks(r).some(s => s.some(e => e.name === 'UpdateDialog')),
-          `no dialog for ${JSON.stringify(c.site)}`,
-        ],
-        [errors.length === (c.error ? 1 : 0), `version error lines: ${JSON.stringify(errors)}`],
-      ];
-    },
-  })),
+  ].map(
+    (c): Case => ({
+      ...c,
+      scenario: 'no-update',
+      checks: r => {
+        const errors = r.lines.filter((l: string) => l.startsWith('getAppVersion error: '));
+        return [
+          [
+            of(r.events, 'http').some(
+              h => h.url.endsWith('/api/appversion') && h.status === (c.site.status ?? 200),
+            ),
+            'the version was asked',
+          ],
+          [
+            !stacks(r).some(s => s.some(e => e.name === 'UpdateDialog')),
+            `no dialog for ${JSON.stringify(c.site)}`,
+          ],
+          [errors.length === (c.error ? 1 : 0), `version error lines: ${JSON.stringify(errors)}`],
+        ];
+      },
+    }),
+  ),
   {
     scenario: 'foreground-push',
     checks: (r, site) => {
@@ -348,7 +358,7 @@ const CASES = [
         'with the app alive in the background, the handler ran in its JavaScript context',
       ],
       [
-        r.lines.filter(l => l === '---1122').length === 1,
+        r.lines.filter((l: string) => l === '---1122').length === 1,
         'opened-from-background handler ran once',
       ],
       expectStack(r, [`MyHomePage ${site.url}/page/bg`]),
@@ -383,7 +393,10 @@ const CASES = [
       const asked = of(r.events, 'initialNotificationAsked');
       const pages = started(r);
       return [
-        [r.lines.filter(l => l === '---1133').length === 1, 'the launch message was handled once'],
+        [
+          r.lines.filter((l: string) => l === '---1133').length === 1,
+          'the launch message was handled once',
+        ],
         [
           asked.length >= 2 && asked[0].message && asked.slice(1).every(a => a.message === null),
           `launch message reported ${asked.filter(a => a.message).length} times`,
@@ -436,7 +449,7 @@ const CASES = [
     // (one line each), and after it comes up the same web view loads the page.
     scenario: 'offline-first-page',
     checks: (r, site) => {
-      const errors = r.lines.filter(l => l.startsWith('page error: '));
+      const errors = r.lines.filter((l: string) => l.startsWith('page error: '));
       return [
         [
           JSON.stringify(errors) === JSON.stringify(Array(2).fill(`page error: ${REFUSED}`)),
@@ -462,7 +475,8 @@ const CASES = [
     scenario: 'offline-foreground',
     checks: (r, site) => [
       [
-        r.lines.filter(l => l === 'page error: net::ERR_INTERNET_DISCONNECTED').length === 1,
+        r.lines.filter((l: string) => l === 'page error: net::ERR_INTERNET_DISCONNECTED').length ===
+          1,
         'one error line',
       ],
       [of(r.events, 'webViewReload').length === 1, 'one retry, on the return to the foreground'],
@@ -483,7 +497,7 @@ const CASES = [
           `web views made at ${created.map(e => e.url).join(' ')}`,
         ],
         [
-          r.lines.filter(l => l.startsWith('web view renderer gone: ')).length === 1,
+          r.lines.filter((l: string) => l.startsWith('web view renderer gone: ')).length === 1,
           'one log line',
         ],
         [
@@ -499,9 +513,9 @@ const CASES = [
     scenario: 'push-state',
     checks: (r, site) => [
       [
-        JSON.stringify(r.lines.filter(l => l.startsWith('u->'))) ===
+        JSON.stringify(r.lines.filter((l: string) => l.startsWith('u->'))) ===
           JSON.stringify([`u->${site.url}/`, `u->${site.url}/app`]),
-        `page starts ${r.lines.filter(l => l.startsWith('u->')).join(' ')}`,
+        `page starts ${r.lines.filter((l: string) => l.startsWith('u->')).join(' ')}`,
       ],
       [of(r.events, 'webViewClearCache').length === 0, 'no cache clearing'],
       [of(r.events, 'webViewReload').length === 0, 'no reload'],
@@ -520,7 +534,7 @@ const CASES = [
       return [
         [of(r.events, 'appLaunch')[0]?.link === link, 'the link started the app'],
         [
-          splash[0]?.routes.map(e => e.name).join() === 'LoadingScreen' &&
+          splash[0]?.routes.map((e: { name: string }) => e.name).join() === 'LoadingScreen' &&
             splash[1]?.routes[0]?.params.url === link,
           `the splash handed over to the link: ${JSON.stringify(splash[1]?.routes)}`,
         ],
@@ -573,7 +587,7 @@ const CASES = [
   {
     scenario: 'link-foreign',
     site: { assetLinks: ASSET_LINKS_TEXT },
-    probe: async site => {
+    probe: async (site: Site) => {
       const answer = await fetch(`${site.url}/.well-known/assetlinks.json`, { redirect: 'manual' });
       return {
         status: answer.status,
@@ -584,7 +598,9 @@ const CASES = [
     checks: (r, site) => {
       const trick = `${site.url}@evil.test/page/x`;
       const linkEvents = of(r.events, 'linkOpened');
-      const refused = r.lines.filter(l => l.startsWith('Link not of the site, ignored: '));
+      const refused = r.lines.filter((l: string) =>
+        l.startsWith('Link not of the site, ignored: '),
+      );
       return [
         [
           linkEvents[0]?.toApp === false && opens(r)[0] === trick,
@@ -630,7 +646,10 @@ const CASES = [
 
 // ---- running ----
 
-function runSim(args, env) {
+function runSim(
+  args: string[],
+  env: Record<string, string>,
+): Promise<{ code: number | null; stdout: string; stderr: string }> {
   return new Promise(resolve => {
     const loader = path.join(ROOT, 'sim', 'ts-loader.mjs');
     const cli = path.join(ROOT, 'sim', 'cli.ts');
@@ -646,7 +665,7 @@ function runSim(args, env) {
   });
 }
 
-async function runCase(c, speed, env) {
+async function runCase(c: Case, speed: number, env: Record<string, string>) {
   const name = c.name ?? c.scenario;
   const out = path.join(OUT, name);
   fs.rmSync(out, { recursive: true, force: true });
@@ -683,14 +702,14 @@ async function runCase(c, speed, env) {
   };
   // Standard output carries exactly the app's log lines.
   const logged = of(events, 'log').map(e => e.text);
-  const checks = [
+  const checks: Check[] = [
     [
       run.code === (c.exit ?? 0),
       `exit ${run.code}: ${
         run.stderr
           .trim()
           .split('\n')
-          .filter(l => /step|crash/.test(l))
+          .filter((l: string) => /step|crash/.test(l))
           .at(-1) ?? ''
       }`,
     ],
@@ -703,7 +722,7 @@ async function runCase(c, speed, env) {
     try {
       checks.push(...c.checks(result, site));
     } catch (error) {
-      checks.push([false, `check crashed: ${error.message}`]);
+      checks.push([false, `check crashed: ${(error as Error).message}`]);
     }
   }
   const failed = checks.filter(([ok]) => !ok).map(([, why]) => why);
@@ -714,7 +733,7 @@ async function main() {
   const args = process.argv.slice(2);
   let speed = 10;
   let jobs = 4;
-  const names = [];
+  const names: string[] = [];
   for (let i = 0; i < args.length; i++) {
     if (args[i] === '--speed') speed = Number(args[++i]);
     else if (args[i] === '--jobs') jobs = Number(args[++i]);
@@ -739,12 +758,12 @@ async function main() {
     // The slowest first (a lower speed runs longer), so the pool ends together.
     const queue = [...cases].sort((a, b) => (a.speed ?? speed) - (b.speed ?? speed));
     const worker = async () => {
-      while (queue.length) report(await runCase(queue.shift(), speed, env));
+      while (queue.length) report(await runCase(queue.shift()!, speed, env));
     };
     await Promise.all(Array.from({ length: Math.min(jobs, cases.length) }, worker));
   }
 
-  function report(result) {
+  function report(result: { name: string; failed: unknown[]; ms: number }) {
     if (result.failed.length) {
       failures++;
       process.stdout.write(

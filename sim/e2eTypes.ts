@@ -1,0 +1,40 @@
+// The shapes the end-to-end checks read: one simulator run, its transcript, the site.
+import type { startSite } from '../site/server.mjs';
+
+/** One transcript line; its fields depend on its type. */
+export interface SimEvent {
+  t: number;
+  type: string;
+  [field: string]: any;
+}
+
+export interface Run {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+  speed: number;
+  events: SimEvent[];
+  lines: string[];
+  /** What the case asked the site itself before the run, if anything. */
+  probe?: any;
+}
+
+// The site's own record of what it received is read field by field.
+export type Site = Omit<Awaited<ReturnType<typeof startSite>>, 'state'> & { state: any };
+
+/** Holds (truthy), and what to say when it does not. */
+export type Check = unknown[];
+
+export interface Case {
+  scenario: string;
+  name?: string;
+  site?: Record<string, unknown>;
+  speed?: number;
+  steps?: object[];
+  exit?: number;
+  probe?(site: Site): Promise<unknown>;
+  checks(r: Run, site: Site): Check[];
+}
+
+export const of = (events: SimEvent[], type: string) => events.filter(e => e.type === type);
+export const started = (r: Run): string[] => of(r.events, 'pageStarted').map(e => e.url);
