@@ -1,9 +1,10 @@
-// The notification tray of the notification library (react-native-notify-kit's
-// app.notifee.core: NotificationManager.java, ChannelManager.java) and its press
-// events (NotifeeEventSubscriber.kt): in the foreground an event, otherwise the
-// activity starts and the press goes to a headless task in its JavaScript.
+// The notification tray of the notification library: its state and rules are
+// sim/device/notifyKit.ts (shared with the Jest emulation); here the taps, which
+// in the foreground are an event and otherwise start the activity and reach a
+// headless task in its JavaScript (NotifeeEventSubscriber.kt).
 import fs from 'node:fs';
 import path from 'node:path';
+import { NOTIFICATION_EVENT, NotifyKitDevice } from '../device/notifyKit.ts';
 import { DEVICE, ROOT } from './device.ts';
 import { pick } from './pushService.ts';
 import type { Simulator } from './simulator.ts';
@@ -21,6 +22,8 @@ interface Channel {
   name?: string;
   [key: string]: unknown;
 }
+
+const isNotification = (n: Record<string, any>): n is Notification => typeof n.id === 'string';
 
 const PRESS_RECEIVER = 'app.notifee.core.NotificationReceiverActivity';
 
@@ -40,8 +43,7 @@ function pressReceiverExported(): boolean {
 }
 
 export class Trays {
-  readonly local: Array<{ id: string; notification: Notification }> = [];
-  readonly channels = new Map<string, Channel>();
+  readonly device = new NotifyKitDevice(DEVICE.apiLevel);
 
   constructor(private readonly sim: Simulator) {}
 
@@ -49,8 +51,7 @@ export class Trays {
     switch (method) {
       case 'createChannel': {
         const channel = args[0] as Channel;
-        // An existing channel keeps the user's settings.
-        if (!this.channels.has(channel.id)) this.channels.set(channel.id, channel);
+        this.device.createChannel(channel);
         this.sim.event('channelCreated', { channel });
         return null;
       }
@@ -58,26 +59,23 @@ export class Trays {
         for (const channel of args[0] as Channel[]) this.call('createChannel', [channel]);
         return null;
       case 'getChannel':
-        return this.channels.get(String(args[0])) ?? null;
+        return this.device.channels.get(String(args[0])) ?? null;
       case 'getChannels':
-        return [...this.channels.values()];
+        return [...this.device.channels.values()];
       case 'isChannelCreated':
-        return this.channels.has(String(args[0]));
+        return this.device.channels.has(String(args[0]));
       case 'deleteChannel':
-        this.channels.delete(String(args[0]));
+        this.device.channels.delete(String(args[0]));
         return null;
       case 'displayNotification':
         return this.post(args[0] as Notification);
       case 'getDisplayedNotifications':
-        return this.local.map(n => ({ id: n.id, notification: n.notification }));
+        return this.device.displayed.map(n => ({ id: n.id, notification: n }));
       case 'cancelAllNotifications':
-        this.local.splice(0);
+        this.device.displayed.splice(0);
         return null;
       case 'cancelAllNotificationsWithIds':
-        for (const id of args[0] as string[]) {
-          const at = this.local.findIndex(n => n.id === id);
-          if (at >= 0) this.local.splice(at, 1);
-        }
+        for (const id of args[0] as string[]) this.device.remove(id);
         return null;
       case 'requestPermission':
       case 'getNotificationSettings':
@@ -91,27 +89,29 @@ export class Trays {
 
   private post(notification: Notification): null {
     const android = notification.android ?? {};
-    // On API 26+ a notification needs an existing channel.
-    if (DEVICE.apiLevel >= 26 && !this.channels.has(String(android.channelId))) {
-      throw new Error(`Notification channel ${android.channelId} does not exist`);
-    }
-    // Posted under the id's hash: the same id replaces the entry.
     const id = notification.id;
-    const existing = this.local.findIndex(n => n.id === id);
-    if (existing >= 0) {
-      this.local.splice(existing, 1);
+    const outcome = this.device.display(notification);
+    if (outcome === 'dropped') {
+      // Android's NotificationManager: "No Channel found"; the library's promise resolves.
+      this.sim.event('notificationDropped', {
+        id,
+        channelId: android.channelId,
+        why: 'no channel',
+      });
+      return null;
+    }
+    if (outcome === 'replaced') {
       this.sim.event('notificationRemoved', { id, why: 'replaced' });
     }
-    this.local.push({ id, notification });
     this.sim.event('notificationPosted', {
       id,
       title: notification.title,
       body: notification.body,
       payload: notification.data?.payload ?? '',
       channelId: android.channelId,
-      channelName: this.channels.get(String(android.channelId))?.name,
+      channelName: this.device.channels.get(String(android.channelId))?.name,
       android,
-      tray: this.local.map(n => n.id),
+      tray: this.device.displayed.map(n => n.id),
     });
     return null;
   }
@@ -121,11 +121,14 @@ export class Trays {
     const sim = this.sim;
     // A message's notification is posted a moment after it arrived: the tap waits for it.
     const wanted = which === 'last' || which === undefined ? 1 : Number(which);
-    for (let waited = 0; this.local.length < wanted && waited < 3000; waited += 20) {
+    const tray = this.device.displayed;
+    for (let waited = 0; tray.length < wanted && waited < 3000; waited += 20) {
       await new Promise(resolve => setTimeout(resolve, 20));
     }
-    const entry = pick(this.local, which, 'notification');
-    this.local.splice(this.local.indexOf(entry), 1);
+    const picked = pick(tray, which, 'notification');
+    if (!isNotification(picked)) return;
+    const entry = { id: picked.id, notification: picked };
+    this.device.remove(entry.id);
     const payload = entry.notification.data?.payload ?? '';
     sim.event('notificationTapped', { id: entry.id, payload, appRunning: !!sim.app });
     sim.event('notificationRemoved', { id: entry.id, why: 'tapped' });
@@ -145,17 +148,16 @@ export class Trays {
       // Without a press action a tap neither opens the app nor reports anything.
       return;
     }
-    const event = { type: 1, detail: { notification, pressAction } };
     if (sim.app && sim.state === 'foreground') {
       await sim.app.ask('deviceEvent', {
-        name: 'app.notifee.notification-event',
-        body: { ...event, headless: false },
+        name: NOTIFICATION_EVENT,
+        body: this.device.pressEvent(notification, true),
       });
       return;
     }
     await sim.launch();
     await sim.app?.bundleLoaded;
-    await sim.runHeadlessTask('app.notifee.notification-event', { ...event, headless: true });
+    await sim.runHeadlessTask(NOTIFICATION_EVENT, this.device.pressEvent(notification, false));
   }
 
   /**

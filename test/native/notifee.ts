@@ -8,12 +8,8 @@
 // - app/notifee/core/NotificationReceiverHandler.java: a press posts a PRESS event (type 1)
 //   with the notification and its press action.
 import { AppRegistry, DeviceEventEmitter } from 'react-native';
+import { NOTIFICATION_EVENT, NotifyKitDevice, type NativeMap } from '../../sim/device/notifyKit';
 import { emulateModule, notEmulated } from './turboModules';
-
-const NOTIFICATION_EVENT = 'app.notifee.notification-event';
-const PRESS = 1;
-
-type NativeMap = Record<string, unknown>;
 
 export interface EmulatedNotifee {
   channels: Map<string, NativeMap>;
@@ -27,19 +23,15 @@ export interface EmulatedNotifee {
 let nextTaskId = 1;
 
 export function emulateNotifee(apiLevel = 34): EmulatedNotifee {
-  const channels = new Map<string, NativeMap>();
-  const displayed: NativeMap[] = [];
+  // The same state the simulator's tray keeps.
+  const device = new NotifyKitDevice(apiLevel);
+  const { channels, displayed } = device;
   const calls: string[] = [];
   const served: Record<string, (...args: never[]) => unknown> = {
     getConstants: () => ({ ANDROID_API_LEVEL: apiLevel }),
-    createChannel: async (channel: NativeMap) => {
-      // ChannelManager.createChannel: an existing channel keeps the user's settings.
-      if (!channels.has(channel.id as string)) {
-        channels.set(channel.id as string, channel);
-      }
-    },
+    createChannel: async (channel: NativeMap) => device.createChannel(channel),
     displayNotification: async (notification: NativeMap) => {
-      displayed.push(notification);
+      device.display(notification);
     },
     addListener: () => {},
     removeListeners: () => {},
@@ -61,11 +53,10 @@ export function emulateNotifee(apiLevel = 34): EmulatedNotifee {
     displayed,
     calls,
     press(notification, { foreground }) {
-      const event = {
-        type: PRESS,
-        detail: { notification, pressAction: { id: 'default', launchActivity: 'default' } },
-        headless: !foreground,
-      };
+      const event = device.pressEvent(notification, foreground, {
+        id: 'default',
+        launchActivity: 'default',
+      });
       if (foreground) {
         DeviceEventEmitter.emit(NOTIFICATION_EVENT, event);
       } else {
