@@ -20,6 +20,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import type { Rect } from '../protocol.ts';
 import type { EventTarget } from './network.ts';
 import type { Recorder } from './device.ts';
+import { SHOULD_OVERRIDE_URL_LOADING_TIMEOUT, errorCode } from '../device/webView.ts';
 
 /** What a web view needs from the rest of the phone. */
 export interface WebViewEnv extends Recorder {
@@ -90,25 +91,6 @@ export function guardScript() {
     return null;
   };
 }
-
-const SHOULD_OVERRIDE_URL_LOADING_TIMEOUT = 250;
-
-/** Fetch's ErrorReason as Chromium names it: ConnectionRefused is net::ERR_CONNECTION_REFUSED. */
-
-// WebViewClient error codes for Chromium's network errors.
-const ERROR_CODES: Record<string, number> = {
-  'net::ERR_NAME_NOT_RESOLVED': -2,
-  'net::ERR_INTERNET_DISCONNECTED': -2,
-  'net::ERR_CONNECTION_REFUSED': -6,
-  'net::ERR_CONNECTION_RESET': -6,
-  'net::ERR_CONNECTION_CLOSED': -6,
-  'net::ERR_ADDRESS_UNREACHABLE': -6,
-  'net::ERR_CONNECTION_TIMED_OUT': -8,
-  'net::ERR_TIMED_OUT': -8,
-  'net::ERR_TOO_MANY_REDIRECTS': -9,
-  'net::ERR_UNKNOWN_URL_SCHEME': -10,
-  'net::ERR_CERT_AUTHORITY_INVALID': -11,
-};
 
 let nextLock = 1;
 const locks = new Map<number, (shouldStart: boolean | null) => void>();
@@ -201,7 +183,7 @@ export class WebViewHost {
     });
     cdp.on('Page.navigatedWithinDocument', e => {
       if (e.frameId === this.mainFrameId) {
-        this.onSameDocument(e.url);
+        this.onSameDocument(e.url, e.navigationType === 'fragment');
       }
     });
     cdp.on('Network.loadingFailed', e => {
@@ -340,14 +322,20 @@ export class WebViewHost {
     this.serial(url, h => this.emit('topLoadingStart', this.webViewEvent(url, loading, h)));
   }
 
-  onSameDocument(url: string): void {
+  /** doUpdateVisitedHistory for a same-document change; a #fragment change also finishes. */
+  onSameDocument(url: string, fragment: boolean): void {
     if (!this.started || this.closed) {
       return;
     }
     this.currentUrl = url;
-    this.sim.event('pageChangedInDocument', { view: this.id, url });
+    this.sim.event('pageChangedInDocument', { view: this.id, url, fragment });
     const loading = !this.lastLoadFailed && this.progress !== 100;
-    this.serial(url, h => this.emit('topLoadingStart', this.webViewEvent(url, loading, h)));
+    this.serial(url, h => {
+      this.emit('topLoadingStart', this.webViewEvent(url, loading, h));
+      if (fragment && !this.lastLoadFailed) {
+        this.emit('topLoadingFinish', this.webViewEvent(url, false, h));
+      }
+    });
   }
 
   /** A main-frame load failed; it is reported when Chromium commits its error page. */
@@ -366,7 +354,7 @@ export class WebViewHost {
       this.emit('topLoadingFinish', this.webViewEvent(url, false, h));
       this.emit('topLoadingError', {
         ...this.webViewEvent(url, false, h),
-        code: ERROR_CODES[description] ?? -1,
+        code: errorCode(description),
         description,
       });
       if (committed) {

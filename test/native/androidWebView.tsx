@@ -25,6 +25,7 @@
 // - onRenderProcessGone: createWebViewEvent(webView, webView.getUrl()) plus didCrash.
 import React, { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
+import { ERROR, syntheticEvent } from '../../sim/device/webView';
 
 /** What the network answers for an address: a status, or a failure the web view reports. */
 export type Outcome = { status: number } | { error: { code: number; description: string } };
@@ -36,25 +37,12 @@ interface Entry {
 
 type Handler = ((event: unknown) => void) | undefined;
 
-/** android.webkit.WebViewClient error codes the emulation uses. */
-export const ERROR = { HOST_LOOKUP: -2, CONNECT: -6, UNSUPPORTED_SCHEME: -10 } as const;
+export { ERROR };
 
 const locks = new Map<number, boolean | undefined>();
 let nextLock = 1;
 let nextDoc = 1;
 export const views: EmulatedWebView[] = [];
-
-function syntheticEvent(nativeEvent: Record<string, unknown>) {
-  let prevented = false;
-  return {
-    nativeEvent,
-    persist() {},
-    preventDefault() {
-      prevented = true;
-    },
-    isDefaultPrevented: () => prevented,
-  };
-}
 
 export class EmulatedWebView {
   props: Record<string, unknown> = {};

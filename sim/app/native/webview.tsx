@@ -15,6 +15,7 @@ import React, {
 import { View } from 'react-native-web';
 import type { Spec as WebViewModuleSpec } from 'react-native-webview/src/NativeRNCWebViewModule';
 import type { NativeProps } from 'react-native-webview/src/RNCWebViewNativeComponent';
+import { syntheticEvent } from '../../device/webView';
 import { callCallable } from '../rn/callable';
 import type { NativeViewHandle } from '../rn/nativeViews';
 import { registerModule, registerView } from '../rn/registry';
@@ -40,19 +41,6 @@ const HANDLERS: Record<string, keyof NativeProps> = {
   topOpenWindow: 'onOpenWindow',
   topLoadingSubResourceError: 'onLoadingSubResourceError',
 };
-
-/** The synthetic event React Native's renderer hands a direct-event prop. */
-function syntheticEvent(nativeEvent: Record<string, unknown>) {
-  let prevented = false;
-  return {
-    nativeEvent,
-    persist: () => {},
-    preventDefault: () => {
-      prevented = true;
-    },
-    isDefaultPrevented: () => prevented,
-  };
-}
 
 receive('webview.event', ({ id, name, body }) => {
   const it = instances.get(id);
