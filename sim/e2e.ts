@@ -16,6 +16,7 @@ import { PNG } from 'pngjs';
 import { INTENT_FALLBACK, INTENT_URI, QR_TEXT, startSite } from '../site/server.mjs';
 import { buildApp } from './host/bundle.ts';
 import { DEVICE } from './host/device.ts';
+import { tour } from './host/scenario.ts';
 import { of, started, type Case, type Check, type Run, type Site } from './e2eTypes.ts';
 import { HOSTILE_CASES } from './hostile.ts';
 
@@ -630,6 +631,17 @@ const CASES: Case[] = [
     },
   },
   ...HOSTILE_CASES,
+  {
+    // The README's main job: the built-in tour, against a site it does not control (so
+    // without its update-dialog step), runs to its end with every picture taken.
+    scenario: 'tour',
+    steps: tour({ ownSite: false }),
+    checks: r => {
+      const wanted = tour({ ownSite: false }).filter(s => 'screenshot' in s).length;
+      const taken = of(r.events, 'screenshot').filter(e => e.file);
+      return [[taken.length === wanted, `${taken.length} of ${wanted} tour screenshots taken`]];
+    },
+  },
   {
     // Not a scenario file: the simulator's own exit on a step timeout.
     scenario: 'step-timeout',

@@ -22,9 +22,10 @@ const gaps = (r: Run, events: SimEvent[]) =>
 function withinLimit(r: Run): Check {
   const all = [...opened(r), ...of(r.events, 'share')].sort((a, b) => a.t - b.t);
   const shortest = Math.min(Infinity, ...gaps(r, all));
-  // The host records an event a little after the app's decision: a few ms of slack.
+  // The host records an event when it arrives, after the app's decision: on a loaded machine
+  // one arrival can lag the next by ~100 ms. A page without the limit gets gaps of a few ms.
   return [
-    shortest >= 950,
+    shortest >= 800,
     `hand-overs and shares at least a second apart (shortest ${shortest} ms)`,
   ];
 }

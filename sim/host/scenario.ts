@@ -206,6 +206,8 @@ export function tour({ ownSite = true } = {}): Step[] {
     { sleep: 1200 },
     { click: '#unknown' },
     { wait: '^error: kolvenunknown$' },
+    // A person's next tap comes more than a second later, past the hand-over limit.
+    { sleep: 1200 },
     { click: '#intent' },
     // The fallback's host does not resolve here: the app's own offline screen.
     { wait: '^page error: net::ERR_NAME_NOT_RESOLVED$' },
