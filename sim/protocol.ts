@@ -93,6 +93,7 @@ export interface HostCalls {
   'notifee.call': { args: { method: string; args: unknown[] }; result: unknown };
   'files.write': { args: { path: string; bytesBase64: string; append: boolean }; result: number };
   'files.exists': { args: { path: string }; result: boolean };
+  'files.unlink': { args: { path: string }; result: boolean };
   'files.stat': { args: { path: string }; result: { size: number; lastModified: number } | null };
   /** A download to a file; answers when the body has ended or the request failed. */
   'files.fetch': {

@@ -36,6 +36,12 @@ export class Files {
     return stat && stat.isFile() ? { size: stat.size, lastModified: stat.mtimeMs } : null;
   }
 
+  unlink(file: string): boolean {
+    if (!fs.existsSync(file)) return false;
+    fs.rmSync(file, { recursive: true, force: true });
+    return true;
+  }
+
   exists(file: string): boolean {
     return fs.existsSync(file);
   }

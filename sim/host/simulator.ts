@@ -558,6 +558,7 @@ export class Simulator implements Recorder {
     'files.write': (_proc, args) => this.files.write(args),
     'files.exists': (_proc, { path: file }) => this.files.exists(file),
     'files.stat': (_proc, { path: file }) => this.files.stat(file),
+    'files.unlink': (_proc, { path: file }) => this.files.unlink(file),
     'files.fetch': (proc, args, context) => this.network.fetchToFile(proc, args, context),
     'files.progress': (_proc, { taskId }) => {
       this.network.enableProgress(taskId);

@@ -41,6 +41,14 @@ export function emulateBlobUtil() {
       tasks.get(taskId)?.cancel();
       done?.(null, taskId);
     },
+    // ReactNativeBlobUtilFS.unlink
+    unlink: (path: string, done: Callback) => {
+      if (files.delete(path)) {
+        done(null, true);
+      } else {
+        done(`Failed to unlink '${path}': it does not exist`);
+      }
+    },
     stat: (path: string, done: Callback) => {
       const size = files.get(path);
       if (size === undefined) {

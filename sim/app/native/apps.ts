@@ -58,6 +58,7 @@ interface BlobUtilModule {
     ) => void,
   ): void;
   stat(path: string, callback: (err: string | null, stat: object | null) => void): void;
+  unlink(path: string, callback: (err: string | null, done?: boolean) => void): void;
   cancelRequest(taskId: string, callback: (err: string | null, taskId: string) => void): void;
   enableProgressReport(taskId: string, interval: number, count: number): void;
   addListener(eventName: string): void;
@@ -126,6 +127,13 @@ export function installAppModules(): void {
         ({ error, info }) =>
           error ? callback(error, null, null, info) : callback(null, 'path', path, info),
         error => callback(String(error), null, null, null),
+      );
+    },
+    // ReactNativeBlobUtilFS.unlink
+    unlink: (path, callback) => {
+      call('files.unlink', { path }).then(
+        removed => (removed ? callback(null, true) : callback(`Failed to unlink '${path}'`)),
+        error => callback(String(error)),
       );
     },
     // ReactNativeBlobUtilFS.stat

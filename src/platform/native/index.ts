@@ -74,7 +74,22 @@ const SIZE_POLL_MS = 100;
  * HTTP client inflates, and which then has no length) they say 0 until the end, so the
  * file's own size is watched as well. Any bound passed cancels the request.
  */
-function download(url: string, path: string, limits: DownloadLimits): Promise<DownloadedAnswer> {
+async function download(
+  url: string,
+  path: string,
+  limits: DownloadLimits,
+): Promise<DownloadedAnswer> {
+  // An earlier file at the path stays until the answer starts; its size would count as this
+  // answer's.
+  await blobFs.unlink(path).catch(() => {});
+  return downloadFresh(url, path, limits);
+}
+
+function downloadFresh(
+  url: string,
+  path: string,
+  limits: DownloadLimits,
+): Promise<DownloadedAnswer> {
   const { maxBytes, timeoutMs } = limits;
   return new Promise((resolve, reject) => {
     let stopped = false;

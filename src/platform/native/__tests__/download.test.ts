@@ -71,6 +71,14 @@ describe('the bounded download to a file', () => {
     expect(blob.files.get(PATH)).toBe(1000);
   });
 
+  it('counts none of an earlier, larger file at the path while the answer is slow to start', async () => {
+    blob.files.set(PATH, 11 * MB);
+    blob.answers.set(URL, answer({ chunks: [1000], chunkMs: 500 }));
+    const { outcome } = await download();
+    expect(outcome).toEqual({ value: { status: 200, contentType: 'image/png' } });
+    expect(blob.files.get(PATH)).toBe(1000);
+  });
+
   it.each([
     ['with a Content-Length', true],
     ['chunked or gzip-inflated, whose progress says nothing', false],
