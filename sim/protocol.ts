@@ -65,7 +65,8 @@ export interface HostCalls {
     result: { status: number; headers: HttpHeaderList; bodyBase64: string };
   };
   rootRegistered: { args: { appKey: string; mode: PageConfig['mode'] }; result: null };
-  stackChanged: { args: { routes: RouteRecord[] }; result: null };
+  /** `at`: when the stack changed, in real epoch milliseconds. */
+  stackChanged: { args: { routes: RouteRecord[]; at: number }; result: null };
   'webview.create': {
     /** `url`, or `html` loaded under `baseUrl` (loadDataWithBaseURL). */
     args: {

@@ -21,6 +21,10 @@ function container(): Container | undefined {
 }
 
 let last = '';
+// When the stack last changed (real epoch ms), for the transcript: the report may come later.
+let changedAt: number | null = null;
+const realNow = () => performance.timeOrigin + performance.now();
+
 function report(): void {
   const routes: RouteRecord[] = (container()?.getRootState()?.routes ?? []).map(r => ({
     name: r.name,
@@ -29,15 +33,20 @@ function report(): void {
   const text = JSON.stringify(routes);
   if (routes.length && text !== last) {
     last = text;
-    fire('stackChanged', { routes });
+    fire('stackChanged', { routes, at: changedAt ?? realNow() });
+    changedAt = null;
   }
 }
 
 let listening = false;
 observeStacks(() => {
+  changedAt ??= realNow();
   if (!listening && container()) {
     listening = true;
-    container()?.addListener('state', () => setTimeout(report, 0));
+    container()?.addListener('state', () => {
+      changedAt ??= realNow();
+      setTimeout(report, 0);
+    });
   }
   report();
   setTimeout(report, 0);

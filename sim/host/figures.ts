@@ -29,13 +29,13 @@ export class Figures {
 
   constructor(private readonly viewIds: () => number[]) {}
 
-  stackChanged(before: string[], after: string[]): void {
+  stackChanged(before: string[], after: string[], time = performance.now()): void {
     if (
       this.splashEnd === null &&
       before[before.length - 1] === 'LoadingScreen' &&
       after[after.length - 1] !== 'LoadingScreen'
     ) {
-      this.splashEnd = { time: performance.now() };
+      this.splashEnd = { time };
     }
   }
 

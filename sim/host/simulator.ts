@@ -460,14 +460,17 @@ export class Simulator implements Recorder {
       proc.loaded();
       return null;
     },
-    stackChanged: (proc, { routes }) => {
+    stackChanged: (proc, { routes, at }) => {
       const before = proc.routes.map(r => r.name);
       proc.routes = routes;
+      // The time the page saw the change, not when its report arrived.
+      const ago = Math.max(0, Date.now() - at);
       this.figures.stackChanged(
         before,
         routes.map(r => r.name),
+        performance.now() - ago,
       );
-      this.event('screenStack', { routes });
+      this.event('screenStack', { routes, t: Math.round(performance.now() - this.t0 - ago) });
       return null;
     },
     'webview.create': (proc, args) => {
