@@ -78,6 +78,9 @@ export const HOSTILE_CASES: Case[] = [
     // Too large, unpacking to far more than it sends, or no image: nothing shared, one
     // report each; a good image afterwards is still shared.
     scenario: 'hostile-qr-answers',
+    // The site makes its gzip answer on first request (seconds on a busy machine), which the
+    // app's 30 s bound must not count at ten times speed.
+    speed: 1,
     checks: r => {
       const downloads = of(r.events, 'download');
       const by = (kind: string) => downloads.filter(d => d.url.includes(`hostile=${kind}`));
