@@ -604,7 +604,16 @@ export class Simulator implements Recorder {
         await app.ask('webview.frame', { id: view.id, dataUrl: `data:image/png;base64,${data}` });
       }
     }
-    await app.page.screenshot({ path: file });
+    // Chromium refuses a capture now and then on a busy machine: a few tries.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await app.page.screenshot({ path: file });
+        break;
+      } catch (error) {
+        if (attempt >= 4) throw error;
+        await new Promise(resolve => setTimeout(resolve, 150 * attempt));
+      }
+    }
     // What the app's own UI shows, as a UI dump lists it: its texts and progress indicators.
     const drawn = await app.page.evaluate(() => {
       const shown = (el: Element) => (el as HTMLElement).offsetParent !== null;

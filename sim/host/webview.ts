@@ -22,6 +22,8 @@ import type { EventTarget } from './network.ts';
 import type { Recorder } from './device.ts';
 import { SHOULD_OVERRIDE_URL_LOADING_TIMEOUT, errorCode } from '../device/webView.ts';
 
+const CAPTURE_TRIES = 4;
+
 /** What a web view needs from the rest of the phone. */
 export interface WebViewEnv extends Recorder {
   headed: boolean;
@@ -630,10 +632,23 @@ export class WebViewHost {
     }
   }
 
-  /** A picture of the page, taken through CDP (works while a decision is pending). */
+  /**
+   * A picture of the page, taken through CDP (works while a decision is pending). Chromium
+   * refuses a capture now and then while the page's renderer changes ("Not attached to an
+   * active page", "Unable to capture screenshot"): a few tries, then the last failure.
+   */
   async capture(): Promise<string> {
-    const { data } = await this.cdp.send('Page.captureScreenshot', { format: 'png' });
-    return data;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const { data } = await this.cdp.send('Page.captureScreenshot', { format: 'png' });
+        return data;
+      } catch (error) {
+        if (attempt >= CAPTURE_TRIES || this.closed) {
+          throw error;
+        }
+        await new Promise(resolve => setTimeout(resolve, 150 * attempt));
+      }
+    }
   }
 
   async close() {
