@@ -2,7 +2,7 @@
 // The device-less simulator: runs the app's own src/ in Chromium against a site.
 //
 //   npm run sim -- [--site URL] [--scenario FILE] [--out DIR] [--speed N] [--headed]
-//                  [--apps tel,mailto,...] [--verbose]
+//                  [--apps tel,mailto,...] [--samples N] [--verbose]
 //
 // Standard output carries the app's log lines and nothing else; the
 // simulator's own messages go to standard error. Exit status: 0 when the
@@ -13,6 +13,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { startSite } from '../site/server.mjs';
 import { errorMessage } from './host/device.ts';
+import { figureLines } from './host/figures.ts';
 import { DEFAULT_APPS, SimError, Simulator, checkChromium } from './host/simulator.ts';
 import { StepTimeout, runScenario, tour, validateScenario, type Step } from './host/scenario.ts';
 
@@ -24,13 +25,14 @@ interface Options {
   out?: string;
   headed?: boolean;
   verbose?: boolean;
+  samples: number;
 }
 
 const USAGE =
-  'usage: npm run sim -- [--site URL] [--scenario FILE] [--out DIR] [--speed N] [--headed] [--apps a,b,...] [--verbose]';
+  'usage: npm run sim -- [--site URL] [--scenario FILE] [--out DIR] [--speed N] [--headed] [--apps a,b,...] [--samples N] [--verbose]';
 
 function parseArgs(argv: string[]): Options {
-  const options: Options = { speed: 1, apps: DEFAULT_APPS };
+  const options: Options = { speed: 1, apps: DEFAULT_APPS, samples: 1 };
   for (let i = 0; i < argv.length; i++) {
     const [name, inline] = argv[i].split(/=(.*)/s, 2);
     const value = () => {
@@ -44,6 +46,7 @@ function parseArgs(argv: string[]): Options {
     else if (name === '--speed') options.speed = Number(value());
     else if (name === '--headed') options.headed = true;
     else if (name === '--verbose') options.verbose = true;
+    else if (name === '--samples') options.samples = Number(value());
     else if (name === '--apps') options.apps = value().split(',').filter(Boolean);
     else if (name === '--help' || name === '-h') {
       process.stderr.write(`${USAGE}\n`);
@@ -51,6 +54,8 @@ function parseArgs(argv: string[]): Options {
     } else throw new SimError(`unknown option ${argv[i]}\n${USAGE}`);
   }
   if (!(options.speed > 0)) throw new SimError('--speed must be a positive number');
+  if (!(Number.isInteger(options.samples) && options.samples >= 1 && options.samples <= 50))
+    throw new SimError('--samples must be a whole number from 1 to 50');
   return options;
 }
 
@@ -145,27 +150,9 @@ async function main(): Promise<number> {
   if (sim) {
     try {
       if (sim.chromium.browser) {
-        const figures = await sim.figures.report(sim.chromium.browser);
+        const figures = await sim.figureReport(code === 0 ? options.samples : 1);
         sim.event('figures', { ...figures });
-        const f = figures.splashToFirstPage;
-        if (f) {
-          say(
-            `figures: splash end to first page finished ${
-              f.ms
-            } ms; the same page in a bare Chromium page ${f.bareChromiumMs ?? '?'} ms; ratio ${
-              f.ratio ?? '?'
-            }`,
-          );
-        } else {
-          say('figures: no first page finished after the splash');
-        }
-        for (const t of figures.notificationTapToPage) {
-          say(
-            `figures: notification tap to ${t.url} finished ${
-              t.ms === null ? 'never' : `${t.ms} ms`
-            }`,
-          );
-        }
+        for (const line of figureLines(figures)) say(`figures: ${line}`);
       }
     } catch (error) {
       say(`figures failed: ${errorMessage(error)}`);

@@ -1,31 +1,143 @@
-// The figures printed at the end: splash end to the first page finished (and the
-// same page in a bare Chromium page), each notification tap to its page finished.
-import type { Browser } from 'playwright-core';
-import { SCREEN, errorMessage } from './device.ts';
-import { WEB_VIEW_UA } from './browser.ts';
+// The figures printed at the end: splash end to the first page finished, each sample
+// paired with a bare Chromium load of the same address in the same viewport (timed the
+// same way: navigation sent to the main frame's load event, on a cold cache, the bare
+// load alternately before and after the app's); the navigation gate's cost per
+// navigation; each notification tap to its page finished against a bare load.
+import type { Browser, BrowserContext } from 'playwright-core';
+import { errorMessage } from './device.ts';
+import { WEB_VIEW_UA, defaultWebArea } from './browser.ts';
+
+interface Size {
+  width: number;
+  height: number;
+}
 
 interface Tap {
   url: string;
   time: number;
   views: Set<number>;
   ms?: number;
+  viewport?: Size;
+}
+
+interface Sample {
+  url: string;
+  ms: number;
+  viewport: Size;
+  bareMs?: number;
+  gatedBareMs?: number;
+}
+
+export interface Spread {
+  min: number;
+  median: number;
+  max: number;
 }
 
 export interface FigureReport {
   splashToFirstPage?: {
     url: string;
+    /** Medians over the samples. */
     ms: number;
     bareChromiumMs?: number;
     ratio?: number;
+    samples: number;
+    app: Spread;
+    bare?: Spread;
+    ratios?: Spread;
     bareChromiumError?: string;
   };
-  notificationTapToPage: Array<{ url: string; ms: number | null }>;
+  /** A bare load with the web views' navigation gate on, less one without it. */
+  gatePerNavigationMs?: Spread;
+  notificationTapToPage: Array<{ url: string; ms: number; bareChromiumMs?: number }>;
+}
+
+/** What the sampling needs from the phone. */
+export interface FigureHost {
+  browser: Browser;
+  webContext: BrowserContext;
+  /** A cold start of the app from the home screen, with the device online and the site up. */
+  relaunch(): Promise<void>;
+  speed: number;
+}
+
+export function spread(values: number[], digits = 0): Spread {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const r = (n: number) => Number(n.toFixed(digits));
+  return { min: r(sorted[0]), median: r(median), max: r(sorted[sorted.length - 1]) };
+}
+
+const LOAD_TIMEOUT = 30000;
+
+/**
+ * A bare Chromium page of its own (a new context: cold cache, no open connection) timed
+ * as the web views are: Page.navigate sent to the main frame's load event. With `gate`,
+ * Document requests are held in Fetch (request and response) and let go at once, as the
+ * web views' gate does for a load nobody is asked about.
+ */
+export async function bareLoad(
+  browser: Browser,
+  url: string,
+  viewport: Size,
+  gate = false,
+): Promise<number> {
+  const context = await browser.newContext({
+    viewport,
+    userAgent: WEB_VIEW_UA,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.enable');
+    await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
+    const { frameTree } = await cdp.send('Page.getFrameTree');
+    if (gate) {
+      cdp.on('Fetch.requestPaused', e => {
+        cdp.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => {});
+      });
+      await cdp.send('Network.enable');
+      await cdp.send('Fetch.enable', {
+        patterns: [
+          { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+          { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
+        ],
+      });
+    }
+    const loads = new Map<string, number>();
+    let wake = () => {};
+    cdp.on('Page.lifecycleEvent', e => {
+      if (e.frameId === frameTree.frame.id && e.name === 'load') {
+        loads.set(e.loaderId, performance.now());
+        wake();
+      }
+    });
+    const start = performance.now();
+    const nav = await cdp.send('Page.navigate', { url });
+    if (nav.errorText) throw new Error(nav.errorText);
+    const deadline = start + LOAD_TIMEOUT;
+    while (!loads.has(nav.loaderId!)) {
+      if (performance.now() > deadline) throw new Error(`no load of ${url} in ${LOAD_TIMEOUT} ms`);
+      await new Promise<void>(resolve => {
+        wake = resolve;
+        setTimeout(resolve, 100);
+      });
+    }
+    return loads.get(nav.loaderId!)! - start;
+  } finally {
+    await context.close().catch(() => {});
+  }
 }
 
 export class Figures {
-  private splashEnd: { time: number } | null = null;
-  private firstPage: { url: string; ms: number } | null = null;
+  private splashEnd: number | null = null;
+  private sampleTaken = false;
+  private samples: Sample[] = [];
   private taps: Tap[] = [];
+  private onSample: () => void = () => {};
 
   constructor(private readonly viewIds: () => number[]) {}
 
@@ -35,7 +147,7 @@ export class Figures {
       before[before.length - 1] === 'LoadingScreen' &&
       after[after.length - 1] !== 'LoadingScreen'
     ) {
-      this.splashEnd = { time };
+      this.splashEnd = time;
     }
   }
 
@@ -45,47 +157,148 @@ export class Figures {
     }
   }
 
-  pageFinished(viewId: number, url: string): void {
+  pageFinished(viewId: number, url: string, viewport: Size | null = null): void {
     const now = performance.now();
-    if (this.splashEnd && !this.firstPage) {
-      this.firstPage = { url, ms: now - this.splashEnd.time };
+    const size = viewport ? { width: viewport.width, height: viewport.height } : defaultWebArea();
+    if (this.splashEnd !== null && !this.sampleTaken) {
+      this.sampleTaken = true;
+      this.samples.push({ url, ms: now - this.splashEnd, viewport: size });
+      this.onSample();
     }
     for (const tap of this.taps) {
       if (tap.ms === undefined && !tap.views.has(viewId) && url === tap.url) {
         tap.ms = now - tap.time;
+        tap.viewport = size;
       }
     }
   }
 
-  async report(browser: Browser): Promise<FigureReport> {
-    const out: FigureReport = { notificationTapToPage: [] };
-    if (this.firstPage) {
-      const first: NonNullable<FigureReport['splashToFirstPage']> = {
-        url: this.firstPage.url,
-        ms: Math.round(this.firstPage.ms),
-      };
-      out.splashToFirstPage = first;
-      try {
-        const context = await browser.newContext({
-          viewport: SCREEN,
-          userAgent: WEB_VIEW_UA,
-          isMobile: true,
-        });
-        const page = await context.newPage();
-        const start = performance.now();
-        await page.goto(this.firstPage.url, { waitUntil: 'load', timeout: 30000 });
-        const bare = performance.now() - start;
-        await context.close();
-        first.bareChromiumMs = Math.round(bare);
-        first.ratio = Number((this.firstPage.ms / bare).toFixed(2));
-      } catch (error) {
-        first.bareChromiumError = errorMessage(error);
-      }
+  /** One more app sample: a cold start with a cold web view cache, up to its first page. */
+  private async sampleApp(host: FigureHost): Promise<Sample | null> {
+    const page = await host.webContext.newPage();
+    try {
+      const cdp = await host.webContext.newCDPSession(page);
+      await cdp.send('Network.clearBrowserCache');
+    } finally {
+      await page.close().catch(() => {});
     }
-    out.notificationTapToPage = this.taps.map(t => ({
-      url: t.url,
-      ms: t.ms === undefined ? null : Math.round(t.ms),
-    }));
+    const count = this.samples.length;
+    this.splashEnd = null;
+    this.sampleTaken = false;
+    const taken = new Promise<void>(resolve => (this.onSample = resolve));
+    await host.relaunch();
+    const timeout = new Promise<void>(resolve =>
+      setTimeout(resolve, 5000 / host.speed + LOAD_TIMEOUT),
+    );
+    await Promise.race([taken, timeout]);
+    return this.samples.length > count ? this.samples[count] : null;
+  }
+
+  /** The bare loads for one sample, with and without the gate, in alternating order. */
+  private async pair(host: FigureHost, sample: Sample, gateFirst: boolean): Promise<void> {
+    const load = (gate: boolean) => bareLoad(host.browser, sample.url, sample.viewport, gate);
+    if (gateFirst) sample.gatedBareMs = await load(true);
+    sample.bareMs = await load(false);
+    if (!gateFirst) sample.gatedBareMs = await load(true);
+  }
+
+  /**
+   * `samples` first pages in all: the run's own, then cold starts of the app, the bare
+   * loads alternately after and before the app's.
+   */
+  async report(host: FigureHost, samples = 1): Promise<FigureReport> {
+    const out: FigureReport = { notificationTapToPage: [] };
+    let error: string | undefined;
+    const first = this.samples[0];
+    if (first) {
+      try {
+        await this.pair(host, first, false);
+        for (let i = 1; i < samples; i++) {
+          const before = i % 2 === 1;
+          const planned: Sample = { url: first.url, ms: 0, viewport: first.viewport };
+          if (before) await this.pair(host, planned, true);
+          const sample = await this.sampleApp(host);
+          if (!sample) throw new Error(`sample ${i + 1}: no first page after the splash`);
+          if (before && sample.url === planned.url && sizeEq(sample.viewport, planned.viewport)) {
+            sample.bareMs = planned.bareMs;
+            sample.gatedBareMs = planned.gatedBareMs;
+          } else {
+            await this.pair(host, sample, i % 2 === 1);
+          }
+        }
+      } catch (e) {
+        error = errorMessage(e);
+      }
+      const paired = this.samples.filter(s => s.bareMs !== undefined);
+      const app = spread(this.samples.map(s => s.ms));
+      const f: NonNullable<FigureReport['splashToFirstPage']> = {
+        url: first.url,
+        ms: Math.round(app.median),
+        samples: this.samples.length,
+        app,
+      };
+      if (paired.length) {
+        f.bare = spread(paired.map(s => s.bareMs!));
+        f.ratios = spread(
+          paired.map(s => s.ms / s.bareMs!),
+          2,
+        );
+        f.bareChromiumMs = Math.round(f.bare.median);
+        f.ratio = f.ratios.median;
+        out.gatePerNavigationMs = spread(paired.map(s => s.gatedBareMs! - s.bareMs!));
+      }
+      if (error) f.bareChromiumError = error;
+      out.splashToFirstPage = f;
+    }
+    // A tap whose page never finished (one that only launched the app) has no figure.
+    for (const tap of this.taps) {
+      if (tap.ms === undefined) continue;
+      const entry: FigureReport['notificationTapToPage'][number] = {
+        url: tap.url,
+        ms: Math.round(tap.ms),
+      };
+      try {
+        entry.bareChromiumMs = Math.round(
+          await bareLoad(host.browser, tap.url, tap.viewport ?? defaultWebArea()),
+        );
+      } catch {
+        // The figure stands without its comparison.
+      }
+      out.notificationTapToPage.push(entry);
+    }
     return out;
   }
+}
+
+const sizeEq = (a: Size, b: Size) => a.width === b.width && a.height === b.height;
+
+const triple = (s: Spread, unit = '') => `${s.min}/${s.median}/${s.max}${unit}`;
+
+/** The figures as printed at the end of a run (min/median/max). */
+export function figureLines(report: FigureReport): string[] {
+  const lines: string[] = [];
+  const f = report.splashToFirstPage;
+  if (!f) {
+    lines.push('no first page finished after the splash');
+  } else {
+    let line = `splash end to first page finished (${f.url}), ${
+      f.samples
+    } sample(s), min/median/max: app ${triple(f.app, ' ms')}`;
+    if (f.bare && f.ratios) {
+      line += `; bare Chromium ${triple(f.bare, ' ms')}; ratio ${triple(f.ratios)}`;
+    }
+    lines.push(line);
+    if (f.bareChromiumError) lines.push(`first-page sampling stopped: ${f.bareChromiumError}`);
+  }
+  if (report.gatePerNavigationMs) {
+    lines.push(`navigation gate per navigation ${triple(report.gatePerNavigationMs, ' ms')}`);
+  }
+  for (const t of report.notificationTapToPage) {
+    lines.push(
+      `notification tap to ${t.url} finished ${t.ms} ms; bare Chromium ${
+        t.bareChromiumMs ?? '?'
+      } ms`,
+    );
+  }
+  return lines;
 }

@@ -334,6 +334,23 @@ export class Simulator implements Recorder {
     await this.app.start();
   }
 
+  /** The figures, with `samples` first pages in all (further cold starts of the app). */
+  figureReport(samples = 1) {
+    return this.figures.report(
+      {
+        browser: this.chromium.browser,
+        webContext: this.chromium.webContext,
+        speed: this.speed,
+        relaunch: async () => {
+          await this.kill();
+          this.setNetwork({ offline: false, siteDown: false });
+          await this.launch();
+        },
+      },
+      samples,
+    );
+  }
+
   async kill(): Promise<void> {
     if (!this.app) return;
     const app = this.app;
@@ -426,7 +443,7 @@ export class Simulator implements Recorder {
       spareWebPage: () => this.chromium.spareWebPage(),
       viewsByPage: this.chromium.viewsByPage,
       networkFailure: url => this.network.failure(url),
-      pageFinished: (viewId, url) => this.figures.pageFinished(viewId, url),
+      pageFinished: (viewId, url, viewport) => this.figures.pageFinished(viewId, url, viewport),
     };
   }
 

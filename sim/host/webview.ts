@@ -30,7 +30,7 @@ export interface WebViewEnv extends Recorder {
   spareWebPage(): Promise<{ page: Page; cdp: CDPSession }>;
   viewsByPage: Map<Page, WebViewHost>;
   networkFailure(url: string): string | null;
-  pageFinished(viewId: number, url: string): void;
+  pageFinished(viewId: number, url: string, viewport: Rect | null): void;
 }
 
 interface History {
@@ -373,7 +373,7 @@ export class WebViewHost {
     this.progress = 100;
     if (!this.html) {
       this.sim.event('pageFinished', { view: this.id, url });
-      this.sim.pageFinished(this.globalId, url);
+      this.sim.pageFinished(this.globalId, url, this.rect);
     }
     this.serial(null, h => {
       this.emit('topLoadingProgress', { ...this.webViewEvent(url, false, h), progress: 1 });
