@@ -2,7 +2,7 @@
 // The device-less simulator: runs the app's own src/ in Chromium against a site.
 //
 //   npm run sim -- [--site URL] [--scenario FILE] [--out DIR] [--speed N] [--headed]
-//                  [--apps tel,mailto,...] [--samples N] [--verbose]
+//                  [--apps tel,mailto,...] [--samples N] [--latency MS] [--no-warm-start] [--verbose]
 //
 // Standard output carries the app's log lines and nothing else; the
 // simulator's own messages go to standard error. Exit status: 0 when the
@@ -14,6 +14,7 @@ import path from 'node:path';
 import { startSite } from '../site/server.mjs';
 import { errorMessage } from './host/device.ts';
 import { figureLines } from './host/figures.ts';
+import { latencyProxy } from './host/network.ts';
 import { DEFAULT_APPS, SimError, Simulator, checkChromium } from './host/simulator.ts';
 import { StepTimeout, runScenario, tour, validateScenario, type Step } from './host/scenario.ts';
 
@@ -26,13 +27,15 @@ interface Options {
   headed?: boolean;
   verbose?: boolean;
   samples: number;
+  latency?: number;
+  warmStart: boolean;
 }
 
 const USAGE =
-  'usage: npm run sim -- [--site URL] [--scenario FILE] [--out DIR] [--speed N] [--headed] [--apps a,b,...] [--samples N] [--verbose]';
+  'usage: npm run sim -- [--site URL] [--scenario FILE] [--out DIR] [--speed N] [--headed] [--apps a,b,...] [--samples N] [--latency MS] [--no-warm-start] [--verbose]';
 
 function parseArgs(argv: string[]): Options {
-  const options: Options = { speed: 1, apps: DEFAULT_APPS, samples: 1 };
+  const options: Options = { speed: 1, apps: DEFAULT_APPS, samples: 1, warmStart: true };
   for (let i = 0; i < argv.length; i++) {
     const [name, inline] = argv[i].split(/=(.*)/s, 2);
     const value = () => {
@@ -47,6 +50,8 @@ function parseArgs(argv: string[]): Options {
     else if (name === '--headed') options.headed = true;
     else if (name === '--verbose') options.verbose = true;
     else if (name === '--samples') options.samples = Number(value());
+    else if (name === '--latency') options.latency = Number(value());
+    else if (name === '--no-warm-start') options.warmStart = false;
     else if (name === '--apps') options.apps = value().split(',').filter(Boolean);
     else if (name === '--help' || name === '-h') {
       process.stderr.write(`${USAGE}\n`);
@@ -56,6 +61,8 @@ function parseArgs(argv: string[]): Options {
   if (!(options.speed > 0)) throw new SimError('--speed must be a positive number');
   if (!(Number.isInteger(options.samples) && options.samples >= 1 && options.samples <= 50))
     throw new SimError('--samples must be a whole number from 1 to 50');
+  if (options.latency !== undefined && !(options.latency >= 0 && options.latency <= 10000))
+    throw new SimError('--latency must be 0 to 10000 ms');
   return options;
 }
 
@@ -83,6 +90,7 @@ async function main(): Promise<number> {
 
   let site: Awaited<ReturnType<typeof startSite>> | null = null;
   let sim: Simulator | null = null;
+  let proxy: Awaited<ReturnType<typeof latencyProxy>> | null = null;
   let code = 0;
   try {
     checkChromium();
@@ -93,6 +101,11 @@ async function main(): Promise<number> {
       site = await startSite({ port: 0, quiet: !options.verbose });
       siteOrigin = site.url;
       say(`reference site at ${siteOrigin}`);
+    }
+    if (options.latency) {
+      proxy = await latencyProxy(siteOrigin, options.latency);
+      say(`${options.latency} ms round trip to the site at ${proxy.url}`);
+      siteOrigin = proxy.url;
     }
     const out = options.out ?? (steps ? null : path.join('sim-out', 'tour'));
     if (!steps) {
@@ -108,6 +121,7 @@ async function main(): Promise<number> {
       headed: options.headed,
       verbose: options.verbose,
       apps: options.apps,
+      warmStart: options.warmStart,
     });
     sim = simulator;
     const ownSite = site;
@@ -159,6 +173,7 @@ async function main(): Promise<number> {
     }
     await sim.close().catch(() => {});
   }
+  await proxy?.close();
   if (site) await site.close();
   return code;
 }

@@ -3,6 +3,7 @@
 // scenario's offline device and site that is down.
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import https from 'node:https';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -233,4 +234,57 @@ export class Network {
       get(url, 0);
     });
   }
+}
+
+/**
+ * A round-trip delay in front of a plain-http site on loopback: a connection reaches the
+ * site one round trip after it opens (its set-up), and every chunk each way takes half a
+ * round trip, so each request and its answer pay one more. Used as the site's address.
+ */
+export async function latencyProxy(
+  target: string,
+  latencyMs: number,
+): Promise<{ url: string; close(): Promise<void> }> {
+  const site = new URL(target);
+  if (site.protocol !== 'http:') throw new Error('--latency needs a plain-http site');
+  const half = latencyMs / 2;
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer(client => {
+    sockets.add(client);
+    client.pause();
+    const upstream = new net.Socket();
+    sockets.add(upstream);
+    const later = (fn: () => void, ms: number) => setTimeout(fn, ms);
+    const relay = (from: net.Socket, to: net.Socket) => {
+      from.on('data', chunk => later(() => to.destroyed || to.write(chunk), half));
+      from.on('end', () => later(() => to.end(), half));
+    };
+    const drop = () => {
+      client.destroy();
+      upstream.destroy();
+      sockets.delete(client);
+      sockets.delete(upstream);
+    };
+    // A side that closes has its last chunks still on the way: the other goes after them.
+    client.on('error', drop).on('close', () => later(drop, half + 1));
+    upstream.on('error', drop).on('close', () => later(drop, half + 1));
+    later(() => {
+      if (client.destroyed) return;
+      upstream.connect(Number(site.port || 80), site.hostname, () => {
+        relay(client, upstream);
+        relay(upstream, client);
+        client.resume();
+      });
+    }, latencyMs);
+  });
+  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>(resolve => {
+        for (const s of sockets) s.destroy();
+        server.close(() => resolve());
+      }),
+  };
 }

@@ -138,6 +138,8 @@ export interface SimulatorOptions {
   headed?: boolean;
   verbose?: boolean;
   apps?: string[];
+  /** false: the splash's hidden warm-up web view loads nothing (to measure what it saves). */
+  warmStart?: boolean;
   stdout?: (text: string) => void;
   stderr?: (text: string) => void;
 }
@@ -175,6 +177,7 @@ export class Simulator implements Recorder {
   readonly otherApps: OtherApps;
   readonly files: Files;
   readonly figures: Figures;
+  readonly warmStart: boolean;
 
   private readonly stdout: (text: string) => void;
   private readonly stderr: (text: string) => void;
@@ -191,6 +194,7 @@ export class Simulator implements Recorder {
     this.outDir = options.outDir || null;
     this.speed = options.speed || 1;
     this.headed = !!options.headed;
+    this.warmStart = options.warmStart !== false;
     this.isVerbose = !!options.verbose;
     this.stdout = options.stdout || (text => process.stdout.write(text));
     this.stderr = options.stderr || (text => process.stderr.write(text));
@@ -504,7 +508,13 @@ export class Simulator implements Recorder {
         html,
       );
       view.globalId = this.nextViewId++;
-      view.ready = view.open().then(() => view.start());
+      if (html && !this.warmStart) {
+        // No warm start: the warm-up view gets no page (no engine start, no preconnect).
+        view.closed = true;
+        this.event('webViewWarmUpSkipped', { view: args.id });
+      } else {
+        view.ready = view.open().then(() => view.start());
+      }
       proc.views.set(args.id, view);
       if (html) {
         // HTML under the site's address: the app's warm-up of the web view engine.

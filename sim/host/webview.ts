@@ -497,6 +497,7 @@ export class WebViewHost {
 
   /** RNCWebViewManagerImpl.receiveCommand */
   async command(name: string, args: unknown[]): Promise<unknown> {
+    if (this.closed) return undefined;
     switch (name) {
       case 'goBack':
         return this.goBack();
@@ -616,6 +617,7 @@ export class WebViewHost {
   }
 
   async layout({ rect, visible }: { rect: Rect; visible: boolean }): Promise<void> {
+    if (this.closed) return;
     this.visible = visible;
     const width = Math.round(rect.width);
     const height = Math.round(rect.height);
