@@ -122,6 +122,7 @@ async function main(): Promise<number> {
       verbose: options.verbose,
       apps: options.apps,
       warmStart: options.warmStart,
+      dropConnections: proxy?.dropConnections,
     });
     sim = simulator;
     const ownSite = site;

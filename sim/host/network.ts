@@ -244,7 +244,7 @@ export class Network {
 export async function latencyProxy(
   target: string,
   latencyMs: number,
-): Promise<{ url: string; close(): Promise<void> }> {
+): Promise<{ url: string; dropConnections(): void; close(): Promise<void> }> {
   const site = new URL(target);
   if (site.protocol !== 'http:') throw new Error('--latency needs a plain-http site');
   const half = latencyMs / 2;
@@ -281,6 +281,10 @@ export async function latencyProxy(
   const { port } = server.address() as net.AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
+    // Idle connections a killed app's web views left open: a cold start opens its own.
+    dropConnections: () => {
+      for (const s of sockets) s.destroy();
+    },
     close: () =>
       new Promise<void>(resolve => {
         for (const s of sockets) s.destroy();

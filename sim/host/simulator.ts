@@ -140,6 +140,8 @@ export interface SimulatorOptions {
   apps?: string[];
   /** false: the splash's hidden warm-up web view loads nothing (to measure what it saves). */
   warmStart?: boolean;
+  /** Ends every open connection to the site (before each further first-page sample). */
+  dropConnections?: () => void;
   stdout?: (text: string) => void;
   stderr?: (text: string) => void;
 }
@@ -178,6 +180,7 @@ export class Simulator implements Recorder {
   readonly files: Files;
   readonly figures: Figures;
   readonly warmStart: boolean;
+  readonly dropConnections?: () => void;
 
   private readonly stdout: (text: string) => void;
   private readonly stderr: (text: string) => void;
@@ -195,6 +198,7 @@ export class Simulator implements Recorder {
     this.speed = options.speed || 1;
     this.headed = !!options.headed;
     this.warmStart = options.warmStart !== false;
+    this.dropConnections = options.dropConnections;
     this.isVerbose = !!options.verbose;
     this.stdout = options.stdout || (text => process.stdout.write(text));
     this.stderr = options.stderr || (text => process.stderr.write(text));
@@ -347,6 +351,7 @@ export class Simulator implements Recorder {
         speed: this.speed,
         relaunch: async () => {
           await this.kill();
+          this.dropConnections?.();
           this.setNetwork({ offline: false, siteDown: false });
           await this.launch();
         },
