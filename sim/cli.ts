@@ -75,6 +75,9 @@ function say(message: string): void {
   process.stderr.write(`sim: ${message}\n`);
 }
 
+/** How long the browser, the proxy and the site get to close after the scenario. */
+const CLOSE_MS = 20000;
+
 async function main(): Promise<number> {
   let options: Options;
   let steps: Step[] | undefined;
@@ -172,10 +175,21 @@ async function main(): Promise<number> {
     } catch (error) {
       say(`figures failed: ${errorMessage(error)}`);
     }
-    await sim.close().catch(() => {});
   }
-  await proxy?.close();
-  if (site) await site.close();
+  // Closing must not keep the run alive: a browser or server that does not let go in time
+  // is left to the process's exit.
+  const closed = (async () => {
+    await sim?.close().catch(() => {});
+    await proxy?.close();
+    if (site) await site.close();
+  })();
+  const late = new Promise<void>(resolve =>
+    setTimeout(() => {
+      say('closing took longer than 20 s; exiting anyway');
+      resolve();
+    }, CLOSE_MS).unref(),
+  );
+  await Promise.race([closed, late]);
   return code;
 }
 

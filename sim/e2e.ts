@@ -658,6 +658,9 @@ const CASES: Case[] = [
 
 // ---- running ----
 
+/** The longest one case may take, all its steps and closing included. */
+const CASE_MS = 240000;
+
 function runSim(
   args: string[],
   env: Record<string, string>,
@@ -673,7 +676,15 @@ function runSim(
     let stderr = '';
     child.stdout.on('data', d => (stdout += d));
     child.stderr.on('data', d => (stderr += d));
-    child.on('close', code => resolve({ code, stdout, stderr }));
+    // A simulator that never exits fails its case instead of stalling the whole run.
+    const limit = setTimeout(() => {
+      stderr += `\nsim: killed after ${CASE_MS} ms\n`;
+      child.kill('SIGKILL');
+    }, CASE_MS);
+    child.on('close', code => {
+      clearTimeout(limit);
+      resolve({ code, stdout, stderr });
+    });
   });
 }
 

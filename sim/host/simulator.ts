@@ -518,7 +518,7 @@ export class Simulator implements Recorder {
         view.closed = true;
         this.event('webViewWarmUpSkipped', { view: args.id });
       } else {
-        view.ready = view.open().then(() => view.start());
+        view.ready = view.open().then(() => (view.closed ? undefined : view.start()));
       }
       proc.views.set(args.id, view);
       if (html) {

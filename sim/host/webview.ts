@@ -160,6 +160,10 @@ export class WebViewHost {
 
   async open() {
     const { page, cdp } = await this.sim.spareWebPage();
+    if (this.closed) {
+      await page.close().catch(() => {});
+      return;
+    }
     this.page = page;
     this.cdp = cdp;
     this.sim.viewsByPage.set(page, this);
@@ -658,6 +662,8 @@ export class WebViewHost {
       return;
     }
     this.closed = true;
+    // Closed while still opening: open() closes the page once it has one.
+    if (!this.page) return;
     this.sim.viewsByPage.delete(this.page);
     await this.page.close().catch(() => {});
   }
