@@ -16,6 +16,7 @@ import { errorMessage } from './host/device.ts';
 import { figureLines } from './host/figures.ts';
 import { latencyProxy } from './host/network.ts';
 import { DEFAULT_APPS, SimError, Simulator, checkChromium } from './host/simulator.ts';
+import type { FigureReport } from './host/figures.ts';
 import { StepTimeout, runScenario, tour, validateScenario, type Step } from './host/scenario.ts';
 
 interface Options {
@@ -43,8 +44,12 @@ function parseArgs(argv: string[]): Options {
       if (v === undefined) throw new SimError(`${name} needs a value`);
       return v;
     };
-    if (name === '--site') options.site = value();
-    else if (name === '--scenario') options.scenario = value();
+    if (name === '--site') {
+      options.site = value();
+      if (!/^https?:\/\/[^/]/.test(options.site) || !URL.canParse(options.site)) {
+        throw new SimError(`--site must be an http:// or https:// address, got ${options.site}`);
+      }
+    } else if (name === '--scenario') options.scenario = value();
     else if (name === '--out') options.out = value();
     else if (name === '--speed') options.speed = Number(value());
     else if (name === '--headed') options.headed = true;
@@ -71,6 +76,51 @@ function originOf(url: string): string {
   return `${parsed.protocol}//${parsed.host}`;
 }
 
+/** The scenario file's steps; a JSON or step error names the file (and the step). */
+function readScenario(file: string): Step[] {
+  let text;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new SimError(`${file}: cannot read: ${errorMessage(error)}`);
+  }
+  let parsed;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    throw new SimError(`${file}: not valid JSON: ${errorMessage(error)}`);
+  }
+  return validateScenario(parsed, file);
+}
+
+/**
+ * Empties the output folder so no picture of an earlier run is taken for this
+ * one's. A folder that holds the working directory is refused, not emptied.
+ */
+function emptyOutDir(dir: string): void {
+  const abs = path.resolve(dir);
+  const rel = path.relative(abs, process.cwd());
+  if (!rel.startsWith('..') && !path.isAbsolute(rel)) {
+    throw new SimError(`--out ${dir} holds the working directory; give a folder of its own`);
+  }
+  fs.rmSync(abs, { recursive: true, force: true });
+  fs.mkdirSync(abs, { recursive: true });
+}
+
+/** Any HTTP answer will do; a connection error is reported before the app starts. */
+async function checkSiteAnswers(origin: string): Promise<void> {
+  try {
+    const answer = await fetch(`${origin}/`, {
+      redirect: 'manual',
+      signal: AbortSignal.timeout(10000),
+    });
+    await answer.body?.cancel();
+  } catch (error) {
+    const cause = (error as { cause?: unknown }).cause;
+    throw new SimError(`--site ${origin} does not answer: ${errorMessage(cause ?? error)}`);
+  }
+}
+
 function say(message: string): void {
   process.stderr.write(`sim: ${message}\n`);
 }
@@ -83,9 +133,7 @@ async function main(): Promise<number> {
   let steps: Step[] | undefined;
   try {
     options = parseArgs(process.argv.slice(2));
-    if (options.scenario) {
-      steps = validateScenario(JSON.parse(fs.readFileSync(options.scenario, 'utf8')));
-    }
+    if (options.scenario) steps = readScenario(options.scenario);
   } catch (error) {
     say(errorMessage(error));
     return 64;
@@ -100,6 +148,7 @@ async function main(): Promise<number> {
     let siteOrigin;
     if (options.site) {
       siteOrigin = originOf(options.site);
+      await checkSiteAnswers(siteOrigin);
     } else {
       site = await startSite({ port: 0, quiet: !options.verbose });
       siteOrigin = site.url;
@@ -110,11 +159,17 @@ async function main(): Promise<number> {
       say(`${options.latency} ms round trip to the site at ${proxy.url}`);
       siteOrigin = proxy.url;
     }
-    const out = options.out ?? (steps ? null : path.join('sim-out', 'tour'));
+    const name = options.scenario ? path.basename(options.scenario, '.json') : 'tour';
+    const out = options.out ?? path.join('sim-out', name);
     if (!steps) {
       steps = tour({ ownSite: !!site });
-      say(`no scenario given: running the tour, screenshots in ${out}`);
+      say(`no scenario given: running the tour`);
     }
+    emptyOutDir(out);
+    const pictures = steps.some(s => 'screenshot' in s)
+      ? 'screenshots and transcript'
+      : 'transcript';
+    say(`${pictures} in ${out}${options.out ? '' : ' (the default; --out DIR to choose)'}`);
     // "${SITE}" in a scenario's texts stands for the site's origin.
     steps = JSON.parse(JSON.stringify(steps).replaceAll('${SITE}', siteOrigin));
     const simulator = new Simulator({
@@ -165,10 +220,11 @@ async function main(): Promise<number> {
       code = 2;
     }
   }
+  let figures: FigureReport | null = null;
   if (sim) {
     try {
       if (sim.chromium.browser) {
-        const figures = await sim.figureReport(code === 0 ? options.samples : 1);
+        figures = await sim.figureReport(code === 0 ? options.samples : 1);
         sim.event('figures', { ...figures });
         for (const line of figureLines(figures)) say(`figures: ${line}`);
       }
@@ -190,7 +246,42 @@ async function main(): Promise<number> {
     }, CLOSE_MS).unref(),
   );
   await Promise.race([closed, late]);
+  if (sim) summarize(sim, steps?.length ?? 0, code === 0, figures);
   return code;
+}
+
+/** The run at a glance, on standard error after everything else. */
+function summarize(sim: Simulator, total: number, complete: boolean, figures: FigureReport | null) {
+  const of = (type: string) => sim.summed.filter(e => e.type === type);
+  const list = (items: string[]) =>
+    items.length ? `: ${items.slice(0, 5).join(', ')}${items.length > 5 ? ', ...' : ''}` : '';
+  const begun = of('step').length;
+  say(`summary: ${complete ? total : Math.max(0, begun - 1)} of ${total} steps done`);
+  const shots = of('screenshot');
+  const taken = shots.filter(e => e.file);
+  const missed = shots.filter(e => !e.file).map(e => `${e.name} (${e.why})`);
+  say(
+    `  screenshots: ${taken.length} written${
+      taken.length ? ` in ${path.dirname(taken[0].file)}` : ''
+    }${missed.length ? `; not taken${list(missed)}` : ''}`,
+  );
+  const opens = of('externalOpen');
+  const opened = opens.filter(e => e.opened).map(e => `${String(e.url).slice(0, 60)} (${e.app})`);
+  const refused = opens.filter(e => !e.opened).length;
+  say(
+    `  external opens: ${opened.length}${list(opened)}${
+      refused ? `; ${refused} with no app to take them` : ''
+    }`,
+  );
+  say(`  shares: ${of('share').length}${list(of('share').map(e => String(e.mimeType)))}`);
+  say(
+    `  notifications: ${of('notificationPosted').length} posted by the app, ${
+      of('systemNotificationPosted').length
+    } by the system while the app was not running`,
+  );
+  const reports = of('errorReport').map(e => String(e.description ?? '?').slice(0, 80));
+  say(`  error reports: ${reports.length}${list(reports)}`);
+  if (figures) for (const line of figureLines(figures)) say(`  figure: ${line}`);
 }
 
 main().then(

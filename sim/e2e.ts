@@ -10,6 +10,7 @@
 // when any case fails.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
@@ -639,7 +640,17 @@ const CASES: Case[] = [
     checks: r => {
       const wanted = tour({ ownSite: false }).filter(s => 'screenshot' in s).length;
       const taken = of(r.events, 'screenshot').filter(e => e.file);
-      return [[taken.length === wanted, `${taken.length} of ${wanted} tour screenshots taken`]];
+      const total = tour({ ownSite: false }).length;
+      return [
+        [taken.length === wanted, `${taken.length} of ${wanted} tour screenshots taken`],
+        [
+          r.stderr.includes(`sim: summary: ${total} of ${total} steps done\n`) &&
+            new RegExp(`^sim:   screenshots: ${wanted} written in `, 'm').test(r.stderr) &&
+            /^sim:   external opens: 1: tel:/m.test(r.stderr) &&
+            /^sim:   shares: 1: image\/png/m.test(r.stderr),
+          `the summary at the end: ${r.stderr.slice(r.stderr.indexOf('sim: summary'))}`,
+        ],
+      ];
     },
   },
   {
@@ -654,7 +665,85 @@ const CASES: Case[] = [
       ],
     ],
   },
+  // Mistakes the simulator refuses before the app starts, in one line naming the cause.
+  ...[
+    {
+      name: 'refused-unknown-key',
+      steps: [{ wait: '^u->', timout: 300 }],
+      stderr:
+        /scenarios\/refused-unknown-key\.json: step 1 .*unknown key "timout" \(wait takes timeout\)/,
+    },
+    {
+      name: 'refused-bad-regexp',
+      steps: [{ app: 'launch' }, { wait: '^u->(' }],
+      stderr: /refused-bad-regexp\.json: step 2 .*bad regular expression: .*Unterminated group/,
+    },
+    {
+      name: 'refused-bad-json',
+      steps: '[{"wait": "^u->"},]',
+      stderr: /refused-bad-json\.json: not valid JSON: /,
+    },
+    {
+      name: 'refused-site-not-answering',
+      steps: [{ screenshot: 'never' }],
+      args: async () => ['--site', `http://127.0.0.1:${await closedPort()}`],
+      exit: 2,
+      stderr: /^sim: --site http:\/\/127\.0\.0\.1:\d+ does not answer: .*ECONNREFUSED/m,
+    },
+    {
+      name: 'refused-headed-without-display',
+      steps: [{ screenshot: 'never' }],
+      args: () => ['--headed'],
+      env: { DISPLAY: '', WAYLAND_DISPLAY: '' },
+      exit: 2,
+      stderr: /^sim: Chromium could not start: --headed needs a display/m,
+    },
+  ].map(
+    ({ stderr, exit = 64, ...c }): Case => ({
+      scenario: c.name,
+      exit,
+      ...c,
+      checks: r => [
+        [stderr.test(r.stderr), `one-line reason on stderr: ${r.stderr.trim()}`],
+        [!of(r.events, 'appLaunch').length, 'the app was not started'],
+      ],
+    }),
+  ),
+  {
+    // A screenshot with no --out goes to sim-out/NAME, emptied first, and the run says so.
+    scenario: 'default-out',
+    steps: [{ app: 'launch' }, { sleep: 200 }, { screenshot: 'splash' }],
+    defaultOut: true,
+    args: () => {
+      const folder = path.join(ROOT, 'sim-out', 'default-out');
+      fs.mkdirSync(folder, { recursive: true });
+      fs.writeFileSync(path.join(folder, 'stale.png'), 'from an earlier run');
+      return [];
+    },
+    checks: r => {
+      const folder = path.join(ROOT, 'sim-out', 'default-out');
+      return [
+        [
+          /^sim: screenshots and transcript in sim-out\/default-out \(the default/m.test(r.stderr),
+          `the default folder is named: ${r.stderr.trim().split('\n')[0]}`,
+        ],
+        [fs.existsSync(path.join(folder, 'splash.png')), 'the screenshot is in the default folder'],
+        [!fs.existsSync(path.join(folder, 'stale.png')), 'an earlier file is gone'],
+      ];
+    },
+  },
 ];
+
+/** A port nothing listens on: one just given up by a server of this process. */
+function closedPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+    server.on('error', reject);
+  });
+}
 
 // ---- running ----
 
@@ -695,16 +784,20 @@ async function runCase(c: Case, speed: number, env: Record<string, string>) {
   fs.mkdirSync(out, { recursive: true });
   let file = path.join(ROOT, 'sim', 'scenarios', `${c.scenario}.json`);
   if (c.steps) {
-    file = path.join(out, 'scenario.json');
-    fs.writeFileSync(file, JSON.stringify(c.steps));
+    // Beside the output folder, which the simulator empties first.
+    file = path.join(OUT, 'scenarios', `${name}.json`);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, typeof c.steps === 'string' ? c.steps : JSON.stringify(c.steps));
   }
   const site = await startSite({ port: 0, quiet: true, ...c.site });
   const started = Date.now();
   const probe = c.probe ? await c.probe(site) : null;
-  const run = await runSim(
-    ['--site', site.url, '--scenario', file, '--out', out, '--speed', String(c.speed ?? speed)],
-    env,
-  );
+  const args = ['--site', site.url, '--scenario', file, '--speed', String(c.speed ?? speed)];
+  if (!c.defaultOut) args.push('--out', out);
+  const run = await runSim([...args, ...(c.args ? await c.args(out) : [])], {
+    ...env,
+    ...c.env,
+  });
   await site.close();
   fs.writeFileSync(path.join(out, 'stdout.txt'), run.stdout);
   fs.writeFileSync(path.join(out, 'stderr.txt'), run.stderr);
@@ -741,6 +834,7 @@ async function runCase(c: Case, speed: number, env: Record<string, string>) {
       'standard output is the app log lines, one per line',
     ],
   ];
+  if (c.defaultOut) fs.cpSync(path.join(ROOT, 'sim-out', name), out, { recursive: true });
   if (run.code === (c.exit ?? 0)) {
     try {
       checks.push(...c.checks(result, site));
@@ -768,6 +862,17 @@ async function main() {
     .filter(f => f.endsWith('.json'))
     .map(f => f.slice(0, -5));
   const unchecked = files.filter(f => !CASES.some(c => c.scenario === f));
+  const unknown = names.filter(
+    n => !CASES.some(c => n === (c.name ?? c.scenario) || n === c.scenario),
+  );
+  if (unknown.length) {
+    process.stderr.write(
+      `e2e: no case named ${unknown.join(', ')}; the cases: ${CASES.map(
+        c => c.name ?? c.scenario,
+      ).join(', ')}\n`,
+    );
+    return 64;
+  }
   const cases = CASES.filter(
     c => names.length === 0 || names.includes(c.name ?? c.scenario) || names.includes(c.scenario),
   );

@@ -30,8 +30,14 @@ export interface Case {
   name?: string;
   site?: Record<string, unknown>;
   speed?: number;
-  steps?: object[];
+  /** Inline steps (or a file's raw text) instead of sim/scenarios/<scenario>.json. */
+  steps?: object[] | string;
   exit?: number;
+  /** More options for the simulator (given after the usual ones, so they win). */
+  args?(out: string): string[] | Promise<string[]>;
+  env?: Record<string, string>;
+  /** No --out: the simulator's default folder, copied to the case's output afterwards. */
+  defaultOut?: boolean;
   probe?(site: Site): Promise<unknown>;
   checks(r: Run, site: Site): Check[];
 }

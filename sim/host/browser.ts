@@ -11,7 +11,7 @@ import {
   type CDPSession,
   type Page,
 } from 'playwright-core';
-import { INSETS, SCREEN, SimError, type Recorder } from './device.ts';
+import { INSETS, SCREEN, SimError, errorMessage, type Recorder } from './device.ts';
 import { guardScript, type WebViewHost } from './webview.ts';
 
 // A setting first, else the first Chromium or Chrome on PATH.
@@ -55,6 +55,18 @@ export function checkChromium(): void {
   }
 }
 
+/** Playwright's launch error is a page of browser log; the one line that says why. */
+function launchFailure(message: string, headed: boolean): string {
+  if (headed && /Missing X server|\$DISPLAY|cannot open display/i.test(message)) {
+    return `--headed needs a display, and there is none (DISPLAY is ${
+      process.env.DISPLAY ? JSON.stringify(process.env.DISPLAY) : 'not set'
+    }); run without --headed, or under xvfb-run`;
+  }
+  const lines = message.split('\n').map(l => l.trim());
+  const why = lines.find(l => /\b(ERROR|FATAL|error while loading)\b/.test(l));
+  return (why ?? lines[0]).replace(/^\[pid=\d+\]\[err\]\s*/, '').slice(0, 300);
+}
+
 export function defaultWebArea() {
   return { width: SCREEN.width, height: SCREEN.height - INSETS.top - INSETS.bottom };
 }
@@ -77,11 +89,15 @@ export class Chromium {
     // Loopback only (and the site's own host): every other name fails to resolve, as offline.
     const siteHost = new URL(siteOrigin).hostname;
     const exclude = ['127.0.0.1', 'localhost', siteHost].map(h => `EXCLUDE ${h}`).join(', ');
-    this.browser = await chromium.launch({
-      executablePath: CHROMIUM,
-      headless: !headed,
-      args: [...LAUNCH_ARGS, `--host-resolver-rules=MAP * ~NOTFOUND, ${exclude}`],
-    });
+    try {
+      this.browser = await chromium.launch({
+        executablePath: CHROMIUM,
+        headless: !headed,
+        args: [...LAUNCH_ARGS, `--host-resolver-rules=MAP * ~NOTFOUND, ${exclude}`],
+      });
+    } catch (error) {
+      throw new SimError(`Chromium could not start: ${launchFailure(errorMessage(error), headed)}`);
+    }
     this.browser.on('disconnected', () => {
       if (!this.closing) this.onExit(new SimError('Chromium exited'));
     });

@@ -10,43 +10,77 @@ const ACTION_MS = 10000;
 
 export class StepTimeout extends Error {}
 
-const KINDS = [
-  'wait',
-  'push',
-  'app',
-  'tapNotification',
-  'tapSystemNotification',
-  'openLink',
-  'forgePress',
-  'click',
-  'navigate',
-  'tapText',
-  'back',
-  'sleep',
-  'screenshot',
-  'network',
-  'site',
-  'crashWebView',
-];
+// Each step kind, and the other keys a step of that kind may carry.
+const KINDS: Record<string, string[]> = {
+  wait: ['timeout'],
+  push: [],
+  app: [],
+  tapNotification: [],
+  tapSystemNotification: [],
+  openLink: ['explicit'],
+  forgePress: [],
+  click: ['timeout'],
+  navigate: [],
+  tapText: ['timeout'],
+  back: [],
+  sleep: [],
+  screenshot: [],
+  network: [],
+  site: [],
+  crashWebView: [],
+  // The built-in tour only: the reference site's announced version.
+  _siteVersion: [],
+};
 
-export function validateScenario(steps: unknown): Step[] {
+/**
+ * Refuses a scenario before it runs: a step with no kind, two kinds, a key its
+ * kind does not take (a misspelt "timeout" would otherwise wait the default),
+ * or a value that cannot work. `where` (the file) starts every message.
+ */
+export function validateScenario(steps: unknown, where = 'scenario'): Step[] {
   if (!Array.isArray(steps)) {
-    throw new SimError('a scenario is a JSON array of steps');
+    throw new SimError(`${where}: a scenario is a JSON array of steps`);
   }
+  const names = Object.keys(KINDS).filter(k => !k.startsWith('_'));
   steps.forEach((step: Step, i: number) => {
-    const kind = KINDS.find(k => step && Object.prototype.hasOwnProperty.call(step, k));
-    if (!kind) {
-      throw new SimError(`step ${i + 1}: none of ${KINDS.join(', ')} in ${JSON.stringify(step)}`);
+    const fail = (why: string) => {
+      throw new SimError(`${where}: step ${i + 1} ${describe(step)}: ${why}`);
+    };
+    if (!step || typeof step !== 'object' || Array.isArray(step)) fail('a step is an object');
+    const kinds = Object.keys(step).filter(k => k in KINDS);
+    if (kinds.length === 0) fail(`none of ${names.join(', ')}`);
+    if (kinds.length > 1) fail(`one kind per step, got ${kinds.join(' and ')}`);
+    const kind = kinds[0];
+    const unknown = Object.keys(step).filter(k => k !== kind && !KINDS[kind].includes(k));
+    if (unknown.length) {
+      const allowed = KINDS[kind].length ? KINDS[kind].join(', ') : 'no other key';
+      fail(
+        `unknown key ${unknown.map(k => JSON.stringify(k)).join(', ')} (${kind} takes ${allowed})`,
+      );
+    }
+    if ('timeout' in step && !(typeof step.timeout === 'number' && step.timeout > 0)) {
+      fail('timeout must be a positive number of milliseconds');
     }
     if (kind === 'app' && !['background', 'foreground', 'kill', 'launch'].includes(step.app)) {
-      throw new SimError(`step ${i + 1}: app must be background, foreground, kill or launch`);
+      fail('app must be background, foreground, kill or launch');
     }
-    if (kind === 'wait') new RegExp(step.wait);
+    if (kind === 'wait') {
+      if (typeof step.wait !== 'string') fail('wait must be a regular expression in a string');
+      try {
+        new RegExp(step.wait);
+      } catch (error) {
+        fail(`bad regular expression: ${errorMessage(error)}`);
+      }
+    }
+    if (kind === 'sleep' && !(Number(step.sleep) >= 0)) fail('sleep must be milliseconds');
+    if (kind === 'screenshot' && !/^[\w.-]+$/.test(String(step.screenshot))) {
+      fail('screenshot must be a file name of letters, digits, ".", "_" or "-"');
+    }
     if (kind === 'network' && !['offline', 'online'].includes(step.network)) {
-      throw new SimError(`step ${i + 1}: network must be offline or online`);
+      fail('network must be offline or online');
     }
     if (kind === 'site' && !['down', 'up'].includes(step.site)) {
-      throw new SimError(`step ${i + 1}: site must be down or up`);
+      fail('site must be down or up');
     }
   });
   return steps as Step[];

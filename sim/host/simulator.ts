@@ -48,6 +48,16 @@ declare global {
   }
 }
 
+const SUMMED = new Set([
+  'step',
+  'screenshot',
+  'externalOpen',
+  'share',
+  'notificationPosted',
+  'systemNotificationPosted',
+  'errorReport',
+]);
+
 /** One JavaScript context of the app: its activity's page, or a headless start. */
 export class AppProcess {
   views = new Map<number, WebViewHost>();
@@ -159,6 +169,8 @@ type Handlers = {
 export class Simulator implements Recorder {
   readonly siteOrigin: string;
   readonly outDir: string | null;
+  /** The events the end-of-run summary counts, kept in memory. */
+  readonly summed: Array<Record<string, any>> = [];
   readonly speed: number;
   readonly headed: boolean;
   readonly isVerbose: boolean;
@@ -219,6 +231,7 @@ export class Simulator implements Recorder {
 
   event(type: string, fields: Record<string, unknown> = {}) {
     const record = { t: Math.round(performance.now() - this.t0), type, ...fields };
+    if (SUMMED.has(type)) this.summed.push(record);
     if (this.transcriptFile !== undefined) {
       fs.writeSync(this.transcriptFile, JSON.stringify(record) + '\n');
     }
