@@ -646,8 +646,8 @@ const CASES: Case[] = [
         [
           r.stderr.includes(`sim: summary: ${total} of ${total} steps done\n`) &&
             new RegExp(`^sim:   screenshots: ${wanted} written in `, 'm').test(r.stderr) &&
-            /^sim:   external opens: 1: tel:/m.test(r.stderr) &&
-            /^sim:   shares: 1: image\/png/m.test(r.stderr),
+            /^sim: {3}external opens: 1: tel:/m.test(r.stderr) &&
+            /^sim: {3}shares: 1: image\/png/m.test(r.stderr),
           `the summary at the end: ${r.stderr.slice(r.stderr.indexOf('sim: summary'))}`,
         ],
       ];
