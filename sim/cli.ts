@@ -10,6 +10,7 @@
 // itself fails, 64 for a usage error. In a scenario's texts, "${SITE}" stands
 // for the site's origin, so one scenario runs against any site.
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { startSite } from '../site/server.mjs';
 import { errorMessage } from './host/device.ts';
@@ -107,18 +108,27 @@ function emptyOutDir(dir: string): void {
   fs.mkdirSync(abs, { recursive: true });
 }
 
-/** Any HTTP answer will do; a connection error is reported before the app starts. */
-async function checkSiteAnswers(origin: string): Promise<void> {
-  try {
-    const answer = await fetch(`${origin}/`, {
-      redirect: 'manual',
-      signal: AbortSignal.timeout(10000),
+/**
+ * The site's host must take a connection; its error is reported before the app
+ * starts. Only a connection, no request, so the site sees nothing of the check.
+ */
+function checkSiteAnswers(origin: string): Promise<void> {
+  const url = new URL(origin);
+  const port = Number(url.port) || (url.protocol === 'https:' ? 443 : 80);
+  const host = url.hostname.replace(/^\[|\]$/g, '');
+  return new Promise((resolve, reject) => {
+    const socket = net.connect({ host, port, timeout: 10000 });
+    const fail = (why: string) => {
+      socket.destroy();
+      reject(new SimError(`--site ${origin} does not answer: ${why}`));
+    };
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve();
     });
-    await answer.body?.cancel();
-  } catch (error) {
-    const cause = (error as { cause?: unknown }).cause;
-    throw new SimError(`--site ${origin} does not answer: ${errorMessage(cause ?? error)}`);
-  }
+    socket.once('timeout', () => fail('no connection within 10 s'));
+    socket.once('error', error => fail(errorMessage(error)));
+  });
 }
 
 function say(message: string): void {

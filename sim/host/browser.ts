@@ -47,6 +47,9 @@ const LAUNCH_ARGS = [
 export const WEB_VIEW_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 7 Build/UP1A.231005.007; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/156.0.0.0 Mobile Safari/537.36';
 
+/** Android's font, from Debian's fonts-roboto; Chromium finds it through fontconfig. */
+export const ROBOTO = '/usr/share/fonts/truetype/roboto/unhinted/RobotoTTF/Roboto-Regular.ttf';
+
 export function checkChromium(): void {
   if (!fs.existsSync(CHROMIUM)) {
     throw new SimError(
@@ -89,6 +92,11 @@ export class Chromium {
     // Loopback only (and the site's own host): every other name fails to resolve, as offline.
     const siteHost = new URL(siteOrigin).hostname;
     const exclude = ['127.0.0.1', 'localhost', siteHost].map(h => `EXCLUDE ${h}`).join(', ');
+    if (!fs.existsSync(ROBOTO)) {
+      this.rec.warn(
+        `Roboto not found at ${ROBOTO} (\`apt-get install -y fonts-roboto\`): text is drawn in another font, so its sizes and wrapping differ from a phone's`,
+      );
+    }
     try {
       this.browser = await chromium.launch({
         executablePath: CHROMIUM,
@@ -154,6 +162,10 @@ export class Chromium {
     const cdp = await this.webContext.newCDPSession(page);
     await cdp.send('Page.enable');
     await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
+    // Android's web view draws a page's default and sans-serif text in Roboto.
+    await cdp.send('Page.setFontFamilies', {
+      fontFamilies: { standard: 'Roboto', sansSerif: 'Roboto' },
+    });
     return { page, cdp };
   }
 }

@@ -167,6 +167,7 @@ export async function buildApp(): Promise<string> {
 <meta name="viewport" content="width=device-width,initial-scale=1">
 <title>KOLVEN APP</title>
 <style>html, body, #root { margin: 0; height: 100%; overflow: hidden; background: #000; }
+html { font-family: Roboto, sans-serif; }
 #root { display: flex; }</style>
 </head><body><div id="root"></div><script src="app.js"></script></body></html>
 `,
@@ -174,6 +175,8 @@ export async function buildApp(): Promise<string> {
   const inputs = Object.keys(result.metafile.inputs)
     .map(input => input.replace(/^sim-settings:/, ''))
     .filter(input => !input.includes(':'));
+  // This file writes the page around the bundle: a change to it builds anew.
+  inputs.push(path.relative(ROOT, new URL(import.meta.url).pathname));
   fs.writeFileSync(path.join(outDir, 'stamp.json'), JSON.stringify(stampOf(inputs)));
   // Replaced in one step, so a run in parallel never reads half a bundle.
   const old = `${CACHE}.old.${process.pid}`;
