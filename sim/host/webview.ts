@@ -646,7 +646,14 @@ export class WebViewHost {
   async capture(): Promise<string> {
     for (let attempt = 1; ; attempt++) {
       try {
-        const { data } = await this.cdp.send('Page.captureScreenshot', { format: 'png' });
+        // A capture can wait for a frame that never comes on a busy machine: bounded, retried.
+        let timer: NodeJS.Timeout | undefined;
+        const { data } = await Promise.race([
+          this.cdp.send('Page.captureScreenshot', { format: 'png' }),
+          new Promise<never>((_, reject) => {
+            timer = setTimeout(() => reject(new Error('capture took over 5 s')), 5000);
+          }),
+        ]).finally(() => clearTimeout(timer));
         return data;
       } catch (error) {
         if (attempt >= CAPTURE_TRIES || this.closed) {
