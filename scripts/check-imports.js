@@ -18,8 +18,8 @@ function sources(dir) {
   });
 }
 
-function resolve(from, spec) {
-  const base = path.resolve(path.dirname(from), spec);
+function resolve(from, target) {
+  const base = path.resolve(path.dirname(from), target);
   return [base, ...EXTENSIONS.map(ext => base + ext)].find(
     candidate => fs.existsSync(candidate) && fs.statSync(candidate).isFile(),
   );
