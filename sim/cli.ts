@@ -14,8 +14,9 @@ import net from 'node:net';
 import path from 'node:path';
 import { startSite } from '../site/server.mjs';
 import { errorMessage } from './host/device.ts';
-import { figureLines } from './host/figures.ts';
+import { explainedFigures, figureLines } from './host/figures.ts';
 import { latencyProxy } from './host/network.ts';
+import { writeReport } from './host/report.ts';
 import { DEFAULT_APPS, SimError, Simulator, checkChromium } from './host/simulator.ts';
 import type { FigureReport } from './host/figures.ts';
 import { StepTimeout, runScenario, tour, validateScenario, type Step } from './host/scenario.ts';
@@ -153,6 +154,9 @@ async function main(): Promise<number> {
   let sim: Simulator | null = null;
   let proxy: Awaited<ReturnType<typeof latencyProxy>> | null = null;
   let code = 0;
+  let failure: string | null = null;
+  let written: Step[] = [];
+  let title = 'tour';
   try {
     checkChromium();
     let siteOrigin;
@@ -170,6 +174,7 @@ async function main(): Promise<number> {
       siteOrigin = proxy.url;
     }
     const name = options.scenario ? path.basename(options.scenario, '.json') : 'tour';
+    title = name;
     const out = options.out ?? path.join('sim-out', name);
     if (!steps) {
       steps = tour({ ownSite: !!site });
@@ -180,6 +185,7 @@ async function main(): Promise<number> {
       ? 'screenshots and transcript'
       : 'transcript';
     say(`${pictures} in ${out}${options.out ? '' : ' (the default; --out DIR to choose)'}`);
+    written = steps;
     // "${SITE}" in a scenario's texts stands for the site's origin.
     steps = JSON.parse(JSON.stringify(steps).replaceAll('${SITE}', siteOrigin));
     const simulator = new Simulator({
@@ -214,6 +220,7 @@ async function main(): Promise<number> {
     await runScenario(simulator, run);
     say('scenario complete');
   } catch (error) {
+    failure = errorMessage(error);
     if (error instanceof StepTimeout) {
       say(error.message);
       code = 1;
@@ -242,6 +249,24 @@ async function main(): Promise<number> {
       say(`figures failed: ${errorMessage(error)}`);
     }
   }
+  const summary = sim ? summaryLines(sim, steps?.length ?? 0, code === 0) : [];
+  if (sim?.outDir) {
+    try {
+      const began = performance.now();
+      const file = writeReport({
+        outDir: sim.outDir,
+        title,
+        steps: written,
+        summary,
+        figures: figures ? explainedFigures(figures) : [],
+        failure,
+      });
+      sim.event('report', { file, ms: Math.round(performance.now() - began) });
+      summary.push(`report: ${file}`);
+    } catch (error) {
+      say(`report failed: ${errorMessage(error)}`);
+    }
+  }
   // Closing must not keep the run alive: a browser or server that does not let go in time
   // is left to the process's exit.
   const closed = (async () => {
@@ -256,42 +281,47 @@ async function main(): Promise<number> {
     }, CLOSE_MS).unref(),
   );
   await Promise.race([closed, late]);
-  if (sim) summarize(sim, steps?.length ?? 0, code === 0, figures);
+  if (sim) {
+    for (const [i, line] of summary.entries()) say(i ? `  ${line}` : line);
+    if (figures) for (const line of figureLines(figures)) say(`  figure: ${line}`);
+  }
   return code;
 }
 
-/** The run at a glance, on standard error after everything else. */
-function summarize(sim: Simulator, total: number, complete: boolean, figures: FigureReport | null) {
+/** The run at a glance (the figures apart), printed on standard error after everything else. */
+function summaryLines(sim: Simulator, total: number, complete: boolean): string[] {
+  const lines: string[] = [];
+  const add = (line: string) => lines.push(line);
   const of = (type: string) => sim.summed.filter(e => e.type === type);
   const list = (items: string[]) =>
     items.length ? `: ${items.slice(0, 5).join(', ')}${items.length > 5 ? ', ...' : ''}` : '';
   const begun = of('step').length;
-  say(`summary: ${complete ? total : Math.max(0, begun - 1)} of ${total} steps done`);
+  add(`summary: ${complete ? total : Math.max(0, begun - 1)} of ${total} steps done`);
   const shots = of('screenshot');
   const taken = shots.filter(e => e.file);
   const missed = shots.filter(e => !e.file).map(e => `${e.name} (${e.why})`);
-  say(
-    `  screenshots: ${taken.length} written${
+  add(
+    `screenshots: ${taken.length} written${
       taken.length ? ` in ${path.dirname(taken[0].file)}` : ''
     }${missed.length ? `; not taken${list(missed)}` : ''}`,
   );
   const opens = of('externalOpen');
   const opened = opens.filter(e => e.opened).map(e => `${String(e.url).slice(0, 60)} (${e.app})`);
   const refused = opens.filter(e => !e.opened).length;
-  say(
-    `  external opens: ${opened.length}${list(opened)}${
+  add(
+    `external opens: ${opened.length}${list(opened)}${
       refused ? `; ${refused} with no app to take them` : ''
     }`,
   );
-  say(`  shares: ${of('share').length}${list(of('share').map(e => String(e.mimeType)))}`);
-  say(
-    `  notifications: ${of('notificationPosted').length} posted by the app, ${
+  add(`shares: ${of('share').length}${list(of('share').map(e => String(e.mimeType)))}`);
+  add(
+    `notifications: ${of('notificationPosted').length} posted by the app, ${
       of('systemNotificationPosted').length
     } by the system while the app was not running`,
   );
   const reports = of('errorReport').map(e => String(e.description ?? '?').slice(0, 80));
-  say(`  error reports: ${reports.length}${list(reports)}`);
-  if (figures) for (const line of figureLines(figures)) say(`  figure: ${line}`);
+  add(`error reports: ${reports.length}${list(reports)}`);
+  return lines;
 }
 
 main().then(

@@ -17,8 +17,17 @@ import { PNG } from 'pngjs';
 import { INTENT_FALLBACK, INTENT_URI, QR_TEXT, startSite } from '../site/server.mjs';
 import { buildApp } from './host/bundle.ts';
 import { DEVICE } from './host/device.ts';
+import { REPORT_FILE, escapeHtml } from './host/report.ts';
 import { tour } from './host/scenario.ts';
-import { of, started, type Case, type Check, type Run, type Site } from './e2eTypes.ts';
+import {
+  of,
+  started,
+  type Case,
+  type Check,
+  type Run,
+  type SimEvent,
+  type Site,
+} from './e2eTypes.ts';
 import { HOSTILE_CASES } from './hostile.ts';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -74,6 +83,48 @@ function warmStart(r: Run, site: Site): Check[] {
       `the first page came over the connection opened during the splash (opened ${
         first ? splashEnd - first.connectionOpened : '?'
       } ms before its end)`,
+    ],
+  ];
+}
+
+// The report's own elements; any other tag in it is text that was not escaped.
+const REPORT_TAGS = new Set(
+  'html head meta title style body header main section div h1 h2 h3 p span b code pre ul ol li dl dt dd a img details summary'.split(
+    ' ',
+  ),
+);
+
+/**
+ * The HTML report of a run that started the simulator: a plain page of the output
+ * folder (no script, every link a file beside it or a place in it), every picture in
+ * it, the app's log lines escaped, a failed step's cause and picture.
+ */
+function reportChecks(out: string, events: SimEvent[], lines: string[]): Check[] {
+  const file = path.join(out, REPORT_FILE);
+  if (!fs.existsSync(file)) return [[false, `no ${REPORT_FILE} in ${out}`]];
+  const html = fs.readFileSync(file, 'utf8');
+  const tags = new Set([...html.matchAll(/<\/?([a-zA-Z][\w-]*)/g)].map(m => m[1].toLowerCase()));
+  const foreign = [...tags].filter(t => !REPORT_TAGS.has(t));
+  const links = [...html.matchAll(/\s(?:src|href)="([^"]*)"/g)].map(m => m[1]);
+  const outside = links.filter(l => !/^(#[\w-]+|[\w.%-]+)$/.test(l));
+  const pictures = of(events, 'screenshot').filter(e => e.file);
+  const unshown = pictures.filter(
+    e => !html.includes(`src="${encodeURIComponent(path.basename(e.file))}"`),
+  );
+  const missingLines = lines
+    .slice(0, 50)
+    .filter(l => l.length < 400 && !html.includes(escapeHtml(l)));
+  const failed = of(events, 'stepFailed')[0];
+  return [
+    [!foreign.length, `the report has only its own elements, found <${foreign.join('>, <')}>`],
+    [!outside.length, `the report links only files beside it: ${outside.join(' ')}`],
+    [!unshown.length, `pictures missing from the report: ${unshown.map(e => e.name).join(', ')}`],
+    [!missingLines.length, `log lines missing from the report: ${missingLines.join(' | ')}`],
+    [
+      !failed ||
+        (html.includes(escapeHtml(failed.cause.slice(0, 300))) &&
+          (!failed.picture || html.includes(`src="${failed.picture}.png"`))),
+      `the failed step's cause and picture in the report: ${JSON.stringify(failed)}`,
     ],
   ];
 }
@@ -655,15 +706,24 @@ const CASES: Case[] = [
   },
   {
     // Not a scenario file: the simulator's own exit on a step timeout.
+    // Its pattern is markup: the report shows it as text.
     scenario: 'step-timeout',
-    steps: [{ wait: '^never written$', timeout: 300 }],
+    steps: [{ wait: '^never <i>written</i> &amp; read$', timeout: 300 }],
     exit: 1,
-    checks: r => [
-      [
-        /^sim: step 1 .*no app log line matched/m.test(r.stderr),
-        `one-line reason on stderr: ${r.stderr.trim().split('\n').at(-3)}`,
-      ],
-    ],
+    checks: r => {
+      const html = fs.readFileSync(path.join(OUT, 'step-timeout', REPORT_FILE), 'utf8');
+      return [
+        [
+          /^sim: step 1 .*no app log line matched/m.test(r.stderr),
+          `one-line reason on stderr: ${r.stderr.trim().split('\n').at(-3)}`,
+        ],
+        [
+          html.includes('/^never &lt;i&gt;written&lt;/i&gt; &amp;amp; read$/ within 300 ms') &&
+            html.includes('src="failure-step-1.png"'),
+          'the report shows the failed step with its picture and its cause as text',
+        ],
+      ];
+    },
   },
   // Mistakes the simulator refuses before the app starts, in one line naming the cause.
   ...[
@@ -835,6 +895,9 @@ async function runCase(c: Case, speed: number, env: Record<string, string>) {
     ],
   ];
   if (c.defaultOut) fs.cpSync(path.join(ROOT, 'sim-out', name), out, { recursive: true });
+  if (of(events, 'simStarted').length || fs.existsSync(path.join(out, REPORT_FILE))) {
+    checks.push(...reportChecks(out, events, result.lines));
+  }
   if (run.code === (c.exit ?? 0)) {
     try {
       checks.push(...c.checks(result, site));

@@ -32,7 +32,7 @@ function findChromium(): string {
   return '/usr/bin/chromium';
 }
 
-const CHROMIUM = findChromium();
+export const CHROMIUM = findChromium();
 const LAUNCH_ARGS = [
   '--disable-gpu',
   '--disable-quic',

@@ -274,12 +274,21 @@ const sizeEq = (a: Size, b: Size) => a.width === b.width && a.height === b.heigh
 
 const triple = (s: Spread, unit = '') => `${s.min}/${s.median}/${s.max}${unit}`;
 
-/** The figures as printed at the end of a run (min/median/max). */
-export function figureLines(report: FigureReport): string[] {
-  const lines: string[] = [];
+// What each figure times, in one line.
+const MEANS = {
+  first:
+    "from the splash's hand-over to the web view's first page finished (its main frame's load event), against a bare Chromium page loading the same address in the same viewport on a cold cache; ratio app / bare",
+  stopped: 'why the further first-page samples or their bare loads could not be taken',
+  gate: "what the web views' navigation gate adds to one navigation: a bare load with its document requests held and let go, less one without",
+  tap: 'from the tap on a notification to its page finished in the app, against a bare Chromium load of that address',
+};
+
+/** Each figure with a line on what it times. */
+export function explainedFigures(report: FigureReport): Array<{ line: string; means: string }> {
+  const out: Array<{ line: string; means: string }> = [];
   const f = report.splashToFirstPage;
   if (!f) {
-    lines.push('no first page finished after the splash');
+    out.push({ line: 'no first page finished after the splash', means: MEANS.first });
   } else {
     let line = `splash end to first page finished (${f.url}), ${
       f.samples
@@ -287,18 +296,32 @@ export function figureLines(report: FigureReport): string[] {
     if (f.bare && f.ratios) {
       line += `; bare Chromium ${triple(f.bare, ' ms')}; ratio ${triple(f.ratios)}`;
     }
-    lines.push(line);
-    if (f.bareChromiumError) lines.push(`first-page sampling stopped: ${f.bareChromiumError}`);
+    out.push({ line, means: MEANS.first });
+    if (f.bareChromiumError) {
+      out.push({
+        line: `first-page sampling stopped: ${f.bareChromiumError}`,
+        means: MEANS.stopped,
+      });
+    }
   }
   if (report.gatePerNavigationMs) {
-    lines.push(`navigation gate per navigation ${triple(report.gatePerNavigationMs, ' ms')}`);
+    out.push({
+      line: `navigation gate per navigation ${triple(report.gatePerNavigationMs, ' ms')}`,
+      means: MEANS.gate,
+    });
   }
   for (const t of report.notificationTapToPage) {
-    lines.push(
-      `notification tap to ${t.url} finished ${t.ms} ms; bare Chromium ${
+    out.push({
+      line: `notification tap to ${t.url} finished ${t.ms} ms; bare Chromium ${
         t.bareChromiumMs ?? '?'
       } ms`,
-    );
+      means: MEANS.tap,
+    });
   }
-  return lines;
+  return out;
+}
+
+/** The figures as printed at the end of a run (min/median/max). */
+export function figureLines(report: FigureReport): string[] {
+  return explainedFigures(report).map(f => f.line);
 }

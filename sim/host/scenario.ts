@@ -185,6 +185,29 @@ async function runStep(sim: Simulator, step: Step, cursor: { next: number }): Pr
   throw new SimError(`unknown step ${describe(step)}`);
 }
 
+const FAILURE_PICTURE_MS = 15000;
+
+/** What the phone showed when step `n` failed, if the app still shows anything; bounded. */
+async function failurePicture(sim: Simulator, n: number): Promise<string | null> {
+  if (!sim.outDir || !sim.app?.page) return null;
+  const name = `failure-step-${n}`;
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    await Promise.race([
+      sim.screenshot(name),
+      new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error('timed out')), FAILURE_PICTURE_MS);
+      }),
+    ]);
+    return name;
+  } catch (error) {
+    sim.warn(`no picture of the failed step: ${errorMessage(error)}`);
+    return null;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Runs every step; rejects with a one-line reason naming the step. */
 export async function runScenario(sim: Simulator, steps: Step[]): Promise<void> {
   const cursor = { next: 0 };
@@ -198,6 +221,8 @@ export async function runScenario(sim: Simulator, steps: Step[]): Promise<void> 
       ]);
       if (sim.failure) throw sim.failure;
     } catch (error) {
+      const picture = await failurePicture(sim, i + 1);
+      sim.event('stepFailed', { n: i + 1, step, cause: errorMessage(error), picture });
       const reason = `step ${i + 1} ${describe(step)}: ${errorMessage(error).split('\n')[0]}`;
       if (error instanceof StepTimeout || (error as Error).name === 'TimeoutError') {
         throw new StepTimeout(reason);

@@ -1,0 +1,376 @@
+// The HTML report beside the screenshots (index.html in the output folder), built from
+// the run's transcript: each picture with the step that took it, the steps since the
+// previous one, the screen stack, the app's log lines and the events since the previous
+// picture; then the summary and the figures, and a failed step's picture with its cause.
+// One file a plain browser opens from the disk: relative image paths, inline CSS, no
+// script. Every text in it is escaped: log lines and addresses come from the pages.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Step } from './scenario.ts';
+
+type Event = { t: number; type: string; [field: string]: any };
+
+export interface ReportInput {
+  outDir: string;
+  title: string;
+  /** The steps as the scenario writes them (before "${SITE}" is replaced). */
+  steps: Step[];
+  /** The summary's lines, as printed on standard error. */
+  summary: string[];
+  /** The figures as the summary prints them, each with what it times. */
+  figures: Array<{ line: string; means: string }>;
+  /** Why the run stopped early, in full; null when the scenario completed. */
+  failure: string | null;
+}
+
+// Bounds: a hostile page may log or open without end; the transcript keeps everything.
+const MAX_ITEMS = 200;
+const MAX_TEXT = 500;
+const MAX_TRANSCRIPT = 64 * 1024 * 1024;
+
+export const REPORT_FILE = 'index.html';
+
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+export function escapeHtml(text: unknown): string {
+  return String(text).replace(/[&<>"']/g, c => ESCAPES[c]);
+}
+
+/** At most `max` characters, so one line cannot fill the page. */
+function clip(text: unknown, max = MAX_TEXT): string {
+  const s = String(text);
+  return s.length > max ? `${s.slice(0, max)}… (${s.length - max} more characters)` : s;
+}
+
+const seconds = (t: number) => `${(t / 1000).toFixed(2)} s`;
+
+/** The transcript's events; a line that does not parse (a run cut short) is skipped. */
+function readTranscript(outDir: string): Event[] {
+  const file = path.join(outDir, 'transcript.jsonl');
+  if (!fs.existsSync(file)) return [];
+  const fd = fs.openSync(file, 'r');
+  try {
+    const size = Math.min(fs.fstatSync(fd).size, MAX_TRANSCRIPT);
+    const buffer = Buffer.alloc(size);
+    fs.readSync(fd, buffer, 0, size, 0);
+    const events: Event[] = [];
+    for (const line of buffer.toString('utf8').split('\n')) {
+      if (!line) continue;
+      try {
+        events.push(JSON.parse(line));
+      } catch {
+        // A partial last line.
+      }
+    }
+    return events;
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/** One event as a line of the report, or null for the events it leaves to the transcript. */
+function describeEvent(e: Event): { kind: string; text: string; warn?: boolean } | null {
+  const message = e.message ?? {};
+  const note = (n: any) => (n ? [n.title, n.body].filter(Boolean).join(' — ') : '');
+  switch (e.type) {
+    case 'externalOpen':
+      return e.opened
+        ? { kind: 'external open', text: `${e.url} → ${e.app}` }
+        : { kind: 'external open', text: `${e.url}: no app takes it`, warn: true };
+    case 'linkOpened':
+      return {
+        kind: 'link from another app',
+        text: `${e.url} → ${e.toApp ? 'the app' : 'the browser'}${e.explicit ? ' (explicit)' : ''}`,
+      };
+    case 'share':
+      return { kind: 'share', text: `${e.mimeType ?? '?'}, ${e.bytes} bytes` };
+    case 'notificationPosted':
+      return { kind: 'notification', text: `posted: ${e.title ?? ''} — ${e.body ?? ''}` };
+    case 'notificationDropped':
+      return { kind: 'notification', text: `dropped: ${JSON.stringify(e)}`, warn: true };
+    case 'notificationTapped':
+      return { kind: 'notification', text: `tapped ${e.id}` };
+    case 'systemNotificationPosted':
+      return { kind: 'system notification', text: `posted: ${note(message.notification)}` };
+    case 'systemNotificationTapped':
+      return { kind: 'system notification', text: `tapped: ${note(message.notification)}` };
+    case 'pushArrived':
+      return {
+        kind: 'push',
+        text: `${message.messageId ?? ''} arrived (app ${e.appState})${
+          message.notification ? `: ${note(message.notification)}` : ', data only'
+        }`,
+      };
+    case 'http':
+      return e.error !== undefined
+        ? { kind: 'HTTP', text: `${e.method} ${e.url} → failed: ${e.error}`, warn: true }
+        : { kind: 'HTTP', text: `${e.method} ${e.url} → ${e.status}`, warn: e.status >= 400 };
+    case 'download': {
+      const how = e.status !== undefined ? `${e.status} ${e.contentType ?? ''}` : '';
+      const stop = [e.error, e.why].filter(Boolean).join(', ');
+      return {
+        kind: 'download',
+        text: `${e.url} → ${how} ${e.bytes ?? 0} bytes in ${e.ms ?? '?'} ms${
+          stop ? `; ${stop}` : ''
+        }`,
+        warn: !!stop,
+      };
+    }
+    case 'pageStarted':
+      return { kind: 'page', text: `started ${e.url}` };
+    case 'pageLoadError':
+      return { kind: 'page', text: `error ${e.url}: ${e.description}`, warn: true };
+    case 'webViewCrashed':
+      return { kind: 'web view', text: `renderer gone at ${e.url}`, warn: true };
+    case 'errorReport':
+      return { kind: 'error report', text: String(e.description ?? JSON.stringify(e)), warn: true };
+    case 'console':
+      return e.level === 'error' || e.level === 'warn'
+        ? { kind: `console.${e.level}`, text: clip(e.text, 200), warn: e.level === 'error' }
+        : null;
+    case 'appState':
+      return { kind: 'app', text: e.state };
+    case 'appLaunch':
+      return { kind: 'app', text: `launched${e.link ? ` with ${e.link}` : ''}` };
+    case 'network':
+      return {
+        kind: 'network',
+        text: `${e.offline ? 'offline' : 'online'}, site ${e.siteDown ? 'down' : 'up'}`,
+      };
+    case 'backPressed':
+      return { kind: 'back', text: e.handled ? 'taken by the app' : 'not taken' };
+    default:
+      return null;
+  }
+}
+
+interface Section {
+  steps: Event[];
+  logs: Event[];
+  events: Event[];
+  stack: Event | null;
+  shot: Event | null;
+  failed: Event | null;
+}
+
+/** Splits the transcript at each picture. */
+function sections(events: Event[]): { sections: Section[]; start: Event | null } {
+  const out: Section[] = [];
+  let stack: Event | null = null;
+  let start: Event | null = null;
+  let current: Section = { steps: [], logs: [], events: [], stack, shot: null, failed: null };
+  for (const e of events) {
+    if (e.type === 'simStarted') start = e;
+    else if (e.type === 'step') current.steps.push(e);
+    else if (e.type === 'log') current.logs.push(e);
+    else if (e.type === 'screenStack') stack = e;
+    else if (e.type === 'stepFailed') current.failed = e;
+    else if (e.type === 'screenshot') {
+      current.stack = stack;
+      current.shot = e;
+      out.push(current);
+      current = { steps: [], logs: [], events: [], stack, shot: null, failed: null };
+    } else if (describeEvent(e)) current.events.push(e);
+  }
+  current.stack = stack;
+  if (current.steps.length || current.logs.length || current.events.length || current.failed) {
+    out.push(current);
+  }
+  return { sections: out, start };
+}
+
+function bounded<T>(items: T[], render: (item: T) => string): string {
+  const shown = items.slice(0, MAX_ITEMS).map(render).join('');
+  const more = items.length - MAX_ITEMS;
+  return more > 0 ? `${shown}<li class="more">… and ${more} more in transcript.jsonl</li>` : shown;
+}
+
+const stepText = (written: Step[], e: Event) => JSON.stringify(written[e.n - 1] ?? e.step);
+
+function stackText(stack: Event | null): string {
+  if (!stack) return 'none yet';
+  return (stack.routes as Array<{ name: string; params?: Record<string, unknown> }>)
+    .map(r => (r.params?.url ? `${r.name} ${r.params.url}` : r.name))
+    .join(' › ');
+}
+
+/** An image in the output folder, by its bare name (nothing outside the folder is linked). */
+function picture(outDir: string, file: unknown, alt: string, cls: string): string {
+  if (typeof file !== 'string' || !file) return '';
+  const name = path.basename(file);
+  if (path.resolve(outDir, name) !== path.resolve(file)) return '';
+  const src = escapeHtml(encodeURIComponent(name));
+  return `<a href="${src}"><img class="${cls}" src="${src}" alt="${escapeHtml(alt)}"></a>`;
+}
+
+function renderSection(input: ReportInput, s: Section): string {
+  const shot = s.shot;
+  const failedHere = s.failed && (!shot || shot.name === s.failed.picture);
+  const byStep = s.steps.at(-1);
+  const heading = shot
+    ? `${escapeHtml(shot.name)}${failedHere ? ' (the failed step)' : ''}`
+    : failedHere
+    ? 'The failed step'
+    : 'After the last picture';
+  const image = shot
+    ? picture(input.outDir, shot.file, shot.name, 'shot') ||
+      `<div class="noshot">no picture: ${escapeHtml(shot.why ?? '?')}</div>`
+    : '';
+  const rows: string[] = [];
+  if (byStep) {
+    rows.push(
+      `<dt>Step</dt><dd><code>${byStep.n}. ${escapeHtml(
+        clip(stepText(input.steps, byStep)),
+      )}</code></dd>`,
+    );
+  }
+  rows.push(`<dt>Screen stack</dt><dd>${escapeHtml(clip(stackText(s.stack)))}</dd>`);
+  if (shot) {
+    rows.push(`<dt>App</dt><dd>${escapeHtml(shot.appState ?? '?')} at ${seconds(shot.t)}</dd>`);
+    const texts = (shot.texts ?? []) as string[];
+    const drawn = [
+      ...texts.map(t => `“${clip(t, 120)}”`),
+      ...(shot.progressBars ? [`${shot.progressBars} progress indicator(s)`] : []),
+    ];
+    if (drawn.length) rows.push(`<dt>App UI shows</dt><dd>${escapeHtml(drawn.join(', '))}</dd>`);
+  }
+  const parts = [`<dl>${rows.join('')}</dl>`];
+  if (failedHere) {
+    parts.push(
+      `<h3>Cause</h3><pre class="cause">${escapeHtml(clip(s.failed!.cause, 20000))}</pre>`,
+    );
+  }
+  if (s.steps.length > 1) {
+    parts.push(
+      `<details><summary>${
+        s.steps.length
+      } steps since the previous picture</summary><ol class="steps">${bounded(
+        s.steps,
+        e =>
+          `<li value="${Number(e.n) || 0}"><code>${escapeHtml(
+            clip(stepText(input.steps, e)),
+          )}</code></li>`,
+      )}</ol></details>`,
+    );
+  }
+  if (s.events.length) {
+    parts.push(
+      `<h3>Events</h3><ul class="events">${bounded(s.events, e => {
+        const d = describeEvent(e)!;
+        const thumb =
+          e.type === 'share' ? picture(input.outDir, e.saved, 'the shared file', 'thumb') : '';
+        return `<li${d.warn ? ' class="warn"' : ''}><span class="t">${seconds(
+          e.t,
+        )}</span> <b>${escapeHtml(d.kind)}</b> ${escapeHtml(clip(d.text))}${thumb}</li>`;
+      })}</ul>`,
+    );
+  }
+  parts.push(
+    s.logs.length
+      ? `<h3>Log</h3><ul class="log">${bounded(
+          s.logs,
+          e => `<li><span class="t">${seconds(e.t)}</span> ${escapeHtml(clip(e.text))}</li>`,
+        )}</ul>`
+      : '<h3>Log</h3><p class="quiet">no line</p>',
+  );
+  const cls = failedHere ? 'section failed' : 'section';
+  const id = shot ? ` id="${escapeHtml(`shot-${shot.name}`)}"` : '';
+  return `<section class="${cls}"${id}><div class="pic">${image}</div><div class="info"><h2>${heading}</h2>${parts.join(
+    '',
+  )}</div></section>`;
+}
+
+const STYLE = `
+body{font:14px/1.4 Roboto,system-ui,sans-serif;margin:0;color:#231918;background:#fff8f7}
+header{padding:16px 24px;background:#904a42;color:#fff}
+header h1{margin:0 0 4px;font-size:22px;font-weight:500}
+header p{margin:2px 0}
+.ok{color:#c8f7c5}.bad{color:#ffdad6;font-weight:700}
+main{padding:8px 24px}
+.section{display:flex;gap:20px;padding:14px 0;border-top:1px solid #d8c2be}
+.section.failed{background:#ffdad6;margin:0 -24px;padding:14px 24px}
+.pic{flex:0 0 206px}
+.shot{width:206px;height:auto;border:1px solid #857370;display:block}
+.thumb{height:48px;vertical-align:middle;margin-left:8px;border:1px solid #d8c2be}
+.noshot{width:206px;padding:40px 0;text-align:center;border:1px dashed #857370}
+.info{flex:1;min-width:0}
+h2{margin:0 0 6px;font-size:17px;font-weight:500}
+h3{margin:10px 0 2px;font-size:13px;font-weight:500;color:#534341}
+dl{display:grid;grid-template-columns:max-content 1fr;gap:2px 12px;margin:0}
+dt{color:#534341}dd{margin:0;overflow-wrap:anywhere}
+ul.events,ul.log,ol.steps{margin:0;padding-left:0;list-style:none;font:12px/1.45 'Roboto Mono',monospace}
+ol.steps{padding-left:28px;list-style:decimal}
+ul li,ol li{overflow-wrap:anywhere}
+.warn{color:#93000a}
+.t{color:#857370}
+.means{color:#534341;font-size:12px}
+ul.figures li{margin-bottom:4px}
+ul.summary{margin:4px 0 12px;padding-left:18px}
+.quiet{color:#857370;margin:0}
+pre.cause{white-space:pre-wrap;overflow-wrap:anywhere;background:#fff;padding:8px;border:1px solid #ba1a1a;margin:0}
+code{overflow-wrap:anywhere}
+details summary{cursor:pointer;color:#534341;margin-top:8px}
+`;
+
+function figureList(figures: ReportInput['figures']): string {
+  if (!figures.length) return '<p class="quiet">none (the run stopped before they were taken)</p>';
+  // What a figure times is said once for a row of the same kind.
+  const items = figures.map((f, i) => {
+    const means =
+      figures[i - 1]?.means === f.means ? '' : `<div class="means">${esc(f.means)}</div>`;
+    return `<li>${esc(clip(f.line, 2000))}${means}</li>`;
+  });
+  return `<ul class="figures">${items.join('')}</ul>`;
+}
+
+const esc = escapeHtml;
+
+/** Writes index.html in the output folder; returns its path. */
+export function writeReport(input: ReportInput): string {
+  const events = readTranscript(input.outDir);
+  const { sections: parts, start } = sections(events);
+  const failedStep = events.find(e => e.type === 'stepFailed');
+  const status = input.failure
+    ? `<span class="bad">stopped: ${esc(clip(input.failure, 2000))}</span>`
+    : '<span class="ok">scenario complete</span>';
+  const facts = start
+    ? [
+        `Site ${esc(start.siteOrigin)} (<code>\${SITE}</code> in the steps)`,
+        `app version ${esc(start.versionName)}`,
+        `speed ${esc(start.speed)}`,
+        `started ${esc(new Date(start.epoch).toISOString())}`,
+      ].join(' · ')
+    : '';
+  const summary = input.summary.map(
+    l => `<li>${esc(clip(l.replace(/^summary: /, ''), 2000))}</li>`,
+  );
+  const failureNote =
+    input.failure && !failedStep
+      ? `<section class="section failed"><div class="info"><h2>The run stopped</h2>` +
+        `<pre class="cause">${esc(clip(input.failure, 20000))}</pre></div></section>`
+      : '';
+  const html = [
+    '<!doctype html>',
+    '<html lang="en"><head><meta charset="utf-8">',
+    '<meta name="viewport" content="width=device-width, initial-scale=1">',
+    `<title>${esc(input.title)}: simulator report</title><style>${STYLE}</style></head><body>`,
+    `<header><h1>${esc(input.title)}</h1><p>${status}</p><p>${facts}</p></header>`,
+    '<main><h3>Summary (<a href="#figures">figures</a> at the end)</h3>',
+    `<ul class="summary">${summary.join('')}</ul>`,
+    ...parts.map(s => renderSection(input, s)),
+    failureNote,
+    '<section class="section" id="figures"><div class="info"><h2>Figures</h2>',
+    figureList(input.figures),
+    '</div></section></main></body></html>',
+    '',
+  ].join('\n');
+  const file = path.join(input.outDir, REPORT_FILE);
+  fs.writeFileSync(file, html);
+  return file;
+}
