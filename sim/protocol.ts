@@ -1,6 +1,7 @@
 // The line between the app's page and the simulator's Node host, declared once
 // for both sides: the calls the page makes (the phone's native side reaching
 // the device) and the events the host sends in (the device reaching the app).
+import type { DownloadOutcome, FileDownload, ShareIntent } from './device/apps';
 
 /** Fixed for each run; the host gives it to every page it loads. */
 export interface PageConfig {
@@ -97,23 +98,11 @@ export interface HostCalls {
   'files.unlink': { args: { path: string }; result: boolean };
   'files.stat': { args: { path: string }; result: { size: number; lastModified: number } | null };
   /** A download to a file; answers when the body has ended or the request failed. */
-  'files.fetch': {
-    args: {
-      taskId: string;
-      method: string;
-      url: string;
-      headers: Record<string, string>;
-      path: string;
-      progress: boolean;
-    };
-    result: { error: string | null; info: Record<string, unknown> | null };
-  };
+  'files.fetch': { args: FileDownload; result: DownloadOutcome };
   'files.progress': { args: { taskId: string }; result: null };
   'files.cancel': { args: { taskId: string }; result: null };
-  'share.open': {
-    args: { options: Record<string, unknown> };
-    result: { success: boolean; message: string };
-  };
+  /** The chooser for files the share module checked. */
+  'share.open': { args: { intent: ShareIntent }; result: { success: boolean; message: string } };
   systemBars: { args: { iconStyle?: 'dark' | 'light'; launchScreenDone?: boolean }; result: null };
   'headless.finished': { args: { taskId: number; error?: string }; result: null };
 }

@@ -1,5 +1,7 @@
-// react-native-notify-kit's Android side as state, shared by the simulator's tray
-// (sim/host/trays.ts) and the Jest emulation (test/native/notifee.ts):
+// react-native-notify-kit's Android side: the TurboModule (NotifeeApiModule.kt) over a port to
+// Android's notification manager, and that manager's state, shared by the simulator (the module
+// in sim/app/native/push.ts, the tray in sim/host/trays.ts) and the Jest emulation
+// (test/native/notifee.ts, module and tray in memory):
 // - app/notifee/core/ChannelManager.java: creating an existing channel keeps the
 //   user's settings for it;
 // - app/notifee/core/NotificationManager.java: a notification is posted under its id
@@ -8,6 +10,9 @@
 // - io/invertase/notifee/NotifeeEventSubscriber.kt: a press (type 1) goes to the running
 //   JavaScript as the "app.notifee.notification-event" device event when the app is in
 //   the foreground, otherwise as a headless task of that name, with `headless` set.
+
+import type { Spec as NotifeeSpec } from 'react-native-notify-kit/src/specs/NativeNotifeeModule';
+import { eventEmitterMethods, notEmulated } from './events';
 
 export type NativeMap = Record<string, any>;
 
@@ -61,4 +66,109 @@ export class NotifyKitDevice {
       headless: !foreground,
     };
   }
+}
+
+/** Android's notification manager, as the module reaches it (the host's tray, or one in memory). */
+export interface NotifyKitPort {
+  createChannel(channel: NativeMap): Promise<void>;
+  getChannel(channelId: string): Promise<NativeMap | null>;
+  getChannels(): Promise<NativeMap[]>;
+  deleteChannel(channelId: string): Promise<void>;
+  displayNotification(notification: NativeMap): Promise<void>;
+  getDisplayedNotifications(): Promise<Array<{ id: string; notification: NativeMap }>>;
+  cancelAllNotifications(): Promise<void>;
+  cancelAllNotificationsWithIds(ids: string[]): Promise<void>;
+  /** The app's notification settings (authorizationStatus 1 when notifications are enabled). */
+  getNotificationSettings(): Promise<NativeMap>;
+  /** The press that started the activity, once. */
+  getInitialNotification(): Promise<NativeMap | null>;
+}
+
+/** The port over a tray in memory. */
+export function memoryPort(device: NotifyKitDevice): NotifyKitPort {
+  return {
+    createChannel: async channel => device.createChannel(channel),
+    getChannel: async id => device.channels.get(id) ?? null,
+    getChannels: async () => [...device.channels.values()],
+    deleteChannel: async id => {
+      device.channels.delete(id);
+    },
+    displayNotification: async notification => {
+      device.display(notification);
+    },
+    getDisplayedNotifications: async () =>
+      device.displayed.map(n => ({ id: n.id, notification: n })),
+    cancelAllNotifications: async () => {
+      device.displayed.splice(0);
+    },
+    cancelAllNotificationsWithIds: async ids => {
+      ids.forEach(id => device.remove(id));
+    },
+    getNotificationSettings: async () => ({ authorizationStatus: 1, android: { alarm: 1 } }),
+    getInitialNotification: async () => null,
+  };
+}
+
+/**
+ * io/invertase/notifee/NotifeeApiModule.kt over app.notifee.core (NotificationManager.java,
+ * ChannelManager.java): what the library's JavaScript, which validates everything first, hands
+ * to Android. Trigger, group, badge and iOS-only methods are not emulated.
+ */
+export function notifeeModule(port: NotifyKitPort, apiLevel: number): NotifeeSpec {
+  const unsupported = (method: string) => notEmulated('NotifeeApiModule', method);
+  return {
+    getConstants: () => ({ ANDROID_API_LEVEL: apiLevel }),
+    cancelAllNotifications: () => port.cancelAllNotifications(),
+    cancelDisplayedNotifications: () => port.cancelAllNotifications(),
+    cancelTriggerNotifications: async () => {},
+    // On Android the library cancels one notification through this too.
+    cancelAllNotificationsWithIds: (ids: string[]) => port.cancelAllNotificationsWithIds(ids),
+    getDisplayedNotifications: () => port.getDisplayedNotifications(),
+    getTriggerNotifications: async () => [],
+    getTriggerNotificationIds: async () => [],
+    displayNotification: (notification: NativeMap) => port.displayNotification(notification),
+    createTriggerNotification: unsupported('createTriggerNotification'),
+    // Android 13+: the library answers from the settings; POST_NOTIFICATIONS is the app's to ask.
+    requestPermission: () => port.getNotificationSettings(),
+    getNotificationSettings: () => port.getNotificationSettings(),
+    getInitialNotification: () => port.getInitialNotification(),
+    createChannel: (channel: NativeMap) => port.createChannel(channel),
+    createChannels: async (channels: NativeMap[]) => {
+      for (const channel of channels) {
+        await port.createChannel(channel);
+      }
+    },
+    createChannelGroup: async () => {},
+    createChannelGroups: async () => {},
+    deleteChannel: (channelId: string) => port.deleteChannel(channelId),
+    deleteChannelGroup: async () => {},
+    getChannel: (channelId: string) => port.getChannel(channelId),
+    getChannels: () => port.getChannels(),
+    getChannelGroup: async () => null,
+    getChannelGroups: async () => [],
+    isChannelCreated: async (channelId: string) => (await port.getChannel(channelId)) !== null,
+    isChannelBlocked: async () => false,
+    openAlarmPermissionSettings: async () => {},
+    openNotificationSettings: async () => {},
+    openBatteryOptimizationSettings: async () => {},
+    isBatteryOptimizationEnabled: async () => false,
+    getPowerManagerInfo: async () => ({}),
+    openPowerManagerSettings: async () => {},
+    stopForegroundService: async () => {},
+    prewarmForegroundService: async () => {},
+    hideNotificationDrawer: () => {},
+    cancelNotification: unsupported('cancelNotification'),
+    cancelDisplayedNotification: unsupported('cancelDisplayedNotification'),
+    cancelTriggerNotification: unsupported('cancelTriggerNotification'),
+    cancelDisplayedNotificationsWithIds: unsupported('cancelDisplayedNotificationsWithIds'),
+    cancelTriggerNotificationsWithIds: unsupported('cancelTriggerNotificationsWithIds'),
+    getNotificationCategories: unsupported('getNotificationCategories'),
+    setNotificationCategories: unsupported('setNotificationCategories'),
+    setBadgeCount: unsupported('setBadgeCount'),
+    getBadgeCount: unsupported('getBadgeCount'),
+    incrementBadgeCount: unsupported('incrementBadgeCount'),
+    decrementBadgeCount: unsupported('decrementBadgeCount'),
+    setNotificationConfig: unsupported('setNotificationConfig'),
+    ...eventEmitterMethods,
+  };
 }

@@ -9,6 +9,16 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { HttpHeaderList, PageEvents, PageEventName } from '../protocol.ts';
 import type { Context, Recorder } from './device.ts';
+import {
+  INTERRUPTED,
+  PROGRESS_EVENT,
+  STATE_EVENT,
+  contentLength,
+  downloadProgress,
+  downloadState,
+  type DownloadOutcome,
+  type FileDownload,
+} from '../device/apps.ts';
 
 /** Where events for the app's JavaScript go (the page that asked). */
 export interface EventTarget {
@@ -139,18 +149,8 @@ export class Network {
    * are sent as a state event when the answer starts; progress counts bytes only when the
    * answer has a Content-Length; a cancel ends it with "Download interrupted.".
    */
-  fetchToFile(
-    page: EventTarget,
-    args: {
-      taskId: string;
-      method: string;
-      url: string;
-      headers: Record<string, string>;
-      path: string;
-    },
-    context: Context,
-  ): Promise<{ error: string | null; info: Record<string, unknown> | null }> {
-    const { taskId, method, url, headers, path: file } = args;
+  fetchToFile(page: EventTarget, args: FileDownload, context: Context): Promise<DownloadOutcome> {
+    const { taskId, method, url, headers, path: file, append } = args;
     const started = performance.now();
     let written = 0;
     return new Promise(resolve => {
@@ -180,7 +180,7 @@ export class Network {
           resolve({ error, info });
         });
       };
-      this.downloads.set(taskId, () => finish('Download interrupted.', 'cancelled'));
+      this.downloads.set(taskId, () => finish(INTERRUPTED, 'cancelled'));
       const failure = this.failure(url);
       if (failure) {
         finish(`Unable to resolve host (${netError(failure)})`);
@@ -199,29 +199,21 @@ export class Network {
             return get(new URL(location, target).href, hops + 1);
           }
           const gzip = (res.headers['content-encoding'] || '').toLowerCase() === 'gzip';
-          const length = gzip ? -1 : Number(res.headers['content-length'] ?? -1);
-          info = {
-            taskId,
-            state: '2',
-            headers: Object.fromEntries(headerList(res.rawHeaders)),
-            redirects: [url],
-            respType: 'blob',
-            rnfbEncode: 'path',
-            timeout: false,
-            status,
-          };
-          page.send('deviceEvent', { name: 'ReactNativeBlobUtilState', body: info });
+          const answerHeaders = Object.fromEntries(headerList(res.rawHeaders));
+          const length = contentLength(answerHeaders);
+          info = downloadState(taskId, url, status, answerHeaders);
+          page.send('deviceEvent', { name: STATE_EVENT, body: info });
           const body = gzip ? res.pipe(zlib.createGunzip()) : res;
           fs.mkdirSync(path.dirname(file), { recursive: true });
-          out = fs.createWriteStream(file);
+          out = fs.createWriteStream(file, { flags: append ? 'a' : 'w' });
           body.on('data', (chunk: Buffer) => {
             if (settled) return;
             written += chunk.length;
             out!.write(chunk);
             if (this.progressTasks.has(taskId)) {
               page.send('deviceEvent', {
-                name: 'ReactNativeBlobUtilProgress',
-                body: { taskId, written: length >= 0 ? written : 0, total: length },
+                name: PROGRESS_EVENT,
+                body: downloadProgress(taskId, written, length),
               });
             }
           });

@@ -4,14 +4,10 @@
 // (react-native-share's RNShareModule.java / ShareIntent.java).
 import fs from 'node:fs';
 import path from 'node:path';
+import type { ShareIntent } from '../device/apps.ts';
+import { declaredSchemes, noActivityFound, resolves, schemeOf } from '../device/system.ts';
 import { manifest } from './device.ts';
 import type { Simulator } from './simulator.ts';
-
-/** The schemes the app's manifest declares in <queries> (Android 11+ package visibility). */
-function declaredSchemes(): Set<string> {
-  const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest())?.[1] ?? '';
-  return new Set([...queries.matchAll(/android:scheme="([^"]+)"/g)].map(m => m[1].toLowerCase()));
-}
 
 /**
  * Whether Android's intent filter for the site takes the address: the same scheme
@@ -26,12 +22,10 @@ export function linkFilterMatches(url: string, siteOrigin: string): boolean {
   return host === site.hostname;
 }
 
-const schemeOf = (url: string) => (/^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1] || '').toLowerCase();
-
 export class OtherApps {
   readonly installed: Set<string>;
   readonly opens: string[] = [];
-  private readonly queries = declaredSchemes();
+  private readonly queries = declaredSchemes(manifest());
   private shares = 0;
 
   constructor(private readonly sim: Simulator, installed: string[]) {
@@ -40,8 +34,10 @@ export class OtherApps {
 
   /** resolveActivity: an installed app handles the scheme and the manifest lets the app see it. */
   canOpen(url: string): boolean {
-    const scheme = schemeOf(url);
-    return this.installed.has(scheme) && (this.queries.has(scheme) || this.isSiteOverHttp(url));
+    return (
+      resolves(url, this.installed, this.queries) ||
+      (this.installed.has(schemeOf(url)) && this.isSiteOverHttp(url))
+    );
   }
 
   // The app's site is https; a test site here is plain http on this machine. Its
@@ -62,10 +58,7 @@ export class OtherApps {
     const scheme = schemeOf(url);
     if (!this.installed.has(scheme)) {
       this.sim.event('externalOpen', { url, opened: false });
-      return `No Activity found to handle Intent { act=android.intent.action.VIEW dat=${url.slice(
-        0,
-        40,
-      )} flg=0x10000000 }`;
+      return noActivityFound(url);
     }
     this.opens.push(url);
     this.sim.event('externalOpen', { url, opened: true, app: scheme });
@@ -96,17 +89,9 @@ export class OtherApps {
     }
   }
 
-  /** file:// URLs become content:// URIs of the library's FileProvider; the chooser answers once an app was picked. */
-  share(options: Record<string, unknown>): { success: boolean; message: string } {
-    const urls =
-      (options.urls as string[] | undefined) ?? (options.url ? [String(options.url)] : []);
-    const files = urls.map(u => (String(u).startsWith('file://') ? String(u).slice(7) : null));
-    for (const file of files) {
-      if (file === null || !fs.existsSync(file)) {
-        throw new Error(`Something went wrong: the file ${file} is missing`);
-      }
-    }
-    const file = files[0];
+  /** The chooser for the files the share module checked; the picked app gets the first. */
+  share(intent: ShareIntent): { success: boolean; message: string } {
+    const file = intent.files[0] ?? null;
     this.shares += 1;
     let saved = null;
     if (this.sim.outDir && file) {
@@ -115,8 +100,8 @@ export class OtherApps {
     }
     this.sim.event('share', {
       path: file,
-      uri: file ? `content://com.kolven.app.rnshare.fileprovider/root${file}` : null,
-      mimeType: options.type,
+      uri: intent.uris[0] ?? null,
+      mimeType: intent.type,
       saved,
       bytes: file ? fs.statSync(file).size : 0,
     });

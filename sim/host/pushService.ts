@@ -4,6 +4,7 @@
 // and the system tray the push client posts notification messages to itself.
 import fs from 'node:fs';
 import path from 'node:path';
+import { appsFromGoogleServices } from '../device/firebase.ts';
 import type { FirebaseAppConfig, RemoteMessage } from '../protocol.ts';
 import { DEVICE, ROOT, SimError, manifest, type Context } from './device.ts';
 import type { AppProcess, Simulator } from './simulator.ts';
@@ -11,23 +12,9 @@ import type { AppProcess, Simulator } from './simulator.ts';
 /** The default app as the push client's native SDK configures it from google-services.json. */
 export function firebaseApps(): FirebaseAppConfig[] {
   const file = path.join(ROOT, 'android/app/google-services.json');
-  if (!fs.existsSync(file)) return [];
-  const json = JSON.parse(fs.readFileSync(file, 'utf8'));
-  const client = json.client?.[0];
-  if (!client) return [];
-  return [
-    {
-      appConfig: { name: '[DEFAULT]', automaticDataCollectionEnabled: true },
-      options: {
-        apiKey: client.api_key?.[0]?.current_key,
-        appId: client.client_info?.mobilesdk_app_id,
-        projectId: json.project_info?.project_id,
-        messagingSenderId: json.project_info?.project_number,
-        storageBucket: json.project_info?.storage_bucket,
-        databaseURL: json.project_info?.firebase_url ?? '',
-      },
-    },
-  ];
+  return fs.existsSync(file)
+    ? appsFromGoogleServices(JSON.parse(fs.readFileSync(file, 'utf8')))
+    : [];
 }
 
 /** The channel the push client posts notification messages on (manifest meta-data). */

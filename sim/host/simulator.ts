@@ -616,7 +616,7 @@ export class Simulator implements Recorder {
       this.network.cancel(taskId);
       return null;
     },
-    'share.open': (_proc, { options }) => this.otherApps.share(options),
+    'share.open': (_proc, { intent }) => this.otherApps.share(intent),
     'headless.finished': () => null,
   };
 

@@ -12,14 +12,3 @@ const deviceEvents = (
 export function emitDeviceEvent(name: string, body: unknown): void {
   deviceEvents.emit(name, body);
 }
-
-/** What a module with events offers NativeEventEmitter (addListener/removeListeners). */
-export const eventEmitterMethods = {
-  addListener(_eventName: string): void {},
-  removeListeners(_count: number): void {},
-};
-
-/** Methods a module does not emulate fail loudly instead of answering wrongly. */
-export function notEmulated(module: string, method: string): never {
-  throw new Error(`${module}.${method} is not emulated in the simulator`);
-}

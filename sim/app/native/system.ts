@@ -3,7 +3,14 @@
 import { AppRegistry, setHeadlessTaskSupport } from '../rn/AppRegistry';
 import { registerModule } from '../rn/registry';
 import { call, config, fire, receive } from '../bridge';
-import { emitDeviceEvent, eventEmitterMethods } from './emit';
+import { eventEmitterMethods } from '../../device/events';
+import {
+  LAUNCHER,
+  intentAndroidModule,
+  permissionsAndroidModule,
+  viewIntent,
+} from '../../device/system';
+import { emitDeviceEvent } from './emit';
 
 // react-native/src/private/specs_DEPRECATED/modules/NativePlatformConstantsAndroid.js
 interface PlatformConstantsAndroid {
@@ -26,24 +33,6 @@ interface PlatformConstantsAndroid {
 // .../NativeDeviceEventManager.js
 interface DeviceEventManager {
   invokeDefaultBackPressHandler(): void;
-}
-// .../NativeIntentAndroid.js
-interface IntentAndroid {
-  getInitialURL(): Promise<string | null>;
-  canOpenURL(url: string): Promise<boolean>;
-  openURL(url: string): Promise<void>;
-  openSettings(): Promise<void>;
-  sendIntent(
-    action: string,
-    extras?: Array<{ key: string; value: string | number | boolean }>,
-  ): Promise<void>;
-}
-// .../NativePermissionsAndroid.js
-interface PermissionsAndroidModule {
-  checkPermission(permission: string): Promise<boolean>;
-  requestPermission(permission: string): Promise<string>;
-  shouldShowRequestPermissionRationale(permission: string): Promise<boolean>;
-  requestMultiplePermissions(permissions: string[]): Promise<Record<string, string>>;
 }
 // .../NativeAppState.js
 interface AppStateModule {
@@ -124,39 +113,33 @@ export function installSystemModules(): void {
     return !defaultInvoked;
   });
 
-  // IntentModule.java: canOpenURL is resolveActivity (package visibility applies),
-  // openURL is startActivity and fails when no activity handles the address.
-  const intent: IntentAndroid = {
-    getInitialURL: () => call('intent.initialUrl', null),
-    canOpenURL: url => call('intent.canOpen', { url }),
-    openURL: async url => {
-      if (!url) {
-        throw new Error(`Invalid URL: ${url}`);
-      }
-      const error = await call('intent.open', { url });
-      if (error !== null) {
-        throw new Error(`Could not open URL '${url}': ${error}`);
-      }
-    },
-    openSettings: async () => {},
-    sendIntent: async () => {},
-  };
-  registerModule('IntentAndroid', intent);
-
-  // PermissionsModule.java: on API 23+ a request shows the system dialog; the device grants.
-  const permissions: PermissionsAndroidModule = {
-    checkPermission: permission => call('permission.check', { permission }),
-    requestPermission: permission => call('permission.request', { permission }),
-    shouldShowRequestPermissionRationale: async () => false,
-    requestMultiplePermissions: async list => {
-      const out: Record<string, string> = {};
-      for (const permission of list) {
-        out[permission] = await call('permission.request', { permission });
-      }
-      return out;
-    },
-  };
-  registerModule('PermissionsAndroid', permissions);
+  // IntentModule.kt and PermissionsModule.kt (sim/device/system.ts): the host is the
+  // activity's intent, the other apps and the permission dialog (which grants).
+  registerModule(
+    'IntentAndroid',
+    intentAndroidModule({
+      startingIntent: async () => {
+        const url = await call('intent.initialUrl', null);
+        return url === null ? LAUNCHER : viewIntent(url);
+      },
+      resolveActivity: url => call('intent.canOpen', { url }),
+      startActivity: url => call('intent.open', { url }),
+    }),
+  );
+  registerModule(
+    'PermissionsAndroid',
+    permissionsAndroidModule({
+      granted: permission => call('permission.check', { permission }),
+      dialog: async list => {
+        const answers = [];
+        for (const permission of list) {
+          answers.push((await call('permission.request', { permission })) === 'granted');
+        }
+        return answers;
+      },
+      rationale: async () => false,
+    }),
+  );
 
   // HeadlessJsTaskSupportModule.java: the task's end goes back to the service that started it.
   const finished = new Map<number, (error?: unknown) => void>();
