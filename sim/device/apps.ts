@@ -5,7 +5,7 @@
 // rules the device side follows (state and progress events) are here too, for the host's
 // network (sim/host/network.ts) and the in-memory one.
 import type { Spec as ShareSpec } from 'react-native-share/src/codegenSpec/NativeRNShare';
-import { eventEmitterMethods } from './events';
+import { eventEmitterMethods } from './events.ts';
 
 // react-native-device-info: android/.../RNDeviceModule.java (the part the app reads).
 export interface DeviceInfoSpec {

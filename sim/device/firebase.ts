@@ -4,7 +4,7 @@
 // tests (test/native/firebase.ts, whose port is in memory).
 import type { Spec as FirebaseAppSpec } from '@react-native-firebase/app/specs/NativeRNFBTurboApp';
 import type { Spec as MessagingSpec } from '@react-native-firebase/messaging/specs/NativeRNFBTurboMessaging';
-import { eventEmitterMethods } from './events';
+import { eventEmitterMethods } from './events.ts';
 
 /** ReactNativeFirebaseMessagingHeadlessService.java: the task a background message starts. */
 export const BACKGROUND_MESSAGE_TASK = 'ReactNativeFirebaseMessagingHeadlessTask';

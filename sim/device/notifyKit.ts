@@ -12,7 +12,7 @@
 //   the foreground, otherwise as a headless task of that name, with `headless` set.
 
 import type { Spec as NotifeeSpec } from 'react-native-notify-kit/src/specs/NativeNotifeeModule';
-import { eventEmitterMethods, notEmulated } from './events';
+import { eventEmitterMethods, notEmulated } from './events.ts';
 
 export type NativeMap = Record<string, any>;
 

@@ -1,11 +1,22 @@
-// The file library's native module as its Android code behaves for a download to a file
+// The file library's native module (sim/device/apps.ts, the simulator's own) over in-memory
+// files and network. A download follows the rules the simulator's network follows
 // (ReactNativeBlobUtilReq.java, Response/ReactNativeBlobUtilFileResp.java): the body goes to
 // the file chunk by chunk, whatever the status; the status and headers are reported when the
-// answer starts; progress counts bytes only for an answer with a Content-Length (a chunked
-// or gzip answer, which the HTTP client inflates and which then has no length, reports 0
-// until its end); cancelling ends the request with "Download interrupted.".
+// answer starts; progress counts bytes only for an answer with a Content-Length (a chunked or
+// gzip answer, which the HTTP client inflates and which then has no length, reports 0 until
+// its end); cancelling ends the request with "Download interrupted.".
 import { DeviceEventEmitter } from 'react-native';
-import { emulateModule, notEmulated } from './turboModules';
+import {
+  INTERRUPTED,
+  PROGRESS_EVENT,
+  STATE_EVENT,
+  blobUtilModule,
+  downloadProgress,
+  downloadState,
+  type DownloadOutcome,
+  type FileDownload,
+} from '../../sim/device/apps';
+import { emulateModule } from './turboModules';
 
 export interface EmulatedAnswer {
   status: number;
@@ -19,7 +30,11 @@ export interface EmulatedAnswer {
   endless?: boolean;
 }
 
-type Callback = (...args: unknown[]) => void;
+export const DIRS = {
+  CacheDir: '/data/user/0/app/cache',
+  DocumentDir: '/data/user/0/app/files',
+  DownloadDir: '/storage/emulated/0/Download',
+};
 
 export function emulateBlobUtil() {
   const answers = new Map<string, EmulatedAnswer>();
@@ -27,83 +42,44 @@ export function emulateBlobUtil() {
   const files = new Map<string, number>();
   const tasks = new Map<string, { cancel(): void }>();
   const progress = new Set<string>();
-  const calls: { method: string; url: string; headers: unknown; options: unknown }[] = [];
+  /** The downloads the module asked the device for, in order. */
+  const calls: FileDownload[] = [];
+  const emit = (name: string, event: object) => DeviceEventEmitter.emit(name, event);
 
-  const module = {
-    getConstants: () => ({
-      CacheDir: '/data/user/0/app/cache',
-      DocumentDir: '/data/user/0/app/files',
-    }),
-    addListener: () => {},
-    removeListeners: () => {},
-    enableProgressReport: (taskId: string) => progress.add(taskId),
-    cancelRequest: (taskId: string, done: Callback) => {
-      tasks.get(taskId)?.cancel();
-      done?.(null, taskId);
-    },
-    // ReactNativeBlobUtilFS.unlink
-    unlink: (path: string, done: Callback) => {
-      if (files.delete(path)) {
-        done(null, true);
-      } else {
-        done(`Failed to unlink '${path}': it does not exist`);
+  const download = (request: FileDownload) =>
+    new Promise<DownloadOutcome>(resolve => {
+      calls.push(request);
+      const { taskId, url, path } = request;
+      if (request.progress) {
+        progress.add(taskId);
       }
-    },
-    stat: (path: string, done: Callback) => {
-      const size = files.get(path);
-      if (size === undefined) {
-        done(`failed to stat path \`${path}\` because it does not exist or it is not a folder`);
-      } else {
-        done(null, { path, size: String(size), type: 'file', lastModified: '0' });
-      }
-    },
-    fetchBlob: (
-      options: { path: string },
-      taskId: string,
-      method: string,
-      url: string,
-      headers: unknown,
-      _body: unknown,
-      done: Callback,
-    ) => {
-      calls.push({ method, url, headers, options });
       const answer = answers.get(url);
       if (!answer) {
-        setTimeout(() => done('Unable to resolve host'), 0);
+        setTimeout(() => resolve({ error: 'Unable to resolve host', info: null }), 0);
         return;
       }
-      const info = {
-        taskId,
-        state: '2',
-        status: answer.status,
-        headers: answer.headers,
-        timeout: false,
-      };
+      const info = downloadState(taskId, url, answer.status, answer.headers);
       const total = answer.withLength ? answer.chunks.reduce((a, b) => a + b, 0) : -1;
       let written = 0;
       let next = 0;
       let timer: ReturnType<typeof setTimeout> | undefined;
-      const emit = (name: string, event: object) => DeviceEventEmitter.emit(name, event);
       const step = () => {
         const size =
           next < answer.chunks.length ? answer.chunks[next] : answer.endless ? 64 * 1024 : -1;
         next++;
         if (size < 0) {
           if (progress.has(taskId) && !answer.withLength) {
-            emit('ReactNativeBlobUtilProgress', { taskId, written, total: written });
+            // The end of an answer without a length: all of it, at once.
+            emit(PROGRESS_EVENT, { taskId, written, total: written });
           }
           tasks.delete(taskId);
-          done(null, 'path', options.path, info);
+          resolve({ error: null, info });
           return;
         }
         written += size;
-        files.set(options.path, written);
+        files.set(path, (request.append ? files.get(path) ?? 0 : 0) + written);
         if (progress.has(taskId)) {
-          emit('ReactNativeBlobUtilProgress', {
-            taskId,
-            written: answer.withLength ? written : 0,
-            total,
-          });
+          emit(PROGRESS_EVENT, downloadProgress(taskId, written, total));
         }
         timer = setTimeout(step, answer.chunkMs);
       };
@@ -111,17 +87,34 @@ export function emulateBlobUtil() {
         cancel: () => {
           clearTimeout(timer);
           tasks.delete(taskId);
-          done('Download interrupted.', null, null, info);
+          resolve({ error: INTERRUPTED, info });
         },
       });
       timer = setTimeout(() => {
-        files.set(options.path, 0); // the file is opened for overwriting when the answer starts
-        emit('ReactNativeBlobUtilState', info);
+        if (!request.append) {
+          files.set(path, 0); // the file is opened for overwriting when the answer starts
+        }
+        emit(STATE_EVENT, info);
         step();
       }, answer.chunkMs);
+    });
+
+  const module = blobUtilModule({
+    dirs: DIRS,
+    write: async (path, bytes, append) => {
+      files.set(path, (append ? files.get(path) ?? 0 : 0) + bytes.length);
+      return bytes.length;
     },
-    fetchBlobForm: notEmulated('ReactNativeBlobUtil', 'fetchBlobForm'),
-  };
+    exists: async path => files.has(path),
+    stat: async path => {
+      const size = files.get(path);
+      return size === undefined ? null : { size, lastModified: 0 };
+    },
+    unlink: async path => files.delete(path),
+    download,
+    enableProgress: taskId => progress.add(taskId),
+    cancel: async taskId => tasks.get(taskId)?.cancel(),
+  });
   emulateModule('ReactNativeBlobUtil', module);
   return { answers, files, tasks, calls };
 }

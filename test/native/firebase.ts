@@ -1,35 +1,23 @@
-// The Android side of @react-native-firebase/app and /messaging's TurboModules
-// ("NativeRNFBTurboApp", "NativeRNFBTurboMessaging"), as far as the app uses them. The default
-// app is the one the Gradle plugin configured from google-services.json
-// (io/invertase/firebase/app/ReactNativeFirebaseAppModule.java reports it in the constants);
-// a background message starts the "ReactNativeFirebaseMessagingHeadlessTask" headless task
-// (io/invertase/firebase/messaging/ReactNativeFirebaseMessagingHeadlessService.java).
+// @react-native-firebase/app and /messaging's TurboModules (sim/device/firebase.ts, the
+// simulator's own) over an in-memory push service. The default app is the one the Gradle
+// plugin configured (here from the test settings); a background message starts the library's
+// headless task (ReactNativeFirebaseMessagingHeadlessService.java).
 import { AppRegistry } from 'react-native';
 import type { PushOptions } from '../../src/platform';
-import { emulateModule, notEmulated } from './turboModules';
-
-const BACKGROUND_TASK = 'ReactNativeFirebaseMessagingHeadlessTask';
-
-function servedModule(name: string, served: Record<string, unknown>, calls: string[]) {
-  return new Proxy(served, {
-    get(target, key: string) {
-      if (!(key in target)) {
-        return notEmulated(name, key);
-      }
-      const value = target[key];
-      return typeof value === 'function'
-        ? (...args: unknown[]) => {
-            calls.push(key);
-            return value(...args);
-          }
-        : value;
-    },
-  });
-}
+import {
+  BACKGROUND_MESSAGE_TASK,
+  firebaseAppModule,
+  firebaseUtilsModule,
+  messagingModule,
+  type RemoteMessageMap,
+} from '../../sim/device/firebase';
+import { emulateModule, recorded } from './turboModules';
 
 export interface EmulatedFirebase {
   calls: string[];
   token: string | null;
+  /** The message whose system notification started the activity. */
+  launchMessage: RemoteMessageMap | null;
   /** A data message for a backgrounded app: the push client's headless task. */
   backgroundMessage(message: Record<string, unknown>): void;
 }
@@ -41,61 +29,38 @@ export function emulateFirebase(options: PushOptions): EmulatedFirebase {
   const state: EmulatedFirebase = {
     calls,
     token: 'fcm-token',
+    launchMessage: null,
     backgroundMessage(message) {
-      AppRegistry.startHeadlessTask(nextTaskId++, BACKGROUND_TASK, message);
+      AppRegistry.startHeadlessTask(nextTaskId++, BACKGROUND_MESSAGE_TASK, message);
     },
   };
-  emulateModule(
-    'NativeRNFBTurboApp',
-    servedModule(
-      'NativeRNFBTurboApp',
-      {
-        getConstants: () => ({
-          NATIVE_FIREBASE_APPS: [
-            {
-              appConfig: { name: '[DEFAULT]', automaticDataCollectionEnabled: true },
-              options: {
-                apiKey: options.apiKey,
-                appId: options.appId,
-                messagingSenderId: options.messagingSenderId,
-                projectId: options.projectId,
-                storageBucket: options.storageBucket,
-              },
-            },
-          ],
-          FIREBASE_RAW_JSON: '{}',
-        }),
-        eventsNotifyReady: () => {},
-        eventsAddListener: () => {},
-        eventsRemoveListener: () => {},
-        addListener: () => {},
-        removeListeners: () => {},
-        setLogLevel: () => {},
+  const apps = [
+    {
+      appConfig: { name: '[DEFAULT]', automaticDataCollectionEnabled: true },
+      options: {
+        apiKey: options.apiKey,
+        appId: options.appId,
+        messagingSenderId: options.messagingSenderId,
+        projectId: options.projectId,
+        storageBucket: options.storageBucket,
       },
-      calls,
-    ),
-  );
-  emulateModule(
-    'NativeRNFBTurboMessaging',
-    servedModule(
-      'NativeRNFBTurboMessaging',
-      {
-        getConstants: () => ({
-          isAutoInitEnabled: true,
-          isDeliveryMetricsExportToBigQueryEnabled: false,
-          isRegisteredForRemoteNotifications: true,
-          isNotificationDelegationEnabled: false,
-          isInstallationIdEnabled: false,
-        }),
-        // Android answers without prompting: AUTHORIZED.
-        requestPermission: async () => 1,
-        getToken: async () => state.token,
-        getInitialNotification: async () => null,
-        addListener: () => {},
-        removeListeners: () => {},
-      },
-      calls,
-    ),
-  );
+    },
+  ];
+  emulateModule('NativeRNFBTurboApp', recorded(firebaseAppModule(apps), calls));
+  emulateModule('NativeRNFBTurboUtils', firebaseUtilsModule());
+  const messaging = messagingModule({
+    getToken: async () => {
+      if (state.token === null) {
+        throw new Error('SERVICE_NOT_AVAILABLE');
+      }
+      return state.token;
+    },
+    deleteToken: async () => {},
+    subscribeToTopic: async () => {},
+    unsubscribeFromTopic: async () => {},
+    notificationsEnabled: async () => true,
+    launchMessage: async () => state.launchMessage,
+  });
+  emulateModule('NativeRNFBTurboMessaging', recorded(messaging, calls));
   return state;
 }

@@ -1,59 +1,74 @@
-// The Android side of React Native's Linking, as far as the app uses it, following React
-// Native's own sources (node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/):
-// - modules/intent/IntentModule.kt: getInitialURL answers the data of the current activity's
-//   intent when its action is VIEW (or NDEF_DISCOVERED), else null;
-// - ReactActivity.java: onNewIntent goes to the delegate and never calls setIntent, so the
-//   activity keeps its first intent and getInitialURL answers it for the activity's life;
+// React Native's IntentAndroid module (sim/device/system.ts, the simulator's own) over an
+// in-memory activity and package manager, for tests of Linking's own JavaScript:
+// - the activity keeps its first intent (ReactActivity.onNewIntent never calls setIntent), so
+//   getInitialURL answers it for the activity's life;
 // - runtime/ReactHostImpl.kt: onNewIntent sends a VIEW intent's data as the device event
-//   "url" with {url} (modules/core/DeviceEventManagerModule.kt), and drops it while the
-//   React context is not ready.
+//   "url" with {url};
+// - package visibility from the app's real AndroidManifest.xml <queries>.
+import fs from 'node:fs';
+import path from 'node:path';
 import { DeviceEventEmitter } from 'react-native';
-import { emulateModule, notEmulated } from './turboModules';
+import {
+  LAUNCHER,
+  declaredSchemes,
+  intentAndroidModule,
+  intentUrl,
+  noActivityFound,
+  resolves,
+  schemeOf,
+  viewIntent,
+  type AndroidIntent,
+} from '../../sim/device/system';
+import { emulateModule, recorded } from './turboModules';
 
-export interface AndroidIntent {
-  action: string;
-  data?: string;
-}
+export { LAUNCHER, type AndroidIntent };
+export const view = viewIntent;
 
-const VIEW = 'android.intent.action.VIEW';
-export const LAUNCHER: AndroidIntent = { action: 'android.intent.action.MAIN' };
-export const view = (data: string): AndroidIntent => ({ action: VIEW, data });
+const MANIFEST = path.join(__dirname, '../../android/app/src/main/AndroidManifest.xml');
 
 export interface EmulatedActivity {
   /** The intent the activity was created with. */
   start(intent: AndroidIntent): void;
   /** An intent delivered to the running singleTask activity. */
   newIntent(intent: AndroidIntent): void;
+  /** Schemes some installed app handles. */
+  installed: Set<string>;
+  /** Addresses another app took, in order. */
+  opened: string[];
   /** Calls made to the module, by method name, in order. */
   calls: string[];
 }
 
-export function emulateIntentAndroid(): EmulatedActivity {
+export function emulateIntentAndroid(
+  installed = ['tel', 'mailto', 'sms', 'http', 'https', 'market'],
+): EmulatedActivity {
   let first: AndroidIntent = LAUNCHER;
-  const calls: string[] = [];
-  const urlOf = (intent: AndroidIntent) =>
-    intent.action === VIEW && intent.data != null ? intent.data : null;
-  emulateModule('IntentAndroid', {
-    getConstants: () => ({}),
-    getInitialURL: async () => {
-      calls.push('getInitialURL');
-      return urlOf(first);
-    },
-    canOpenURL: notEmulated('IntentAndroid', 'canOpenURL'),
-    openURL: notEmulated('IntentAndroid', 'openURL'),
-    openSettings: notEmulated('IntentAndroid', 'openSettings'),
-    sendIntent: notEmulated('IntentAndroid', 'sendIntent'),
-  });
-  return {
-    calls,
+  const queries = declaredSchemes(fs.readFileSync(MANIFEST, 'utf8'));
+  const activity: EmulatedActivity = {
+    calls: [],
+    opened: [],
+    installed: new Set(installed),
     start: intent => {
       first = intent;
     },
     newIntent: intent => {
-      const url = urlOf(intent);
+      const url = intentUrl(intent);
       if (url !== null) {
         DeviceEventEmitter.emit('url', { url });
       }
     },
   };
+  const module = intentAndroidModule({
+    startingIntent: async () => first,
+    resolveActivity: async url => resolves(url, activity.installed, queries),
+    startActivity: async url => {
+      if (!activity.installed.has(schemeOf(url))) {
+        return noActivityFound(url);
+      }
+      activity.opened.push(url);
+      return null;
+    },
+  });
+  emulateModule('IntentAndroid', recorded(module, activity.calls));
+  return activity;
 }

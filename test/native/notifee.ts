@@ -1,15 +1,15 @@
-// The Android side of react-native-notify-kit's TurboModule "NotifeeApiModule", as far as the
-// app uses it, following the library's Android sources:
-// - io/invertase/notifee/NotifeeApiModule.kt: the methods, each answering through a promise;
-// - io/invertase/notifee/NotifeeEventSubscriber.kt: a notification event goes to the running
-//   JS context as the "app.notifee.notification-event" device event when the app is in the
-//   foreground (ProcessLifecycleOwner at least RESUMED), otherwise as a headless task of that
-//   name, with `headless` set accordingly;
-// - app/notifee/core/NotificationReceiverHandler.java: a press posts a PRESS event (type 1)
-//   with the notification and its press action.
+// react-native-notify-kit's TurboModule "NotifeeApiModule" (sim/device/notifyKit.ts, the
+// simulator's own) over a tray in memory, and the presses Android delivers
+// (NotifeeEventSubscriber.kt: a device event in the foreground, else a headless task).
 import { AppRegistry, DeviceEventEmitter } from 'react-native';
-import { NOTIFICATION_EVENT, NotifyKitDevice, type NativeMap } from '../../sim/device/notifyKit';
-import { emulateModule, notEmulated } from './turboModules';
+import {
+  NOTIFICATION_EVENT,
+  NotifyKitDevice,
+  memoryPort,
+  notifeeModule,
+  type NativeMap,
+} from '../../sim/device/notifyKit';
+import { emulateModule, recorded } from './turboModules';
 
 export interface EmulatedNotifee {
   channels: Map<string, NativeMap>;
@@ -25,32 +25,11 @@ let nextTaskId = 1;
 export function emulateNotifee(apiLevel = 34): EmulatedNotifee {
   // The same state the simulator's tray keeps.
   const device = new NotifyKitDevice(apiLevel);
-  const { channels, displayed } = device;
   const calls: string[] = [];
-  const served: Record<string, (...args: never[]) => unknown> = {
-    getConstants: () => ({ ANDROID_API_LEVEL: apiLevel }),
-    createChannel: async (channel: NativeMap) => device.createChannel(channel),
-    displayNotification: async (notification: NativeMap) => {
-      device.display(notification);
-    },
-    addListener: () => {},
-    removeListeners: () => {},
-  };
-  const module = new Proxy(served, {
-    get(target, name: string) {
-      if (name in target) {
-        return (...args: never[]) => {
-          calls.push(name);
-          return target[name](...args);
-        };
-      }
-      return notEmulated('NotifeeApiModule', name);
-    },
-  });
-  emulateModule('NotifeeApiModule', module);
+  emulateModule('NotifeeApiModule', recorded(notifeeModule(memoryPort(device), apiLevel), calls));
   return {
-    channels,
-    displayed,
+    channels: device.channels,
+    displayed: device.displayed,
     calls,
     press(notification, { foreground }) {
       const event = device.pressEvent(notification, foreground, {

@@ -1,4 +1,5 @@
-// Emulated native modules for tests that run the libraries' own JavaScript. The libraries
+// Emulated native modules for tests that run the libraries' own JavaScript. The modules are the
+// simulator's own (sim/device/), each over an in-memory port (test/native/*). The libraries
 // reach their Android code through React Native's TurboModuleRegistry; a test replaces that
 // registry with `jest.mock(TURBO_MODULE_REGISTRY, emulatedTurboModuleRegistry)`, and every
 // module not emulated here is looked up as before.
@@ -31,7 +32,17 @@ export function emulatedTurboModuleRegistry() {
   };
 }
 
-/** A method the emulation does not serve: the app was not expected to call it. */
-export function notEmulated(module: string, method: string) {
-  return () => Promise.reject(new Error(`${module}.${method} is not emulated`));
+/** The module with each method call's name pushed to `calls`, in order. */
+export function recorded<T extends object>(module: T, calls: string[]): T {
+  return new Proxy(module, {
+    get(target, key, receiver) {
+      const value = Reflect.get(target, key, receiver);
+      return typeof value === 'function' && typeof key === 'string'
+        ? (...args: unknown[]) => {
+            calls.push(key);
+            return value.apply(target, args);
+          }
+        : value;
+    },
+  });
 }

@@ -1,5 +1,5 @@
 // The Android adapter's bounded download over the file library's own JavaScript
-// (react-native-blob-util/fetch and /fs), with only its native module emulated.
+// (react-native-blob-util/fetch and /fs), over the simulator's emulation of its native module.
 import { emulateBlobUtil, type EmulatedAnswer } from '../../../../test/native/blobUtil';
 
 jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
@@ -60,13 +60,9 @@ describe('the bounded download to a file', () => {
     );
     const { outcome } = await download();
     expect(outcome).toEqual({ value: { status: 200, contentType: 'image/jpeg' } });
+    // The whole answer to the path, the file emptied first (the library's `overwrite`).
     expect(blob.calls).toEqual([
-      {
-        method: 'GET',
-        url: URL,
-        headers: {},
-        options: expect.objectContaining({ path: PATH, overwrite: true }),
-      },
+      expect.objectContaining({ method: 'GET', url: URL, headers: {}, path: PATH, append: false }),
     ]);
     expect(blob.files.get(PATH)).toBe(1000);
   });
