@@ -153,11 +153,11 @@ export function downloadState(
 
 /**
  * A progress event's body. The Java counts bytes only for an answer with a Content-Length
- * (`contentLength` < 0 without one: chunked, or gzip which OkHttp inflates); otherwise it
+ * (`length` < 0 without one: chunked, or gzip which OkHttp inflates); otherwise it
  * reports 0 written until the end.
  */
-export function downloadProgress(taskId: string, written: number, contentLength: number) {
-  return { taskId, written: contentLength >= 0 ? written : 0, total: contentLength };
+export function downloadProgress(taskId: string, written: number, length: number) {
+  return { taskId, written: length >= 0 ? written : 0, total: length };
 }
 
 /** Content-Length as OkHttp leaves it to the library: none for a gzip answer it inflates. */

@@ -1,0 +1,122 @@
+// The Android adapter's device, permission, launcher and share services over the libraries'
+// own JavaScript (react-native-device-info, React Native's PermissionsAndroid and Linking,
+// react-native-share), over the simulator's emulation of their native modules.
+import { DIRS, emulateBlobUtil } from '../../../../test/native/blobUtil';
+import {
+  DEVICE,
+  emulateDeviceInfo,
+  emulatePermissions,
+  emulateShare,
+} from '../../../../test/native/apps';
+import { emulateIntentAndroid } from '../../../../test/native/intent';
+
+jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
+  require('../../../../test/native/turboModules').emulatedTurboModuleRegistry(),
+);
+// The preset replaces Linking with a mock; these tests run the real one.
+jest.unmock('react-native/Libraries/Linking/Linking');
+// Only these services are under test; the libraries behind the others stay out.
+jest.mock('../push', () => ({ nativePush: {}, nativeNotifications: {} }));
+jest.mock('../ScreenStack', () => ({ nativeScreenStack: {} }));
+jest.mock('../WebView', () => ({ NativeWebView: () => null }));
+
+const blob = emulateBlobUtil();
+const share = emulateShare(blob.files);
+const permissions = emulatePermissions();
+const activity = emulateIntentAndroid();
+emulateDeviceInfo();
+// Imported once the native modules exist: the libraries look for them at import.
+const { createNativePlatform } = require('..') as typeof import('..');
+const platform = createNativePlatform();
+
+const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
+
+describe('the device service', () => {
+  it("reads the build id, the device's id and the version name from the library", async () => {
+    expect(await platform.device.getBuildId()).toBe(DEVICE.buildId);
+    expect(await platform.device.getUniqueId()).toBe(DEVICE.uniqueId);
+    expect(platform.device.getVersion()).toBe(DEVICE.versionName);
+  });
+
+  it('gives the temporary directory as the file library names it', async () => {
+    expect(await platform.files.temporaryDirectory()).toBe(DIRS.CacheDir);
+  });
+});
+
+describe('asking to post notifications', () => {
+  beforeEach(() => {
+    permissions.granted.clear();
+    permissions.dialogs.length = 0;
+    permissions.allow = true;
+    permissions.rationale = false;
+  });
+
+  it.each([
+    ['the user allows', true, false, true],
+    ['the user refuses', false, false, false],
+    ['the user refuses again, the rationale due', false, true, false],
+  ])('shows the system dialog once when %s', async (_case, allow, rationale, granted) => {
+    permissions.allow = allow;
+    permissions.rationale = rationale;
+    expect(await platform.device.requestPostNotifications()).toBe(granted);
+    expect(permissions.dialogs).toEqual([[POST_NOTIFICATIONS]]);
+  });
+
+  it('shows no dialog once the permission is granted', async () => {
+    permissions.granted.add(POST_NOTIFICATIONS);
+    expect(await platform.device.requestPostNotifications()).toBe(true);
+    expect(permissions.dialogs).toEqual([]);
+  });
+});
+
+describe('the launcher over Linking, as Android 11+ answers it', () => {
+  beforeEach(() => {
+    activity.opened.length = 0;
+    activity.installed = new Set(['tel', 'mailto', 'sms', 'https', 'bankapp']);
+  });
+
+  it.each([
+    ['a scheme the manifest declares, with an app for it', 'tel:+441234567890', true],
+    ['a declared scheme without an app', 'geo:0,0?q=London', false],
+    ['an installed app whose scheme the manifest does not declare', 'bankapp://pay?id=1', false],
+  ])('canOpen: %s', async (_case, url, answer) => {
+    expect(await platform.launcher.canOpen(url)).toBe(answer);
+  });
+
+  it('opens an address some app handles, declared or not', async () => {
+    expect(await platform.launcher.open('mailto:help@example.com')).toBe(true);
+    expect(await platform.launcher.open('bankapp://pay?id=1')).toBe(true);
+    expect(activity.opened).toEqual(['mailto:help@example.com', 'bankapp://pay?id=1']);
+  });
+
+  it('answers false, not an error, when no app handles the address', async () => {
+    expect(await platform.launcher.open('geo:0,0?q=London')).toBe(false);
+    expect(activity.opened).toEqual([]);
+  });
+});
+
+describe('sharing a file', () => {
+  const PATH = `${DIRS.CacheDir}/shared_image.png`;
+
+  beforeEach(() => {
+    share.chosen.length = 0;
+    blob.files.clear();
+  });
+
+  it("hands the chooser the file as a content:// URI of the library's provider, with its type", async () => {
+    blob.files.set(PATH, 1000);
+    await platform.share.shareFile(PATH, 'image/png');
+    expect(share.chosen).toEqual([
+      {
+        type: 'image/png',
+        files: [PATH],
+        uris: [`content://com.kolven.app.rnshare.fileprovider/root${PATH}`],
+      },
+    ]);
+  });
+
+  it('fails for a file that is not there', async () => {
+    await expect(platform.share.shareFile(PATH, 'image/png')).rejects.toThrow(/missing/);
+    expect(share.chosen).toEqual([]);
+  });
+});
