@@ -41,7 +41,7 @@ export function appsFromGoogleServices(json: any): Array<{
 }
 
 /**
- * ReactNativeFirebaseAppModule.java: the apps the native SDK configured at process start;
+ * NativeRNFBTurboApp.kt: the apps the native SDK configured at process start;
  * JavaScript cannot add the default one. `onRead` is told the first time JavaScript reads them.
  */
 export function firebaseAppModule(apps: NativeFirebaseApps, onRead?: () => void): FirebaseAppSpec {

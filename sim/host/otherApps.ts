@@ -1,7 +1,7 @@
-// Other apps on the phone: what they open (IntentModule.java on Android 11+,
+// Other apps on the phone: what they open (IntentModule.kt on Android 11+,
 // where the manifest's <queries> decides what the app may see), the links they
 // open in this app (the manifest's link filter), and the share sheet
-// (react-native-share's RNShareModule.java / ShareIntent.java).
+// (react-native-share's RNShareImpl.java / ShareIntent.java).
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ShareIntent } from '../device/apps.ts';

@@ -1,6 +1,6 @@
 // The push service and the push client's native side: Firebase Cloud Messaging
 // as @react-native-firebase/messaging's Java hands messages to the app
-// (ReactNativeFirebaseMessagingReceiver.java, ReactNativeFirebaseMessagingModule.java),
+// (ReactNativeFirebaseMessagingReceiver.java, NativeRNFBTurboMessaging.java),
 // and the system tray the push client posts notification messages to itself.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -101,7 +101,7 @@ export class PushService {
     }
   }
 
-  /** ReactNativeFirebaseMessagingModule.java */
+  /** NativeRNFBTurboMessaging.java */
   call(proc: AppProcess, context: Context, method: string, args: unknown[]): unknown {
     const sim = this.sim;
     switch (method) {

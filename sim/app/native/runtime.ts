@@ -96,7 +96,7 @@ class Headers {
 }
 
 /**
- * fetch as React Native's networking gives it on Android (NetworkingModule.java over
+ * fetch as React Native's networking gives it on Android (NetworkingModule.kt over
  * OkHttp): exactly the request's headers plus OkHttp's own, no browser rules.
  * A port of the whatwg-fetch-over-XMLHttpRequest layer, not React Native's file.
  */

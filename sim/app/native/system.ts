@@ -58,7 +58,7 @@ interface HeadlessJsTaskSupport {
 export function installSystemModules(): void {
   const cfg = config();
 
-  // AndroidInfoModule.java
+  // AndroidInfoModule.kt
   const platformConstants: PlatformConstantsAndroid = {
     getConstants: () => ({
       isTesting: false,
@@ -76,7 +76,7 @@ export function installSystemModules(): void {
   };
   registerModule('PlatformConstants', platformConstants);
 
-  // AppStateModule.java: "active" once the activity resumed, "background" after its pause;
+  // AppStateModule.kt: "active" once the activity resumed, "background" after its pause;
   // a headless start has no activity.
   let appState = cfg.mode === 'ui' ? 'active' : 'background';
   receive('deviceEvent', ({ name, body }) => {
@@ -98,7 +98,7 @@ export function installSystemModules(): void {
   };
   registerModule('KolvenSystemBars', systemBars);
 
-  // DeviceEventManagerModule.java: the activity's back press becomes "hardwareBackPress";
+  // DeviceEventManagerModule.kt: the activity's back press becomes "hardwareBackPress";
   // BackHandler calls invokeDefaultBackPressHandler when no handler took it.
   let defaultInvoked = false;
   const deviceEventManager: DeviceEventManager = {
@@ -141,7 +141,7 @@ export function installSystemModules(): void {
     }),
   );
 
-  // HeadlessJsTaskSupportModule.java: the task's end goes back to the service that started it.
+  // HeadlessJsTaskSupportModule.kt: the task's end goes back to the service that started it.
   const finished = new Map<number, (error?: unknown) => void>();
   const headless: HeadlessJsTaskSupport = {
     notifyTaskFinished: taskId => {

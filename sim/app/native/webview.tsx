@@ -3,7 +3,7 @@
 // RNCWebViewClient.java and RNCWebChromeClient.java); this view holds the web
 // area's place in the layout, tells the host its size and visibility, hands
 // the host's events to the library's JavaScript as its Java does, and passes
-// the library's commands on (RNCWebViewManagerImpl.kt).
+// the library's commands on (RNCWebViewManager.kt).
 import React, {
   forwardRef,
   useContext,
@@ -78,7 +78,7 @@ const RNCWebView = forwardRef<NativeViewHandle, NativeProps>((props, ref) => {
   const [id] = useState(() => nextId++);
   const handlers = useRef(props);
   handlers.current = props;
-  // RNCWebViewManagerImpl.setNewSource: the first source is loaded once the view exists.
+  // RNCWebViewManager.setNewSource: the first source is loaded once the view exists.
   const [source] = useState(
     () => (props.newSource ?? {}) as { uri?: string; html?: string; baseUrl?: string },
   );
@@ -146,7 +146,7 @@ const RNCWebView = forwardRef<NativeViewHandle, NativeProps>((props, ref) => {
 
 export function installWebView(): void {
   registerView('RNCWebView', RNCWebView);
-  // RNCWebViewModuleImpl.java: the answer to a pending shouldOverrideUrlLoading.
+  // RNCWebViewModule.java: the answer to a pending shouldOverrideUrlLoading.
   const module = {
     shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lockIdentifier: number) => {
       fire('webview.lock', { shouldStart, lockIdentifier });
