@@ -28,9 +28,21 @@ const OVERSHOOT: Record<string, number> = {
 const gaps = (r: Run, events: SimEvent[]) =>
   events.slice(1).map((e, i) => (e.t - events[i].t) * r.speed);
 
+/**
+ * Each share as the app decided it: at the start of the download it led to. The share sheet
+ * opens only after that download, whose length varies with the machine's load.
+ */
+function shareDecisions(r: Run): SimEvent[] {
+  const downloads = of(r.events, 'download');
+  return of(r.events, 'share').map(share => {
+    const download = downloads.filter(d => d.t <= share.t).at(-1);
+    return download ? { ...share, t: download.t - download.ms } : share;
+  });
+}
+
 /** Hand-overs and shares, each at least a second of app time after the one before. */
 function withinLimit(r: Run): Check {
-  const all = [...opened(r), ...of(r.events, 'share')].sort((a, b) => a.t - b.t);
+  const all = [...opened(r), ...shareDecisions(r)].sort((a, b) => a.t - b.t);
   const shortest = Math.min(Infinity, ...gaps(r, all));
   // The host records an event when it arrives, after the app's decision: on a loaded machine
   // one arrival can lag the next by ~100 ms. A page without the limit gets gaps of a few ms.
