@@ -5,6 +5,8 @@
 
 // The app's line for cancelled hand-overs (src/shell/navigation.ts, HAND_OVER_LIMITED).
 const HAND_OVER_LIMITED_PREFIX = 'cancelled, more than one hand-over or share a second: ';
+// The app's line for a QR-code share it allowed (src/app/texts.ts, QR_SHARE).
+const QR_SHARE_LINE = 'ok--Sahre';
 
 import { of, started, type Case, type Check, type Run, type SimEvent } from './e2eTypes.ts';
 
@@ -29,16 +31,10 @@ const gaps = (r: Run, events: SimEvent[]) =>
   events.slice(1).map((e, i) => (e.t - events[i].t) * r.speed);
 
 /**
- * Each share as the app decided it: at the start of the download it led to. The share sheet
- * opens only after that download, whose length varies with the machine's load.
+ * Each share as the app decided it: its log line. The share sheet opens only after a
+ * download, whose length varies with the machine's load.
  */
-function shareDecisions(r: Run): SimEvent[] {
-  const downloads = of(r.events, 'download');
-  return of(r.events, 'share').map(share => {
-    const download = downloads.filter(d => d.t <= share.t).at(-1);
-    return download ? { ...share, t: download.t - download.ms } : share;
-  });
-}
+const shareDecisions = (r: Run) => of(r.events, 'log').filter(e => e.text === QR_SHARE_LINE);
 
 /** Hand-overs and shares, each at least a second of app time after the one before. */
 function withinLimit(r: Run): Check {
