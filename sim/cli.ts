@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // The device-less simulator: runs the app's own src/ in Chromium against a site.
 //
-//   npm run sim -- [--site URL] [--scenario FILE] [--out DIR] [--speed N] [--headed]
-//                  [--apps tel,mailto,...] [--samples N] [--latency MS] [--no-warm-start] [--verbose]
+//   npm run sim -- [--site URL | --site-version V] [--scenario FILE] [--out DIR] [--speed N]
+//                  [--headed] [--apps tel,mailto,...] [--samples N] [--latency MS]
+//                  [--no-warm-start] [--verbose]
 //
 // Standard output carries the app's log lines and nothing else; the
 // simulator's own messages go to standard error. Exit status: 0 when the
@@ -25,6 +26,7 @@ interface Options {
   speed: number;
   apps: string[];
   site?: string;
+  siteVersion?: string;
   scenario?: string;
   out?: string;
   headed?: boolean;
@@ -35,7 +37,7 @@ interface Options {
 }
 
 const USAGE =
-  'usage: npm run sim -- [--site URL] [--scenario FILE] [--out DIR] [--speed N] [--headed] [--apps a,b,...] [--samples N] [--latency MS] [--no-warm-start] [--verbose]';
+  'usage: npm run sim -- [--site URL | --site-version V] [--scenario FILE] [--out DIR] [--speed N] [--headed] [--apps a,b,...] [--samples N] [--latency MS] [--no-warm-start] [--verbose]';
 
 function parseArgs(argv: string[]): Options {
   const options: Options = { speed: 1, apps: DEFAULT_APPS, samples: 1, warmStart: true };
@@ -51,7 +53,8 @@ function parseArgs(argv: string[]): Options {
       if (!/^https?:\/\/[^/]/.test(options.site) || !URL.canParse(options.site)) {
         throw new SimError(`--site must be an http:// or https:// address, got ${options.site}`);
       }
-    } else if (name === '--scenario') options.scenario = value();
+    } else if (name === '--site-version') options.siteVersion = value();
+    else if (name === '--scenario') options.scenario = value();
     else if (name === '--out') options.out = value();
     else if (name === '--speed') options.speed = Number(value());
     else if (name === '--headed') options.headed = true;
@@ -66,6 +69,9 @@ function parseArgs(argv: string[]): Options {
     } else throw new SimError(`unknown option ${argv[i]}\n${USAGE}`);
   }
   if (!(options.speed > 0)) throw new SimError('--speed must be a positive number');
+  if (options.siteVersion !== undefined && options.site) {
+    throw new SimError("--site-version is the built-in site's; a --site announces its own version");
+  }
   if (!(Number.isInteger(options.samples) && options.samples >= 1 && options.samples <= 50))
     throw new SimError('--samples must be a whole number from 1 to 50');
   if (options.latency !== undefined && !(options.latency >= 0 && options.latency <= 10000))
@@ -164,9 +170,9 @@ async function main(): Promise<number> {
       siteOrigin = originOf(options.site);
       await checkSiteAnswers(siteOrigin);
     } else {
-      site = await startSite({ port: 0, quiet: !options.verbose });
+      site = await startSite({ port: 0, quiet: !options.verbose, version: options.siteVersion });
       siteOrigin = site.url;
-      say(`reference site at ${siteOrigin}`);
+      say(`reference site at ${siteOrigin}, announcing version ${site.state.version}`);
     }
     if (options.latency) {
       proxy = await latencyProxy(siteOrigin, options.latency);

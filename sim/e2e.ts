@@ -29,6 +29,7 @@ import {
   type Site,
 } from './e2eTypes.ts';
 import { HOSTILE_CASES } from './hostile.ts';
+import { OTHER_SITE_FIRST_PAGE, startOtherSite } from './otherSite.ts';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const OUT = path.join(ROOT, 'sim-out', 'e2e');
@@ -127,6 +128,40 @@ function reportChecks(out: string, events: SimEvent[], lines: string[]): Check[]
       `the failed step's cause and picture in the report: ${JSON.stringify(failed)}`,
     ],
   ];
+}
+
+/**
+ * Each picture of `steps` was taken on the screen its step names: the stack, the address
+ * and the state of the page recorded with the picture, against the step's `shows`.
+ */
+function picturesShowTheirScreens(r: Run, steps: Array<Record<string, any>>): Check[] {
+  const site = of(r.events, 'simStarted')[0]?.siteOrigin ?? '';
+  const shots = of(r.events, 'screenshot');
+  return steps
+    .filter(s => 'screenshot' in s)
+    .map(step => {
+      const shows = JSON.parse(JSON.stringify(step.shows ?? {}).replaceAll('${SITE}', site));
+      const shot = shots.find(e => e.name === step.screenshot);
+      if (!shot?.file) return [false, `picture ${step.screenshot} not taken`];
+      const page = shot.error
+        ? 'error'
+        : shot.cover
+        ? 'loading'
+        : shot.load === 'finished'
+        ? 'shown'
+        : shot.load;
+      const wrong = [
+        shows.stack && shot.routes.join() !== shows.stack.join() && `stack ${shot.routes}`,
+        shows.url && !new RegExp(shows.url).test(shot.url) && `address ${shot.url}`,
+        shows.page && page !== shows.page && `page ${page}`,
+        shows.text && !shot.texts.includes(shows.text) && `texts ${shot.texts}`,
+        shot.appState !== 'foreground' && `app ${shot.appState}`,
+      ].filter(Boolean);
+      return [
+        wrong.length === 0,
+        `picture ${step.screenshot} shows ${JSON.stringify(shows)}: ${wrong.join(', ')}`,
+      ];
+    });
 }
 
 // ---- the cases: scenario, the site it runs against, what must hold ----
@@ -685,21 +720,49 @@ const CASES: Case[] = [
   ...HOSTILE_CASES,
   {
     // The README's main job: the built-in tour, against a site it does not control (so
-    // without its update-dialog step), runs to its end with every picture taken.
+    // without its update-dialog step), runs to its end with every picture taken, each of
+    // the screen it names, at twice the suite's speed.
     scenario: 'tour',
     steps: tour({ ownSite: false }),
+    speed: 20,
     checks: r => {
-      const wanted = tour({ ownSite: false }).filter(s => 'screenshot' in s).length;
-      const taken = of(r.events, 'screenshot').filter(e => e.file);
       const total = tour({ ownSite: false }).length;
+      const wanted = tour({ ownSite: false }).filter(s => 'screenshot' in s).length;
       return [
-        [taken.length === wanted, `${taken.length} of ${wanted} tour screenshots taken`],
+        ...picturesShowTheirScreens(r, tour({ ownSite: false })),
         [
           r.stderr.includes(`sim: summary: ${total} of ${total} steps done\n`) &&
             new RegExp(`^sim:   screenshots: ${wanted} written in `, 'm').test(r.stderr) &&
             /^sim: {3}external opens: 1: tel:/m.test(r.stderr) &&
             /^sim: {3}shares: 1: image\/png/m.test(r.stderr),
           `the summary at the end: ${r.stderr.slice(r.stderr.indexOf('sim: summary'))}`,
+        ],
+      ];
+    },
+  },
+  {
+    // The tour against a second site, built differently from the reference site: only the
+    // site's API and the pages the app names are common.
+    scenario: 'tour-other-site',
+    steps: tour({ ownSite: false }),
+    otherSite: true,
+    speed: 20,
+    checks: (r, site) => {
+      const registered = site.state.registrations;
+      const sitePage = of(r.events, 'screenshot').find(e => e.name === '03-site-page')?.url;
+      return [
+        ...picturesShowTheirScreens(r, tour({ ownSite: false })),
+        [
+          sitePage === `${site.url}${OTHER_SITE_FIRST_PAGE}`,
+          `the first page link of the other site's root page was taken: ${sitePage}`,
+        ],
+        [
+          opens(r).includes('tel:+15551234567') && of(r.events, 'share').length === 1,
+          `tel: handed over (${opens(r).join(' ')}), the QR image shared once`,
+        ],
+        [
+          registered.length >= 1 && registered.every((q: any) => q.method === 'POST'),
+          `the device registered with the other site: ${registered.length}`,
         ],
       ];
     },
@@ -737,6 +800,11 @@ const CASES: Case[] = [
       name: 'refused-bad-regexp',
       steps: [{ app: 'launch' }, { wait: '^u->(' }],
       stderr: /refused-bad-regexp\.json: step 2 .*bad regular expression: .*Unterminated group/,
+    },
+    {
+      name: 'refused-bad-shows',
+      steps: [{ screenshot: 'root', shows: { stak: ['MyHomePage'] } }],
+      stderr: /refused-bad-shows\.json: step 1 .*shows takes stack, url, page and text, not stak/,
     },
     {
       name: 'refused-bad-json',
@@ -849,7 +917,9 @@ async function runCase(c: Case, speed: number, env: Record<string, string>) {
     fs.mkdirSync(path.dirname(file), { recursive: true });
     fs.writeFileSync(file, typeof c.steps === 'string' ? c.steps : JSON.stringify(c.steps));
   }
-  const site = await startSite({ port: 0, quiet: true, ...c.site });
+  const site = c.otherSite
+    ? await startOtherSite()
+    : await startSite({ port: 0, quiet: true, ...c.site });
   const started = Date.now();
   const probe = c.probe ? await c.probe(site) : null;
   const args = ['--site', site.url, '--scenario', file, '--speed', String(c.speed ?? speed)];

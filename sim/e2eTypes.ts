@@ -29,6 +29,8 @@ export interface Case {
   scenario: string;
   name?: string;
   site?: Record<string, unknown>;
+  /** Against the second, differently built site (sim/otherSite.ts) instead of the reference one. */
+  otherSite?: boolean;
   speed?: number;
   /** Inline steps (or a file's raw text) instead of sim/scenarios/<scenario>.json. */
   steps?: object[] | string;

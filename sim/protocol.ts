@@ -119,6 +119,11 @@ export interface PageEvents {
   /** shouldOverrideUrlLoading: the library's callable module is asked; it answers through webview.lock. */
   'webview.shouldStart': { payload: { id: number; body: Record<string, unknown> }; answer: void };
   'webview.frame': { payload: { id: number; dataUrl: string }; answer: void };
+  /**
+   * Timers that come due wait while held (a picture is being taken); with `whenStack`, the
+   * hold begins when the app shows that stack (route names joined by commas).
+   */
+  'clock.hold': { payload: { hold: boolean; whenStack?: string }; answer: void };
   /** The hardware back button; answers whether the app took it. */
   back: { payload: null; answer: boolean };
   /** An event a native module sends through RCTDeviceEventEmitter. */

@@ -3,6 +3,7 @@
 import { AppRegistry } from './rn/AppRegistry';
 import { config, fire } from './bridge';
 import { observeStacks } from './native/screens';
+import { hostTimeout, stackShown } from './native/runtime';
 import { navigatorKey } from '../../src/app/processWide';
 import type { RouteRecord } from '../protocol';
 
@@ -33,6 +34,7 @@ function report(): void {
   const text = JSON.stringify(routes);
   if (routes.length && text !== last) {
     last = text;
+    stackShown(routes.map(r => r.name).join());
     fire('stackChanged', { routes, at: changedAt ?? realNow() });
     changedAt = null;
   }
@@ -45,11 +47,11 @@ observeStacks(() => {
     listening = true;
     container()?.addListener('state', () => {
       changedAt ??= realNow();
-      setTimeout(report, 0);
+      hostTimeout(report, 0);
     });
   }
   report();
-  setTimeout(report, 0);
+  hostTimeout(report, 0);
 });
 
 const cfg = config();

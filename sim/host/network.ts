@@ -45,9 +45,14 @@ function headerList(raw: string[]): HttpHeaderList {
   return list;
 }
 
+/** The longest a stalled site holds a page request. */
+const STALL_MS = 60000;
+
 export class Network {
   offline = false;
   siteDown = false;
+  /** Set while the site takes connections but answers no page (a scenario's stalled site). */
+  private stall: { until: Promise<void>; end: () => void } | null = null;
   private readonly downloads = new Map<string, () => void>();
   private readonly progressTasks = new Set<string>();
 
@@ -60,16 +65,35 @@ export class Network {
     return null;
   }
 
+  /**
+   * A web view's page request to a stalled site waits until the site answers again
+   * (at most STALL_MS, then it goes on as a slow answer would); null when not stalled.
+   */
+  pageStall(url: string): Promise<void> | null {
+    if (!this.stall || !url.startsWith(this.siteOrigin)) return null;
+    return Promise.race([this.stall.until, new Promise<void>(r => setTimeout(r, STALL_MS))]);
+  }
+
   set({
     offline = this.offline,
     siteDown = this.siteDown,
+    stalled = !!this.stall,
   }: {
     offline?: boolean;
     siteDown?: boolean;
+    stalled?: boolean;
   }) {
     this.offline = offline;
     this.siteDown = siteDown;
-    this.rec.event('network', { offline, siteDown });
+    if (stalled && !this.stall) {
+      let end = () => {};
+      const until = new Promise<void>(resolve => (end = resolve));
+      this.stall = { until, end };
+    } else if (!stalled && this.stall) {
+      this.stall.end();
+      this.stall = null;
+    }
+    this.rec.event('network', { offline, siteDown, stalled });
   }
 
   /** NetworkingModule.java over OkHttp: the app's headers plus the client's own. */

@@ -20,11 +20,12 @@ const KINDS: Record<string, string[]> = {
   openLink: ['explicit'],
   forgePress: [],
   click: ['timeout'],
+  clickLink: ['timeout'],
   navigate: [],
   tapText: ['timeout'],
   back: [],
   sleep: [],
-  screenshot: [],
+  screenshot: ['shows', 'timeout'],
   network: [],
   site: [],
   crashWebView: [],
@@ -64,13 +65,34 @@ export function validateScenario(steps: unknown, where = 'scenario'): Step[] {
     if (kind === 'app' && !['background', 'foreground', 'kill', 'launch'].includes(step.app)) {
       fail('app must be background, foreground, kill or launch');
     }
-    if (kind === 'wait') {
-      if (typeof step.wait !== 'string') fail('wait must be a regular expression in a string');
+    const regex = (value: unknown, what: string) => {
+      if (typeof value !== 'string') fail(`${what} must be a regular expression in a string`);
       try {
-        new RegExp(step.wait);
+        new RegExp(value as string);
       } catch (error) {
-        fail(`bad regular expression: ${errorMessage(error)}`);
+        fail(`bad regular expression${what === kind ? '' : ` in ${what}`}: ${errorMessage(error)}`);
       }
+    };
+    if (kind === 'wait') regex(step.wait, 'wait');
+    if (kind === 'clickLink') regex(step.clickLink, 'clickLink');
+    if ('shows' in step) {
+      const shows = step.shows;
+      if (!shows || typeof shows !== 'object' || Array.isArray(shows)) {
+        fail('shows is an object of stack, url, page and text');
+      }
+      const extra = Object.keys(shows).filter(k => !['stack', 'url', 'page', 'text'].includes(k));
+      if (extra.length) fail(`shows takes stack, url, page and text, not ${extra.join(', ')}`);
+      if (
+        'stack' in shows &&
+        !(Array.isArray(shows.stack) && shows.stack.every((n: unknown) => typeof n === 'string'))
+      ) {
+        fail('shows.stack is a list of screen names, bottom first');
+      }
+      if ('url' in shows) regex(shows.url, 'shows.url');
+      if ('page' in shows && !['loading', 'shown', 'error'].includes(shows.page)) {
+        fail('shows.page must be loading, shown or error');
+      }
+      if ('text' in shows && typeof shows.text !== 'string') fail('shows.text must be a text');
     }
     if (kind === 'sleep' && !(Number(step.sleep) >= 0)) fail('sleep must be milliseconds');
     if (kind === 'screenshot' && !/^[\w.-]+$/.test(String(step.screenshot))) {
@@ -79,8 +101,8 @@ export function validateScenario(steps: unknown, where = 'scenario'): Step[] {
     if (kind === 'network' && !['offline', 'online'].includes(step.network)) {
       fail('network must be offline or online');
     }
-    if (kind === 'site' && !['down', 'up'].includes(step.site)) {
-      fail('site must be down or up');
+    if (kind === 'site' && !['down', 'up', 'stalled'].includes(step.site)) {
+      fail('site must be down, stalled or up');
     }
   });
   return steps as Step[];
@@ -156,6 +178,11 @@ async function runStep(sim: Simulator, step: Step, cursor: { next: number }): Pr
     sim.event('click', { view: view.id, selector: step.click });
     return view.click(step.click, step.timeout ?? ACTION_MS);
   }
+  if ('clickLink' in step) {
+    const view = currentView(sim);
+    sim.event('clickLink', { view: view.id, pattern: step.clickLink });
+    return view.clickLink(step.clickLink, step.timeout ?? ACTION_MS);
+  }
   if ('navigate' in step) {
     const view = currentView(sim);
     sim.event('navigate', { view: view.id, url: step.navigate });
@@ -172,14 +199,18 @@ async function runStep(sim: Simulator, step: Step, cursor: { next: number }): Pr
   if ('back' in step) return sim.back();
   // The device loses or regains its network; the site refuses connections or serves again.
   if ('network' in step) return sim.setNetwork({ offline: step.network === 'offline' });
-  if ('site' in step) return sim.setNetwork({ siteDown: step.site === 'down' });
+  if ('site' in step) {
+    return sim.setNetwork({ siteDown: step.site === 'down', stalled: step.site === 'stalled' });
+  }
   // The system kills the web view's renderer (as to reclaim memory).
   if ('crashWebView' in step) return currentView(sim).crash();
   if ('sleep' in step) {
     // Scenario time: scaled like the app's timers.
     return new Promise(resolve => setTimeout(resolve, Number(step.sleep) / sim.speed));
   }
-  if ('screenshot' in step) return sim.screenshot(String(step.screenshot));
+  if ('screenshot' in step) {
+    return sim.screenshot(String(step.screenshot), step.shows, step.timeout ?? DEFAULT_WAIT_MS);
+  }
   // Tour only: changes the reference site's announced version.
   if ('_siteVersion' in step) return sim.siteControl?.setVersion(step._siteVersion);
   throw new SimError(`unknown step ${describe(step)}`);
@@ -234,136 +265,110 @@ export async function runScenario(sim: Simulator, steps: Step[]): Promise<void> 
   }
 }
 
-/** The built-in tour: every feature once, a screenshot of each screen state. */
+// The tour uses only what the app defines, so it runs against any site that serves the
+// site's pages and API: the root page, the deposit history page, QR-code images, and a
+// first link on a page to another page of the site; other schemes as a page opens them.
+const SITE_PAGE =
+  '^${SITE}/(?!v1/create-qr-code/|user/deposit/history-list|Kolven_App\\.apk|api/)[^?#]';
+const ROOT = '^${SITE}/$';
+const QR_IMAGE = '${SITE}/v1/create-qr-code/?size=300x300&data=KOLVEN-TOUR';
+const DEPOSIT = '${SITE}/user/deposit/history-list';
+// A scanner app that is not installed; its browser fallback's host does not resolve here.
+const INTENT =
+  'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;S.browser_fallback_url=https%3A%2F%2Fwww.example.org%2Fscanner-fallback;end';
+const HOME = ['MyHomePage'];
+const shown = (url: string) => ({ stack: HOME, url, page: 'shown' });
+const fromPush = (messageId: string, body: string, tag: string): Step => ({
+  push: {
+    messageId,
+    notification: { title: 'Tour', body },
+    data: { url: `\${SITE}/?tour=${tag}` },
+  },
+});
+
+/**
+ * The built-in tour: every feature once, a picture of each screen state. Each picture
+ * waits for the screen its name promises (`shows`), never for time; the sleeps are a
+ * person's pauses, which --speed shortens like the app's own timers.
+ */
 export function tour({ ownSite = true } = {}): Step[] {
   let n = 0;
   const numbered = (step: Step): Step =>
     'screenshot' in step
-      ? { screenshot: `${String(++n).padStart(2, '0')}-${step.screenshot}` }
+      ? { ...step, screenshot: `${String(++n).padStart(2, '0')}-${step.screenshot}` }
       : step;
   return [
     { app: 'launch' },
-    { sleep: 1000 },
-    { screenshot: 'splash' },
-    { wait: '^u->.*/$' },
-    { sleep: 1500 },
-    { screenshot: 'root-page' },
-    { click: '#page-one' },
-    { wait: '^u->.*/page/one$' },
-    { sleep: 500 },
-    { screenshot: 'site-page' },
+    { screenshot: 'splash', shows: { stack: ['LoadingScreen'] } },
+    { screenshot: 'root-page', shows: shown(ROOT) },
+    { clickLink: SITE_PAGE },
+    { screenshot: 'site-page', shows: shown(SITE_PAGE) },
     // The system kills the renderer: a new web view opens the same page (its history is new).
     { crashWebView: true },
-    { wait: '^web view renderer gone: .*/page/one$' },
-    { wait: '^u->.*/page/one$' },
-    { sleep: 1000 },
-    { screenshot: 'recovered-after-renderer-crash' },
-    { click: '#home' },
-    { wait: '^u->.*/$' },
-    { sleep: 500 },
-    { click: '#tel' },
+    { wait: '^web view renderer gone: ' },
+    { screenshot: 'recovered-after-renderer-crash', shows: shown(SITE_PAGE) },
+    // Other schemes, as a page's links open them: an installed app, none, an intent.
+    { navigate: 'tel:+15551234567' },
     { sleep: 1200 },
-    { click: '#unknown' },
+    { navigate: 'kolvenunknown://open?x=1' },
     { wait: '^error: kolvenunknown$' },
     // A person's next tap comes more than a second later, past the hand-over limit.
     { sleep: 1200 },
-    { click: '#intent' },
+    { navigate: INTENT },
     // The fallback's host does not resolve here: the app's own offline screen.
     { wait: '^page error: net::ERR_NAME_NOT_RESOLVED$' },
-    { sleep: 500 },
-    { screenshot: 'intent-fallback-offline' },
+    {
+      screenshot: 'intent-fallback-offline',
+      shows: { stack: HOME, url: '^https://www\\.example\\.org/', page: 'error' },
+    },
     { back: true },
-    { wait: '^u->.*/$' },
+    { wait: '^u->${SITE}/' },
     // The site down: the app's error screen, and Try again once it is back.
     { site: 'down' },
-    { click: '#page-two' },
+    { navigate: '${SITE}/' },
     { wait: '^page error: ' },
-    { sleep: 500 },
-    { screenshot: 'site-down' },
+    { screenshot: 'site-down', shows: { stack: HOME, url: ROOT, page: 'error' } },
     { site: 'up' },
     { tapText: 'Try again' },
-    { wait: '^u->.*/page/two$' },
-    { sleep: 1000 },
-    { screenshot: 'try-again-recovered' },
-    { back: true },
-    { wait: '^u->.*/$' },
-    { click: '#qr' },
+    { screenshot: 'try-again-recovered', shows: shown(ROOT) },
+    { navigate: QR_IMAGE },
     { wait: '^ok--Sahre$' },
-    { sleep: 1000 },
-    { screenshot: 'after-share' },
-    { click: '#deposit' },
-    { wait: '^u->.*/user/deposit/history-list$' },
-    { sleep: 1500 },
-    { screenshot: 'deposit-history' },
-    {
-      push: {
-        messageId: 'tour-1',
-        notification: { title: 'Tour', body: 'Open page two' },
-        data: { url: '${SITE}/page/two' },
-      },
-    },
-    { sleep: 500 },
+    { screenshot: 'after-share', shows: { stack: HOME, url: ROOT, page: 'shown' } },
+    { navigate: DEPOSIT },
+    { screenshot: 'deposit-history', shows: shown(`^${DEPOSIT}`) },
+    fromPush('tour-1', 'Open a page', 'notification'),
     { tapNotification: 'last' },
-    { wait: '^u->.*/page/two$' },
-    { sleep: 1500 },
-    { screenshot: 'page-from-notification' },
-    {
-      push: {
-        messageId: 'tour-slow',
-        notification: { title: 'Tour', body: 'A slow page' },
-        data: { url: '${SITE}/page/slow?delay=3000' },
-      },
-    },
-    { sleep: 500 },
+    { screenshot: 'page-from-notification', shows: shown('\\?tour=notification$') },
+    // A site that answers late: the loading cover, until the page comes.
+    { site: 'stalled' },
+    fromPush('tour-slow', 'A slow page', 'slow'),
     { tapNotification: 'last' },
-    { sleep: 400 },
-    { screenshot: 'loading-cover' },
-    { wait: '^u->.*/page/slow' },
+    { screenshot: 'loading-cover', shows: { stack: HOME, url: '\\?tour=slow$', page: 'loading' } },
+    { site: 'up' },
+    { wait: '^u->.*\\?tour=slow$' },
     { app: 'background' },
-    {
-      push: {
-        messageId: 'tour-2',
-        notification: { title: 'Tour', body: 'Open page three' },
-        data: { url: '${SITE}/page/three' },
-      },
-    },
+    fromPush('tour-2', 'Open a page from the tray', 'background-tap'),
     { tapSystemNotification: 'last' },
-    { wait: '^u->.*/page/three$' },
-    { sleep: 1500 },
-    { screenshot: 'page-from-background-tap' },
+    { screenshot: 'page-from-background-tap', shows: shown('\\?tour=background-tap$') },
     { app: 'kill' },
-    {
-      push: {
-        messageId: 'tour-3',
-        notification: { title: 'Tour', body: 'Launch into page four' },
-        data: { url: '${SITE}/page/four' },
-      },
-    },
+    fromPush('tour-3', 'Launch into a page', 'launch-message'),
     { tapSystemNotification: 'last' },
     { wait: '^---1133$' },
-    { wait: '^u->.*/page/four$' },
-    { sleep: 1500 },
-    { screenshot: 'page-from-launch-message' },
+    { screenshot: 'page-from-launch-message', shows: shown('\\?tour=launch-message$') },
     // A link to the site tapped in another app, the app in the background.
     { app: 'background' },
-    { openLink: '${SITE}/page/from-link' },
-    { wait: '^u->.*/page/from-link$' },
-    { sleep: 1500 },
-    { screenshot: 'page-from-link' },
+    { openLink: '${SITE}/?tour=link' },
+    { screenshot: 'page-from-link', shows: shown('\\?tour=link$') },
     // The update dialog needs a site whose announced version the tour can raise.
     ...(ownSite ? [{ _siteVersion: '99.0.0' }] : [{ app: 'foreground' }]),
-    {
-      push: {
-        messageId: 'tour-4',
-        notification: { title: 'Tour', body: 'A page with an update' },
-        data: { url: '${SITE}/page/five' },
-      },
-    },
-    { sleep: 500 },
+    fromPush('tour-4', 'A page with an update', 'update'),
     { tapNotification: 'last' },
-    { wait: '^u->.*/page/five$' },
-    { sleep: 1500 },
-    { screenshot: ownSite ? 'update-dialog' : 'page-five' },
-    ...(ownSite ? [{ tapText: 'Update' }, { sleep: 500 }] : []),
+    ownSite
+      ? {
+          screenshot: 'update-dialog',
+          shows: { stack: [...HOME, 'UpdateDialog'], url: '\\?tour=update$', text: 'Update' },
+        }
+      : { screenshot: 'page-after-version-check', shows: shown('\\?tour=update$') },
+    ...(ownSite ? [{ tapText: 'Update' }] : []),
   ].map(numbered);
 }

@@ -30,6 +30,8 @@ export interface WebViewEnv extends Recorder {
   spareWebPage(): Promise<{ page: Page; cdp: CDPSession }>;
   viewsByPage: Map<Page, WebViewHost>;
   networkFailure(url: string): string | null;
+  /** Resolves when a page request to `url` may go on (a stalled site), or null at once. */
+  pageStall(url: string): Promise<void> | null;
   pageFinished(viewId: number, url: string, viewport: Rect | null): void;
 }
 
@@ -232,9 +234,15 @@ export class WebViewHost {
   /** The initial request: a plain GET the app started, not gated. */
   async start() {
     this.started = true;
-    await this.cdp.send('Page.navigate', {
-      url: this.html ? this.html.baseUrl : this.initialUrl ?? 'about:blank',
-    });
+    // Not awaited: CDP answers once the load commits, and the view is ready before that
+    // (WebView.loadUrl returns at once), also while a stalled site holds the request.
+    this.cdp
+      .send('Page.navigate', {
+        url: this.html ? this.html.baseUrl : this.initialUrl ?? 'about:blank',
+      })
+      .catch(error => {
+        if (!this.closed) this.sim.warn(`web view ${this.id}: ${error.message}`);
+      });
   }
 
   /** One of the Java's events to the view, with createWebViewEvent's fields. */
@@ -414,7 +422,11 @@ export class WebViewHost {
       return this.cdp.send('Fetch.continueRequest', { requestId });
     }
     // An offline device or a site that is down (scenario steps) fails the load here.
-    const go = () => {
+    const go = async () => {
+      if (responseStatusCode === undefined && !e.responseErrorReason) {
+        await this.sim.pageStall(request.url);
+        if (this.closed) return undefined;
+      }
       const reason = e.responseErrorReason ? null : this.sim.networkFailure(request.url);
       if (reason) {
         return this.cdp.send('Fetch.failRequest', { requestId, errorReason: reason as any });
@@ -590,9 +602,29 @@ export class WebViewHost {
    * A tap on the first element matching `selector`, once it exists: trusted
    * input through CDP, without Playwright's waits for the navigations it starts.
    */
-  async click(selector: string, timeoutMs: number): Promise<void> {
+  click(selector: string, timeoutMs: number): Promise<void> {
+    return this.tap(
+      `document.querySelector(${JSON.stringify(selector)})`,
+      `no visible element matches ${selector}`,
+      timeoutMs,
+    );
+  }
+
+  /** A tap on the first visible link whose full address matches `pattern` (a regular expression). */
+  clickLink(pattern: string, timeoutMs: number): Promise<void> {
+    return this.tap(
+      `[...document.querySelectorAll('a[href]')].find(a => {
+        const r = a.getBoundingClientRect();
+        return r.width > 0 && r.height > 0 && new RegExp(${JSON.stringify(pattern)}).test(a.href);
+      })`,
+      `no visible link to an address matching /${pattern}/ on ${this.currentUrl}`,
+      timeoutMs,
+    );
+  }
+
+  private async tap(element: string, missing: string, timeoutMs: number): Promise<void> {
     const find = `(() => {
-      const el = document.querySelector(${JSON.stringify(selector)});
+      const el = ${element};
       if (!el) return null;
       el.scrollIntoView({ block: 'center', inline: 'center' });
       const r = el.getBoundingClientRect();
@@ -610,7 +642,7 @@ export class WebViewHost {
       await new Promise(resolve => setTimeout(resolve, 50));
     }
     if (!at) {
-      const error = new Error(`no visible element matches ${selector} within ${timeoutMs} ms`);
+      const error = new Error(`${missing} within ${timeoutMs} ms`);
       error.name = 'TimeoutError';
       throw error;
     }

@@ -3,7 +3,7 @@
 // @react-native/js-polyfills), Hermes' promise-rejection tracker, the console
 // going to the device log, the clock and timers, and fetch.
 import '@react-native/js-polyfills/error-guard';
-import { call, config, fire, fromBase64, toBase64 } from '../bridge';
+import { call, config, fire, fromBase64, receive, toBase64 } from '../bridge';
 
 interface RejectionTracker {
   allRejections?: boolean;
@@ -19,19 +19,84 @@ function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
-/** Timers and the clock run `speed` times faster than real time. */
-function installClock(speed: number, epoch: number): void {
-  if (speed === 1) {
-    return;
+// While the host takes a picture, timers that come due wait (held), so a fast clock
+// cannot move the screen on in the middle of the picture. The host may arm the hold for a
+// screen stack: it then begins the moment the app shows that stack, with no round trip.
+let held: Map<number, () => void> | null = null;
+let armedFor: string | null = null;
+let shownStack = '';
+let realTimeout: (run: () => void, ms: number) => void = (run, ms) => setTimeout(run, ms);
+
+/** The simulator's own timer: real time, never held (its instrumentation, not the app's). */
+export function hostTimeout(run: () => void, ms: number): void {
+  realTimeout(run, ms);
+}
+
+/** The app now shows this stack (route names joined by commas). */
+export function stackShown(names: string): void {
+  shownStack = names;
+  if (armedFor !== null && names === armedFor) {
+    armedFor = null;
+    held ??= new Map();
+    // An armed hold the host does not take over in time lets go by itself.
+    const mine = held;
+    hostTimeout(() => {
+      if (held === mine && !confirmed) release();
+    }, 2000);
   }
+}
+
+let confirmed = false;
+
+function release(): void {
+  const due = held ? [...held.values()] : [];
+  held = null;
+  confirmed = false;
+  for (const run of due) run();
+}
+
+/** Timers and the clock run `speed` times faster than real time; timers can be held. */
+function installClock(speed: number, epoch: number): void {
   const realNow = Date.now.bind(Date);
   const realSetTimeout = window.setTimeout.bind(window);
   const realSetInterval = window.setInterval.bind(window);
-  Date.now = () => epoch + (realNow() - epoch) * speed;
-  window.setTimeout = ((handler: TimerHandler, ms?: number, ...args: unknown[]) =>
-    realSetTimeout(handler, Math.max(0, ms ?? 0) / speed, ...args)) as typeof window.setTimeout;
-  window.setInterval = ((handler: TimerHandler, ms?: number, ...args: unknown[]) =>
-    realSetInterval(handler, Math.max(0, ms ?? 0) / speed, ...args)) as typeof window.setInterval;
+  const realClearTimeout = window.clearTimeout.bind(window);
+  const realClearInterval = window.clearInterval.bind(window);
+  if (speed !== 1) Date.now = () => epoch + (realNow() - epoch) * speed;
+  const timer =
+    (real: typeof realSetTimeout) =>
+    (handler: TimerHandler, ms?: number, ...args: unknown[]): number => {
+      if (typeof handler !== 'function') return real(handler, Math.max(0, ms ?? 0) / speed);
+      const id: number = real(() => {
+        const run = () => handler(...args);
+        if (held) held.set(id, run);
+        else run();
+      }, Math.max(0, ms ?? 0) / speed);
+      return id;
+    };
+  window.setTimeout = timer(realSetTimeout) as typeof window.setTimeout;
+  window.setInterval = timer(realSetInterval) as typeof window.setInterval;
+  window.clearTimeout = ((id?: number) => {
+    if (id !== undefined) held?.delete(id);
+    realClearTimeout(id);
+  }) as typeof window.clearTimeout;
+  window.clearInterval = ((id?: number) => {
+    if (id !== undefined) held?.delete(id);
+    realClearInterval(id);
+  }) as typeof window.clearInterval;
+  realTimeout = (run, ms) => realSetTimeout(run, ms);
+  receive('clock.hold', ({ hold, whenStack }) => {
+    if (!hold) {
+      armedFor = null;
+      release();
+    } else if (whenStack !== undefined) {
+      armedFor = whenStack;
+      stackShown(shownStack);
+    } else {
+      held ??= new Map();
+      confirmed = true;
+    }
+  });
 }
 
 /** The device log: console.log and info are the app's log lines; warnings and errors are tagged. */
