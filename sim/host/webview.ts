@@ -1,11 +1,12 @@
 // One web view: a top-level Chromium page of its own, sized to the web area,
 // sending react-native-webview's events as its Java does
-// (android/.../RNCWebViewClient.java, RNCWebChromeClient.java):
+// (android/.../RNCWebViewClient.java, RNCWebChromeClient.java; the events of each callback
+// and the lock table are sim/device/webView.ts, shared with the Jest emulation):
 // - topLoadingStart from doUpdateVisitedHistory: each main-frame commit, reload,
 //   history step and same-document change; `loading` is progress != 100, so false
 //   for a same-document change;
-// - topLoadingProgress 1 and topLoadingFinish at the load event (onPageFinished),
-//   none after a failed load;
+// - topLoadingProgress 1 at the load event, then topLoadingFinish (onPageFinished)
+//   unless the load failed; topHttpError for a main-frame answer of 400 or more;
 // - a failed main-frame load: topLoadingFinish then topLoadingError (onReceivedError);
 // - shouldOverrideUrlLoading for navigations a page starts (links, scripts,
 //   redirects, non-web schemes; not POSTs, the first load, reloads, history steps or
@@ -20,7 +21,12 @@ import type { CDPSession, Page } from 'playwright-core';
 import type { Rect } from '../protocol.ts';
 import type { EventTarget } from './network.ts';
 import type { Recorder } from './device.ts';
-import { SHOULD_OVERRIDE_URL_LOADING_TIMEOUT, errorCode } from '../device/webView.ts';
+import {
+  ShouldOverrideLocks,
+  WebViewClientModel,
+  type NavState,
+  type Send,
+} from '../device/webView.ts';
 
 const CAPTURE_TRIES = 4;
 
@@ -96,12 +102,12 @@ export function guardScript() {
   };
 }
 
-let nextLock = 1;
-const locks = new Map<number, (shouldStart: boolean | null) => void>();
+// RNCWebViewModule's lock table, one for the app's process (sim/device/webView.ts).
+const locks = new ShouldOverrideLocks();
 
 /** RNCWebViewModule.shouldStartLoadWithLockIdentifier: the answer to one pending question. */
 export function answerLock(lockIdentifier: number, shouldStart: boolean): void {
-  locks.get(lockIdentifier)?.(shouldStart);
+  locks.answer(lockIdentifier, shouldStart);
 }
 
 /**
@@ -130,8 +136,8 @@ export class WebViewHost {
   gone: boolean;
   failure: { url: string; description: string } | null;
   documentRequests: Map<string, string>;
-  lastLoadFailed: boolean;
-  progress: number;
+  /** RNCWebViewClient's state and events (sim/device/webView.ts). */
+  readonly client = new WebViewClientModel();
   html: { html: string; baseUrl: string } | null;
   private chain: Promise<void> = Promise.resolve();
 
@@ -146,8 +152,6 @@ export class WebViewHost {
     this.sim = env;
     // loadDataWithBaseURL: the HTML is the document at the base address; the site sees no request.
     this.html = html;
-    this.lastLoadFailed = false;
-    this.progress = 0;
     this.visible = false;
     this.rect = null;
     this.started = false;
@@ -180,8 +184,7 @@ export class WebViewHost {
     cdp.on('Network.requestWillBeSent', e => {
       if (e.type === 'Document' && e.frameId === this.mainFrameId) {
         this.documentRequests.set(e.requestId, e.request.url);
-        this.lastLoadFailed = false;
-        this.progress = 10;
+        this.client.onPageStarted();
       }
     });
     cdp.on('Page.frameNavigated', e => {
@@ -258,11 +261,16 @@ export class WebViewHost {
     }
   }
 
-  webViewEvent(url: string | null, loading: boolean, history: History) {
+  /** Each of the callback's events, with the history as the web view reports it. */
+  send(events: Send, history: History, url: string | null): void {
+    for (const [name, body] of events(this.nav(history, url))) {
+      this.emit(name, body);
+    }
+  }
+
+  nav(history: History, url: string | null): NavState {
     const current = history.entries[history.currentIndex];
     return {
-      url,
-      loading,
       title: current?.title || url || '',
       canGoBack: backEntry(history) !== null,
       canGoForward: history.entries.length
@@ -329,11 +337,10 @@ export class WebViewHost {
       return;
     }
     // A new document commits while it is still loading.
-    this.progress = Math.min(this.progress, 10);
+    this.client.progress = Math.min(this.client.progress, 10);
     if (!this.html) this.sim.event('pageStarted', { view: this.id, url });
-    const loading = !this.lastLoadFailed && this.progress !== 100;
-    // doUpdateVisitedHistory
-    this.serial(url, h => this.emit('topLoadingStart', this.webViewEvent(url, loading, h)));
+    const start = this.client.doUpdateVisitedHistory(url);
+    this.serial(url, h => this.send(start, h, url));
   }
 
   /** doUpdateVisitedHistory for a same-document change; a #fragment change also finishes. */
@@ -343,12 +350,11 @@ export class WebViewHost {
     }
     this.currentUrl = url;
     this.sim.event('pageChangedInDocument', { view: this.id, url, fragment });
-    const loading = !this.lastLoadFailed && this.progress !== 100;
+    const start = this.client.doUpdateVisitedHistory(url);
+    const finish = fragment ? this.client.onPageFinished(url) : null;
     this.serial(url, h => {
-      this.emit('topLoadingStart', this.webViewEvent(url, loading, h));
-      if (fragment && !this.lastLoadFailed) {
-        this.emit('topLoadingFinish', this.webViewEvent(url, false, h));
-      }
+      this.send(start, h, url);
+      if (finish) this.send(finish, h, url);
     });
   }
 
@@ -362,51 +368,46 @@ export class WebViewHost {
   }
 
   reportFailure(url: string, description: string, committed: boolean): void {
-    this.lastLoadFailed = true;
     this.sim.event('pageLoadError', { view: this.id, url, description });
+    const error = this.client.onReceivedError(url, description);
+    // The error page's commit: doUpdateVisitedHistory.
+    const start = committed ? this.client.doUpdateVisitedHistory(url) : null;
     this.serial(committed ? url : null, h => {
-      this.emit('topLoadingFinish', this.webViewEvent(url, false, h));
-      this.emit('topLoadingError', {
-        ...this.webViewEvent(url, false, h),
-        code: errorCode(description),
-        description,
-      });
-      if (committed) {
-        this.emit('topLoadingStart', this.webViewEvent(url, false, h));
-      }
+      this.send(error, h, url);
+      if (start) this.send(start, h, url);
     });
   }
 
+  /** The load event: onProgressChanged(100), then onPageFinished (nothing after a failure). */
   onLoad() {
-    if (!this.started || this.closed || this.currentUrl === null || this.lastLoadFailed) {
+    if (!this.started || this.closed || this.currentUrl === null) {
       return;
     }
     const url = this.currentUrl;
-    this.progress = 100;
-    if (!this.html) {
+    const failed = this.client.lastLoadFailed;
+    const progress = this.client.onProgressChanged(100, url);
+    const finish = this.client.onPageFinished(url);
+    if (!failed && !this.html) {
       this.sim.event('pageFinished', { view: this.id, url });
       this.sim.pageFinished(this.globalId, url, this.rect);
     }
     this.serial(null, h => {
-      this.emit('topLoadingProgress', { ...this.webViewEvent(url, false, h), progress: 1 });
-      this.emit('topLoadingFinish', this.webViewEvent(url, false, h));
+      this.send(progress, h, url);
+      this.send(finish, h, url);
     });
   }
 
   /** shouldOverrideUrlLoading: 'allow' or 'cancel' as the library's JavaScript answered in time. */
   async decide(url: string, how: string): Promise<'allow' | 'cancel'> {
-    const lockIdentifier = nextLock++;
-    const answer = new Promise<boolean | null>(resolve => {
-      locks.set(lockIdentifier, resolve);
-      setTimeout(() => resolve(null), SHOULD_OVERRIDE_URL_LOADING_TIMEOUT);
-    });
+    const lockIdentifier = locks.newLock();
+    const answer = locks.wait(lockIdentifier);
+    const event = this.client.shouldOverrideUrlLoading(url, lockIdentifier);
     const history = await this.readHistory(null);
     this.app.send('webview.shouldStart', {
       id: this.id,
-      body: { ...this.webViewEvent(url, true, history), lockIdentifier },
+      body: event(this.nav(history, url)) as Record<string, unknown>,
     });
     const shouldStart = await answer;
-    locks.delete(lockIdentifier);
     const decision = shouldStart === null ? 'timeout' : shouldStart ? 'allow' : 'cancel';
     this.sim.event('navigationDecision', { view: this.id, url, how, decision });
     if (shouldStart === null) {
@@ -459,6 +460,15 @@ export class WebViewHost {
       const decision = await this.decide(request.url, 'page');
       return decision === 'cancel' ? stop() : go();
     }
+    if (responseStatusCode >= 400) {
+      // onReceivedHttpError for the main frame; the page loads as usual.
+      const httpError = this.client.onReceivedHttpError(
+        request.url,
+        responseStatusCode,
+        e.responseStatusText ?? '',
+      );
+      this.serial(null, h => this.send(httpError, h, request.url));
+    }
     const location = (e.responseHeaders || []).find(
       (h: { name: string; value: string }) => h.name.toLowerCase() === 'location',
     );
@@ -499,10 +509,7 @@ export class WebViewHost {
     this.gone = true;
     this.sim.event('webViewCrashed', { view: this.id, url: this.currentUrl });
     const history = { currentIndex: 0, entries: [] };
-    this.emit('topRenderProcessGone', {
-      ...this.webViewEvent(this.currentUrl, false, history),
-      didCrash: true,
-    });
+    this.send(this.client.onRenderProcessGone(this.currentUrl, true), history, this.currentUrl);
   }
 
   /** Kills the renderer, as Android does to reclaim memory (a scenario step). */

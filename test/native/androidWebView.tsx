@@ -7,25 +7,30 @@
 //   jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
 //     require('../../../../test/native/androidWebView').nativeModule());
 //
-// Which events fire, with which fields and in which order, follows the library's Java
-// (android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java,
-// RNCWebChromeClient.java, RNCWebView.java, RNCWebViewModule.java) over Android's
-// WebViewClient callbacks as Chromium's AwWebContentsObserver calls them:
+// Which events each of Android's WebViewClient callbacks sends, and the module's lock table, are
+// the simulator's own (sim/device/webView.ts: RNCWebViewClient.java, RNCWebViewModule.java);
+// here is the page under them, in memory, calling back as Chromium's AwWebContentsObserver does:
 // - onPageStarted only for a new document (never for same-document changes or error pages);
-// - doUpdateVisitedHistory for every committed main-frame navigation, same-document included:
-//   the library sends onLoadingStart from it, `loading` = !lastLoadFailed && progress != 100;
-// - onPageFinished at a document's load, and for a #fragment change; the library sends
-//   onLoadingFinish unless the last load failed;
-// - onReceivedError: the library sends onLoadingFinish, then onLoadingError;
-// - onReceivedHttpError for the main frame: onHttpError, and the page loads as usual;
+// - doUpdateVisitedHistory for every committed main-frame navigation, same-document included;
+// - onPageFinished at a document's load, and for a #fragment change;
+// - onReceivedError for a main-frame load that fails, then the error page commits;
+// - onReceivedHttpError for a main-frame answer of 400 or more, and the page loads as usual;
 // - shouldOverrideUrlLoading for navigations a page starts (not the initial load, reloads,
 //   history steps or same-document changes): the event goes to the JS callable module
-//   RNCWebViewMessagingModule with a lock id; JS answers through
-//   RNCWebViewModule.shouldStartLoadWithLockIdentifier; no answer within 250 ms allows it;
-// - onRenderProcessGone: createWebViewEvent(webView, webView.getUrl()) plus didCrash.
+//   RNCWebViewMessagingModule with a lock id; no answer within 250 ms allows it (here: no
+//   answer before the call returns);
+// - onRenderProcessGone when the renderer dies.
 import React, { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
-import { ERROR, syntheticEvent } from '../../sim/device/webView';
+import {
+  ERROR,
+  EVENT_PROPS,
+  ShouldOverrideLocks,
+  WebViewClientModel,
+  syntheticEvent,
+  webViewModule,
+  type Send,
+} from '../../sim/device/webView';
 
 /** What the network answers for an address: a status, or a failure the web view reports. */
 export type Outcome = { status: number } | { error: { code: number; description: string } };
@@ -39,8 +44,8 @@ type Handler = ((event: unknown) => void) | undefined;
 
 export { ERROR };
 
-const locks = new Map<number, boolean | undefined>();
-let nextLock = 1;
+// The module's lock table, one for the JS context as on a phone.
+const locks = new ShouldOverrideLocks();
 let nextDoc = 1;
 export const views: EmulatedWebView[] = [];
 
@@ -48,8 +53,8 @@ export class EmulatedWebView {
   props: Record<string, unknown> = {};
   history: Entry[] = [];
   index = -1;
-  progress = 100;
-  lastLoadFailed = false;
+  /** RNCWebViewClient's state and events. */
+  readonly client = new WebViewClientModel();
   dead = false;
   /** The network; every address loads with 200 unless a test says otherwise. */
   network: (url: string) => Outcome = () => ({ status: 200 });
@@ -66,26 +71,17 @@ export class EmulatedWebView {
     return this.history[this.index]?.url ?? null;
   }
 
-  private send(name: string, fields: Record<string, unknown>) {
-    const handler = this.props[name] as Handler;
-    handler?.(syntheticEvent(fields));
-  }
-
-  /** RNCWebViewClient.createWebViewEvent */
-  private event(url: string | null, extra: Record<string, unknown> = {}) {
-    return {
-      url,
-      loading: !this.lastLoadFailed && this.progress !== 100,
+  /** The callback's events to the native component's props, with the history as it is now. */
+  private send(events: Send) {
+    const nav = {
       title: '',
       canGoBack: this.index > 0,
       canGoForward: this.index < this.history.length - 1,
-      ...extra,
     };
-  }
-
-  private setProgress(progress: number) {
-    this.progress = progress;
-    this.send('onLoadingProgress', { ...this.event(this.url), progress: progress / 100 });
+    for (const [name, body] of events(nav)) {
+      const handler = this.props[EVENT_PROPS[name]] as Handler;
+      handler?.(syntheticEvent(body));
+    }
   }
 
   /** Loads a new document; `replace` keeps the history position (reload). */
@@ -113,32 +109,26 @@ export class EmulatedWebView {
         this.history[this.index] = entry;
       }
     };
-    this.setProgress(10);
+    const { client } = this;
+    client.onPageStarted();
+    this.send(client.onProgressChanged(10, this.url));
     if ('error' in outcome) {
-      // onReceivedError: finish first, then the error; then the error page commits.
-      this.lastLoadFailed = true;
-      this.send('onLoadingFinish', this.event(url));
-      this.send('onLoadingError', this.event(url, outcome.error));
-      commit();
-      this.send('onLoadingStart', this.event(url));
-      this.setProgress(100);
-      return; // onPageFinished of the error page: nothing, the last load failed
+      this.send(client.onReceivedError(url, outcome.error.description, outcome.error.code));
+      commit(); // Chromium's error page
+      this.send(client.doUpdateVisitedHistory(url));
+      this.send(client.onProgressChanged(100, url));
+      this.send(client.onPageFinished(url)); // nothing: the last load failed
+      return;
     }
-    // onPageStarted, then the commit's doUpdateVisitedHistory
-    this.lastLoadFailed = false;
-    commit();
-    this.send('onLoadingStart', this.event(url));
     if (outcome.status >= 400) {
-      this.send('onHttpError', {
-        ...this.event(url),
-        statusCode: outcome.status,
-        description: 'Error',
-      });
+      this.send(client.onReceivedHttpError(url, outcome.status, 'Error'));
     }
+    commit();
+    this.send(client.doUpdateVisitedHistory(url));
     const finish = () => {
       this.pending = null;
-      this.setProgress(100);
-      this.send('onLoadingFinish', this.event(url));
+      this.send(client.onProgressChanged(100, url));
+      this.send(client.onPageFinished(url));
     };
     if (this.holdLoads) {
       this.pending = finish;
@@ -155,25 +145,22 @@ export class EmulatedWebView {
   /** shouldOverrideUrlLoading: true when the app let the navigation go on. */
   private ask(url: string): boolean {
     this.asked.push(url);
-    const lockIdentifier = nextLock++;
-    locks.set(lockIdentifier, undefined);
+    const lockIdentifier = locks.newLock();
     const messagingModuleName = this.props.messagingModuleName;
     // The library registers RNCWebViewMessagingModule there (registerCallableModule).
     const bridge = 'react-native/Libraries/BatchedBridge/BatchedBridge';
     const { default: BatchedBridge } = require(bridge);
+    const event = this.client.shouldOverrideUrlLoading(url, lockIdentifier);
     BatchedBridge.getCallableModule('RNCWebViewMessagingModule').onShouldStartLoadWithRequest({
-      nativeEvent: {
-        ...this.event(url),
-        lockIdentifier,
-        isTopFrame: true,
-        navigationType: 'other',
-      },
+      nativeEvent: event({
+        title: '',
+        canGoBack: this.index > 0,
+        canGoForward: this.index < this.history.length - 1,
+      }),
       messagingModuleName,
     });
-    const answer = locks.get(lockIdentifier);
-    locks.delete(lockIdentifier);
-    // No answer within SHOULD_OVERRIDE_URL_LOADING_TIMEOUT: the load goes on.
-    return answer ?? true;
+    // No answer before the call returned stands for none within the 250 ms: the load goes on.
+    return locks.take(lockIdentifier) ?? true;
   }
 
   // ---- what the page and the system do ----
@@ -199,19 +186,19 @@ export class EmulatedWebView {
       this.history = [...this.history.slice(0, this.index + 1), { url, doc: current.doc }];
       this.index++;
     }
-    this.send('onLoadingStart', this.event(url));
+    this.send(this.client.doUpdateVisitedHistory(url));
   }
 
   /** A #fragment change: same document; Chromium also calls onPageFinished for it. */
   fragment(url: string) {
     this.pushState(url);
-    this.send('onLoadingFinish', this.event(url));
+    this.send(this.client.onPageFinished(url));
   }
 
   /** The renderer process dies (crashed or killed to reclaim memory). */
   crash(didCrash = false) {
     this.dead = true;
-    this.send('onRenderProcessGone', { ...this.event(this.url), didCrash });
+    this.send(this.client.onRenderProcessGone(this.url, didCrash));
   }
 
   // ---- the library's commands (RNCWebViewManager.receiveCommand) ----
@@ -224,7 +211,7 @@ export class EmulatedWebView {
     const target = this.history[this.index - 1];
     if (target.doc === this.history[this.index].doc) {
       this.index--;
-      this.send('onLoadingStart', this.event(target.url));
+      this.send(this.client.doUpdateVisitedHistory(target.url));
     } else {
       this.loadDocument(target.url, 'step', this.index - 1);
     }
@@ -305,16 +292,7 @@ export function nativeComponentModule() {
   };
 }
 
-/** Stands for lib/NativeRNCWebViewModule.js (RNCWebViewModule.java). */
+/** Stands for lib/NativeRNCWebViewModule.js: the simulator's module over this lock table. */
 export function nativeModule() {
-  return {
-    __esModule: true,
-    default: {
-      shouldStartLoadWithLockIdentifier(shouldStart: boolean, lockIdentifier: number) {
-        if (locks.has(lockIdentifier)) {
-          locks.set(lockIdentifier, shouldStart);
-        }
-      },
-    },
-  };
+  return { __esModule: true, default: webViewModule(locks) };
 }

@@ -1,5 +1,5 @@
 // react-native-webview's native side. The page and its pixels live in a
-// Chromium page of the host's (sim/host/browser.ts, which models
+// Chromium page of the host's (sim/host/webview.ts, which models
 // RNCWebViewClient.java and RNCWebChromeClient.java); this view holds the web
 // area's place in the layout, tells the host its size and visibility, hands
 // the host's events to the library's JavaScript as its Java does, and passes
@@ -13,9 +13,13 @@ import React, {
   useState,
 } from 'react';
 import { View } from 'react-native-web';
-import type { Spec as WebViewModuleSpec } from 'react-native-webview/src/NativeRNCWebViewModule';
 import type { NativeProps } from 'react-native-webview/src/RNCWebViewNativeComponent';
-import { syntheticEvent } from '../../device/webView';
+import {
+  EVENT_PROPS,
+  syntheticEvent,
+  webViewModule,
+  type WebViewEventName,
+} from '../../device/webView';
 import { callCallable } from '../rn/callable';
 import type { NativeViewHandle } from '../rn/nativeViews';
 import { registerModule, registerView } from '../rn/registry';
@@ -30,21 +34,9 @@ interface Instance {
 const instances = new Map<number, Instance>();
 let nextId = 1;
 
-// Event names the Java sends (events/Top*Event.kt) and the prop that receives each.
-const HANDLERS: Record<string, keyof NativeProps> = {
-  topLoadingStart: 'onLoadingStart',
-  topLoadingFinish: 'onLoadingFinish',
-  topLoadingError: 'onLoadingError',
-  topLoadingProgress: 'onLoadingProgress',
-  topHttpError: 'onHttpError',
-  topRenderProcessGone: 'onRenderProcessGone',
-  topOpenWindow: 'onOpenWindow',
-  topLoadingSubResourceError: 'onLoadingSubResourceError',
-};
-
 receive('webview.event', ({ id, name, body }) => {
   const it = instances.get(id);
-  const prop = HANDLERS[name];
+  const prop = EVENT_PROPS[name as WebViewEventName] as keyof NativeProps | undefined;
   const handler = it && prop ? (it.props.current[prop] as unknown) : undefined;
   if (typeof handler === 'function') {
     handler(syntheticEvent({ ...body, target: id }));
@@ -146,11 +138,12 @@ const RNCWebView = forwardRef<NativeViewHandle, NativeProps>((props, ref) => {
 
 export function installWebView(): void {
   registerView('RNCWebView', RNCWebView);
-  // RNCWebViewModule.java: the answer to a pending shouldOverrideUrlLoading.
-  const module = {
-    shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lockIdentifier: number) => {
-      fire('webview.lock', { shouldStart, lockIdentifier });
-    },
-  } satisfies WebViewModuleSpec;
-  registerModule('RNCWebViewModule', module);
+  // RNCWebViewModule.java: the answer goes to the host's lock table (sim/host/webview.ts).
+  registerModule(
+    'RNCWebViewModule',
+    webViewModule({
+      answer: (lockIdentifier, shouldStart) =>
+        fire('webview.lock', { shouldStart, lockIdentifier }),
+    }),
+  );
 }
