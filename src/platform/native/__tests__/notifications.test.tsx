@@ -2,6 +2,7 @@
 // @react-native-firebase/app and /messaging), with only their native modules emulated
 // (test/native/), and the rest of the device faked.
 import React from 'react';
+import { DeviceEventEmitter } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 import { emulateFirebase } from '../../../../test/native/firebase';
 import { emulateNotifee } from '../../../../test/native/notifee';
@@ -12,6 +13,7 @@ import { settings } from '../../../app/settings';
 import { main } from '../../../main';
 import { showNotification } from '../../../push/showNotification';
 import { installPlatform } from '../..';
+import { MESSAGE_RECEIVED, NOTIFICATION_OPENED } from '../../../../sim/device/firebase';
 
 jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
   require('../../../../test/native/turboModules').emulatedTurboModuleRegistry(),
@@ -44,6 +46,7 @@ beforeEach(() => {
   notifee.displayed.length = 0;
   notifee.calls.length = 0;
   firebase.calls.length = 0;
+  firebase.launchMessage = null;
   fake = createFakePlatform();
   fake.route(deviceTokenUrl, { status: 200 });
   installPlatform({ ...fake.platform, push: nativePush, notifications: nativeNotifications });
@@ -220,5 +223,46 @@ describe('a notification posted through the library', () => {
         },
       },
     ]);
+  });
+});
+
+describe('the push client over the messaging library', () => {
+  const FLAGS = {
+    alert: true,
+    badge: true,
+    sound: true,
+    announcement: false,
+    carPlay: false,
+    criticalAlert: false,
+    provisional: false,
+    providesAppNotificationSettings: false,
+  };
+  const message = {
+    messageId: '0:1766190000%abc',
+    data: { url: PAGE },
+    notification: { title: 'Notice', body: 'Hi' },
+  };
+
+  it('reads the token and is authorized without a prompt (AUTHORIZED)', async () => {
+    expect(await nativePush.getToken()).toBe('fcm-token');
+    expect(await nativePush.requestPermission(FLAGS)).toBe(1);
+  });
+
+  it('answers the message that started the activity once', async () => {
+    firebase.launchMessage = message;
+    expect(await nativePush.getInitialNotification()).toEqual(message);
+    expect(await nativePush.getInitialNotification()).toBeNull();
+  });
+
+  it.each([
+    ['a foreground message', MESSAGE_RECEIVED, 'onMessage'],
+    ['a tap on the system notification', NOTIFICATION_OPENED, 'onNotificationOpenedApp'],
+  ] as const)('hands %s to its subscriber', async (_case, event, subscribe) => {
+    const got: unknown[] = [];
+    const unsubscribe = nativePush[subscribe](m => got.push(m));
+    act(() => DeviceEventEmitter.emit(event, { ...message, data: { url: PAGE, n: '1' } }));
+    unsubscribe();
+    act(() => DeviceEventEmitter.emit(event, message));
+    expect(got).toEqual([{ ...message, data: { url: PAGE, n: '1' } }]);
   });
 });
