@@ -137,7 +137,12 @@ export const HOSTILE_CASES: Case[] = [
     scenario: 'hostile-qr-endless',
     checks: (r, site) => {
       const downloads = of(r.events, 'download');
-      const appMs = downloads[0] ? downloads[0].ms * r.speed : null;
+      // From the app's decision to share (its line) to the end of the download: the host
+      // sees the request only after the app's clock started, a gap a busy machine stretches
+      // by the run's speed.
+      const decided = shareDecisions(r)[0];
+      const appMs =
+        downloads[0] && decided ? Math.round((downloads[0].t - decided.t) * r.speed) : null;
       return [
         [
           downloads.length === 1 &&

@@ -667,9 +667,9 @@ export class Simulator implements Recorder {
     if (view) {
       load = view.gone
         ? 'gone'
-        : view.lastLoadFailed
+        : view.client.lastLoadFailed
         ? 'failed'
-        : view.progress === 100
+        : view.client.progress === 100
         ? 'finished'
         : 'loading';
     }

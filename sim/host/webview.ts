@@ -152,6 +152,8 @@ export class WebViewHost {
     this.sim = env;
     // loadDataWithBaseURL: the HTML is the document at the base address; the site sees no request.
     this.html = html;
+    // Nothing loaded yet: the first page is on its way.
+    this.client.progress = 0;
     this.visible = false;
     this.rect = null;
     this.started = false;
