@@ -45,6 +45,8 @@ export interface FigureReport {
     app: Spread;
     bare?: Spread;
     ratios?: Spread;
+    /** Each sample in the order taken: the app's ms and its paired bare load's. */
+    each: Array<{ ms: number; bareMs?: number }>;
     bareChromiumError?: string;
   };
   /** A bare load with the web views' navigation gate on, less one without it. */
@@ -236,6 +238,10 @@ export class Figures {
         ms: Math.round(app.median),
         samples: this.samples.length,
         app,
+        each: this.samples.map(s => ({
+          ms: Math.round(s.ms),
+          ...(s.bareMs === undefined ? {} : { bareMs: Math.round(s.bareMs) }),
+        })),
       };
       if (paired.length) {
         f.bare = spread(paired.map(s => s.bareMs!));
