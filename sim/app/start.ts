@@ -13,7 +13,10 @@ interface NavigationState {
 
 interface Container {
   getRootState(): NavigationState | undefined;
-  addListener(event: 'state', listener: () => void): () => void;
+  addListener(
+    event: 'state' | '__unsafe_action__',
+    listener: (e: { data?: { noop?: boolean } }) => void,
+  ): () => void;
 }
 
 // The Android adapter's navigator handle holds react-navigation's container.
@@ -36,8 +39,9 @@ function report(): void {
     last = text;
     stackShown(routes.map(r => r.name).join());
     fire('stackChanged', { routes, at: changedAt ?? realNow() });
-    changedAt = null;
   }
+  // An action that left the routes as they were times nothing later.
+  if (routes.length) changedAt = null;
 }
 
 let listening = false;
@@ -45,6 +49,11 @@ observeStacks(() => {
   changedAt ??= realNow();
   if (!listening && container()) {
     listening = true;
+    // A change is timed from the action that makes it (the splash's hand-over, a page
+    // opened), so the rendering of the new screen counts as the app's work.
+    container()?.addListener('__unsafe_action__', e => {
+      if (!e.data?.noop) changedAt ??= realNow();
+    });
     container()?.addListener('state', () => {
       changedAt ??= realNow();
       hostTimeout(report, 0);

@@ -12,7 +12,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { INSETS, SCREEN, SimError, errorMessage, type Recorder } from './device.ts';
-import { guardScript, type WebViewHost } from './webview.ts';
+import { guardScript, prepareWebViewPage, type WebViewHost } from './webview.ts';
 
 // A setting first, else the first Chromium or Chrome on PATH.
 function findChromium(): string {
@@ -74,9 +74,13 @@ export function defaultWebArea() {
   return { width: SCREEN.width, height: SCREEN.height - INSETS.top - INSETS.bottom };
 }
 
+/** How long after a web view takes the spare page the next one is made. */
+const SPARE_DELAY_MS = 1000;
+
 export interface WebPage {
   page: Page;
   cdp: CDPSession;
+  mainFrameId: string;
 }
 
 export class Chromium {
@@ -84,6 +88,7 @@ export class Chromium {
   webContext!: BrowserContext;
   readonly viewsByPage = new Map<Page, WebViewHost>();
   private spare: Promise<WebPage> | null = null;
+  private spareTimer?: NodeJS.Timeout;
   private closing = false;
 
   constructor(private readonly rec: Recorder, private readonly onExit: (error: SimError) => void) {}
@@ -151,8 +156,12 @@ export class Chromium {
 
   spareWebPage(): Promise<WebPage> {
     const next = this.spare ?? this.prepareWebPage();
-    this.spare = this.prepareWebPage();
-    this.spare.catch(() => {});
+    // The next one a moment later: making a page starts a renderer, which would compete with
+    // this view's first load (a phone's web view pays nothing like it).
+    this.spare = null;
+    clearTimeout(this.spareTimer);
+    this.spareTimer = setTimeout(() => this.closing || this.warm(), SPARE_DELAY_MS);
+    this.spareTimer.unref();
     return next;
   }
 
@@ -166,7 +175,7 @@ export class Chromium {
     await cdp.send('Page.setFontFamilies', {
       fontFamilies: { standard: 'Roboto', sansSerif: 'Roboto' },
     });
-    return { page, cdp };
+    return { page, cdp, mainFrameId: await prepareWebViewPage(cdp) };
   }
 }
 

@@ -29,11 +29,12 @@ import {
 } from '../device/webView.ts';
 
 const CAPTURE_TRIES = 4;
+const WARM_UP_CLOSE_DELAY_MS = 2000;
 
 /** What a web view needs from the rest of the phone. */
 export interface WebViewEnv extends Recorder {
   headed: boolean;
-  spareWebPage(): Promise<{ page: Page; cdp: CDPSession }>;
+  spareWebPage(): Promise<{ page: Page; cdp: CDPSession; mainFrameId: string }>;
   viewsByPage: Map<Page, WebViewHost>;
   networkFailure(url: string): string | null;
   /** Resolves when a page request to `url` may go on (a stalled site), or null at once. */
@@ -102,6 +103,27 @@ export function guardScript() {
   };
 }
 
+/**
+ * What every web view's page needs before its first load, done on a spare page ahead of
+ * time: a phone's web view pays nothing like these DevTools round trips when it is created.
+ * The page is blank, so no event is missed before the view listens. Returns the main frame.
+ */
+export async function prepareWebViewPage(cdp: CDPSession): Promise<string> {
+  const [{ frameTree }] = await Promise.all([
+    cdp.send('Page.getFrameTree'),
+    cdp.send('Network.enable'),
+    // Android's web view asks for no favicon.
+    cdp.send('Network.setBlockedURLs', { urls: ['*/favicon.ico'] }),
+    cdp.send('Fetch.enable', {
+      patterns: [
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
+      ],
+    }),
+  ]);
+  return frameTree.frame.id;
+}
+
 // RNCWebViewModule's lock table, one for the app's process (sim/device/webView.ts).
 const locks = new ShouldOverrideLocks();
 
@@ -167,7 +189,7 @@ export class WebViewHost {
   }
 
   async open() {
-    const { page, cdp } = await this.sim.spareWebPage();
+    const { page, cdp, mainFrameId } = await this.sim.spareWebPage();
     if (this.closed) {
       await page.close().catch(() => {});
       return;
@@ -175,8 +197,7 @@ export class WebViewHost {
     this.page = page;
     this.cdp = cdp;
     this.sim.viewsByPage.set(page, this);
-    const { frameTree } = await cdp.send('Page.getFrameTree');
-    this.mainFrameId = frameTree.frame.id;
+    this.mainFrameId = mainFrameId;
     cdp.on('Page.frameRequestedNavigation', e => {
       if (e.frameId === this.mainFrameId) {
         this.pageInitiated.add(stripHash(e.url));
@@ -211,15 +232,6 @@ export class WebViewHost {
     });
     cdp.on('Fetch.requestPaused', e => {
       this.onPaused(e).catch(error => this.sim.warn(`web view ${this.id}: ${error.message}`));
-    });
-    await cdp.send('Network.enable');
-    // Android's web view asks for no favicon.
-    await cdp.send('Network.setBlockedURLs', { urls: ['*/favicon.ico'] });
-    await cdp.send('Fetch.enable', {
-      patterns: [
-        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
-        { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
-      ],
     });
     page.on('crash', () => this.onCrash());
     if (this.sim.headed) {
@@ -713,6 +725,13 @@ export class WebViewHost {
     // Closed while still opening: open() closes the page once it has one.
     if (!this.page) return;
     this.sim.viewsByPage.delete(this.page);
+    if (this.html) {
+      // The splash's hidden page (scripts off, nothing of the site) goes a moment later:
+      // closing a Chromium page costs the browser time just as the first page loads.
+      const page = this.page;
+      setTimeout(() => page.close().catch(() => {}), WARM_UP_CLOSE_DELAY_MS).unref();
+      return;
+    }
     await this.page.close().catch(() => {});
   }
 }

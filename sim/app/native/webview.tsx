@@ -9,6 +9,7 @@ import React, {
   useContext,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
   useRef,
   useState,
 } from 'react';
@@ -89,7 +90,8 @@ const RNCWebView = forwardRef<NativeViewHandle, NativeProps>((props, ref) => {
     [id],
   );
 
-  useEffect(() => {
+  // Made at mount, as Android makes the view and applies its first source before it draws.
+  useLayoutEffect(() => {
     instances.set(id, { props: handlers, setFrame });
     fire('webview.create', {
       id,
