@@ -5,8 +5,7 @@
 // for sim/app/rn/, which draws with react-native-web.
 import fs from 'node:fs';
 import path from 'node:path';
-import { transformSync } from '@babel/core';
-import esbuild, { type Plugin } from 'esbuild';
+import type { Plugin } from 'esbuild';
 
 export const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../..');
 
@@ -30,6 +29,9 @@ function replacement(file: string): string | undefined {
   }
   return REPLACED[file.slice(RN.length + 1).replace(/(\.android)?\.js$/, '')];
 }
+
+// Loaded only for a build: a run that finds the bundle unchanged starts faster without them.
+let transformSync: typeof import('@babel/core').transformSync;
 
 function devicePlugin(): Plugin {
   return {
@@ -119,6 +121,8 @@ export async function buildApp(): Promise<string> {
   if (cached()) {
     return CACHE;
   }
+  const esbuild = (await import('esbuild')).default;
+  ({ transformSync } = await import('@babel/core'));
   const outDir = `${CACHE}.${process.pid}`;
   fs.rmSync(outDir, { recursive: true, force: true });
   fs.mkdirSync(outDir, { recursive: true });
