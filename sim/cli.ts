@@ -3,7 +3,7 @@
 //
 //   npm run sim -- [--site URL | --site-version V] [--scenario FILE] [--out DIR] [--speed N]
 //                  [--headed] [--apps tel,mailto,...] [--samples N] [--latency MS]
-//                  [--no-warm-start] [--verbose]
+//                  [--no-warm-start] [--no-bare-loads] [--verbose]
 //
 // Standard output carries the app's log lines and nothing else; the
 // simulator's own messages go to standard error. Exit status: 0 when the
@@ -34,13 +34,20 @@ interface Options {
   samples: number;
   latency?: number;
   warmStart: boolean;
+  bareLoads: boolean;
 }
 
 const USAGE =
-  'usage: npm run sim -- [--site URL | --site-version V] [--scenario FILE] [--out DIR] [--speed N] [--headed] [--apps a,b,...] [--samples N] [--latency MS] [--no-warm-start] [--verbose]';
+  'usage: npm run sim -- [--site URL | --site-version V] [--scenario FILE] [--out DIR] [--speed N] [--headed] [--apps a,b,...] [--samples N] [--latency MS] [--no-warm-start] [--no-bare-loads] [--verbose]';
 
 function parseArgs(argv: string[]): Options {
-  const options: Options = { speed: 1, apps: DEFAULT_APPS, samples: 1, warmStart: true };
+  const options: Options = {
+    speed: 1,
+    apps: DEFAULT_APPS,
+    samples: 1,
+    warmStart: true,
+    bareLoads: true,
+  };
   for (let i = 0; i < argv.length; i++) {
     const [name, inline] = argv[i].split(/=(.*)/s, 2);
     const value = () => {
@@ -62,6 +69,7 @@ function parseArgs(argv: string[]): Options {
     else if (name === '--samples') options.samples = Number(value());
     else if (name === '--latency') options.latency = Number(value());
     else if (name === '--no-warm-start') options.warmStart = false;
+    else if (name === '--no-bare-loads') options.bareLoads = false;
     else if (name === '--apps') options.apps = value().split(',').filter(Boolean);
     else if (name === '--help' || name === '-h') {
       process.stderr.write(`${USAGE}\n`);
@@ -247,7 +255,7 @@ async function main(): Promise<number> {
   if (sim) {
     try {
       if (sim.chromium.browser) {
-        figures = await sim.figureReport(code === 0 ? options.samples : 1);
+        figures = await sim.figureReport(code === 0 ? options.samples : 1, options.bareLoads);
         sim.event('figures', { ...figures });
         for (const line of figureLines(figures)) say(`figures: ${line}`);
       }

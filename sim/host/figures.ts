@@ -208,11 +208,11 @@ export class Figures {
    * `samples` first pages in all: the run's own, then cold starts of the app, the bare
    * loads alternately after and before the app's.
    */
-  async report(host: FigureHost, samples = 1): Promise<FigureReport> {
+  async report(host: FigureHost, samples = 1, bareLoads = true): Promise<FigureReport> {
     const out: FigureReport = { notificationTapToPage: [] };
     let error: string | undefined;
     const first = this.samples[0];
-    if (first) {
+    if (first && bareLoads) {
       try {
         await this.pair(host, first, false);
         for (let i = 1; i < samples; i++) {
@@ -231,6 +231,8 @@ export class Figures {
       } catch (e) {
         error = errorMessage(e);
       }
+    }
+    if (first) {
       const paired = this.samples.filter(s => s.bareMs !== undefined);
       const app = spread(this.samples.map(s => s.ms));
       const f: NonNullable<FigureReport['splashToFirstPage']> = {
@@ -264,9 +266,11 @@ export class Figures {
         ms: Math.round(tap.ms),
       };
       try {
-        entry.bareChromiumMs = Math.round(
-          await bareLoad(host.browser, tap.url, tap.viewport ?? defaultWebArea()),
-        );
+        if (bareLoads) {
+          entry.bareChromiumMs = Math.round(
+            await bareLoad(host.browser, tap.url, tap.viewport ?? defaultWebArea()),
+          );
+        }
       } catch {
         // The figure stands without its comparison.
       }
@@ -318,9 +322,9 @@ export function explainedFigures(report: FigureReport): Array<{ line: string; me
   }
   for (const t of report.notificationTapToPage) {
     out.push({
-      line: `notification tap to ${t.url} finished ${t.ms} ms; bare Chromium ${
-        t.bareChromiumMs ?? '?'
-      } ms`,
+      line: `notification tap to ${t.url} finished ${t.ms} ms${
+        t.bareChromiumMs === undefined ? '' : `; bare Chromium ${t.bareChromiumMs} ms`
+      }`,
       means: MEANS.tap,
     });
   }

@@ -134,6 +134,12 @@ export class AppProcess {
     return visible[visible.length - 1] || null;
   }
 
+  /** Sends and reports nothing more, as the browser goes. */
+  quiet(): void {
+    this.alive = false;
+    for (const view of this.views.values()) view.closed = true;
+  }
+
   async stop(): Promise<void> {
     this.alive = false;
     for (const view of this.views.values()) await view.close();
@@ -317,7 +323,9 @@ export class Simulator implements Recorder {
   }
 
   async close(): Promise<void> {
-    if (this.app) await this.app.stop().catch(() => {});
+    // Chromium takes every page with it: none is closed one by one first.
+    if (this.app) this.app.quiet();
+    this.app = null;
     await this.chromium.close();
     await new Promise<void>(resolve =>
       this.server ? this.server.close(() => resolve()) : resolve(),
@@ -359,7 +367,7 @@ export class Simulator implements Recorder {
   }
 
   /** The figures, with `samples` first pages in all (further cold starts of the app). */
-  figureReport(samples = 1) {
+  figureReport(samples = 1, bareLoads = true) {
     return this.figures.report(
       {
         browser: this.chromium.browser,
@@ -373,6 +381,7 @@ export class Simulator implements Recorder {
         },
       },
       samples,
+      bareLoads,
     );
   }
 
