@@ -173,6 +173,7 @@ const REFUSED = 'net::ERR_CONNECTION_REFUSED';
 const CASES: Case[] = [
   {
     scenario: 'splash-root',
+    figures: true,
     checks: (r, site) => {
       const names = stacks(r).map(s => s.map(e => e.name).join(','));
       const splash = of(r.events, 'screenStack');
@@ -407,6 +408,7 @@ const CASES: Case[] = [
   ),
   {
     scenario: 'foreground-push',
+    figures: true,
     checks: (r, site) => {
       const posted = of(r.events, 'notificationPosted');
       return [
@@ -431,6 +433,7 @@ const CASES: Case[] = [
   },
   {
     scenario: 'background-tap',
+    figures: true,
     checks: (r, site) => [
       [
         of(r.events, 'systemNotificationPosted').length === 1,
@@ -725,6 +728,7 @@ const CASES: Case[] = [
     scenario: 'tour',
     steps: tour({ ownSite: false }),
     speed: 20,
+    expectedMs: 30000,
     checks: r => {
       const total = tour({ ownSite: false }).length;
       const wanted = tour({ ownSite: false }).filter(s => 'screenshot' in s).length;
@@ -924,6 +928,7 @@ async function runCase(c: Case, speed: number, env: Record<string, string>) {
   const probe = c.probe ? await c.probe(site) : null;
   const args = ['--site', site.url, '--scenario', file, '--speed', String(c.speed ?? speed)];
   if (!c.defaultOut) args.push('--out', out);
+  if (!c.figures) args.push('--no-bare-loads');
   const run = await runSim([...args, ...(c.args ? await c.args(out) : [])], {
     ...env,
     ...c.env,
@@ -976,7 +981,32 @@ async function runCase(c: Case, speed: number, env: Record<string, string>) {
     }
   }
   const failed = checks.filter(([ok]) => !ok).map(([, why]) => why);
-  return { name, failed, ms: Date.now() - started };
+  const figures = c.figures
+    ? run.stderr
+        .split('\n')
+        .filter(l => l.startsWith('sim: figures: '))
+        .map(l => l.slice('sim: figures: '.length))
+    : [];
+  return { name, failed, figures, ms: Date.now() - started };
+}
+
+/** Each case's time in the last run, so the next one starts the longest first. */
+const TIMES = path.join(ROOT, 'node_modules', '.cache', 'kolven-e2e-times.json');
+
+function readTimes(): Record<string, number> {
+  try {
+    const times = JSON.parse(fs.readFileSync(TIMES, 'utf8'));
+    return times && typeof times === 'object' ? times : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The last recorded time, else the case's own guess, else longer for a case at real speed. */
+function expectedMs(c: Case, speed: number, times: Record<string, number>): number {
+  const recorded = times[c.name ?? c.scenario];
+  if (typeof recorded === 'number') return recorded;
+  return c.expectedMs ?? ((c.speed ?? speed) < speed ? 25000 : 10000);
 }
 
 async function main() {
@@ -1012,19 +1042,24 @@ async function main() {
   const env = {};
   const began = Date.now();
   let failures = 0;
+  const times = readTimes();
+  const ran: Array<{ name: string; ms: number }> = [];
   {
     // Built once here; every case's simulator finds it unchanged.
     await buildApp();
-    // A small pool: each case is a simulator process with its own Chromium.
-    // The slowest first (a lower speed runs longer), so the pool ends together.
-    const queue = [...cases].sort((a, b) => (a.speed ?? speed) - (b.speed ?? speed));
+    // A small pool: each case is a simulator process with its own Chromium. The longest
+    // first (by the last run's times), so the pool ends together.
+    const queue = [...cases].sort(
+      (a, b) => expectedMs(b, speed, times) - expectedMs(a, speed, times),
+    );
     const worker = async () => {
       while (queue.length) report(await runCase(queue.shift()!, speed, env));
     };
     await Promise.all(Array.from({ length: Math.min(jobs, cases.length) }, worker));
   }
 
-  function report(result: { name: string; failed: unknown[]; ms: number }) {
+  function report(result: { name: string; failed: unknown[]; figures: string[]; ms: number }) {
+    ran.push(result);
     if (result.failed.length) {
       failures++;
       process.stdout.write(
@@ -1033,8 +1068,25 @@ async function main() {
     } else {
       process.stdout.write(`ok   ${result.name} (${result.ms} ms)\n`);
     }
+    for (const line of result.figures) process.stdout.write(`       figure: ${line}\n`);
   }
-  process.stdout.write(`${cases.length} cases in ${Date.now() - began} ms, ${jobs} at a time\n`);
+  const wall = Date.now() - began;
+  const sum = ran.reduce((total, r) => total + r.ms, 0);
+  const longest = [...ran].sort((a, b) => b.ms - a.ms).slice(0, 5);
+  process.stdout.write(
+    `${cases.length} cases in ${wall} ms, ${jobs} at a time (case times add up to ${(
+      sum / 1000
+    ).toFixed(1)} s); longest: ${longest
+      .map(r => `${r.name} ${(r.ms / 1000).toFixed(1)} s`)
+      .join(', ')}\n`,
+  );
+  for (const r of ran) times[r.name] = r.ms;
+  try {
+    fs.mkdirSync(path.dirname(TIMES), { recursive: true });
+    fs.writeFileSync(TIMES, `${JSON.stringify(times, null, 1)}\n`);
+  } catch {
+    // The next run guesses the order instead.
+  }
   if (unchecked.length && names.length === 0) {
     failures++;
     process.stdout.write(`FAIL scenarios without checks: ${unchecked.join(', ')}\n`);

@@ -41,6 +41,10 @@ export interface Case {
   /** No --out: the simulator's default folder, copied to the case's output afterwards. */
   defaultOut?: boolean;
   probe?(site: Site): Promise<unknown>;
+  /** Its figures are compared with bare Chromium loads and shown in the run's output. */
+  figures?: boolean;
+  /** A guess at its time for the first run, before one was recorded (the longest start first). */
+  expectedMs?: number;
   checks(r: Run, site: Site): Check[];
 }
 
