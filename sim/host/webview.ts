@@ -620,8 +620,11 @@ export class WebViewHost {
   }
 
   /**
-   * A tap on the first element matching `selector`, once it exists: trusted
-   * input through CDP, without Playwright's waits for the navigations it starts.
+   * A tap on the first element matching `selector`, once it exists and its document has
+   * loaded (a history step restores the old scroll position by then, which would move the
+   * element away from the point tapped): trusted input through CDP, without Playwright's
+   * waits for the navigations it starts. A document that never finishes loading is tapped
+   * at the end of the wait.
    */
   click(selector: string, timeoutMs: number): Promise<void> {
     return this.tap(
@@ -649,7 +652,9 @@ export class WebViewHost {
       if (!el) return null;
       el.scrollIntoView({ block: 'center', inline: 'center' });
       const r = el.getBoundingClientRect();
-      return r.width > 0 && r.height > 0 ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null;
+      return r.width > 0 && r.height > 0
+        ? { x: r.left + r.width / 2, y: r.top + r.height / 2, loaded: document.readyState === 'complete' }
+        : null;
     })()`;
     const deadline = Date.now() + timeoutMs;
     let at = null;
@@ -659,7 +664,7 @@ export class WebViewHost {
         returnByValue: true,
       });
       at = answer.result?.value ?? null;
-      if (at || Date.now() > deadline) break;
+      if (at?.loaded || Date.now() > deadline) break;
       await new Promise(resolve => setTimeout(resolve, 50));
     }
     if (!at) {
