@@ -151,6 +151,9 @@ export function NativeWebViewWarmUp({ origin }: WebViewWarmUpProps) {
       renderLoading={drawNothing}
       renderError={drawNothing}
       style={warmUpStyle}
+      // The library wraps the view in a container of flex 1 (WebView.styles.ts), which
+      // would take the free room of the splash's column and push the logo down.
+      containerStyle={warmUpStyle}
       pointerEvents="none"
       importantForAccessibility="no-hide-descendants"
     />

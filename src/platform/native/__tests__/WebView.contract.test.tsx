@@ -217,8 +217,16 @@ describe('renderer gone', () => {
 
 describe('the warm-up web view', () => {
   it('is a hidden view with scripts off whose page, given as data under the site, only hints a connection', async () => {
-    render(<NativeWebViewWarmUp origin={siteOrigin} />);
+    const { toJSON } = render(<NativeWebViewWarmUp origin={siteOrigin} />);
     await flush();
+    // Nor does the library's container around it take room from the splash's column.
+    const container = toJSON();
+    const containerStyle = Array.isArray(container) ? null : container?.props.style;
+    expect(StyleSheet.flatten(containerStyle)).toMatchObject({
+      position: 'absolute',
+      width: 1,
+      height: 1,
+    });
     expect(views).toHaveLength(1);
     const [view] = views;
     // The library hands the page to loadDataWithBaseURL: nothing is requested from the site.
