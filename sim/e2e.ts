@@ -30,6 +30,7 @@ import {
 } from './e2eTypes.ts';
 import { HOSTILE_CASES } from './hostile.ts';
 import { OTHER_SITE_FIRST_PAGE, startOtherSite } from './otherSite.ts';
+import { barsInFrameColour, coverIndicator, readPicture, splashLayout } from './pixels.ts';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const OUT = path.join(ROOT, 'sim-out', 'e2e');
@@ -164,6 +165,27 @@ function picturesShowTheirScreens(r: Run, steps: Array<Record<string, any>>): Ch
     });
 }
 
+/**
+ * What the tour's pictures show, read from their pixels against the app's theme and logo:
+ * the splash's logo box and indicator, the loading cover's indicator, the frame colour in
+ * both system bars of every web page screen.
+ */
+function pixelChecks(r: Run): Check[] {
+  const shots = of(r.events, 'screenshot').filter(e => e.file);
+  const named = (name: string) => shots.filter(e => e.name.endsWith(`-${name}`));
+  return [
+    ...named('splash').flatMap(e => splashLayout(readPicture(e.file))),
+    ...named('loading-cover').map(e => coverIndicator(readPicture(e.file))),
+    ...shots
+      .filter(e => e.routes.join() === 'MyHomePage')
+      .flatMap(e => barsInFrameColour(readPicture(e.file))),
+    [
+      named('splash').length === 1 && named('loading-cover').length === 1,
+      'the splash and the loading cover pictured once each',
+    ],
+  ];
+}
+
 // ---- the cases: scenario, the site it runs against, what must hold ----
 
 const ASSET_LINKS_TEXT = '[{"relation":["delegate_permission/common.handle_all_urls"]}]\n';
@@ -218,6 +240,9 @@ const CASES: Case[] = [
           reg[0]?.method === 'POST' && reg[0]?.path === '/api/devicetoken',
           'registration is a POST to /api/devicetoken',
         ],
+        ...of(r.events, 'screenshot')
+          .filter(e => e.name === 'root')
+          .flatMap(e => barsInFrameColour(readPicture(e.file))),
       ];
     },
   },
@@ -734,6 +759,8 @@ const CASES: Case[] = [
       const wanted = tour({ ownSite: false }).filter(s => 'screenshot' in s).length;
       return [
         ...picturesShowTheirScreens(r, tour({ ownSite: false })),
+        // What the pictures show, read from their pixels against the app's theme and logo.
+        ...pixelChecks(r),
         [
           r.stderr.includes(`sim: summary: ${total} of ${total} steps done\n`) &&
             new RegExp(`^sim:   screenshots: ${wanted} written in `, 'm').test(r.stderr) &&
@@ -756,6 +783,7 @@ const CASES: Case[] = [
       const sitePage = of(r.events, 'screenshot').find(e => e.name === '03-site-page')?.url;
       return [
         ...picturesShowTheirScreens(r, tour({ ownSite: false })),
+        ...pixelChecks(r),
         [
           sitePage === `${site.url}${OTHER_SITE_FIRST_PAGE}`,
           `the first page link of the other site's root page was taken: ${sitePage}`,

@@ -9,6 +9,11 @@ import { fileURLToPath } from 'node:url';
 const CACHE = fileURLToPath(new URL('../node_modules/.cache/kolven-sim-ts/', import.meta.url));
 
 export async function load(url, context, nextLoad) {
+  // The app's JSON (its palette) imported as Metro does, without an import attribute.
+  if (url.startsWith('file:') && url.endsWith('.json') && !context.importAttributes?.type) {
+    const text = await readFile(fileURLToPath(url), 'utf8');
+    return { format: 'module', source: `export default ${text};`, shortCircuit: true };
+  }
   if (!url.startsWith('file:') || !url.endsWith('.ts')) {
     return nextLoad(url, context);
   }

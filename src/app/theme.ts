@@ -5,6 +5,9 @@ import palette from './palette.generated.json';
 
 export const colors = palette.colors;
 
+/** The web page screen's frame: what both system bars show, and its loading indicator. */
+export const FRAME_COLOR = '#FF0059';
+
 /** Material 3 type scale entries the screens use. */
 export const typescale = {
   headlineSmall: { fontSize: 24, lineHeight: 32, letterSpacing: 0, fontWeight: '400' },

@@ -19,7 +19,7 @@ import {
   type WebViewController,
 } from '../platform';
 import { detach } from '../app/errors';
-import { INDICATOR_SIZE, colors, elevation, typescale } from '../app/theme';
+import { FRAME_COLOR, INDICATOR_SIZE, colors, elevation, typescale } from '../app/theme';
 import { initFCM } from '../push/initFCM';
 import { getAppVersion } from '../update/appVersion';
 import { decideNavigation, onPageStarted } from './navigation';
@@ -32,8 +32,6 @@ import {
   RENDERER_GONE,
   TRY_AGAIN,
 } from '../app/texts';
-
-export const FRAME_COLOR = '#FF0059';
 
 const logo = require('../../assets/logo.png');
 
