@@ -962,6 +962,8 @@ async function runCase(c: Case, speed: number, env: Record<string, string>) {
     ...c.env,
   });
   await site.close();
+  // The simulator's default folder first: the transcript read below is the run's.
+  if (c.defaultOut) fs.cpSync(path.join(ROOT, 'sim-out', name), out, { recursive: true });
   fs.writeFileSync(path.join(out, 'stdout.txt'), run.stdout);
   fs.writeFileSync(path.join(out, 'stderr.txt'), run.stderr);
   const transcript = path.join(out, 'transcript.jsonl');
@@ -997,7 +999,6 @@ async function runCase(c: Case, speed: number, env: Record<string, string>) {
       'standard output is the app log lines, one per line',
     ],
   ];
-  if (c.defaultOut) fs.cpSync(path.join(ROOT, 'sim-out', name), out, { recursive: true });
   if (of(events, 'simStarted').length || fs.existsSync(path.join(out, REPORT_FILE))) {
     checks.push(...reportChecks(out, events, result.lines));
   }
