@@ -872,7 +872,7 @@ const CASES: Case[] = [
   {
     // A screenshot with no --out goes to sim-out/NAME, emptied first, and the run says so.
     scenario: 'default-out',
-    steps: [{ app: 'launch' }, { sleep: 200 }, { screenshot: 'splash' }],
+    steps: [{ app: 'launch' }, { screenshot: 'splash', shows: { stack: ['LoadingScreen'] } }],
     defaultOut: true,
     args: () => {
       const folder = path.join(ROOT, 'sim-out', 'default-out');
