@@ -150,3 +150,71 @@ export function permissionsAndroidModule(port: PermissionsPort): PermissionsAndr
     requestMultiplePermissions: request,
   };
 }
+
+// react-native/src/private/specs_DEPRECATED/modules/NativeDeviceEventManager.js
+export interface DeviceEventManagerSpec {
+  invokeDefaultBackPressHandler(): void;
+}
+
+// react-native/src/private/specs_DEPRECATED/modules/NativeAppState.js
+export interface AppStateSpec {
+  getConstants(): { initialAppState: string };
+  getCurrentAppState(
+    success: (state: { app_state: string }) => void,
+    error: (e: object) => void,
+  ): void;
+  addListener(eventName: string): void;
+  removeListeners(count: number): void;
+}
+
+/** Sends a device event to the running JavaScript (RCTDeviceEventEmitter). */
+export type EmitDeviceEvent = (name: string, body: unknown) => void;
+
+export const HARDWARE_BACK_PRESS = 'hardwareBackPress';
+
+/**
+ * The back button as React Native delivers it: ReactActivity.onBackPressed goes to
+ * DeviceEventManagerModule.emitHardwareBackPressed ("hardwareBackPress"); BackHandler hands
+ * a press no handler took back through invokeDefaultBackPressHandler, and the activity's own
+ * default runs (the app goes to the background).
+ */
+export function backButton(onDefault: () => void = () => {}) {
+  let handedBack = false;
+  const module: DeviceEventManagerSpec = {
+    invokeDefaultBackPressHandler: () => {
+      handedBack = true;
+      onDefault();
+    },
+  };
+  return {
+    module,
+    /** One press; true when JavaScript kept it (its handlers run as the event is sent). */
+    press(emit: EmitDeviceEvent): boolean {
+      handedBack = false;
+      emit(HARDWARE_BACK_PRESS, null);
+      return !handedBack;
+    },
+  };
+}
+
+/**
+ * React Native's AppStateModule.kt: "active" once the activity resumed, "background" after
+ * its pause (a headless start has no activity); each change is the "appStateDidChange" event.
+ */
+export function appState(initial: 'active' | 'background') {
+  let state: string = initial;
+  const module: AppStateSpec = {
+    getConstants: () => ({ initialAppState: state }),
+    getCurrentAppState: success => success({ app_state: state }),
+    addListener: () => {},
+    removeListeners: () => {},
+  };
+  return {
+    module,
+    /** The activity resumed or paused. */
+    change(next: 'active' | 'background', emit: EmitDeviceEvent): void {
+      state = next;
+      emit('appStateDidChange', { app_state: next });
+    },
+  };
+}

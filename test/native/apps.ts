@@ -1,14 +1,19 @@
-// The device-information, share and run-time permission modules (sim/device/, the simulator's
-// own) over in-memory ports: the device's facts, its files and share sheet, the permission
-// dialog.
-import { NativeModules } from 'react-native';
+// The device-information, share, run-time permission, back button and app state modules
+// (sim/device/, the simulator's own) over in-memory ports: the device's facts, its files and
+// share sheet, the permission dialog, the activity.
+import { DeviceEventEmitter, NativeModules } from 'react-native';
 import {
   deviceInfoModule,
   shareModule,
   type DeviceFacts,
   type ShareIntent,
 } from '../../sim/device/apps';
-import { permissionsAndroidModule } from '../../sim/device/system';
+import {
+  appState,
+  backButton,
+  permissionsAndroidModule,
+  type EmitDeviceEvent,
+} from '../../sim/device/system';
 import { emulateModule, recorded } from './turboModules';
 
 export const DEVICE: DeviceFacts = {
@@ -63,4 +68,22 @@ export function emulatePermissions() {
   });
   emulateModule('PermissionsAndroid', recorded(module, state.calls));
   return state;
+}
+
+const emit: EmitDeviceEvent = (name, body) => DeviceEventEmitter.emit(name, body);
+
+/** The activity: back presses, and its moves to the background and back. */
+export function emulateActivity(initial: 'active' | 'background' = 'active') {
+  const activity = {
+    /** Presses JavaScript handed back to the activity's own default. */
+    handedBack: 0,
+    /** One press of the back button; true when the app kept it. */
+    pressBack: () => back.press(emit),
+    moveTo: (next: 'active' | 'background') => app.change(next, emit),
+  };
+  const back = backButton(() => activity.handedBack++);
+  const app = appState(initial);
+  emulateModule('DeviceEventManager', back.module);
+  emulateModule('AppState', app.module);
+  return activity;
 }

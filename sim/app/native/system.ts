@@ -3,9 +3,10 @@
 import { AppRegistry, setHeadlessTaskSupport } from '../rn/AppRegistry';
 import { registerModule } from '../rn/registry';
 import { call, config, fire, receive } from '../bridge';
-import { eventEmitterMethods } from '../../device/events';
 import {
   LAUNCHER,
+  appState,
+  backButton,
   intentAndroidModule,
   permissionsAndroidModule,
   viewIntent,
@@ -29,20 +30,6 @@ interface PlatformConstantsAndroid {
     Manufacturer: string;
   };
   getAndroidID(): string;
-}
-// .../NativeDeviceEventManager.js
-interface DeviceEventManager {
-  invokeDefaultBackPressHandler(): void;
-}
-// .../NativeAppState.js
-interface AppStateModule {
-  getConstants(): { initialAppState: string };
-  getCurrentAppState(
-    success: (state: { app_state: string }) => void,
-    error: (e: object) => void,
-  ): void;
-  addListener(eventName: string): void;
-  removeListeners(count: number): void;
 }
 // The app's own android/app/src/main/java/com/kolven/app/SystemBarsModule.kt.
 interface SystemBarsModule {
@@ -76,42 +63,26 @@ export function installSystemModules(): void {
   };
   registerModule('PlatformConstants', platformConstants);
 
-  // AppStateModule.kt: "active" once the activity resumed, "background" after its pause;
-  // a headless start has no activity.
-  let appState = cfg.mode === 'ui' ? 'active' : 'background';
+  // AppStateModule.kt and the back button (sim/device/system.ts): the host sends the
+  // activity's changes and presses.
+  const app = appState(cfg.mode === 'ui' ? 'active' : 'background');
+  registerModule('AppState', app.module);
   receive('deviceEvent', ({ name, body }) => {
     if (name === 'appStateDidChange') {
-      appState = (body as { app_state: string }).app_state;
+      app.change((body as { app_state: 'active' | 'background' }).app_state, emitDeviceEvent);
+    } else {
+      emitDeviceEvent(name, body);
     }
-    emitDeviceEvent(name, body);
   });
-  const appStateModule: AppStateModule = {
-    getConstants: () => ({ initialAppState: appState }),
-    getCurrentAppState: success => success({ app_state: appState }),
-    ...eventEmitterMethods,
-  };
-  registerModule('AppState', appStateModule);
+  const back = backButton();
+  registerModule('DeviceEventManager', back.module);
+  receive('back', () => back.press(emitDeviceEvent));
 
   const systemBars: SystemBarsModule = {
     setIconStyle: dark => fire('systemBars', { iconStyle: dark ? 'dark' : 'light' }),
     launchScreenDone: () => fire('systemBars', { launchScreenDone: true }),
   };
   registerModule('KolvenSystemBars', systemBars);
-
-  // DeviceEventManagerModule.kt: the activity's back press becomes "hardwareBackPress";
-  // BackHandler calls invokeDefaultBackPressHandler when no handler took it.
-  let defaultInvoked = false;
-  const deviceEventManager: DeviceEventManager = {
-    invokeDefaultBackPressHandler: () => {
-      defaultInvoked = true;
-    },
-  };
-  registerModule('DeviceEventManager', deviceEventManager);
-  receive('back', () => {
-    defaultInvoked = false;
-    emitDeviceEvent('hardwareBackPress', null);
-    return !defaultInvoked;
-  });
 
   // IntentModule.kt and PermissionsModule.kt (sim/device/system.ts): the host is the
   // activity's intent, the other apps and the permission dialog (which grants).

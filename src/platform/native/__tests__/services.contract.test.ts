@@ -1,9 +1,11 @@
-// The Android adapter's device, permission, launcher and share services over the libraries'
-// own JavaScript (react-native-device-info, React Native's PermissionsAndroid and Linking,
-// react-native-share), over the simulator's emulation of their native modules.
+// The Android adapter's device, permission, launcher, share, back button and app state services
+// over the libraries' own JavaScript (react-native-device-info, React Native's
+// PermissionsAndroid, Linking, BackHandler and AppState, react-native-share), over the
+// simulator's emulation of their native modules.
 import { DIRS, emulateBlobUtil } from '../../../../test/native/blobUtil';
 import {
   DEVICE,
+  emulateActivity,
   emulateDeviceInfo,
   emulatePermissions,
   emulateShare,
@@ -13,8 +15,9 @@ import { emulateIntentAndroid } from '../../../../test/native/intent';
 jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
   require('../../../../test/native/turboModules').emulatedTurboModuleRegistry(),
 );
-// The preset replaces Linking with a mock; these tests run the real one.
+// The preset replaces Linking and AppState with mocks; these tests run the real ones.
 jest.unmock('react-native/Libraries/Linking/Linking');
+jest.unmock('react-native/Libraries/AppState/AppState');
 // Only these services are under test; the libraries behind the others stay out.
 jest.mock('../push', () => ({ nativePush: {}, nativeNotifications: {} }));
 jest.mock('../ScreenStack', () => ({ nativeScreenStack: {} }));
@@ -24,6 +27,7 @@ const blob = emulateBlobUtil();
 const share = emulateShare(blob.files);
 const permissions = emulatePermissions();
 const activity = emulateIntentAndroid();
+const phone = emulateActivity();
 emulateDeviceInfo();
 // Imported once the native modules exist: the libraries look for them at import.
 const { createNativePlatform } = require('..') as typeof import('..');
@@ -118,5 +122,48 @@ describe('sharing a file', () => {
   it('fails for a file that is not there', async () => {
     await expect(platform.share.shareFile(PATH, 'image/png')).rejects.toThrow(/missing/);
     expect(share.chosen).toEqual([]);
+  });
+});
+
+describe('the back button through BackHandler', () => {
+  beforeEach(() => {
+    phone.handedBack = 0;
+  });
+
+  it('goes to the newest handler first; a handler that takes it keeps the app', () => {
+    const calls: string[] = [];
+    const off = [
+      platform.backButton.subscribe(() => (calls.push('older'), true)),
+      platform.backButton.subscribe(() => (calls.push('newer'), false)),
+    ];
+    expect(phone.pressBack()).toBe(true);
+    expect(calls).toEqual(['newer', 'older']);
+    expect(phone.handedBack).toBe(0);
+    off.forEach(unsubscribe => unsubscribe());
+  });
+
+  it('a press nobody takes goes back to the activity (the app to the background)', () => {
+    const unsubscribe = platform.backButton.subscribe(() => false);
+    expect(phone.pressBack()).toBe(false);
+    unsubscribe();
+    expect(phone.pressBack()).toBe(false);
+    expect(phone.handedBack).toBe(2);
+  });
+});
+
+describe('coming back to the foreground through AppState', () => {
+  it('is told each return from the background, not a repeated "active"', () => {
+    let told = 0;
+    const unsubscribe = platform.appState.onForeground(() => told++);
+    phone.moveTo('active');
+    expect(told).toBe(0);
+    phone.moveTo('background');
+    phone.moveTo('active');
+    phone.moveTo('active');
+    expect(told).toBe(1);
+    unsubscribe();
+    phone.moveTo('background');
+    phone.moveTo('active');
+    expect(told).toBe(1);
   });
 });
