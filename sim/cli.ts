@@ -2,7 +2,7 @@
 // The device-less simulator: runs the app's own src/ in Chromium against a site.
 //
 //   npm run sim -- [--site URL | --site-version V] [--scenario FILE] [--out DIR] [--speed N]
-//                  [--headed] [--apps tel,mailto,...] [--samples N] [--latency MS]
+//                  [--headed [--hold]] [--apps tel,mailto,...] [--samples N] [--latency MS]
 //                  [--no-warm-start] [--no-bare-loads] [--verbose]
 //
 // Standard output carries the app's log lines and nothing else; the
@@ -30,6 +30,7 @@ interface Options {
   scenario?: string;
   out?: string;
   headed?: boolean;
+  hold?: boolean;
   verbose?: boolean;
   samples: number;
   latency?: number;
@@ -38,7 +39,7 @@ interface Options {
 }
 
 const USAGE =
-  'usage: npm run sim -- [--site URL | --site-version V] [--scenario FILE] [--out DIR] [--speed N] [--headed] [--apps a,b,...] [--samples N] [--latency MS] [--no-warm-start] [--no-bare-loads] [--verbose]';
+  'usage: npm run sim -- [--site URL | --site-version V] [--scenario FILE] [--out DIR] [--speed N] [--headed [--hold]] [--apps a,b,...] [--samples N] [--latency MS] [--no-warm-start] [--no-bare-loads] [--verbose]';
 
 function parseArgs(argv: string[]): Options {
   const options: Options = {
@@ -65,6 +66,7 @@ function parseArgs(argv: string[]): Options {
     else if (name === '--out') options.out = value();
     else if (name === '--speed') options.speed = Number(value());
     else if (name === '--headed') options.headed = true;
+    else if (name === '--hold') options.hold = true;
     else if (name === '--verbose') options.verbose = true;
     else if (name === '--samples') options.samples = Number(value());
     else if (name === '--latency') options.latency = Number(value());
@@ -77,6 +79,9 @@ function parseArgs(argv: string[]): Options {
     } else throw new SimError(`unknown option ${argv[i]}\n${USAGE}`);
   }
   if (!(options.speed > 0)) throw new SimError('--speed must be a positive number');
+  if (options.hold && !options.headed) {
+    throw new SimError("--hold keeps the phone's window open for a person: it needs --headed");
+  }
   if (options.siteVersion !== undefined && options.site) {
     throw new SimError("--site-version is the built-in site's; a --site announces its own version");
   }
@@ -153,6 +158,9 @@ function say(message: string): void {
 /** How long the browser, the proxy and the site get to close after the scenario. */
 const CLOSE_MS = 20000;
 
+/** Ends the --hold (Ctrl-C), while it lasts. */
+let endHold: (() => void) | null = null;
+
 async function main(): Promise<number> {
   let options: Options;
   let steps: Step[] | undefined;
@@ -222,6 +230,13 @@ async function main(): Promise<number> {
       };
     }
     const stop = () => {
+      // Ctrl-C while the phone is held open ends the hold; the run then closes as usual.
+      if (endHold) {
+        endHold();
+        endHold = null;
+        process.once('SIGINT', stop);
+        return;
+      }
       say('interrupted');
       Promise.allSettled([simulator.close(), ownSite?.close()]).then(() => process.exit(130));
     };
@@ -261,6 +276,13 @@ async function main(): Promise<number> {
       }
     } catch (error) {
       say(`figures failed: ${errorMessage(error)}`);
+    }
+    if (options.hold && sim.chromium.appBrowser?.isConnected()) {
+      say(
+        'holding the phone open: click, scroll and type in its window (Escape is the back button); close the window or press Ctrl-C to end',
+      );
+      const why = await sim.holdOpen(new Promise<void>(resolve => (endHold = resolve)));
+      say(`hold ended: ${why}`);
     }
   }
   const summary = sim ? summaryLines(sim, steps?.length ?? 0, code === 0) : [];

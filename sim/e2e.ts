@@ -858,6 +858,12 @@ const CASES: Case[] = [
       exit: 2,
       stderr: /^sim: Chromium could not start: --headed needs a display/m,
     },
+    {
+      name: 'refused-hold-without-headed',
+      steps: [{ screenshot: 'never' }],
+      args: () => ['--hold'],
+      stderr: /^sim: --hold keeps the phone's window open for a person: it needs --headed$/m,
+    },
   ].map(
     ({ stderr, exit = 64, ...c }): Case => ({
       scenario: c.name,

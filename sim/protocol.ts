@@ -24,7 +24,15 @@ export interface PageConfig {
   siteOrigin: string;
   /** The firebase apps the push client reads from google-services.json at start. */
   firebaseApps: FirebaseAppConfig[];
+  /** A person sees the app's window (--headed): the web area passes input to its web view. */
+  headed: boolean;
 }
+
+/** A person's input on a web view's picture in the app's window, for the web view's page. */
+export type WebViewInput =
+  | { kind: 'pointer'; type: 'down' | 'move' | 'up'; x: number; y: number; buttons: number }
+  | { kind: 'wheel'; x: number; y: number; deltaX: number; deltaY: number }
+  | { kind: 'key'; type: 'down' | 'up'; key: string; code: string; modifiers: number };
 
 export interface FirebaseAppConfig {
   appConfig: { name: string; automaticDataCollectionEnabled: boolean };
@@ -82,6 +90,7 @@ export interface HostCalls {
   'webview.destroy': { args: { id: number }; result: null };
   'webview.layout': { args: { id: number; visible: boolean; rect: Rect }; result: null };
   'webview.command': { args: { id: number; command: string; args: unknown[] }; result: null };
+  'webview.input': { args: { id: number; input: WebViewInput }; result: null };
   'webview.lock': { args: { lockIdentifier: number; shouldStart: boolean }; result: null };
   /** The address of the intent that started the activity (a link another app opened). */
   'intent.initialUrl': { args: null; result: string | null };

@@ -83,8 +83,55 @@ export interface WebPage {
   mainFrameId: string;
 }
 
+/**
+ * With --headed, the app's window shows the phone's whole 412×915 screen drawn at 0.8
+ * (DevTools' device-mode zoom: the page still lays out and is pictured at 412×915), so the
+ * window with Chromium's bars is about 825 px high. The web views stay in a headless
+ * Chromium of their own: no window of theirs stacks over the app's; their pictures are
+ * drawn into the app's window, which passes its pointer, wheel and keys on to them.
+ */
+export const HEADED_SCALE = 0.8;
+// Chromium's tab strip, toolbar and frame around a page (Playwright's figures for Linux).
+const WINDOW_BARS = { width: 8, height: 85 };
+
+/**
+ * Zooms the app's window out to fit a 1000-px-high screen and places it at the top left.
+ * Resolves with the zoom's renewal: Playwright's page.screenshot sets its own view again.
+ */
+export async function fitWindow(context: BrowserContext, page: Page): Promise<() => Promise<void>> {
+  const cdp = await context.newCDPSession(page);
+  // Chromium takes this session's override again only as a change, and clearing it first
+  // would lay the page out at the window's size for a moment: the zoom alternates by a hair.
+  let turn = 0;
+  const zoom = async () => {
+    await cdp.send('Emulation.setDeviceMetricsOverride', {
+      ...SCREEN,
+      screenWidth: SCREEN.width,
+      screenHeight: SCREEN.height,
+      deviceScaleFactor: 1,
+      mobile: false,
+      scale: HEADED_SCALE - (turn++ % 2) * 0.0001,
+    });
+  };
+  await zoom();
+  const { windowId } = await cdp.send('Browser.getWindowForTarget');
+  await cdp.send('Browser.setWindowBounds', {
+    windowId,
+    bounds: {
+      left: 0,
+      top: 0,
+      width: Math.round(SCREEN.width * HEADED_SCALE) + WINDOW_BARS.width,
+      height: Math.round(SCREEN.height * HEADED_SCALE) + WINDOW_BARS.height,
+    },
+  });
+  return zoom;
+}
+
 export class Chromium {
+  /** The web views' browser (and the bare loads the figures compare with). */
   browser!: Browser;
+  /** The app's windows: a headed browser with --headed, else the same one. */
+  appBrowser!: Browser;
   webContext!: BrowserContext;
   readonly viewsByPage = new Map<Page, WebViewHost>();
   private spare: Promise<WebPage> | null = null;
@@ -102,18 +149,24 @@ export class Chromium {
         `Roboto not found at ${ROBOTO} (\`apt-get install -y fonts-roboto\`): text is drawn in another font, so its sizes and wrapping differ from a phone's`,
       );
     }
-    try {
-      this.browser = await chromium.launch({
+    const launch = (visible: boolean) =>
+      chromium.launch({
         executablePath: CHROMIUM,
-        headless: !headed,
+        headless: !visible,
         args: [...LAUNCH_ARGS, `--host-resolver-rules=MAP * ~NOTFOUND, ${exclude}`],
       });
+    try {
+      this.browser = await launch(false);
+      this.appBrowser = headed ? await launch(true) : this.browser;
     } catch (error) {
+      await this.browser?.close().catch(() => {});
       throw new SimError(`Chromium could not start: ${launchFailure(errorMessage(error), headed)}`);
     }
-    this.browser.on('disconnected', () => {
-      if (!this.closing) this.onExit(new SimError('Chromium exited'));
-    });
+    for (const browser of new Set([this.browser, this.appBrowser])) {
+      browser.on('disconnected', () => {
+        if (!this.closing) this.onExit(new SimError('Chromium exited'));
+      });
+    }
     // All web views share one profile: cookies, storage and the HTTP cache.
     this.webContext = await this.browser.newContext({
       viewport: defaultWebArea(),
@@ -143,9 +196,16 @@ export class Chromium {
     });
   }
 
+  /** A person may close the app's window now (--hold): that ends nothing by itself. */
+  letGo(): void {
+    this.closing = true;
+  }
+
   async close(): Promise<void> {
     this.closing = true;
-    await this.browser?.close().catch(() => {});
+    await Promise.all(
+      [...new Set([this.browser, this.appBrowser])].map(b => b?.close().catch(() => {})),
+    );
   }
 
   /** Starts making a blank page ahead, as a phone keeps its web view engine warm once started. */

@@ -191,10 +191,10 @@ async function runStep(sim: Simulator, step: Step, cursor: { next: number }): Pr
   if ('tapText' in step) {
     if (!sim.app?.page) throw new SimError('the app is not running');
     sim.event('tapText', { text: step.tapText });
-    return sim.app.page
-      .getByText(step.tapText, { exact: true })
-      .last()
-      .click({ timeout: step.timeout ?? ACTION_MS, noWaitAfter: true });
+    return sim.tapApp(
+      sim.app.page.getByText(step.tapText, { exact: true }).last(),
+      step.timeout ?? ACTION_MS,
+    );
   }
   if ('back' in step) return sim.back();
   // The device loses or regains its network; the site refuses connections or serves again.

@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type {
   HostCallName,
   HostCalls,
@@ -18,7 +18,7 @@ import type {
   RouteRecord,
 } from '../protocol.ts';
 import { buildApp } from './bundle.ts';
-import { Chromium, checkChromium, serveDirectory } from './browser.ts';
+import { Chromium, HEADED_SCALE, checkChromium, fitWindow, serveDirectory } from './browser.ts';
 import {
   DEFAULT_APPS,
   DEVICE,
@@ -66,6 +66,8 @@ export class AppProcess {
   page: Page | null = null;
   context: BrowserContext | null = null;
   loaded: () => void = () => {};
+  /** With --headed: zooms the app's window out again after a screenshot. */
+  rezoom: (() => Promise<void>) | null = null;
   readonly bundleLoaded = new Promise<void>(resolve => (this.loaded = resolve));
 
   constructor(
@@ -78,7 +80,9 @@ export class AppProcess {
 
   async start(): Promise<void> {
     const sim = this.sim;
-    this.context = await sim.chromium.browser.newContext({
+    // Only the activity has a window; a headless start runs where no one sees it.
+    const browser = this.mode === 'ui' ? sim.chromium.appBrowser : sim.chromium.browser;
+    this.context = await browser.newContext({
       viewport: SCREEN,
       deviceScaleFactor: 1,
     });
@@ -104,6 +108,8 @@ export class AppProcess {
       this.page.on('crash', () => sim.fail(new SimError('the app page crashed')));
     }
     await this.page.goto(sim.appUrl);
+    // After the load: Playwright sets its own view again for the page's new renderer.
+    if (sim.headed && this.mode === 'ui') this.rezoom = await fitWindow(this.context, this.page);
   }
 
   /** Fires an event into the page, in order with the others. */
@@ -291,6 +297,7 @@ export class Simulator implements Recorder {
       cacheDir: this.files.cacheDir,
       siteOrigin: this.siteOrigin,
       firebaseApps: this.pushService.apps,
+      headed: this.headed,
     };
   }
 
@@ -364,6 +371,35 @@ export class Simulator implements Recorder {
     this.app = new AppProcess(this, 'ui', initialMessage, link);
     this.setState('foreground');
     await this.app.start();
+  }
+
+  /** A tap on an element of the app's own UI. */
+  async tapApp(target: Locator, timeoutMs: number): Promise<void> {
+    if (!this.headed) return target.click({ timeout: timeoutMs, noWaitAfter: true });
+    // The zoomed-out window takes input in window units: the element's centre, zoomed.
+    await target.waitFor({ state: 'visible', timeout: timeoutMs });
+    const box = await target.boundingBox();
+    if (!box || !this.app?.page) throw new SimError('the element went before the tap');
+    await this.app.page.mouse.click(
+      (box.x + box.width / 2) * HEADED_SCALE,
+      (box.y + box.height / 2) * HEADED_SCALE,
+    );
+  }
+
+  /**
+   * --hold: the phone stays open for a person after the scenario, until its window is
+   * closed or `interrupted` resolves (Ctrl-C). An app that is not running is launched.
+   */
+  async holdOpen(interrupted: Promise<void>): Promise<string> {
+    if (!this.app) await this.launch();
+    else this.setState('foreground');
+    this.chromium.letGo();
+    const page = this.app?.page;
+    const closed = new Promise<string>(resolve => {
+      page?.once('close', () => resolve('the window was closed'));
+      this.chromium.appBrowser.once('disconnected', () => resolve('the window was closed'));
+    });
+    return Promise.race([closed, interrupted.then(() => 'Ctrl-C')]);
   }
 
   /** The figures, with `samples` first pages in all (further cold starts of the app). */
@@ -581,6 +617,12 @@ export class Simulator implements Recorder {
       await view.command(args.command, args.args);
       return null;
     },
+    'webview.input': async (proc, { id, input }) => {
+      const view = this.view(proc, id);
+      await view.ready;
+      await view.input(input);
+      return null;
+    },
     'webview.lock': (_proc, { lockIdentifier, shouldStart }) => {
       answerLock(lockIdentifier, shouldStart);
       return null;
@@ -784,6 +826,7 @@ export class Simulator implements Recorder {
     for (let attempt = 1; ; attempt++) {
       try {
         await page.screenshot({ path: file });
+        await app.rezoom?.().catch(() => {});
         return;
       } catch (error) {
         if (attempt >= 4) throw error;

@@ -18,7 +18,7 @@
 // guard (see guardScript) before Chromium hands them to the OS.
 
 import type { CDPSession, Page } from 'playwright-core';
-import type { Rect } from '../protocol.ts';
+import type { Rect, WebViewInput } from '../protocol.ts';
 import type { EventTarget } from './network.ts';
 import type { Recorder } from './device.ts';
 import {
@@ -46,6 +46,25 @@ interface History {
   currentIndex: number;
   entries: Array<{ id: number; url: string; title: string }>;
 }
+
+// Windows virtual key codes of the keys that type no character.
+const KEY_CODES: Record<string, number> = {
+  Backspace: 8,
+  Tab: 9,
+  Enter: 13,
+  Shift: 16,
+  Control: 17,
+  Alt: 18,
+  PageUp: 33,
+  PageDown: 34,
+  End: 35,
+  Home: 36,
+  ArrowLeft: 37,
+  ArrowUp: 38,
+  ArrowRight: 39,
+  ArrowDown: 40,
+  Delete: 46,
+};
 
 const WEB_SCHEME = /^(https?|about|data|file|blob|javascript):/i;
 
@@ -162,6 +181,7 @@ export class WebViewHost {
   readonly client = new WebViewClientModel();
   html: { html: string; baseUrl: string } | null;
   private chain: Promise<void> = Promise.resolve();
+  private inputs: Promise<void> = Promise.resolve();
 
   constructor(
     readonly app: EventTarget,
@@ -676,6 +696,49 @@ export class WebViewHost {
     await this.cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: at.x, y: at.y });
     await this.cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...event });
     await this.cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...event });
+  }
+
+  /** A person's input on the web view's picture in the app's window (--headed), in order. */
+  input(input: WebViewInput): Promise<void> {
+    this.inputs = this.inputs.then(() => this.dispatch(input));
+    return this.inputs;
+  }
+
+  private async dispatch(input: WebViewInput): Promise<void> {
+    if (this.closed || this.gone) return;
+    const send = (method: 'Input.dispatchMouseEvent' | 'Input.dispatchKeyEvent', params: any) =>
+      this.cdp.send(method, params).catch(() => {});
+    if (input.kind === 'wheel') {
+      await send('Input.dispatchMouseEvent', { type: 'mouseWheel', ...input, kind: undefined });
+      return;
+    }
+    if (input.kind === 'pointer') {
+      const { x, y } = input;
+      const left = { button: 'left', buttons: input.buttons, clickCount: 1, x, y };
+      if (input.type === 'move') {
+        await send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...left });
+      } else if (input.type === 'down') {
+        await send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
+        await send('Input.dispatchMouseEvent', { type: 'mousePressed', ...left });
+      } else {
+        await send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...left });
+      }
+      return;
+    }
+    const { key, code, modifiers } = input;
+    const special = KEY_CODES[key];
+    // A character types itself, unless Ctrl or Meta makes it a shortcut.
+    const text =
+      key === 'Enter' ? '\r' : key.length === 1 && !(modifiers & (2 | 4)) ? key : undefined;
+    const keyCode = special ?? (key.length === 1 ? key.toUpperCase().charCodeAt(0) : 0);
+    await send('Input.dispatchKeyEvent', {
+      type: input.type === 'up' ? 'keyUp' : text ? 'keyDown' : 'rawKeyDown',
+      key,
+      code,
+      modifiers,
+      windowsVirtualKeyCode: keyCode,
+      ...(input.type === 'down' && text ? { text, unmodifiedText: text } : {}),
+    });
   }
 
   async layout({ rect, visible }: { rect: Rect; visible: boolean }): Promise<void> {

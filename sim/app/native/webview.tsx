@@ -24,7 +24,8 @@ import {
 import { callCallable } from '../rn/callable';
 import type { NativeViewHandle } from '../rn/nativeViews';
 import { registerModule, registerView } from '../rn/registry';
-import { fire, receive } from '../bridge';
+import { config, fire, receive } from '../bridge';
+import type { WebViewInput } from '../../protocol';
 import { ScreenVisible } from './screens';
 
 interface Instance {
@@ -126,6 +127,12 @@ const RNCWebView = forwardRef<NativeViewHandle, NativeProps>((props, ref) => {
     return () => observer.disconnect();
   }, [id, visible]);
 
+  // With --headed, a person's pointer, wheel and keys on the web area go to the web view's page.
+  useEffect(() => {
+    const node = box.current as unknown as HTMLElement | null;
+    return node && config().headed ? passInput(node, id) : undefined;
+  }, [id]);
+
   return (
     <View ref={box} style={props.style as object} testID={`webview-${id}`}>
       {frame &&
@@ -137,6 +144,54 @@ const RNCWebView = forwardRef<NativeViewHandle, NativeProps>((props, ref) => {
     </View>
   );
 });
+
+/** Forwards input on the web area to the host, in the web area's own coordinates. */
+function passInput(node: HTMLElement, id: number): () => void {
+  const send = (input: WebViewInput) => fire('webview.input', { id, input });
+  const at = (e: MouseEvent) => {
+    const r = node.getBoundingClientRect();
+    return { x: e.clientX - r.left, y: e.clientY - r.top };
+  };
+  const pointer = (type: 'down' | 'move' | 'up') => (e: PointerEvent) => {
+    if (type === 'move' && !e.buttons) return;
+    e.preventDefault();
+    if (type === 'down') {
+      node.focus({ preventScroll: true });
+      node.setPointerCapture(e.pointerId);
+    }
+    send({ kind: 'pointer', type, ...at(e), buttons: e.buttons });
+  };
+  const wheel = (e: WheelEvent) => {
+    e.preventDefault();
+    send({ kind: 'wheel', ...at(e), deltaX: e.deltaX, deltaY: e.deltaY });
+  };
+  const key = (type: 'down' | 'up') => (e: KeyboardEvent) => {
+    // Escape is the phone's back button, taken by the app's window.
+    if (e.key === 'Escape') return;
+    e.preventDefault();
+    const modifiers =
+      (e.altKey ? 1 : 0) | (e.ctrlKey ? 2 : 0) | (e.metaKey ? 4 : 0) | (e.shiftKey ? 8 : 0);
+    send({ kind: 'key', type, key: e.key, code: e.code, modifiers });
+  };
+  const listeners: Array<[string, (e: never) => void]> = [
+    ['pointerdown', pointer('down')],
+    ['pointermove', pointer('move')],
+    ['pointerup', pointer('up')],
+    ['wheel', wheel],
+    ['keydown', key('down')],
+    ['keyup', key('up')],
+  ];
+  node.tabIndex = 0;
+  node.style.outline = 'none';
+  for (const [type, listener] of listeners) {
+    node.addEventListener(type, listener as EventListener, { passive: false });
+  }
+  return () => {
+    for (const [type, listener] of listeners) {
+      node.removeEventListener(type, listener as EventListener);
+    }
+  };
+}
 
 export function installWebView(): void {
   registerView('RNCWebView', RNCWebView);
