@@ -287,10 +287,12 @@ const triple = (s: Spread, unit = '') => `${s.min}/${s.median}/${s.max}${unit}`;
 // What each figure times, in one line.
 const MEANS = {
   first:
-    "from the splash's hand-over to the web view's first page finished (its main frame's load event), against a bare Chromium page loading the same address in the same viewport on a cold cache; ratio app / bare",
+    "from the splash's hand-over to the web view's first page finished (its main frame's load event)",
+  bare: ', against a bare Chromium page loading the same address in the same viewport on a cold cache; ratio app / bare',
   stopped: 'why the further first-page samples or their bare loads could not be taken',
   gate: "what the web views' navigation gate adds to one navigation: a bare load with its document requests held and let go, less one without",
-  tap: 'from the tap on a notification to its page finished in the app, against a bare Chromium load of that address',
+  tap: 'from the tap on a notification to its page finished in the app',
+  tapBare: ', against a bare Chromium load of that address',
 };
 
 /** Each figure with a line on what it times. */
@@ -306,7 +308,7 @@ export function explainedFigures(report: FigureReport): Array<{ line: string; me
     if (f.bare && f.ratios) {
       line += `; bare Chromium ${triple(f.bare, ' ms')}; ratio ${triple(f.ratios)}`;
     }
-    out.push({ line, means: MEANS.first });
+    out.push({ line, means: MEANS.first + (f.bare ? MEANS.bare : '') });
     if (f.bareChromiumError) {
       out.push({
         line: `first-page sampling stopped: ${f.bareChromiumError}`,
@@ -325,7 +327,7 @@ export function explainedFigures(report: FigureReport): Array<{ line: string; me
       line: `notification tap to ${t.url} finished ${t.ms} ms${
         t.bareChromiumMs === undefined ? '' : `; bare Chromium ${t.bareChromiumMs} ms`
       }`,
-      means: MEANS.tap,
+      means: MEANS.tap + (t.bareChromiumMs === undefined ? '' : MEANS.tapBare),
     });
   }
   return out;

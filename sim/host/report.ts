@@ -239,6 +239,18 @@ function renderSection(input: ReportInput, s: Section): string {
       ...(shot.progressBars ? [`${shot.progressBars} progress indicator(s)`] : []),
     ];
     if (drawn.length) rows.push(`<dt>App UI shows</dt><dd>${escapeHtml(drawn.join(', '))}</dd>`);
+    if (shot.url) {
+      const state = [
+        shot.load,
+        shot.cover && 'under the loading cover',
+        shot.error && 'error screen',
+      ];
+      rows.push(
+        `<dt>Web view</dt><dd>${escapeHtml(clip(shot.url))} (${escapeHtml(
+          state.filter(Boolean).join(', ') || '?',
+        )})</dd>`,
+      );
+    }
   }
   const parts = [`<dl>${rows.join('')}</dl>`];
   if (failedHere) {
