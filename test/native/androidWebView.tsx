@@ -29,6 +29,7 @@ import {
   WebViewClientModel,
   syntheticEvent,
   webViewModule,
+  type NavState,
   type Send,
 } from '../../sim/device/webView';
 
@@ -71,14 +72,18 @@ export class EmulatedWebView {
     return this.history[this.index]?.url ?? null;
   }
 
-  /** The callback's events to the native component's props, with the history as it is now. */
-  private send(events: Send) {
-    const nav = {
+  /** What WebView.getTitle, canGoBack and canGoForward answer now. */
+  private nav(): NavState {
+    return {
       title: '',
       canGoBack: this.index > 0,
       canGoForward: this.index < this.history.length - 1,
     };
-    for (const [name, body] of events(nav)) {
+  }
+
+  /** The callback's events to the native component's props, with the history as it is now. */
+  private send(events: Send) {
+    for (const [name, body] of events(this.nav())) {
       const handler = this.props[EVENT_PROPS[name]] as Handler;
       handler?.(syntheticEvent(body));
     }
@@ -152,11 +157,7 @@ export class EmulatedWebView {
     const { default: BatchedBridge } = require(bridge);
     const event = this.client.shouldOverrideUrlLoading(url, lockIdentifier);
     BatchedBridge.getCallableModule('RNCWebViewMessagingModule').onShouldStartLoadWithRequest({
-      nativeEvent: event({
-        title: '',
-        canGoBack: this.index > 0,
-        canGoForward: this.index < this.history.length - 1,
-      }),
+      nativeEvent: event(this.nav()),
       messagingModuleName,
     });
     // No answer before the call returned stands for none within the 250 ms: the load goes on.
