@@ -153,6 +153,9 @@ export class Chromium {
       chromium.launch({
         executablePath: CHROMIUM,
         headless: !visible,
+        // The simulator's own handler decides what Ctrl-C ends (a --hold, or the run).
+        handleSIGINT: false,
+        handleSIGTERM: false,
         args: [...LAUNCH_ARGS, `--host-resolver-rules=MAP * ~NOTFOUND, ${exclude}`],
       });
     try {
