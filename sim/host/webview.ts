@@ -182,6 +182,8 @@ export class WebViewHost {
   html: { html: string; baseUrl: string } | null;
   private chain: Promise<void> = Promise.resolve();
   private inputs: Promise<void> = Promise.resolve();
+  /** Waiting navigate steps, by the address whose decision they wait for. */
+  private readonly decided = new Map<string, () => void>();
 
   constructor(
     readonly app: EventTarget,
@@ -444,6 +446,7 @@ export class WebViewHost {
     const shouldStart = await answer;
     const decision = shouldStart === null ? 'timeout' : shouldStart ? 'allow' : 'cancel';
     this.sim.event('navigationDecision', { view: this.id, url, how, decision });
+    this.decided.get(url)?.();
     if (shouldStart === null) {
       this.sim.warn('web view: no answer to shouldOverrideUrlLoading in time, allowing the load');
     }
@@ -621,7 +624,24 @@ export class WebViewHost {
 
   /** As if the page had navigated there itself. */
   async loadUrl(url: string): Promise<void> {
+    // Another scheme loads nothing: the step ends once the app has decided on it, so a
+    // scenario's pause after it counts from the hand-over, also on a busy machine.
+    const decided = WEB_SCHEME.test(url) ? null : this.decisionFor(url, 10000);
     await this.evaluate(`window.location.assign(${JSON.stringify(url)})`);
+    await decided;
+  }
+
+  private decisionFor(url: string, timeoutMs: number): Promise<void> {
+    return new Promise(resolve => {
+      const timer = setTimeout(done, timeoutMs);
+      const self = this;
+      function done() {
+        clearTimeout(timer);
+        self.decided.delete(url);
+        resolve();
+      }
+      this.decided.set(url, done);
+    });
   }
 
   /** Runs script in the page without Playwright's waits (which hang while Fetch holds a request). */
