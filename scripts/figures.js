@@ -6,7 +6,10 @@
 // / max of the app's times, of the paired bare loads and of their ratios per mode, then warm
 // over cold of the medians, and the machine's load average before and after.
 //
-//   npm run figures -- [--latency 100] [--samples 5] [--rounds 2] [--speed 1]
+//   npm run figures -- [--latency 100] [--setup-round-trips 2] [--samples 5] [--rounds 2]
+//
+// A connection's set-up takes two round trips by default: the TCP and the TLS 1.3 handshakes
+// of the https site the test site stands for (1: plain TCP).
 'use strict';
 const { spawnSync } = require('child_process');
 const fs = require('fs');
@@ -17,11 +20,13 @@ const root = path.resolve(__dirname, '..');
 const out = path.join(root, 'sim-out', 'figures');
 
 function options(argv) {
-  const o = { latency: 100, samples: 5, rounds: 2, speed: 1 };
+  const o = { latency: 100, samples: 5, rounds: 2, speed: 1, 'setup-round-trips': 2 };
   for (let i = 0; i < argv.length; i++) {
     const name = argv[i].replace(/^--/, '');
     if (!(name in o) || argv[i + 1] === undefined) {
-      throw new Error(`usage: npm run figures -- [--latency MS] [--samples N] [--rounds N]`);
+      throw new Error(
+        'usage: npm run figures -- [--latency MS] [--setup-round-trips 1|2] [--samples N] [--rounds N]',
+      );
     }
     o[name] = Number(argv[++i]);
     if (!(o[name] >= 0)) throw new Error(`--${name} must be a number`);
@@ -49,7 +54,7 @@ function run(mode, round, o, scenario) {
   const dir = path.join(out, `${mode}-${round}`);
   const args = ['--import', './sim/ts-loader.mjs', 'sim/cli.ts', '--scenario', scenario];
   args.push('--out', dir, '--latency', String(o.latency), '--samples', String(o.samples));
-  args.push('--speed', String(o.speed));
+  args.push('--speed', String(o.speed), '--setup-round-trips', String(o['setup-round-trips']));
   if (mode === 'cold') args.push('--no-warm-start');
   const began = Date.now();
   const result = spawnSync(process.execPath, args, { cwd: root, encoding: 'utf8' });
@@ -86,9 +91,9 @@ function main() {
     JSON.stringify([{ wait: '^u->${SITE}/$', timeout: 60000 }, { sleep: 1500 }]),
   );
   process.stdout.write(
-    `first page at ${o.latency} ms round trip, ${o.rounds} round(s) of ${
-      o.samples
-    } sample(s) per mode; ${os.cpus().length} cores, load ${load()}\n`,
+    `first page at ${o.latency} ms round trip (${o['setup-round-trips']} to set up a connection), ${
+      o.rounds
+    } round(s) of ${o.samples} sample(s) per mode; ${os.cpus().length} cores, load ${load()}\n`,
   );
   const samples = { warm: [], cold: [] };
   for (let round = 1; round <= o.rounds; round++) {

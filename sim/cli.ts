@@ -3,7 +3,7 @@
 //
 //   npm run sim -- [--site URL | --site-version V] [--scenario FILE] [--out DIR] [--speed N]
 //                  [--headed [--hold]] [--apps tel,mailto,...] [--samples N] [--latency MS]
-//                  [--no-warm-start] [--no-bare-loads] [--verbose]
+//                  [--setup-round-trips 1|2] [--no-warm-start] [--no-bare-loads] [--verbose]
 //
 // Standard output carries the app's log lines and nothing else; the
 // simulator's own messages go to standard error. Exit status: 0 when the
@@ -34,12 +34,13 @@ interface Options {
   verbose?: boolean;
   samples: number;
   latency?: number;
+  setupRoundTrips: number;
   warmStart: boolean;
   bareLoads: boolean;
 }
 
 const USAGE =
-  'usage: npm run sim -- [--site URL | --site-version V] [--scenario FILE] [--out DIR] [--speed N] [--headed [--hold]] [--apps a,b,...] [--samples N] [--latency MS] [--no-warm-start] [--no-bare-loads] [--verbose]';
+  'usage: npm run sim -- [--site URL | --site-version V] [--scenario FILE] [--out DIR] [--speed N] [--headed [--hold]] [--apps a,b,...] [--samples N] [--latency MS] [--setup-round-trips 1|2] [--no-warm-start] [--no-bare-loads] [--verbose]';
 
 function parseArgs(argv: string[]): Options {
   const options: Options = {
@@ -48,6 +49,7 @@ function parseArgs(argv: string[]): Options {
     samples: 1,
     warmStart: true,
     bareLoads: true,
+    setupRoundTrips: 2,
   };
   for (let i = 0; i < argv.length; i++) {
     const [name, inline] = argv[i].split(/=(.*)/s, 2);
@@ -70,6 +72,7 @@ function parseArgs(argv: string[]): Options {
     else if (name === '--verbose') options.verbose = true;
     else if (name === '--samples') options.samples = Number(value());
     else if (name === '--latency') options.latency = Number(value());
+    else if (name === '--setup-round-trips') options.setupRoundTrips = Number(value());
     else if (name === '--no-warm-start') options.warmStart = false;
     else if (name === '--no-bare-loads') options.bareLoads = false;
     else if (name === '--apps') options.apps = value().split(',').filter(Boolean);
@@ -89,6 +92,8 @@ function parseArgs(argv: string[]): Options {
     throw new SimError('--samples must be a whole number from 1 to 50');
   if (options.latency !== undefined && !(options.latency >= 0 && options.latency <= 10000))
     throw new SimError('--latency must be 0 to 10000 ms');
+  if (!(options.setupRoundTrips === 1 || options.setupRoundTrips === 2))
+    throw new SimError('--setup-round-trips must be 1 (plain TCP) or 2 (TCP and TLS 1.3)');
   return options;
 }
 
@@ -191,8 +196,10 @@ async function main(): Promise<number> {
       say(`reference site at ${siteOrigin}, announcing version ${site.state.version}`);
     }
     if (options.latency) {
-      proxy = await latencyProxy(siteOrigin, options.latency);
-      say(`${options.latency} ms round trip to the site at ${proxy.url}`);
+      proxy = await latencyProxy(siteOrigin, options.latency, options.setupRoundTrips);
+      say(
+        `${options.latency} ms round trip to the site at ${proxy.url}, ${options.setupRoundTrips} to set up a connection`,
+      );
       siteOrigin = proxy.url;
     }
     const name = options.scenario ? path.basename(options.scenario, '.json') : 'tour';

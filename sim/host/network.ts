@@ -254,12 +254,15 @@ export class Network {
 
 /**
  * A round-trip delay in front of a plain-http site on loopback: a connection reaches the
- * site one round trip after it opens (its set-up), and every chunk each way takes half a
- * round trip, so each request and its answer pay one more. Used as the site's address.
+ * site `setupRoundTrips` round trips after it opens (its set-up: by default the TCP and the
+ * TLS 1.3 handshakes of the https site the test site stands for; 1 for plain TCP), and every
+ * chunk each way takes half a round trip, so each request and its answer pay one more. Used
+ * as the site's address.
  */
 export async function latencyProxy(
   target: string,
   latencyMs: number,
+  setupRoundTrips = 2,
 ): Promise<{ url: string; dropConnections(): void; close(): Promise<void> }> {
   const site = new URL(target);
   if (site.protocol !== 'http:') throw new Error('--latency needs a plain-http site');
@@ -291,7 +294,7 @@ export async function latencyProxy(
         relay(upstream, client);
         client.resume();
       });
-    }, latencyMs);
+    }, latencyMs * setupRoundTrips);
   });
   await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as net.AddressInfo;

@@ -772,7 +772,11 @@ export class WebViewHost {
       (!this.rect || this.rect.width !== width || this.rect.height !== height)
     ) {
       this.rect = { x: Math.round(rect.x), y: Math.round(rect.y), width, height };
-      await this.page.setViewportSize({ width, height });
+      // The spare page was made at the usual web area's size: a first load is not resized.
+      const now = this.page.viewportSize();
+      if (now?.width !== width || now?.height !== height) {
+        await this.page.setViewportSize({ width, height });
+      }
     } else if (this.rect) {
       this.rect.x = Math.round(rect.x);
       this.rect.y = Math.round(rect.y);
