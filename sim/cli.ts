@@ -2,8 +2,9 @@
 // The device-less simulator: runs the app's own src/ in Chromium against a site.
 //
 //   npm run sim -- [--site URL | --site-version V] [--scenario FILE] [--out DIR] [--speed N]
-//                  [--headed [--hold]] [--apps tel,mailto,...] [--samples N] [--latency MS]
-//                  [--setup-round-trips 1|2] [--no-warm-start] [--no-bare-loads] [--verbose]
+//                  [--headed [--hold]] [--apps tel,mailto,...] [--nav buttons|gestures]
+//                  [--samples N] [--latency MS] [--setup-round-trips 1|2] [--no-warm-start]
+//                  [--no-bare-loads] [--verbose]
 //
 // Standard output carries the app's log lines and nothing else; the
 // simulator's own messages go to standard error. Exit status: 0 when the
@@ -20,6 +21,7 @@ import { latencyProxy } from './host/network.ts';
 import { writeReport } from './host/report.ts';
 import { DEFAULT_APPS, SimError, Simulator, checkChromium } from './host/simulator.ts';
 import type { FigureReport } from './host/figures.ts';
+import type { NavMode } from './protocol.ts';
 import { StepTimeout, runScenario, tour, validateScenario, type Step } from './host/scenario.ts';
 
 interface Options {
@@ -37,10 +39,11 @@ interface Options {
   setupRoundTrips: number;
   warmStart: boolean;
   bareLoads: boolean;
+  nav: NavMode;
 }
 
 const USAGE =
-  'usage: npm run sim -- [--site URL | --site-version V] [--scenario FILE] [--out DIR] [--speed N] [--headed [--hold]] [--apps a,b,...] [--samples N] [--latency MS] [--setup-round-trips 1|2] [--no-warm-start] [--no-bare-loads] [--verbose]';
+  'usage: npm run sim -- [--site URL | --site-version V] [--scenario FILE] [--out DIR] [--speed N] [--headed [--hold]] [--apps a,b,...] [--nav buttons|gestures] [--samples N] [--latency MS] [--setup-round-trips 1|2] [--no-warm-start] [--no-bare-loads] [--verbose]';
 
 function parseArgs(argv: string[]): Options {
   const options: Options = {
@@ -50,6 +53,7 @@ function parseArgs(argv: string[]): Options {
     warmStart: true,
     bareLoads: true,
     setupRoundTrips: 2,
+    nav: 'buttons',
   };
   for (let i = 0; i < argv.length; i++) {
     const [name, inline] = argv[i].split(/=(.*)/s, 2);
@@ -75,7 +79,13 @@ function parseArgs(argv: string[]): Options {
     else if (name === '--setup-round-trips') options.setupRoundTrips = Number(value());
     else if (name === '--no-warm-start') options.warmStart = false;
     else if (name === '--no-bare-loads') options.bareLoads = false;
-    else if (name === '--apps') options.apps = value().split(',').filter(Boolean);
+    else if (name === '--nav') {
+      const nav = value();
+      if (nav !== 'buttons' && nav !== 'gestures') {
+        throw new SimError(`--nav must be buttons or gestures, got ${nav}`);
+      }
+      options.nav = nav;
+    } else if (name === '--apps') options.apps = value().split(',').filter(Boolean);
     else if (name === '--help' || name === '-h') {
       process.stderr.write(`${USAGE}\n`);
       process.exit(0);
@@ -225,6 +235,7 @@ async function main(): Promise<number> {
       verbose: options.verbose,
       apps: options.apps,
       warmStart: options.warmStart,
+      nav: options.nav,
       dropConnections: proxy?.dropConnections,
     });
     sim = simulator;

@@ -31,6 +31,7 @@ import {
 import { HOSTILE_CASES } from './hostile.ts';
 import { OTHER_SITE_FIRST_PAGE, startOtherSite } from './otherSite.ts';
 import { barsInFrameColour, coverIndicator, readPicture, splashLayout } from './pixels.ts';
+import { PHONE_CASES } from './phone.ts';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const OUT = path.join(ROOT, 'sim-out', 'e2e');
@@ -746,6 +747,7 @@ const CASES: Case[] = [
     },
   },
   ...HOSTILE_CASES,
+  ...PHONE_CASES,
   {
     // The README's main job: the built-in tour, against a site it does not control (so
     // without its update-dialog step), runs to its end with every picture taken, each of

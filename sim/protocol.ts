@@ -17,6 +17,8 @@ export interface PageConfig {
   apiLevel: number;
   /** Status and navigation bar heights in dp. */
   insets: { top: number; bottom: number };
+  /** The system navigation: three buttons or a gesture handle. */
+  nav: NavMode;
   screen: { width: number; height: number };
   /** The app's cache directory on the device. */
   cacheDir: string;
@@ -33,6 +35,18 @@ export type WebViewInput =
   | { kind: 'pointer'; type: 'down' | 'move' | 'up'; x: number; y: number; buttons: number }
   | { kind: 'wheel'; x: number; y: number; deltaX: number; deltaY: number }
   | { kind: 'key'; type: 'down' | 'up'; key: string; code: string; modifiers: number };
+
+export type NavMode = 'buttons' | 'gestures';
+
+/** What the system draws over the app's window (sim/app/systemUi.ts draws it). */
+export interface SystemUiState {
+  nav: NavMode;
+  insets: { top: number; bottom: number };
+  /** Icon colour of both bars: dark icons for a light background below them. */
+  icons: 'dark' | 'light';
+  /** The translucent scrim Android puts behind 3-button navigation, or null. */
+  navScrim: string | null;
+}
 
 export interface FirebaseAppConfig {
   appConfig: { name: string; automaticDataCollectionEnabled: boolean };
@@ -139,6 +153,8 @@ export interface PageEvents {
   deviceEvent: { payload: { name: string; body: unknown }; answer: void };
   /** A headless JS task; the answer comes when the task has finished. */
   headlessTask: { payload: { taskId: number; taskKey: string; data: unknown }; answer: void };
+  /** What the system draws over the app's window now. */
+  systemUi: { payload: SystemUiState; answer: void };
   /** The activity was created: the root component runs (ui mode only). */
   runApplication: { payload: null; answer: void };
 }

@@ -11,6 +11,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type {
   HostCallName,
   HostCalls,
+  NavMode,
   PageConfig,
   PageEventName,
   PageEvents,
@@ -22,7 +23,6 @@ import { Chromium, HEADED_SCALE, checkChromium, fitWindow, serveDirectory } from
 import {
   DEFAULT_APPS,
   DEVICE,
-  INSETS,
   SCREEN,
   SimError,
   errorMessage,
@@ -35,6 +35,7 @@ import { Files } from './files.ts';
 import { Network } from './network.ts';
 import { OtherApps } from './otherApps.ts';
 import { PushService } from './pushService.ts';
+import { SystemUi } from './systemUi.ts';
 import { Trays } from './trays.ts';
 import { WebViewHost, answerLock, type WebViewEnv } from './webview.ts';
 
@@ -110,6 +111,7 @@ export class AppProcess {
     await this.page.goto(sim.appUrl);
     // After the load: Playwright sets its own view again for the page's new renderer.
     if (sim.headed && this.mode === 'ui') this.rezoom = await fitWindow(this.context, this.page);
+    if (this.mode === 'ui') sim.systemUi.activityStarted();
   }
 
   /** Fires an event into the page, in order with the others. */
@@ -160,6 +162,8 @@ export interface SimulatorOptions {
   headed?: boolean;
   verbose?: boolean;
   apps?: string[];
+  /** The system navigation the phone uses (default three buttons). */
+  nav?: NavMode;
   /** false: the splash's hidden warm-up web view loads nothing (to measure what it saves). */
   warmStart?: boolean;
   /** Ends every open connection to the site (before each further first-page sample). */
@@ -206,6 +210,7 @@ export class Simulator implements Recorder {
   readonly otherApps: OtherApps;
   readonly files: Files;
   readonly figures: Figures;
+  readonly systemUi: SystemUi;
   readonly warmStart: boolean;
   readonly dropConnections?: () => void;
 
@@ -235,6 +240,9 @@ export class Simulator implements Recorder {
     this.trays = new Trays(this);
     this.otherApps = new OtherApps(this, options.apps || DEFAULT_APPS);
     this.figures = new Figures(() => this.allViewIds());
+    this.systemUi = new SystemUi(options.nav ?? 'buttons', state =>
+      this.app?.send('systemUi', state),
+    );
     if (this.outDir) {
       fs.mkdirSync(this.outDir, { recursive: true });
       this.transcriptFile = fs.openSync(path.join(this.outDir, 'transcript.jsonl'), 'w');
@@ -292,7 +300,8 @@ export class Simulator implements Recorder {
       buildId: DEVICE.buildId,
       uniqueId: DEVICE.uniqueId,
       apiLevel: DEVICE.apiLevel,
-      insets: INSETS,
+      insets: this.systemUi.insets,
+      nav: this.systemUi.nav,
       screen: SCREEN,
       cacheDir: this.files.cacheDir,
       siteOrigin: this.siteOrigin,
@@ -325,6 +334,7 @@ export class Simulator implements Recorder {
       speed: this.speed,
       versionName: this.versionName,
       screen: SCREEN,
+      nav: this.systemUi.nav,
       installedApps: [...this.otherApps.installed],
     });
   }
@@ -657,8 +667,9 @@ export class Simulator implements Recorder {
     'messaging.call': (proc, { method, args }, context) =>
       this.pushService.call(proc, context, method, args),
     'notifee.call': (_proc, { method, args }) => this.trays.call(method, args),
-    systemBars: (_proc, args) => {
+    systemBars: (proc, args) => {
       this.event('systemBars', args);
+      if (args.iconStyle && proc === this.app) this.systemUi.setIcons(args.iconStyle);
       return null;
     },
     'files.write': (_proc, args) => this.files.write(args),
@@ -778,10 +789,12 @@ export class Simulator implements Recorder {
         await app.ask('clock.hold', { hold: true });
         const held = await this.screenState();
         if (held && !screenMismatch(held, shows)) {
+          // What the system draws, as of the picture.
+          const systemUi = this.systemUi.state();
           await this.capture(app, file);
           const after = await this.screenState();
           if (after && this.stackChanges === changes && sameScreen(held, after)) {
-            this.event('screenshot', { name, file, shows, ...held });
+            this.event('screenshot', { name, file, shows, ...held, systemUi });
             return;
           }
           if (attempt >= 3 || Date.now() > deadline) {

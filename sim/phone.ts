@@ -1,0 +1,116 @@
+// The end-to-end cases for what the phone draws over the app: the system bars (icon
+// colour against what is below them, the scrim, the navigation mode's strip). Each
+// reads the screenshots' pixels, so a picture that shows something else fails.
+import fs from 'node:fs';
+import path from 'node:path';
+import { PNG } from 'pngjs';
+import { of, type Case, type Check, type Run } from './e2eTypes.ts';
+
+type Rgb = [number, number, number];
+
+const FRAME: Rgb = [0xff, 0x00, 0x59];
+const WHITE: Rgb = [0xff, 0xff, 0xff];
+
+/** A screenshot's pixels, by the name its step gave it. */
+function picture(r: Run, name: string) {
+  const file = of(r.events, 'screenshot').find(e => e.name === name)?.file;
+  if (!file || !fs.existsSync(file)) throw new Error(`no screenshot ${name}`);
+  const png = PNG.sync.read(fs.readFileSync(file));
+  const at = (x: number, y: number): Rgb => {
+    const i = (png.width * Math.round(y) + Math.round(x)) * 4;
+    return [png.data[i], png.data[i + 1], png.data[i + 2]];
+  };
+  return { at, width: png.width, height: png.height, file: path.basename(file) };
+}
+
+const near = (a: Rgb, b: Rgb, tolerance = 4) => a.every((v, i) => Math.abs(v - b[i]) <= tolerance);
+const hex = (c: Rgb) => `#${c.map(v => v.toString(16).padStart(2, '0')).join('')}`;
+
+/** WCAG's contrast ratio of two colours. */
+function contrast(a: Rgb, b: Rgb): number {
+  const lum = (c: Rgb) => {
+    const [r, g, bl] = c.map(v => {
+      const s = v / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/**
+ * The bars of one picture: each strip's background where no icon is, and an icon's solid
+ * part (the battery's body; the home button or the gesture handle), drawn by
+ * sim/app/systemUi.ts at these places.
+ */
+function bars(r: Run, name: string) {
+  const shot = of(r.events, 'screenshot').find(e => e.name === name);
+  const { insets, icons, nav } = shot?.systemUi ?? {};
+  const p = picture(r, name);
+  const navMiddle = p.height - insets.bottom / 2;
+  return {
+    icons,
+    nav,
+    insets,
+    at: p.at,
+    height: p.height,
+    statusBackground: p.at(200, insets.top / 2),
+    statusIcon: p.at(p.width - 12 - 8, insets.top / 2 + 1),
+    navBackground: p.at(30, navMiddle),
+    navIcon: p.at(p.width / 2, navMiddle - 1),
+  };
+}
+
+function barChecks(r: Run, nav: 'buttons' | 'gestures'): Check[] {
+  const splash = bars(r, 'splash');
+  const root = bars(r, 'root');
+  const dark = (c: Rgb) => c.every(v => v < 140);
+  const say = (b: ReturnType<typeof bars>) =>
+    `status ${hex(b.statusIcon)} on ${hex(b.statusBackground)} (${contrast(
+      b.statusIcon,
+      b.statusBackground,
+    ).toFixed(1)}:1), navigation ${hex(b.navIcon)} on ${hex(b.navBackground)}`;
+  return [
+    [splash.nav === nav && root.nav === nav, `navigation mode ${root.nav}, expected ${nav}`],
+    [
+      splash.icons === 'dark' && root.icons === 'light',
+      `icons dark on the splash and light on the web page: ${splash.icons}, ${root.icons}`,
+    ],
+    // Over the white splash: dark icons on white, in both bars.
+    [
+      near(splash.statusBackground, WHITE) &&
+        near(splash.navBackground, WHITE) &&
+        dark(splash.statusIcon) &&
+        dark(splash.navIcon),
+      `splash bars: ${say(splash)}`,
+    ],
+    // Over the web page: both strips really are the frame colour (no scrim), icons white.
+    [
+      near(root.statusBackground, FRAME) &&
+        near(root.navBackground, FRAME) &&
+        near(root.statusIcon, WHITE) &&
+        near(root.navIcon, WHITE),
+      `web page bars: ${say(root)}`,
+    ],
+    // The page ends where the navigation bar's strip begins (48 dp buttons, 24 dp handle).
+    [
+      root.insets.bottom === (nav === 'buttons' ? 48 : 24) &&
+        near(root.at(5, root.height - root.insets.bottom - 4), WHITE) &&
+        near(root.at(5, root.height - root.insets.bottom + 2), FRAME),
+      `the web page ends ${root.insets.bottom} px above the bottom: ${hex(
+        root.at(5, root.height - root.insets.bottom - 4),
+      )} above, ${hex(root.at(5, root.height - root.insets.bottom + 2))} below`,
+    ],
+  ];
+}
+
+export const PHONE_CASES: Case[] = [
+  { scenario: 'system-bars', checks: r => barChecks(r, 'buttons') },
+  {
+    scenario: 'system-bars',
+    name: 'system-bars-gestures',
+    args: () => ['--nav', 'gestures'],
+    checks: r => barChecks(r, 'gestures'),
+  },
+];
