@@ -1,9 +1,12 @@
 // The end-to-end cases for what the phone draws over the app: the system bars (icon
-// colour against what is below them, the scrim, the navigation mode's strip). Each
-// reads the screenshots' pixels, so a picture that shows something else fails.
+// colour against what is below them, the scrim, the navigation mode's strip), the
+// heads-up notification, the shade and the share sheet. Each reads the screenshots'
+// pixels, so a picture that shows something else fails.
 import fs from 'node:fs';
 import path from 'node:path';
+import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
+import { QR_TEXT } from '../site/server.mjs';
 import { of, type Case, type Check, type Run } from './e2eTypes.ts';
 
 type Rgb = [number, number, number];
@@ -20,7 +23,8 @@ function picture(r: Run, name: string) {
     const i = (png.width * Math.round(y) + Math.round(x)) * 4;
     return [png.data[i], png.data[i + 1], png.data[i + 2]];
   };
-  return { at, width: png.width, height: png.height, file: path.basename(file) };
+  const qr = () => jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
+  return { at, qr, width: png.width, height: png.height, file: path.basename(file) };
 }
 
 const near = (a: Rgb, b: Rgb, tolerance = 4) => a.every((v, i) => Math.abs(v - b[i]) <= tolerance);
@@ -105,11 +109,61 @@ function barChecks(r: Run, nav: 'buttons' | 'gestures'): Check[] {
   ];
 }
 
+const CARD: Rgb = [0xf7, 0xf2, 0xfa];
+
+function overlayChecks(r: Run): Check[] {
+  const ui = (name: string) => of(r.events, 'screenshot').find(e => e.name === name)?.systemUi;
+  const top = ui('heads-up')?.insets.top ?? 24;
+  // Inside the heads-up card, right of its text.
+  const cardAt = (name: string) => picture(r, name).at(380, top + 8 + 12);
+  const shade = ui('shade')?.shade ?? [];
+  const sheet = picture(r, 'share-sheet');
+  const decoded = sheet.qr();
+  return [
+    [
+      ui('heads-up')?.headsUp?.title === 'Heads up' && near(cardAt('heads-up'), CARD),
+      `the heads-up card over the page: ${JSON.stringify(ui('heads-up')?.headsUp)}, ${hex(
+        cardAt('heads-up'),
+      )}`,
+    ],
+    [
+      ui('heads-up-gone')?.headsUp === null && near(cardAt('heads-up-gone'), WHITE),
+      `the heads-up gone after its seconds: ${hex(cardAt('heads-up-gone'))}`,
+    ],
+    [
+      shade.length === 1 &&
+        shade[0].title === 'Heads up' &&
+        shade[0].app === 'KOLVEN APP' &&
+        picture(r, 'shade')
+          .at(5, 600)
+          .every(v => v < 40),
+      `the shade over the app with the tray: ${JSON.stringify(shade)}, ${hex(
+        picture(r, 'shade').at(5, 600),
+      )}`,
+    ],
+    [
+      ui('share-sheet')?.share?.type === 'image/png' && decoded === QR_TEXT,
+      `the share sheet's thumbnail is the shared QR code: ${JSON.stringify(decoded)}`,
+    ],
+    [
+      ui('after-share')?.share === null && near(picture(r, 'after-share').at(5, 700), WHITE),
+      `the sheet gone once an app was picked: ${hex(picture(r, 'after-share').at(5, 700))}`,
+    ],
+    [
+      of(r.events, 'headsUp').length === 1 && of(r.events, 'shareSheetClosed').length === 1,
+      'one heads-up, one share sheet closed',
+    ],
+  ];
+}
+
 export const PHONE_CASES: Case[] = [
-  { scenario: 'system-bars', checks: r => barChecks(r, 'buttons') },
+  { scenario: 'notifications-share', checks: overlayChecks },
+  // Slower, so the splash is still up when its picture is taken on a busy machine.
+  { scenario: 'system-bars', speed: 3, checks: r => barChecks(r, 'buttons') },
   {
     scenario: 'system-bars',
     name: 'system-bars-gestures',
+    speed: 3,
     args: () => ['--nav', 'gestures'],
     checks: r => barChecks(r, 'gestures'),
   },

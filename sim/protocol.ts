@@ -46,6 +46,18 @@ export interface SystemUiState {
   icons: 'dark' | 'light';
   /** The translucent scrim Android puts behind 3-button navigation, or null. */
   navScrim: string | null;
+  /** A notification posted while the app is on show, for a few seconds. */
+  headsUp: TrayItem | null;
+  /** The pulled-down shade with the tray, newest first; null while it is up. */
+  shade: TrayItem[] | null;
+  /** The share sheet while a share is open: the shared image as a data: URL. */
+  share: { type: string; thumbnail: string | null } | null;
+}
+
+export interface TrayItem {
+  app: string;
+  title: string;
+  body: string;
 }
 
 export interface FirebaseAppConfig {

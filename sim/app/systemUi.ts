@@ -1,10 +1,11 @@
 // What the system draws over the app's window, as the host describes it
 // (sim/host/systemUi.ts): the status bar with its clock and icons and the
 // navigation bar (three buttons or a gesture handle), both transparent over the
-// edge-to-edge app. Drawn in a closed shadow root, so the app's own UI (and the
+// edge-to-edge app; a heads-up notification, the pulled-down shade with the tray,
+// and the share sheet with the shared image. Drawn in a closed shadow root, so the app's own UI (and the
 // scenario steps that look for its texts) never sees it.
 import { config, receive } from './bridge';
-import type { SystemUiState } from '../protocol';
+import type { SystemUiState, TrayItem } from '../protocol';
 
 // SystemUI's single-tone icon colours: white over a dark background, black at 60% over a light one.
 const ICON = { light: '#FFFFFF', dark: 'rgba(0, 0, 0, 0.6)' };
@@ -30,21 +31,91 @@ const STYLE = `
 .nav { position: absolute; left: 0; right: 0; bottom: 0; }
 .button { position: absolute; width: 20px; height: 20px; top: 50%; margin: -10px 0 0 -10px; }
 .back { left: 25%; } .home { left: 50%; } .recents { left: 75%; }
+.heads-up { position: absolute; left: 8px; right: 8px; }
+.card { background: #F7F2FA; border-radius: 24px; padding: 14px 16px; margin-bottom: 4px;
+  box-shadow: 0 2px 6px rgba(0, 0, 0, 0.3); }
+.app { display: flex; align-items: center; font-size: 12px; color: #49454F; margin-bottom: 6px; }
+.app-icon { width: 20px; height: 20px; border-radius: 10px; background: #FF0059; color: #FFF;
+  font-size: 11px; font-weight: 700; display: flex; align-items: center; justify-content: center;
+  margin-right: 8px; }
+.title { font-size: 14px; font-weight: 500; color: #1D1B20; }
+.body { font-size: 14px; color: #49454F; margin-top: 2px; }
+.shade { position: absolute; inset: 0; background: rgba(23, 23, 27, 0.96); color: #E6E1E5;
+  box-sizing: border-box; padding: 0 8px; }
+.shade-clock { font-size: 40px; font-weight: 400; margin: 16px 8px 0; }
+.shade-date { font-size: 14px; margin: 0 8px 20px; }
+.shade-empty { font-size: 14px; text-align: center; margin-top: 40px; }
+.scrim { position: absolute; inset: 0; background: rgba(0, 0, 0, 0.32); }
+.sheet { position: absolute; left: 0; right: 0; bottom: 0; background: #FFFBFE;
+  border-radius: 28px 28px 0 0; padding: 12px 16px 0; box-sizing: border-box; color: #1D1B20; }
+.grip { width: 32px; height: 4px; border-radius: 2px; background: #79747E; margin: 0 auto 16px; }
+.sheet-title { font-size: 16px; text-align: center; margin-bottom: 12px; }
+.thumbnail { display: block; margin: 0 auto 20px; width: 160px; height: 160px; object-fit: contain;
+  border-radius: 12px; background: #F3EDF7; }
+.targets { display: flex; justify-content: space-around; padding-bottom: 16px; }
+.target { width: 72px; text-align: center; font-size: 12px; color: #1D1B20; }
+.target-icon { width: 52px; height: 52px; border-radius: 26px; background: #E8DEF8;
+  margin: 0 auto 6px; }
 .handle { position: absolute; left: 50%; top: 50%; width: 108px; height: 4px; margin: -2px 0 0 -54px;
   border-radius: 2px; }
 `;
+
+const escape = (text: string) =>
+  text.replace(/[&<>"]/g, c => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' }[c]!));
+
+function card(item: TrayItem, when: string): string {
+  return `<div class="card"><div class="app"><span class="app-icon">${escape(
+    item.app.slice(0, 1),
+  )}</span>${escape(item.app)} · ${when}</div><div class="title">${escape(
+    item.title,
+  )}</div><div class="body">${escape(item.body)}</div></div>`;
+}
+
+// Placeholder targets: the chooser lists the apps that take the type; these stand for them.
+const TARGETS = ['Nearby Share', 'Messages', 'Gmail', 'Drive'];
+
+/** The share sheet over a dimmed app, the shade over everything, or a heads-up card. */
+function overlayHtml(state: SystemUiState): string {
+  const { top, bottom } = state.insets;
+  if (state.shade) {
+    const date = new Date(Date.now()).toDateString().slice(0, 10);
+    const cards = state.shade.map(item => card(item, 'now')).join('');
+    return `<div class="shade" style="padding-top:${top}px"><div class="shade-clock"></div>
+<div class="shade-date">${escape(date)}</div>${
+      cards || '<div class="shade-empty">No notifications</div>'
+    }</div>`;
+  }
+  let html = '';
+  if (state.share) {
+    const image = state.share.thumbnail
+      ? `<img class="thumbnail" alt="" src="${state.share.thumbnail}">`
+      : '';
+    html += `<div class="scrim"></div><div class="sheet" style="padding-bottom:${bottom}px">
+<div class="grip"></div><div class="sheet-title">Sharing ${
+      state.share.type.startsWith('image/') ? 'image' : 'file'
+    }</div>${image}<div class="targets">${TARGETS.map(
+      t => `<div class="target"><div class="target-icon"></div>${t}</div>`,
+    ).join('')}</div></div>`;
+  }
+  if (state.headsUp) {
+    html += `<div class="heads-up" style="top:${top + 8}px">${card(state.headsUp, 'now')}</div>`;
+  }
+  return html;
+}
 
 function install(): void {
   const host = document.createElement('div');
   host.id = 'sim-system-ui';
   const root = host.attachShadow({ mode: 'closed' });
-  root.innerHTML = `<style>${STYLE}</style><div class="layer">
+  root.innerHTML = `<style>${STYLE}</style><div class="layer"><div class="overlay"></div>
 <div class="status"><span class="clock"></span>${STATUS_ICONS}</div>
 <div class="nav"></div></div>`;
   const status = root.querySelector<HTMLElement>('.status')!;
   const clock = root.querySelector<HTMLElement>('.clock')!;
   const nav = root.querySelector<HTMLElement>('.nav')!;
+  const overlay = root.querySelector<HTMLElement>('.overlay')!;
   let drawnNav = '';
+  let drawnOverlay = '';
 
   const tick = () => {
     // The device's clock (it runs --speed times faster).
@@ -53,14 +124,25 @@ function install(): void {
   };
 
   const draw = (state: SystemUiState) => {
-    const colour = ICON[state.icons];
+    // Over the dark shade both bars' icons are light; over the share sheet (the chooser's
+    // own light window) the navigation bar's are dark.
+    const statusColour = ICON[state.shade ? 'light' : state.icons];
+    const colour = ICON[state.shade ? 'light' : state.share ? 'dark' : state.icons];
     status.style.height = `${state.insets.top}px`;
-    status.style.color = colour;
-    status.style.fill = colour;
+    status.style.color = statusColour;
+    status.style.fill = statusColour;
     nav.style.height = `${state.insets.bottom}px`;
-    nav.style.background = state.navScrim ?? 'transparent';
+    nav.style.background =
+      state.share || state.shade ? 'transparent' : state.navScrim ?? 'transparent';
     nav.style.fill = colour;
     nav.style.stroke = colour;
+    const html = overlayHtml(state);
+    if (html !== drawnOverlay) {
+      drawnOverlay = html;
+      overlay.innerHTML = html;
+      const shadeClock = overlay.querySelector('.shade-clock');
+      if (shadeClock) shadeClock.textContent = clock.textContent;
+    }
     if (drawnNav !== state.nav) {
       drawnNav = state.nav;
       nav.innerHTML = state.nav === 'buttons' ? BUTTONS : '<div class="handle"></div>';
@@ -71,7 +153,15 @@ function install(): void {
   };
 
   const cfg = config();
-  draw({ nav: cfg.nav, insets: cfg.insets, icons: 'dark', navScrim: null });
+  draw({
+    nav: cfg.nav,
+    insets: cfg.insets,
+    icons: 'dark',
+    navScrim: null,
+    headsUp: null,
+    shade: null,
+    share: null,
+  });
   setInterval(tick, 1000);
   receive('systemUi', draw);
   document.body.appendChild(host);

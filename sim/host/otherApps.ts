@@ -27,6 +27,10 @@ export class OtherApps {
   readonly opens: string[] = [];
   private readonly queries = declaredSchemes(manifest());
   private shares = 0;
+  /** Whether a share sheet stays open until a person picks (a scenario step). */
+  private holding = false;
+  /** The open, held sheet's answer. */
+  private openSheet: (() => void) | null = null;
 
   constructor(private readonly sim: Simulator, installed: string[]) {
     this.installed = new Set(installed);
@@ -89,8 +93,11 @@ export class OtherApps {
     }
   }
 
-  /** The chooser for the files the share module checked; the picked app gets the first. */
-  share(intent: ShareIntent): { success: boolean; message: string } {
+  /**
+   * The chooser for the files the share module checked, drawn over the app; the picked app
+   * gets the first. A person picks at once, or when a held sheet is picked.
+   */
+  async share(intent: ShareIntent): Promise<{ success: boolean; message: string }> {
     const file = intent.files[0] ?? null;
     this.shares += 1;
     let saved = null;
@@ -105,6 +112,37 @@ export class OtherApps {
       saved,
       bytes: file ? fs.statSync(file).size : 0,
     });
+    const ui = this.sim.systemUi;
+    ui.setShare({ type: String(intent.type ?? ''), file });
+    if (this.holding) {
+      this.sim.event('shareSheetHeld', {});
+      await new Promise<void>(resolve => (this.openSheet = resolve));
+    }
+    ui.setShare(null);
+    this.sim.event('shareSheetClosed', { picked: true });
     return { success: true, message: 'OK' };
+  }
+
+  holdSheets(): void {
+    this.holding = true;
+  }
+
+  /** Waits for a held sheet to be open; `pick`: then a person picks an app in it. */
+  async heldSheet(pick: boolean, timeoutMs: number): Promise<void> {
+    if (!this.holding) throw new Error('no share sheet is held: a "hold" step comes first');
+    const deadline = Date.now() + timeoutMs;
+    while (!this.openSheet) {
+      if (Date.now() > deadline) {
+        const error = new Error(`no share sheet open within ${timeoutMs} ms`);
+        error.name = 'TimeoutError';
+        throw error;
+      }
+      await new Promise(resolve => setTimeout(resolve, 20));
+    }
+    if (pick) {
+      const answer = this.openSheet;
+      this.openSheet = null;
+      answer();
+    }
   }
 }

@@ -2,6 +2,12 @@
 import { SimError, errorMessage } from './device.ts';
 import type { Simulator } from './simulator.ts';
 
+/** Where the waits are: the next log line, the notifications already waited for. */
+interface Cursor {
+  next: number;
+  notifications: number;
+}
+
 /** One step of a scenario: an object with one of the step keys. */
 export type Step = Record<string, any>;
 
@@ -29,6 +35,9 @@ const KINDS: Record<string, string[]> = {
   network: [],
   site: [],
   crashWebView: [],
+  shade: [],
+  notificationPosted: ['timeout'],
+  shareSheet: ['timeout'],
   // The built-in tour only: the reference site's announced version.
   _siteVersion: [],
 };
@@ -104,6 +113,15 @@ export function validateScenario(steps: unknown, where = 'scenario'): Step[] {
     if (kind === 'site' && !['down', 'up', 'stalled'].includes(step.site)) {
       fail('site must be down, stalled or up');
     }
+    if (kind === 'notificationPosted' && step.notificationPosted !== true) {
+      fail('notificationPosted must be true');
+    }
+    if (kind === 'shade' && !['down', 'up'].includes(step.shade)) {
+      fail('shade must be down or up');
+    }
+    if (kind === 'shareSheet' && !['hold', 'open', 'pick'].includes(step.shareSheet)) {
+      fail('shareSheet must be hold, open or pick');
+    }
   });
   return steps as Step[];
 }
@@ -116,7 +134,7 @@ function describe(step: Step): string {
  * Waits for an app log line matching `pattern`, looking at the lines written
  * since the line the previous wait matched (so a line that came early counts).
  */
-function waitForLine(sim: Simulator, cursor: { next: number }, pattern: string, timeoutMs: number) {
+function waitForLine(sim: Simulator, cursor: Cursor, pattern: string, timeoutMs: number) {
   const re = new RegExp(pattern);
   const scan = (from: number) => {
     for (let i = from; i < sim.lines.length; i++) {
@@ -152,7 +170,7 @@ function currentView(sim: Simulator) {
   return view;
 }
 
-async function runStep(sim: Simulator, step: Step, cursor: { next: number }): Promise<unknown> {
+async function runStep(sim: Simulator, step: Step, cursor: Cursor): Promise<unknown> {
   if ('wait' in step) {
     return waitForLine(sim, cursor, step.wait, step.timeout ?? DEFAULT_WAIT_MS);
   }
@@ -204,6 +222,26 @@ async function runStep(sim: Simulator, step: Step, cursor: { next: number }): Pr
   }
   // The system kills the web view's renderer (as to reclaim memory).
   if ('crashWebView' in step) return currentView(sim).crash();
+  // Until the app posts a notification (one after those the previous such step saw).
+  if ('notificationPosted' in step) {
+    const deadline = Date.now() + (step.timeout ?? ACTION_MS);
+    const posted = () => sim.summed.filter(e => e.type === 'notificationPosted').length;
+    while (posted() <= cursor.notifications) {
+      if (Date.now() > deadline) {
+        throw new StepTimeout(`no notification posted within ${step.timeout ?? ACTION_MS} ms`);
+      }
+      await new Promise(resolve => setTimeout(resolve, 20));
+    }
+    cursor.notifications += 1;
+    return undefined;
+  }
+  // The person pulls the notification shade down, or pushes it back up.
+  if ('shade' in step) return sim.systemUi.setShade(step.shade === 'down');
+  // Share sheets held open from now on (for a picture); until one is open; a person picks an app.
+  if ('shareSheet' in step) {
+    if (step.shareSheet === 'hold') return sim.otherApps.holdSheets();
+    return sim.otherApps.heldSheet(step.shareSheet === 'pick', step.timeout ?? ACTION_MS);
+  }
   if ('sleep' in step) {
     // Scenario time: scaled like the app's timers.
     return new Promise(resolve => setTimeout(resolve, Number(step.sleep) / sim.speed));
@@ -241,7 +279,7 @@ async function failurePicture(sim: Simulator, n: number): Promise<string | null>
 
 /** Runs every step; rejects with a one-line reason naming the step. */
 export async function runScenario(sim: Simulator, steps: Step[]): Promise<void> {
-  const cursor = { next: 0 };
+  const cursor = { next: 0, notifications: 0 };
   for (let i = 0; i < steps.length; i++) {
     const step = steps[i];
     sim.event('step', { n: i + 1, step });
@@ -331,12 +369,23 @@ export function tour({ ownSite = true } = {}): Step[] {
     { site: 'up' },
     { tapText: 'Try again' },
     { screenshot: 'try-again-recovered', shows: shown(ROOT) },
+    // The share sheet held open for its picture, then a person picks an app.
+    { shareSheet: 'hold' },
     { navigate: QR_IMAGE },
+    { shareSheet: 'open' },
+    { screenshot: 'share-sheet' },
+    { shareSheet: 'pick' },
     { wait: '^ok--Sahre$' },
     { screenshot: 'after-share', shows: { stack: HOME, url: ROOT, page: 'shown' } },
     { navigate: DEPOSIT },
     { screenshot: 'deposit-history', shows: shown(`^${DEPOSIT}`) },
     fromPush('tour-1', 'Open a page', 'notification'),
+    // Posted while the app is on show: it pops up, and is in the shade's tray.
+    { notificationPosted: true },
+    { screenshot: 'heads-up' },
+    { shade: 'down' },
+    { screenshot: 'shade' },
+    { shade: 'up' },
     { tapNotification: 'last' },
     { screenshot: 'page-from-notification', shows: shown('\\?tour=notification$') },
     // A site that answers late: the loading cover, until the page comes.

@@ -35,7 +35,7 @@ import { Files } from './files.ts';
 import { Network } from './network.ts';
 import { OtherApps } from './otherApps.ts';
 import { PushService } from './pushService.ts';
-import { SystemUi } from './systemUi.ts';
+import { SystemUi, appName } from './systemUi.ts';
 import { Trays } from './trays.ts';
 import { WebViewHost, answerLock, type WebViewEnv } from './webview.ts';
 
@@ -58,6 +58,16 @@ const SUMMED = new Set([
   'systemNotificationPosted',
   'errorReport',
 ]);
+
+const TRAY_EVENTS = new Set([
+  'notificationPosted',
+  'notificationRemoved',
+  'systemNotificationPosted',
+  'systemNotificationRemoved',
+]);
+
+// NotificationManager's IMPORTANCE_HIGH: the level from which a notification pops up.
+const IMPORTANCE_HIGH = 4;
 
 /** One JavaScript context of the app: its activity's page, or a headless start. */
 export class AppProcess {
@@ -202,6 +212,8 @@ export class Simulator implements Recorder {
   /** How often the app's screen stack changed. */
   stackChanges = 0;
   private readonly stackWaiters = new Set<() => void>();
+  /** The app's label, as the tray and the share sheet name it. */
+  readonly appLabel = appName();
 
   readonly chromium: Chromium;
   readonly network: Network;
@@ -240,9 +252,24 @@ export class Simulator implements Recorder {
     this.trays = new Trays(this);
     this.otherApps = new OtherApps(this, options.apps || DEFAULT_APPS);
     this.figures = new Figures(() => this.allViewIds());
-    this.systemUi = new SystemUi(options.nav ?? 'buttons', state =>
-      this.app?.send('systemUi', state),
-    );
+    const app = this.appLabel;
+    this.systemUi = new SystemUi(options.nav ?? 'buttons', {
+      send: state => this.app?.send('systemUi', state),
+      // The tray, oldest first: the app's own notifications and the push client's.
+      tray: () => [
+        ...this.trays.device.displayed.map(n => ({
+          app,
+          title: String(n.title ?? ''),
+          body: String(n.body ?? ''),
+        })),
+        ...this.pushService.systemTray.map(e => ({
+          app,
+          title: e.message.notification?.title ?? '',
+          body: e.message.notification?.body ?? '',
+        })),
+      ],
+      speed: this.speed,
+    });
     if (this.outDir) {
       fs.mkdirSync(this.outDir, { recursive: true });
       this.transcriptFile = fs.openSync(path.join(this.outDir, 'transcript.jsonl'), 'w');
@@ -255,11 +282,32 @@ export class Simulator implements Recorder {
   event(type: string, fields: Record<string, unknown> = {}) {
     const record = { t: Math.round(performance.now() - this.t0), type, ...fields };
     if (SUMMED.has(type)) this.summed.push(record);
+    if (TRAY_EVENTS.has(type)) this.trayChanged(type, fields);
     if (this.transcriptFile !== undefined) {
       fs.writeSync(this.transcriptFile, JSON.stringify(record) + '\n');
     }
     this.verbose(`${type} ${JSON.stringify(fields)}`);
     return record;
+  }
+
+  /**
+   * The tray changed: a notification of high importance posted while the app is on show
+   * pops up over it for a few seconds; the shade, when down, shows the new tray.
+   */
+  private trayChanged(type: string, fields: Record<string, any>): void {
+    const channel = this.trays.device.channels.get(String(fields.channelId));
+    if (
+      type === 'notificationPosted' &&
+      this.app &&
+      this.state === 'foreground' &&
+      Number(channel?.importance) >= IMPORTANCE_HIGH
+    ) {
+      const heading = { app: this.appLabel, title: fields.title ?? '', body: fields.body ?? '' };
+      this.event('headsUp', heading);
+      this.systemUi.showHeadsUp(heading);
+    } else if (this.systemUi.shadeDown) {
+      this.systemUi.refresh();
+    }
   }
 
   info(message: string): void {
@@ -835,6 +883,8 @@ export class Simulator implements Recorder {
         await app.ask('webview.frame', { id: view.id, dataUrl: `data:image/png;base64,${data}` });
       }
     }
+    // What the system draws, as of the picture (the app may change it right after).
+    const systemUi = this.systemUi.state();
     // Chromium refuses a capture now and then on a busy machine: a few tries.
     for (let attempt = 1; ; attempt++) {
       try {

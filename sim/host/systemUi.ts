@@ -1,12 +1,13 @@
 // The system's drawing over the app's window: the status and navigation bars of an
-// edge-to-edge app (both transparent, the app draws behind them). Their icon colour is
+// edge-to-edge app (both transparent, the app draws behind them), a heads-up
+// notification, the pulled-down shade and the share sheet. Their icon colour is
 // the theme's until the app sets it (SystemBarsModule.kt); 3-button navigation gets
 // Android's contrast scrim unless the theme turns it off (enforceNavigationBarContrast,
 // read as React Native's WindowUtil.kt enableEdgeToEdge reads it). The page draws the
 // state (sim/app/systemUi.ts).
 import fs from 'node:fs';
 import path from 'node:path';
-import type { NavMode, SystemUiState } from '../protocol.ts';
+import type { NavMode, SystemUiState, TrayItem } from '../protocol.ts';
 import { ROOT } from './device.ts';
 
 /** Status bar height, and the navigation bar's for each mode (gesture: the handle's strip). */
@@ -33,14 +34,37 @@ export function themeItems(
   return items;
 }
 
+/** How long a heads-up notification stays, in device time (SystemUI's default decay). */
+export const HEADS_UP_MS = 5000;
+/** The largest shared file the share sheet draws a thumbnail of. */
+const THUMBNAIL_BYTES = 4 * 1024 * 1024;
+
+/** The app's label (android:label's @string/app_name), as the tray names it. */
+export function appName(): string {
+  const file = path.join(ROOT, 'android/app/src/main/res/values/strings.xml');
+  const xml = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+  return /<string\s+name="app_name"[^>]*>([^<]*)</.exec(xml)?.[1] ?? 'App';
+}
+
+export interface SystemUiEnv {
+  send(state: SystemUiState): void;
+  /** The tray, oldest first: the app's notifications and the push client's. */
+  tray(): TrayItem[];
+  speed: number;
+}
+
 export class SystemUi {
   readonly insets: { top: number; bottom: number };
   /** The theme's: Android draws a scrim behind a transparent 3-button bar unless it is off. */
   readonly navContrastEnforced: boolean;
   private readonly themeIcons: 'dark' | 'light';
   icons: 'dark' | 'light';
+  headsUp: TrayItem | null = null;
+  shadeDown = false;
+  share: SystemUiState['share'] = null;
+  private headsUpTimer: NodeJS.Timeout | undefined;
 
-  constructor(readonly nav: NavMode, private readonly send: (state: SystemUiState) => void) {
+  constructor(readonly nav: NavMode, private readonly env: SystemUiEnv) {
     const theme = themeItems();
     this.insets = insetsFor(nav);
     this.navContrastEnforced = theme.get('enforceNavigationBarContrast') !== 'false';
@@ -56,17 +80,56 @@ export class SystemUi {
       insets: this.insets,
       icons: this.icons,
       navScrim: scrim ? (this.icons === 'dark' ? LIGHT_SCRIM : DARK_SCRIM) : null,
+      headsUp: this.headsUp,
+      shade: this.shadeDown ? this.env.tray().reverse() : null,
+      share: this.share,
     };
+  }
+
+  /** Draws the state anew (after a change to the tray, say). */
+  refresh(): void {
+    this.env.send(this.state());
   }
 
   /** A new activity starts with its theme's icon colour. */
   activityStarted(): void {
     this.icons = this.themeIcons;
-    this.send(this.state());
+    this.share = null;
+    this.refresh();
   }
 
   setIcons(icons: 'dark' | 'light'): void {
     this.icons = icons;
-    this.send(this.state());
+    this.refresh();
+  }
+
+  /** A notification posted on a channel of high importance while the app is on show. */
+  showHeadsUp(item: TrayItem): void {
+    clearTimeout(this.headsUpTimer);
+    this.headsUp = item;
+    this.headsUpTimer = setTimeout(() => {
+      this.headsUp = null;
+      this.refresh();
+    }, HEADS_UP_MS / this.env.speed);
+    this.headsUpTimer.unref();
+    this.refresh();
+  }
+
+  setShade(down: boolean): void {
+    this.shadeDown = down;
+    // Pulling the shade down takes the heads-up into it.
+    if (down) this.headsUp = null;
+    this.refresh();
+  }
+
+  /** The share sheet over the app (null: closed), with the shared image's thumbnail. */
+  setShare(share: { type: string; file: string | null } | null): void {
+    let thumbnail = null;
+    const file = share?.file;
+    if (file && share.type.startsWith('image/') && fs.statSync(file).size <= THUMBNAIL_BYTES) {
+      thumbnail = `data:${share.type};base64,${fs.readFileSync(file).toString('base64')}`;
+    }
+    this.share = share ? { type: share.type, thumbnail } : null;
+    this.refresh();
   }
 }
