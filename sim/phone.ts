@@ -1,6 +1,6 @@
 // The end-to-end cases for what the phone draws over the app: the system bars (icon
 // colour against what is below them, the scrim, the navigation mode's strip), the
-// heads-up notification, the shade and the share sheet. Each reads the screenshots'
+// heads-up notification, the shade, the share sheet and the soft keyboard. Each reads the screenshots'
 // pixels, so a picture that shows something else fails.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -156,7 +156,54 @@ function overlayChecks(r: Run): Check[] {
   ];
 }
 
+const FIELD: Rgb = [0xff, 0xf3, 0xb0];
+const KEYBOARD: Rgb = [0xe8, 0xea, 0xed];
+
+/** The field at the bottom of the message page stays above the keyboard, in the picture too. */
+function keyboardChecks(r: Run): Check[] {
+  const [up, down] = of(r.events, 'keyboard');
+  const typed = of(r.events, 'typed')[0];
+  const shot = picture(r, 'keyboard-up');
+  const after = picture(r, 'keyboard-down');
+  const top = typed?.keyboardTop ?? 0;
+  const middle = typed ? (typed.field.top + typed.field.bottom) / 2 : 0;
+  return [
+    // ReactRootView.java: the keyboard's top as screenY, its height less the navigation bar.
+    [
+      up?.up === true &&
+        up.endCoordinates.screenY === 915 - up.imeBottom &&
+        up.endCoordinates.height === up.imeBottom - 48 &&
+        down?.up === false &&
+        down.endCoordinates.screenY === 915 &&
+        down.endCoordinates.height === 0,
+      `keyboardDidShow then keyboardDidHide as Android reports them: ${JSON.stringify([up, down])}`,
+    ],
+    [typed?.value === 'Hello from the keyboard', `the field holds ${JSON.stringify(typed?.value)}`],
+    [
+      typed && typed.field.bottom <= top && typed.field.top >= 24,
+      `the field (${typed?.field.top}-${typed?.field.bottom}) above the keyboard's top ${top}`,
+    ],
+    [
+      near(shot.at(typed?.field ? 206 : 0, middle), FIELD) && near(shot.at(2, top + 20), KEYBOARD),
+      `the picture shows the field (${hex(shot.at(206, middle))}) and the keyboard (${hex(
+        shot.at(2, top + 20),
+      )})`,
+    ],
+    [
+      of(r.events, 'backPressed')[0]?.by === 'keyboard' && !of(r.events, 'webViewBack').length,
+      'back took the keyboard down, and the app saw no back press',
+    ],
+    [
+      near(after.at(2, top + 20), WHITE) && near(after.at(30, 915 - 24), FRAME),
+      `the keyboard gone from the picture: ${hex(after.at(2, top + 20))}, navigation bar ${hex(
+        after.at(30, 915 - 24),
+      )}`,
+    ],
+  ];
+}
+
 export const PHONE_CASES: Case[] = [
+  { scenario: 'keyboard', checks: keyboardChecks },
   { scenario: 'notifications-share', checks: overlayChecks },
   // Slower, so the splash is still up when its picture is taken on a busy machine.
   { scenario: 'system-bars', speed: 3, checks: r => barChecks(r, 'buttons') },

@@ -52,6 +52,8 @@ export interface SystemUiState {
   shade: TrayItem[] | null;
   /** The share sheet while a share is open: the shared image as a data: URL. */
   share: { type: string; thumbnail: string | null } | null;
+  /** The soft keyboard while it is up: its window's height, the navigation bar included. */
+  keyboard: { height: number } | null;
 }
 
 export interface TrayItem {

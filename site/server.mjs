@@ -62,6 +62,7 @@ function rootPage(origin, otherOrigin) {
     ['other-host-qr', `${otherOrigin}/v1/create-qr-code/other`, 'QR code on another host'],
     ['apk', '/Kolven_App.apk', 'Installer'],
     ['hostile', '/hostile/', 'Hostile pages'],
+    ['message', '/message', 'A text field at the bottom'],
   ];
   const items = links
     .map(([id, href, text]) => `<a id="${id}" href="${escapeHtml(href)}">${escapeHtml(text)}</a>`)
@@ -158,6 +159,22 @@ export async function startSite(options = {}) {
           return send(404, 'application/json', '[]');
         }
         return send(200, 'application/json', content);
+      }
+      if (isGet && path === '/message') {
+        // A text field at the bottom of the screen, as a chat or a search box has it: the
+        // keyboard covers it unless the app's page ends above the keyboard.
+        return send(
+          200,
+          'text/html; charset=utf-8',
+          page(
+            'Message',
+            `<style>body { margin: 0 16px; min-height: 100vh; display: flex; flex-direction: column; }
+  main { flex: 1; } #message { box-sizing: border-box; width: 100%; height: 48px; margin-bottom: 16px;
+  font-size: 16px; padding: 0 12px; border: 2px solid #1A73E8; background: #FFF3B0; }</style>
+<main><a id="home" href="/">Home</a></main>
+<input id="message" type="text" autocomplete="off" placeholder="Message">`,
+          ),
+        );
       }
       if (isGet && path.startsWith('/page/')) {
         // ?delay=MS answers late, to show what the app draws while a page loads.

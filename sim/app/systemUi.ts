@@ -2,9 +2,13 @@
 // (sim/host/systemUi.ts): the status bar with its clock and icons and the
 // navigation bar (three buttons or a gesture handle), both transparent over the
 // edge-to-edge app; a heads-up notification, the pulled-down shade with the tray,
-// and the share sheet with the shared image. Drawn in a closed shadow root, so the app's own UI (and the
+// the share sheet with the shared image, and the soft keyboard. React Native's
+// KeyboardObserver module is here too: the keyboard's events reach the app from the
+// host as device events (keyboardDidShow, keyboardDidHide). Drawn in a closed shadow root, so the app's own UI (and the
 // scenario steps that look for its texts) never sees it.
 import { config, receive } from './bridge';
+import { eventEmitterMethods } from '../device/events';
+import { registerModule } from './rn/registry';
 import type { SystemUiState, TrayItem } from '../protocol';
 
 // SystemUI's single-tone icon colours: white over a dark background, black at 60% over a light one.
@@ -15,8 +19,30 @@ const STATUS_ICONS = `
 <svg class="icon" viewBox="0 0 16 16" aria-hidden="true"><path d="M15 1v14H1z"/></svg>
 <svg class="icon battery" viewBox="0 0 16 16" aria-hidden="true"><path d="M6 0h4v2h2v14H4V2h2z"/></svg>`;
 
+// Down: with the keyboard up, back takes it down.
+const BACK = '<path d="M15 2v16L3 10z"/>';
+const KEYBOARD_DOWN = '<path d="M3 6l7 8 7-8" fill="none" stroke-width="2.5"/>';
+
+const KEY_ROWS = ['qwertyuiop', 'asdfghjkl', '⇧zxcvbnm⌫'];
+
+function keyboardHtml(height: number, navHeight: number): string {
+  const key = (label: string, grow = 1) => `<div class="key" style="flex:${grow}">${label}</div>`;
+  const rows = KEY_ROWS.map(
+    row =>
+      `<div class="keys">${[...row]
+        .map(k => key(k, k === '⇧' || k === '⌫' ? 1.5 : 1))
+        .join('')}</div>`,
+  ).join('');
+  return `<div class="keyboard" style="height:${height}px;padding-bottom:${navHeight}px">
+<div class="suggestions"><span></span><span></span><span></span></div>${rows}
+<div class="keys">${key('?123', 1.5)}${key(',')}${key('', 5)}${key('.')}${key(
+    '↵',
+    1.5,
+  )}</div></div>`;
+}
+
 const BUTTONS = `
-<svg class="button back" viewBox="0 0 20 20" aria-hidden="true"><path d="M15 2v16L3 10z"/></svg>
+<svg class="button back" viewBox="0 0 20 20" aria-hidden="true">${BACK}</svg>
 <svg class="button home" viewBox="0 0 20 20" aria-hidden="true"><circle cx="10" cy="10" r="9"/></svg>
 <svg class="button recents" viewBox="0 0 20 20" aria-hidden="true"><rect x="3" y="3" width="14" height="14" rx="2" fill="none" stroke-width="2.5"/></svg>`;
 
@@ -56,6 +82,13 @@ const STYLE = `
 .target { width: 72px; text-align: center; font-size: 12px; color: #1D1B20; }
 .target-icon { width: 52px; height: 52px; border-radius: 26px; background: #E8DEF8;
   margin: 0 auto 6px; }
+.keyboard { position: absolute; left: 0; right: 0; bottom: 0; background: #E8EAED;
+  box-sizing: border-box; display: flex; flex-direction: column; padding-top: 4px; }
+.suggestions { height: 40px; display: flex; justify-content: space-around; align-items: center; }
+.suggestions span { width: 60px; height: 2px; background: #C4C7C5; }
+.keys { display: flex; flex: 1; padding: 0 3px 8px; }
+.key { margin: 0 3px; background: #FFFFFF; border-radius: 6px; color: #202124; font-size: 20px;
+  display: flex; align-items: center; justify-content: center; }
 .handle { position: absolute; left: 50%; top: 50%; width: 108px; height: 4px; margin: -2px 0 0 -54px;
   border-radius: 2px; }
 `;
@@ -97,6 +130,7 @@ function overlayHtml(state: SystemUiState): string {
       t => `<div class="target"><div class="target-icon"></div>${t}</div>`,
     ).join('')}</div></div>`;
   }
+  if (state.keyboard) html += keyboardHtml(state.keyboard.height, bottom);
   if (state.headsUp) {
     html += `<div class="heads-up" style="top:${top + 8}px">${card(state.headsUp, 'now')}</div>`;
   }
@@ -127,7 +161,9 @@ function install(): void {
     // Over the dark shade both bars' icons are light; over the share sheet (the chooser's
     // own light window) the navigation bar's are dark.
     const statusColour = ICON[state.shade ? 'light' : state.icons];
-    const colour = ICON[state.shade ? 'light' : state.share ? 'dark' : state.icons];
+    // The keyboard's window is light and covers the navigation bar: dark icons on it.
+    const colour =
+      ICON[state.shade ? 'light' : state.share || state.keyboard ? 'dark' : state.icons];
     status.style.height = `${state.insets.top}px`;
     status.style.color = statusColour;
     status.style.fill = statusColour;
@@ -147,6 +183,9 @@ function install(): void {
       drawnNav = state.nav;
       nav.innerHTML = state.nav === 'buttons' ? BUTTONS : '<div class="handle"></div>';
     }
+    const back = nav.querySelector('.back');
+    const backDrawn = state.keyboard ? KEYBOARD_DOWN : BACK;
+    if (back && back.innerHTML !== backDrawn) back.innerHTML = backDrawn;
     const handle = nav.querySelector<HTMLElement>('.handle');
     if (handle) handle.style.background = colour;
     tick();
@@ -161,11 +200,20 @@ function install(): void {
     headsUp: null,
     shade: null,
     share: null,
+    keyboard: null,
   });
-  setInterval(tick, 1000);
+  // Drawn anew when the device's minute changes, not more often.
+  const nextMinute = () => {
+    tick();
+    setTimeout(nextMinute, 60000 - (Date.now() % 60000) + 50);
+  };
+  nextMinute();
   receive('systemUi', draw);
   document.body.appendChild(host);
 }
+
+// React Native's KeyboardObserver (NativeKeyboardObserver.js): its events come as device events.
+registerModule('KeyboardObserver', { ...eventEmitterMethods });
 
 if (config().mode === 'ui') {
   if (document.body) install();

@@ -11,12 +11,19 @@ export const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname)
 
 const SHIM = path.join(ROOT, 'sim/app/rn');
 const RN = path.join(ROOT, 'node_modules/react-native');
+const WEB = path.join(ROOT, 'node_modules/react-native-web/dist/exports');
 
 // React Native files the page cannot run, and what stands in for them.
 const REPLACED: Record<string, string> = {
   'Libraries/TurboModule/TurboModuleRegistry': `${SHIM}/TurboModuleRegistry.ts`,
   'Libraries/Utilities/codegenNativeComponent': `${SHIM}/codegenNativeComponent.ts`,
   'Libraries/ReactNative/AppContainer': `${SHIM}/AppContainer.tsx`,
+  // What React Native's KeyboardAvoidingView and Keyboard draw and animate with.
+  'Libraries/Components/View/View': `${SHIM}/View.tsx`,
+  'Libraries/StyleSheet/StyleSheet': `${WEB}/StyleSheet/index.js`,
+  'Libraries/LayoutAnimation/LayoutAnimation': `${WEB}/LayoutAnimation/index.js`,
+  'Libraries/Components/AccessibilityInfo/AccessibilityInfo': `${WEB}/AccessibilityInfo/index.js`,
+  'Libraries/Utilities/dismissKeyboard': `${SHIM}/dismissKeyboard.ts`,
 };
 
 // Files written in Flow: React Native's own, its polyfills, the file library.
@@ -62,7 +69,7 @@ function devicePlugin(): Plugin {
               : []),
           ],
         });
-        return { contents: result?.code ?? '', loader: 'js' };
+        return { contents: result?.code ?? '', loader: 'jsx' };
       });
     },
   };

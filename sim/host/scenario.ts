@@ -36,6 +36,7 @@ const KINDS: Record<string, string[]> = {
   site: [],
   crashWebView: [],
   shade: [],
+  type: ['timeout'],
   notificationPosted: ['timeout'],
   shareSheet: ['timeout'],
   // The built-in tour only: the reference site's announced version.
@@ -115,6 +116,17 @@ export function validateScenario(steps: unknown, where = 'scenario'): Step[] {
     }
     if (kind === 'notificationPosted' && step.notificationPosted !== true) {
       fail('notificationPosted must be true');
+    }
+    if (
+      kind === 'type' &&
+      !(
+        step.type &&
+        typeof step.type.selector === 'string' &&
+        typeof step.type.text === 'string' &&
+        Object.keys(step.type).every(k => k === 'selector' || k === 'text')
+      )
+    ) {
+      fail('type takes {"selector": CSS, "text": TEXT} and nothing else');
     }
     if (kind === 'shade' && !['down', 'up'].includes(step.shade)) {
       fail('shade must be down or up');
@@ -234,6 +246,10 @@ async function runStep(sim: Simulator, step: Step, cursor: Cursor): Promise<unkn
     }
     cursor.notifications += 1;
     return undefined;
+  }
+  if ('type' in step) {
+    sim.event('type', { selector: step.type.selector });
+    return sim.type(step.type.selector, step.type.text, step.timeout ?? ACTION_MS);
   }
   // The person pulls the notification shade down, or pushes it back up.
   if ('shade' in step) return sim.systemUi.setShade(step.shade === 'down');
@@ -377,6 +393,17 @@ export function tour({ ownSite = true } = {}): Step[] {
     { shareSheet: 'pick' },
     { wait: '^ok--Sahre$' },
     { screenshot: 'after-share', shows: { stack: HOME, url: ROOT, page: 'shown' } },
+    // The reference site's text field at the bottom of the screen, with the keyboard up; back
+    // takes the keyboard down.
+    ...(ownSite
+      ? [
+          { navigate: '${SITE}/message' },
+          { wait: '^u->.*/message$' },
+          { type: { selector: '#message', text: 'Hello' } },
+          { screenshot: 'keyboard' },
+          { back: true },
+        ]
+      : []),
     { navigate: DEPOSIT },
     { screenshot: 'deposit-history', shows: shown(`^${DEPOSIT}`) },
     fromPush('tour-1', 'Open a page', 'notification'),

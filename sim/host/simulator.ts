@@ -407,6 +407,8 @@ export class Simulator implements Recorder {
 
   setState(state: AppState): void {
     if (this.state !== state) {
+      // The keyboard goes with the app's window.
+      if (state !== 'foreground') this.setKeyboard(false);
       this.state = state;
       this.event('appState', { state });
       // AppStateModule.java: the activity's resume and pause reach AppState.
@@ -523,10 +525,108 @@ export class Simulator implements Recorder {
     }
   }
 
+  // ---- the soft keyboard ----
+
+  /** What the app's answer to the keyboard's last change is done with. */
+  private keyboardAnswered: Promise<void> = Promise.resolve();
+
+  /** A tap put a text field of the web view on show in focus: the keyboard comes up; a blur takes it down. */
+  private editableFocus(view: WebViewHost, focused: boolean): void {
+    const app = this.app;
+    if (!app || view.app !== app) return;
+    if (focused && this.state === 'foreground' && app.currentView() === view) {
+      this.setKeyboard(true);
+    } else if (!focused) {
+      this.setKeyboard(false);
+    }
+  }
+
+  /**
+   * The keyboard up or down, and what React Native's root view tells the app
+   * (ReactRootView.java checkForKeyboardEvents): keyboardDidShow with the keyboard's top
+   * as the visible frame's bottom (adjustResize) and its height less the navigation bar;
+   * keyboardDidHide with the screen's bottom.
+   */
+  setKeyboard(up: boolean): void {
+    const ui = this.systemUi;
+    if (ui.keyboardUp === up) return;
+    ui.setKeyboard(up);
+    const ime = ui.imeBottom();
+    const endCoordinates = up
+      ? {
+          screenY: SCREEN.height - ime,
+          screenX: 0,
+          width: SCREEN.width,
+          height: ime - ui.insets.bottom,
+        }
+      : { screenY: SCREEN.height, screenX: 0, width: SCREEN.width, height: 0 };
+    this.event('keyboard', { up, imeBottom: up ? ime : 0, endCoordinates });
+    const app = this.app;
+    if (!app) return;
+    this.keyboardAnswered = app
+      .ask('deviceEvent', {
+        name: up ? 'keyboardDidShow' : 'keyboardDidHide',
+        body: { endCoordinates, easing: 'keyboard', duration: 0 },
+      })
+      // The app's layout in answer: its render, then the web view's new size.
+      .then(() =>
+        app.page?.evaluate(
+          () =>
+            new Promise<void>(resolve =>
+              requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+            ),
+        ),
+      )
+      .then(() => app.currentView()?.layoutDone)
+      .catch(() => {});
+  }
+
+  /**
+   * A person taps the field and types: the keyboard comes up, the app lays itself out
+   * around it, the text goes in. Says where the field ended up on screen.
+   */
+  async type(selector: string, text: string, timeoutMs: number): Promise<void> {
+    const view = this.app?.currentView();
+    if (!view) throw new SimError('no web view on show');
+    await view.click(selector, timeoutMs);
+    const deadline = Date.now() + timeoutMs;
+    while (!this.systemUi.keyboardUp) {
+      if (Date.now() > deadline) {
+        throw new SimError(`the tap on ${selector} raised no keyboard (not a text field?)`);
+      }
+      await new Promise(resolve => setTimeout(resolve, 20));
+    }
+    await this.keyboardAnswered;
+    await view.cdp.send('Input.insertText', { text });
+    const field = (await view.evaluate(`(() => {
+      const el = document.activeElement;
+      const r = el.getBoundingClientRect();
+      return JSON.stringify({ top: r.top, bottom: r.bottom, value: el.value ?? el.textContent });
+    })()`)) as string;
+    const { top, bottom, value } = JSON.parse(field);
+    const y = view.rect?.y ?? 0;
+    this.event('typed', {
+      selector,
+      text,
+      value,
+      // On screen: the field, the web view and the keyboard's top.
+      field: { top: Math.round(y + top), bottom: Math.round(y + bottom) },
+      webView: view.rect,
+      keyboardTop: SCREEN.height - this.systemUi.imeBottom(),
+    });
+  }
+
   /** The hardware back button: a press nobody takes moves the task to the back. */
   async back(): Promise<void> {
     if (!this.app || this.state !== 'foreground') {
       this.event('backPressed', { handled: false, appState: this.state });
+      return;
+    }
+    // The keyboard takes the press first, and goes down; the app sees none.
+    if (this.systemUi.keyboardUp) {
+      this.setKeyboard(false);
+      this.event('backPressed', { handled: true, by: 'keyboard' });
+      await this.keyboardAnswered;
       return;
     }
     const handled = await this.app.ask('back', null);
@@ -572,6 +672,7 @@ export class Simulator implements Recorder {
       viewsByPage: this.chromium.viewsByPage,
       networkFailure: url => this.network.failure(url),
       pageStall: url => this.network.pageStall(url),
+      editableFocus: (view, focused) => this.editableFocus(view, focused),
       pageFinished: (viewId, url, viewport) => this.figures.pageFinished(viewId, url, viewport),
     };
   }
@@ -665,8 +766,8 @@ export class Simulator implements Recorder {
     },
     'webview.layout': async (proc, args) => {
       const view = this.view(proc, args.id);
-      await view.ready;
-      await view.layout(args);
+      view.layoutDone = view.ready.then(() => view.layout(args));
+      await view.layoutDone;
       return null;
     },
     'webview.command': async (proc, args) => {
@@ -884,7 +985,6 @@ export class Simulator implements Recorder {
       }
     }
     // What the system draws, as of the picture (the app may change it right after).
-    const systemUi = this.systemUi.state();
     // Chromium refuses a capture now and then on a busy machine: a few tries.
     for (let attempt = 1; ; attempt++) {
       try {

@@ -1,6 +1,6 @@
 // The system's drawing over the app's window: the status and navigation bars of an
 // edge-to-edge app (both transparent, the app draws behind them), a heads-up
-// notification, the pulled-down shade and the share sheet. Their icon colour is
+// notification, the pulled-down shade, the share sheet and the soft keyboard. Their icon colour is
 // the theme's until the app sets it (SystemBarsModule.kt); 3-button navigation gets
 // Android's contrast scrim unless the theme turns it off (enforceNavigationBarContrast,
 // read as React Native's WindowUtil.kt enableEdgeToEdge reads it). The page draws the
@@ -36,6 +36,11 @@ export function themeItems(
 
 /** How long a heads-up notification stays, in device time (SystemUI's default decay). */
 export const HEADS_UP_MS = 5000;
+/**
+ * The keyboard's keys and suggestion strip above the navigation bar, in dp: a phone
+ * keyboard's usual portrait height (its window also covers the navigation bar).
+ */
+export const KEYBOARD_DP = 264;
 /** The largest shared file the share sheet draws a thumbnail of. */
 const THUMBNAIL_BYTES = 4 * 1024 * 1024;
 
@@ -62,6 +67,7 @@ export class SystemUi {
   headsUp: TrayItem | null = null;
   shadeDown = false;
   share: SystemUiState['share'] = null;
+  keyboardUp = false;
   private headsUpTimer: NodeJS.Timeout | undefined;
 
   constructor(readonly nav: NavMode, private readonly env: SystemUiEnv) {
@@ -83,7 +89,18 @@ export class SystemUi {
       headsUp: this.headsUp,
       shade: this.shadeDown ? this.env.tray().reverse() : null,
       share: this.share,
+      keyboard: this.keyboardUp ? { height: this.imeBottom() } : null,
     };
+  }
+
+  /** The IME inset at the bottom while the keyboard is up: its window, over the navigation bar. */
+  imeBottom(): number {
+    return KEYBOARD_DP + this.insets.bottom;
+  }
+
+  setKeyboard(up: boolean): void {
+    this.keyboardUp = up;
+    this.refresh();
   }
 
   /** Draws the state anew (after a change to the tray, say). */
@@ -95,6 +112,7 @@ export class SystemUi {
   activityStarted(): void {
     this.icons = this.themeIcons;
     this.share = null;
+    this.keyboardUp = false;
     this.refresh();
   }
 

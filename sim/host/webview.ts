@@ -39,6 +39,8 @@ export interface WebViewEnv extends Recorder {
   networkFailure(url: string): string | null;
   /** Resolves when a page request to `url` may go on (a stalled site), or null at once. */
   pageStall(url: string): Promise<void> | null;
+  /** An editable field in the view took or lost the focus: the keyboard. */
+  editableFocus(view: WebViewHost, focused: boolean): void;
   pageFinished(viewId: number, url: string, viewport: Rect | null): void;
 }
 
@@ -120,6 +122,36 @@ export function guardScript() {
     report('window', new URL(String(url ?? ''), location.href).href);
     return null;
   };
+  // A text field focused by a tap raises the keyboard; one focused by script does not.
+  const editable = (el: unknown) => {
+    const e = el as HTMLElement | null;
+    if (!e || !e.tagName) return false;
+    if (e.isContentEditable || e.tagName === 'TEXTAREA') return true;
+    const type = (e as HTMLInputElement).type;
+    return (
+      e.tagName === 'INPUT' &&
+      ![
+        'button',
+        'checkbox',
+        'radio',
+        'submit',
+        'reset',
+        'file',
+        'image',
+        'range',
+        'color',
+        'hidden',
+      ].includes(type)
+    );
+  };
+  document.addEventListener('focusin', event => {
+    const active = (navigator as Navigator & { userActivation?: { isActive: boolean } })
+      .userActivation?.isActive;
+    if (editable(event.target) && active) report('focus', '');
+  });
+  document.addEventListener('focusout', event => {
+    if (editable(event.target)) report('blur', '');
+  });
 }
 
 /**
@@ -180,6 +212,10 @@ export class WebViewHost {
   /** RNCWebViewClient's state and events (sim/device/webView.ts). */
   readonly client = new WebViewClientModel();
   html: { html: string; baseUrl: string } | null;
+  /** Whether a text field has the focus (from a tap). */
+  editableFocused = false;
+  /** The last layout the app asked for, once applied. */
+  layoutDone: Promise<void> = Promise.resolve();
   private chain: Promise<void> = Promise.resolve();
   private inputs: Promise<void> = Promise.resolve();
   /** Waiting navigate steps, by the address whose decision they wait for. */
@@ -528,6 +564,9 @@ export class WebViewHost {
         // The web view itself cannot load another app's scheme.
         this.reportFailure(url, 'net::ERR_UNKNOWN_URL_SCHEME', false);
       }
+    } else if (kind === 'focus' || kind === 'blur') {
+      this.editableFocused = kind === 'focus';
+      this.sim.editableFocus(this, this.editableFocused);
     } else if (kind === 'window') {
       // onCreateWindow: the new window's first navigation becomes topOpenWindow; without
       // a listener it loads in an invisible web view of its own.
@@ -771,11 +810,18 @@ export class WebViewHost {
       height > 0 &&
       (!this.rect || this.rect.width !== width || this.rect.height !== height)
     ) {
+      const shrank = this.rect !== null && height < this.rect.height;
       this.rect = { x: Math.round(rect.x), y: Math.round(rect.y), width, height };
       // The spare page was made at the usual web area's size: a first load is not resized.
       const now = this.page.viewportSize();
       if (now?.width !== width || now?.height !== height) {
         await this.page.setViewportSize({ width, height });
+      }
+      // Chromium on Android scrolls the focused field into view when the keyboard shows.
+      if (shrank && this.editableFocused) {
+        await this.evaluate(
+          `document.activeElement?.scrollIntoView({ block: 'nearest', inline: 'nearest' })`,
+        ).catch(() => {});
       }
     } else if (this.rect) {
       this.rect.x = Math.round(rect.x);

@@ -11,6 +11,9 @@ export { default as PermissionsAndroid } from 'react-native/Libraries/Permission
 export { default as NativeEventEmitter } from 'react-native/Libraries/EventEmitter/NativeEventEmitter';
 export { default as AppState } from 'react-native/Libraries/AppState/AppState';
 export { default as DeviceEventEmitter } from 'react-native/Libraries/EventEmitter/RCTDeviceEventEmitter';
+// React Native's own: it pads its view by the keyboard's height from keyboardDidShow.
+export { default as KeyboardAvoidingView } from 'react-native/Libraries/Components/Keyboard/KeyboardAvoidingView';
+export { default as Keyboard } from 'react-native/Libraries/Components/Keyboard/Keyboard';
 export * as TurboModuleRegistry from './TurboModuleRegistry';
 export { AppRegistry } from './AppRegistry';
 export { registerCallableModule } from './callable';
