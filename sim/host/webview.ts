@@ -397,6 +397,11 @@ export class WebViewHost {
     }
     this.preDecided.clear();
     this.currentUrl = url;
+    // A new document has no focused field: the keyboard goes down.
+    if (this.editableFocused) {
+      this.editableFocused = false;
+      this.sim.editableFocus(this, false);
+    }
     if (errorPage) {
       // Chromium's error page for a failed load: onReceivedError (a finish, then the
       // error), then doUpdateVisitedHistory with `loading` false.
@@ -860,6 +865,10 @@ export class WebViewHost {
       return;
     }
     this.closed = true;
+    if (this.editableFocused) {
+      this.editableFocused = false;
+      this.sim.editableFocus(this, false);
+    }
     // Closed while still opening: open() closes the page once it has one.
     if (!this.page) return;
     this.sim.viewsByPage.delete(this.page);
