@@ -205,12 +205,10 @@ function keyboardChecks(r: Run): Check[] {
 export const PHONE_CASES: Case[] = [
   { scenario: 'keyboard', checks: keyboardChecks },
   { scenario: 'notifications-share', checks: overlayChecks },
-  // Slower, so the splash is still up when its picture is taken on a busy machine.
-  { scenario: 'system-bars', speed: 3, checks: r => barChecks(r, 'buttons') },
+  { scenario: 'system-bars', checks: r => barChecks(r, 'buttons') },
   {
     scenario: 'system-bars',
     name: 'system-bars-gestures',
-    speed: 3,
     args: () => ['--nav', 'gestures'],
     checks: r => barChecks(r, 'gestures'),
   },
