@@ -26,9 +26,12 @@ const OVERSHOOT: Record<string, number> = {
   gzip: 100 * 1024 * 1024,
 };
 
+/** When the app made the event's call (`sent`), else when it arrived. */
+const when = (e: SimEvent): number => e.sent ?? e.t;
+
 /** App-time gaps (ms) between consecutive events of a kind. */
 const gaps = (r: Run, events: SimEvent[]) =>
-  events.slice(1).map((e, i) => (e.t - events[i].t) * r.speed);
+  events.slice(1).map((e, i) => (when(e) - when(events[i])) * r.speed);
 
 /**
  * Each share as the app decided it: its log line. The share sheet opens only after a
@@ -38,10 +41,10 @@ const shareDecisions = (r: Run) => of(r.events, 'log').filter(e => e.text === QR
 
 /** Hand-overs and shares, each at least a second of app time after the one before. */
 function withinLimit(r: Run): Check {
-  const all = [...opened(r), ...shareDecisions(r)].sort((a, b) => a.t - b.t);
+  const all = [...opened(r), ...shareDecisions(r)].sort((a, b) => when(a) - when(b));
   const shortest = Math.min(Infinity, ...gaps(r, all));
-  // The host records an event when it arrives, after the app's decision: on a loaded machine
-  // one arrival can lag the next by ~100 ms. A page without the limit gets gaps of a few ms.
+  // Timed when the app made the call, not when it arrived (on a loaded machine one arrival
+  // lagged the next by 400 ms). A page without the limit gets gaps of a few ms.
   return [
     shortest >= 800,
     `hand-overs and shares at least a second apart (shortest ${shortest} ms)`,

@@ -5,7 +5,7 @@ import type { HostCalls, HostCallName, PageConfig, PageEventName, PageEvents } f
 
 declare global {
   interface Window {
-    __simCall(name: string, args: unknown): Promise<unknown>;
+    __simCall(name: string, args: unknown, at?: number): Promise<unknown>;
     __simReceive(type: string, payload: unknown): unknown;
     __SIM_CONFIG: PageConfig;
   }
@@ -25,7 +25,10 @@ export function call<K extends HostCallName>(
   name: K,
   args: HostCalls[K]['args'],
 ): Promise<HostCalls[K]['result']> {
-  return window.__simCall(name, args) as Promise<HostCalls[K]['result']>;
+  // When the page made the call (real epoch ms): its arrival may lag on a busy machine.
+  return window.__simCall(name, args, performance.timeOrigin + performance.now()) as Promise<
+    HostCalls[K]['result']
+  >;
 }
 
 /** A call whose answer nobody waits for; a failure is the simulator's, not the app's. */

@@ -65,7 +65,7 @@ export class OtherApps {
       return noActivityFound(url);
     }
     this.opens.push(url);
-    this.sim.event('externalOpen', { url, opened: true, app: scheme });
+    this.sim.event('externalOpen', { url, opened: true, app: scheme, ...this.sim.sent() });
     return null;
   }
 

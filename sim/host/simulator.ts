@@ -45,7 +45,7 @@ declare global {
   interface Window {
     __SIM_CONFIG: PageConfig;
     __simReceive(type: string, payload: unknown): unknown;
-    __simCall(name: string, args: unknown): Promise<unknown>;
+    __simCall(name: string, args: unknown, at?: number): Promise<unknown>;
   }
 }
 
@@ -100,8 +100,10 @@ export class AppProcess {
     await this.context.addInitScript(config => {
       window.__SIM_CONFIG = config;
     }, sim.pageConfig(this.mode));
-    await this.context.exposeBinding('__simCall', (_source, name: HostCallName, args: unknown) =>
-      sim.handleCall(this, name, args as never),
+    await this.context.exposeBinding(
+      '__simCall',
+      (_source, name: HostCallName, args: unknown, at?: number) =>
+        sim.handleCall(this, name, args as never, at),
     );
     if (sim.headed && this.mode === 'ui') {
       // Escape in the app's window is the system back button.
@@ -233,6 +235,7 @@ export class Simulator implements Recorder {
   private readonly transcriptFile?: number;
   private server: http.Server | null = null;
   private nextViewId = 1;
+  private callSent: number | undefined;
   private nextTaskId = 1;
   private permissions = new Set<string>();
 
@@ -333,7 +336,7 @@ export class Simulator implements Recorder {
   private appLine(text: string, context: Context): void {
     this.stdout(`${text}\n`);
     const index = this.lines.push(text) - 1;
-    this.event('log', { text, context });
+    this.event('log', { text, context, ...this.sent() });
     this.lineWaiters.forEach(w => w(index));
   }
 
@@ -842,13 +845,28 @@ export class Simulator implements Recorder {
     proc: AppProcess,
     name: K,
     args: HostCalls[K]['args'],
+    at?: number,
   ): Promise<HostCalls[K]['result']> {
     const handler = this.handlers[name] as Handlers[K] | undefined;
     if (!handler) {
       return Promise.reject(new Error(`unknown call ${name}`));
     }
     const context: Context = proc.mode === 'headless' ? 'background' : 'ui';
-    return Promise.resolve(handler(proc, args, context));
+    // The events the handler records at once carry when the page made the call.
+    this.callSent =
+      typeof at === 'number'
+        ? Math.round(performance.now() - this.t0 - Math.max(0, Date.now() - at))
+        : undefined;
+    try {
+      return Promise.resolve(handler(proc, args, context));
+    } finally {
+      this.callSent = undefined;
+    }
+  }
+
+  /** `sent`: when the page made the call being handled (transcript time), if it said. */
+  sent(): { sent?: number } {
+    return this.callSent === undefined ? {} : { sent: this.callSent };
   }
 
   // ---- screenshots ----
