@@ -204,7 +204,9 @@ function keyboardChecks(r: Run): Check[] {
 
 export const PHONE_CASES: Case[] = [
   { scenario: 'keyboard', checks: keyboardChecks },
-  { scenario: 'notifications-share', checks: overlayChecks },
+  // Slower than the others: at speed 10 the app's 30 s download bound is 3 s, which a busy
+  // machine's QR download has overrun.
+  { scenario: 'notifications-share', speed: 4, checks: overlayChecks },
   { scenario: 'system-bars', checks: r => barChecks(r, 'buttons') },
   {
     scenario: 'system-bars',
