@@ -177,8 +177,10 @@ function pixelChecks(r: Run): Check[] {
   return [
     ...named('splash').flatMap(e => splashLayout(readPicture(e.file))),
     ...named('loading-cover').map(e => coverIndicator(readPicture(e.file))),
+    // Not where the system draws over the bars: the shade, the share sheet, the keyboard.
     ...shots
       .filter(e => e.routes.join() === 'MyHomePage')
+      .filter(e => !e.systemUi?.shade && !e.systemUi?.share && !e.systemUi?.keyboard)
       .flatMap(e => barsInFrameColour(readPicture(e.file))),
     [
       named('splash').length === 1 && named('loading-cover').length === 1,

@@ -210,7 +210,13 @@ export function splashLayout(p: Picture): Check[] {
     x1: ox + l.x1 * scale,
     y1: oy + l.y1 * scale,
   };
-  const runs = drawnRows(p, { x: 0, y: 0, width: p.width, height: p.height });
+  // The app's window between the system bars: the bars' clock and icons are the system's.
+  const runs = drawnRows(p, {
+    x: 0,
+    y: INSETS.top,
+    width: p.width,
+    height: p.height - INSETS.top - INSETS.bottom,
+  });
   const logoRun = runs[0];
   // The logo is the first band of drawn rows, the indicator the second.
   const got = { x0: Infinity, y0: logoRun?.[0] ?? NaN, x1: -Infinity, y1: logoRun?.[1] ?? NaN };
