@@ -26,6 +26,7 @@ import { StepTimeout, runScenario, tour, validateScenario, type Step } from './h
 
 interface Options {
   speed: number;
+  splashSpeed?: number;
   apps: string[];
   site?: string;
   siteVersion?: string;
@@ -43,7 +44,7 @@ interface Options {
 }
 
 const USAGE =
-  'usage: npm run sim -- [--site URL | --site-version V] [--scenario FILE] [--out DIR] [--speed N] [--headed [--hold]] [--apps a,b,...] [--nav buttons|gestures] [--samples N] [--latency MS] [--setup-round-trips 1|2] [--no-warm-start] [--no-bare-loads] [--verbose]';
+  'usage: npm run sim -- [--site URL | --site-version V] [--scenario FILE] [--out DIR] [--speed N] [--splash-speed N] [--headed [--hold]] [--apps a,b,...] [--nav buttons|gestures] [--samples N] [--latency MS] [--setup-round-trips 1|2] [--no-warm-start] [--no-bare-loads] [--verbose]';
 
 function parseArgs(argv: string[]): Options {
   const options: Options = {
@@ -71,6 +72,7 @@ function parseArgs(argv: string[]): Options {
     else if (name === '--scenario') options.scenario = value();
     else if (name === '--out') options.out = value();
     else if (name === '--speed') options.speed = Number(value());
+    else if (name === '--splash-speed') options.splashSpeed = Number(value());
     else if (name === '--headed') options.headed = true;
     else if (name === '--hold') options.hold = true;
     else if (name === '--verbose') options.verbose = true;
@@ -92,6 +94,8 @@ function parseArgs(argv: string[]): Options {
     } else throw new SimError(`unknown option ${argv[i]}\n${USAGE}`);
   }
   if (!(options.speed > 0)) throw new SimError('--speed must be a positive number');
+  if (options.splashSpeed !== undefined && !(options.splashSpeed > 0))
+    throw new SimError('--splash-speed must be a positive number');
   if (options.hold && !options.headed) {
     throw new SimError("--hold keeps the phone's window open for a person: it needs --headed");
   }
@@ -231,6 +235,7 @@ async function main(): Promise<number> {
       siteOrigin,
       outDir: out,
       speed: options.speed,
+      splashSpeed: options.splashSpeed,
       headed: options.headed,
       verbose: options.verbose,
       apps: options.apps,

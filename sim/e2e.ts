@@ -508,6 +508,7 @@ const CASES: Case[] = [
     // The 2-second launch timer must outlast a real page start to see the root page first,
     // with headroom for a loaded machine.
     speed: 1,
+    fastSplash: true,
     checks: (r, site) => {
       const asked = of(r.events, 'initialNotificationAsked');
       const pages = started(r);
@@ -967,6 +968,7 @@ async function runCase(c: Case, speed: number, env: Record<string, string>) {
   const args = ['--site', site.url, '--scenario', file, '--speed', String(c.speed ?? speed)];
   if (!c.defaultOut) args.push('--out', out);
   if (!c.figures) args.push('--no-bare-loads');
+  if (c.fastSplash) args.push('--splash-speed', String(speed));
   const run = await runSim([...args, ...(c.args ? await c.args(out) : [])], {
     ...env,
     ...c.env,

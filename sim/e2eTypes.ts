@@ -41,6 +41,8 @@ export interface Case {
   /** No --out: the simulator's default folder, copied to the case's output afterwards. */
   defaultOut?: boolean;
   probe?(site: Site): Promise<unknown>;
+  /** At a speed below the suite's, but its splash at the suite's speed (it checks nothing there). */
+  fastSplash?: boolean;
   /** Its figures are compared with bare Chromium loads and shown in the run's output. */
   figures?: boolean;
   /** A guess at its time for the first run, before one was recorded (the longest start first). */

@@ -102,6 +102,7 @@ export const HOSTILE_CASES: Case[] = [
     // The site makes its gzip answer on first request (seconds on a busy machine), which the
     // app's 30 s bound must not count at ten times speed.
     speed: 1,
+    fastSplash: true,
     checks: r => {
       const downloads = of(r.events, 'download');
       const by = (kind: string) => downloads.filter(d => d.url.includes(`hostile=${kind}`));
@@ -166,6 +167,7 @@ export const HOSTILE_CASES: Case[] = [
     // A script opening tel: 100 times in 5 s: the dialer once a second, one log line.
     scenario: 'hostile-tel-loop',
     speed: 1,
+    fastSplash: true,
     checks: r => {
       const asked = of(r.events, 'navigationDecision').filter(e => e.url.startsWith('tel:'));
       const spanMs = asked.length ? (asked[asked.length - 1].t - asked[0].t) * r.speed : 0;
@@ -191,6 +193,7 @@ export const HOSTILE_CASES: Case[] = [
     // and the page still steps back every time.
     scenario: 'hostile-qr-loop',
     speed: 1,
+    fastSplash: true,
     checks: r => {
       const qrStarts = started(r).filter(u => u.includes('/v1/create-qr-code/'));
       const shares = of(r.events, 'share');

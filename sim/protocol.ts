@@ -9,6 +9,8 @@ export interface PageConfig {
   mode: 'ui' | 'headless';
   /** Timers run this many times faster than real time. */
   speed: number;
+  /** While the splash shows, timers and the clock run this many times faster instead. */
+  splashSpeed: number;
   /** Real epoch milliseconds at which the simulated clock was started. */
   epoch: number;
   versionName: string;

@@ -171,6 +171,8 @@ export interface SimulatorOptions {
   siteOrigin: string;
   outDir?: string | null;
   speed?: number;
+  /** Timers run this fast while the splash shows (default: speed). */
+  splashSpeed?: number;
   headed?: boolean;
   verbose?: boolean;
   apps?: string[];
@@ -200,6 +202,7 @@ export class Simulator implements Recorder {
   /** The events the end-of-run summary counts, kept in memory. */
   readonly summed: Array<Record<string, any>> = [];
   readonly speed: number;
+  readonly splashSpeed: number;
   readonly headed: boolean;
   readonly isVerbose: boolean;
   readonly epoch = Date.now();
@@ -243,6 +246,7 @@ export class Simulator implements Recorder {
     this.siteOrigin = options.siteOrigin;
     this.outDir = options.outDir || null;
     this.speed = options.speed || 1;
+    this.splashSpeed = options.splashSpeed || this.speed;
     this.headed = !!options.headed;
     this.warmStart = options.warmStart !== false;
     this.dropConnections = options.dropConnections;
@@ -346,6 +350,7 @@ export class Simulator implements Recorder {
     return {
       mode,
       speed: this.speed,
+      splashSpeed: this.splashSpeed,
       epoch: this.epoch,
       versionName: this.versionName,
       buildId: DEVICE.buildId,

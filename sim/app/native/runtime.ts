@@ -35,6 +35,7 @@ export function hostTimeout(run: () => void, ms: number): void {
 /** The app now shows this stack (route names joined by commas). */
 export function stackShown(names: string): void {
   shownStack = names;
+  if (names && names !== 'LoadingScreen') splashEnded();
   if (armedFor !== null && names === armedFor) {
     armedFor = null;
     held ??= new Map();
@@ -55,23 +56,38 @@ function release(): void {
   for (const run of due) run();
 }
 
-/** Timers and the clock run `speed` times faster than real time; timers can be held. */
-function installClock(speed: number, epoch: number): void {
+let splashEnded = () => {};
+
+/**
+ * Timers and the clock run `speed` times faster than real time (`splashSpeed` times while the
+ * splash shows, so a case at real speed does not wait out its splash); timers can be held.
+ */
+function installClock(speed: number, epoch: number, splashSpeed = speed): void {
   const realNow = Date.now.bind(Date);
   const realSetTimeout = window.setTimeout.bind(window);
   const realSetInterval = window.setInterval.bind(window);
   const realClearTimeout = window.clearTimeout.bind(window);
   const realClearInterval = window.clearInterval.bind(window);
-  if (speed !== 1) Date.now = () => epoch + (realNow() - epoch) * speed;
+  // The clock goes on from where it was when the rate changes.
+  let rate = splashSpeed;
+  let realAt = realNow();
+  let appAt = epoch + (realAt - epoch) * speed;
+  if (speed !== 1 || rate !== speed) Date.now = () => appAt + (realNow() - realAt) * rate;
+  splashEnded = () => {
+    if (rate === speed) return;
+    appAt = Date.now();
+    realAt = realNow();
+    rate = speed;
+  };
   const timer =
     (real: typeof realSetTimeout) =>
     (handler: TimerHandler, ms?: number, ...args: unknown[]): number => {
-      if (typeof handler !== 'function') return real(handler, Math.max(0, ms ?? 0) / speed);
+      if (typeof handler !== 'function') return real(handler, Math.max(0, ms ?? 0) / rate);
       const id: number = real(() => {
         const run = () => handler(...args);
         if (held) held.set(id, run);
         else run();
-      }, Math.max(0, ms ?? 0) / speed);
+      }, Math.max(0, ms ?? 0) / rate);
       return id;
     };
   window.setTimeout = timer(realSetTimeout) as typeof window.setTimeout;
@@ -204,7 +220,7 @@ async function nativeFetch(
 
 export function installRuntime(): void {
   const cfg = config();
-  installClock(cfg.speed, cfg.epoch);
+  installClock(cfg.speed, cfg.epoch, cfg.mode === 'ui' ? cfg.splashSpeed : cfg.speed);
   installConsole();
   installErrorRoutes();
   (globalThis as unknown as { fetch: unknown }).fetch = nativeFetch;
