@@ -137,6 +137,7 @@ export async function bareLoad(
 export class Figures {
   private splashEnd: number | null = null;
   private sampleTaken = false;
+  private finishedEarly: Array<{ url: string; time: number; viewport: Size }> = [];
   private samples: Sample[] = [];
   private taps: Tap[] = [];
   private onSample: () => void = () => {};
@@ -150,7 +151,17 @@ export class Figures {
       after[after.length - 1] !== 'LoadingScreen'
     ) {
       this.splashEnd = time;
+      // The page may have finished before the stack's report arrived: its finish counts.
+      const first = this.finishedEarly.find(f => f.time >= time);
+      this.finishedEarly = [];
+      if (first && !this.sampleTaken) this.takeSample(first.url, first.time, first.viewport);
     }
+  }
+
+  private takeSample(url: string, finished: number, viewport: Size): void {
+    this.sampleTaken = true;
+    this.samples.push({ url, ms: finished - this.splashEnd!, viewport });
+    this.onSample();
   }
 
   tap(url: unknown): void {
@@ -163,9 +174,10 @@ export class Figures {
     const now = performance.now();
     const size = viewport ? { width: viewport.width, height: viewport.height } : defaultWebArea();
     if (this.splashEnd !== null && !this.sampleTaken) {
-      this.sampleTaken = true;
-      this.samples.push({ url, ms: now - this.splashEnd, viewport: size });
-      this.onSample();
+      this.takeSample(url, now, size);
+    } else if (this.splashEnd === null) {
+      // The splash's end is reported by the app's page, after the fact.
+      this.finishedEarly = [...this.finishedEarly.slice(-4), { url, time: now, viewport: size }];
     }
     for (const tap of this.taps) {
       if (tap.ms === undefined && !tap.views.has(viewId) && url === tap.url) {
@@ -187,6 +199,7 @@ export class Figures {
     const count = this.samples.length;
     this.splashEnd = null;
     this.sampleTaken = false;
+    this.finishedEarly = [];
     const taken = new Promise<void>(resolve => (this.onSample = resolve));
     await host.relaunch();
     const timeout = new Promise<void>(resolve =>
