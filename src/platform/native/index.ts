@@ -82,16 +82,8 @@ async function download(
   // An earlier file at the path stays until the answer starts; its size would count as this
   // answer's.
   await blobFs.unlink(path).catch(() => {});
-  return downloadFresh(url, path, limits);
-}
-
-function downloadFresh(
-  url: string,
-  path: string,
-  limits: DownloadLimits,
-): Promise<DownloadedAnswer> {
   const { maxBytes, timeoutMs } = limits;
-  return new Promise((resolve, reject) => {
+  return new Promise<DownloadedAnswer>((resolve, reject) => {
     let stopped = false;
     const task = blobConfig()({ path, overwrite: true, timeout: timeoutMs }).fetch('GET', url);
     const cleanUp = () => {

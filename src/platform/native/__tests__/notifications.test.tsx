@@ -11,6 +11,7 @@ import { deviceTokenUrl } from '../../../app/endpoints';
 import { AppRoot } from '../../../app/frame';
 import { settings } from '../../../app/settings';
 import { main } from '../../../main';
+import { PERMISSION_FLAGS } from '../../../push/initFCM';
 import { showNotification } from '../../../push/showNotification';
 import { installPlatform } from '../..';
 import { MESSAGE_RECEIVED, NOTIFICATION_OPENED } from '../../../../sim/device/firebase';
@@ -227,16 +228,6 @@ describe('a notification posted through the library', () => {
 });
 
 describe('the push client over the messaging library', () => {
-  const FLAGS = {
-    alert: true,
-    badge: true,
-    sound: true,
-    announcement: false,
-    carPlay: false,
-    criticalAlert: false,
-    provisional: false,
-    providesAppNotificationSettings: false,
-  };
   const message = {
     messageId: '0:1766190000%abc',
     data: { url: PAGE },
@@ -245,7 +236,7 @@ describe('the push client over the messaging library', () => {
 
   it('reads the token and is authorized without a prompt (AUTHORIZED)', async () => {
     expect(await nativePush.getToken()).toBe('fcm-token');
-    expect(await nativePush.requestPermission(FLAGS)).toBe(1);
+    expect(await nativePush.requestPermission(PERMISSION_FLAGS)).toBe(1);
   });
 
   it('answers the message that started the activity once', async () => {
