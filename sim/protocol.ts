@@ -30,6 +30,8 @@ export interface PageConfig {
   firebaseApps: FirebaseAppConfig[];
   /** A person sees the app's window (--headed): the web area passes input to its web view. */
   headed: boolean;
+  /** Timers are held from the moment the app first shows this stack (a picture is next). */
+  holdWhenStack: string | null;
 }
 
 /** A person's input on a web view's picture in the app's window, for the web view's page. */

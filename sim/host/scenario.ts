@@ -299,6 +299,13 @@ export async function runScenario(sim: Simulator, steps: Step[]): Promise<void> 
   for (let i = 0; i < steps.length; i++) {
     const step = steps[i];
     sim.event('step', { n: i + 1, step });
+    // A picture of the app's own screen right after a step that may start the app (the
+    // splash after a launch): the page holds its timers from that screen's first moment.
+    const next = steps[i + 1];
+    sim.holdAtStart =
+      next && 'screenshot' in next && next.shows?.stack && !next.shows.page
+        ? next.shows.stack.join()
+        : null;
     try {
       await Promise.race([
         runStep(sim, step, cursor),

@@ -213,6 +213,8 @@ export class Simulator implements Recorder {
   app: AppProcess | null = null;
   state: AppState = 'killed';
   appUrl = '';
+  /** The stack whose picture is next, for an app started by the step before it. */
+  holdAtStart: string | null = null;
   siteControl?: { setVersion(version: string): void };
   /** How often the app's screen stack changed. */
   stackChanges = 0;
@@ -363,6 +365,7 @@ export class Simulator implements Recorder {
       siteOrigin: this.siteOrigin,
       firebaseApps: this.pushService.apps,
       headed: this.headed,
+      holdWhenStack: mode === 'ui' ? this.holdAtStart : null,
     };
   }
 

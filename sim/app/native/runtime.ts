@@ -221,6 +221,7 @@ async function nativeFetch(
 export function installRuntime(): void {
   const cfg = config();
   installClock(cfg.speed, cfg.epoch, cfg.mode === 'ui' ? cfg.splashSpeed : cfg.speed);
+  armedFor = cfg.holdWhenStack;
   installConsole();
   installErrorRoutes();
   (globalThis as unknown as { fetch: unknown }).fetch = nativeFetch;
