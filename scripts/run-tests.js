@@ -14,13 +14,51 @@ const node = (...args) => [process.execPath, ...args];
 const yielding = command => ['nice', '-n', '10', ...command];
 
 const FIRST = [['configure', node('scripts/configure.js')]];
+// A warm run checks only what changed since the last: each tool keeps its own record in
+// node_modules/.cache, keyed by the files' contents (a fresh clone has none).
+const CACHE = path.join(root, 'node_modules', '.cache');
+const typecheck = (project, name) =>
+  yielding([
+    bin('tsc'),
+    '--noEmit',
+    '-p',
+    project,
+    '--incremental',
+    '--tsBuildInfoFile',
+    path.join(CACHE, 'kolven-tsc', `${name}.tsbuildinfo`),
+  ]);
 // Independent of each other: they only read the tree and the generated settings.
 const SIDE_BY_SIDE = [
-  ['typecheck app', yielding([bin('tsc'), '--noEmit', '-p', '.'])],
-  ['typecheck sim', yielding([bin('tsc'), '--noEmit', '-p', 'sim'])],
-  ['typecheck sim host', yielding([bin('tsc'), '--noEmit', '-p', 'sim/tsconfig.host.json'])],
-  ['eslint', yielding([bin('eslint'), '.'])],
-  ['prettier', yielding([bin('prettier'), '--check', '--loglevel', 'warn', '.'])],
+  ['typecheck app', typecheck('.', 'app')],
+  ['typecheck sim', typecheck('sim', 'sim')],
+  ['typecheck sim host', typecheck('sim/tsconfig.host.json', 'sim-host')],
+  [
+    'eslint',
+    yielding([
+      bin('eslint'),
+      '--cache',
+      '--cache-strategy',
+      'content',
+      '--cache-location',
+      path.join(CACHE, 'kolven-eslint/'),
+      '.',
+    ]),
+  ],
+  [
+    'prettier',
+    yielding([
+      bin('prettier'),
+      '--check',
+      '--loglevel',
+      'warn',
+      '--cache',
+      '--cache-strategy',
+      'content',
+      '--cache-location',
+      path.join(CACHE, 'kolven-prettier'),
+      '.',
+    ]),
+  ],
   ['import circles', node('scripts/check-imports.js')],
   // Half the cores, and room for a slow start beside the simulator's browsers.
   ['jest', yielding([bin('jest'), '--maxWorkers=50%', '--testTimeout=30000'])],

@@ -9,9 +9,8 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { CHROMIUM } from './host/browser.ts';
+import { CHROMIUM, chromium } from './host/browser.ts';
 
 const VIEWPORT = { width: 1000, height: 1200 };
 

@@ -3,14 +3,9 @@
 // server that hands the pages the app's bundle.
 import fs from 'node:fs';
 import http from 'node:http';
+import { createRequire } from 'node:module';
 import path from 'node:path';
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type CDPSession,
-  type Page,
-} from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { INSETS, SCREEN, SimError, errorMessage, type Recorder } from './device.ts';
 import { guardScript, prepareWebViewPage, type WebViewHost } from './webview.ts';
 
@@ -33,6 +28,12 @@ function findChromium(): string {
 }
 
 export const CHROMIUM = findChromium();
+
+// Required, not imported: Node reads an imported CommonJS file through for its export names
+// first, which for Playwright's bundle costs about 0.2 s of every simulator start.
+export const { chromium } = createRequire(import.meta.url)(
+  'playwright-core',
+) as typeof import('playwright-core');
 const LAUNCH_ARGS = [
   '--disable-gpu',
   '--disable-quic',
