@@ -15,6 +15,7 @@ import path from 'node:path';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { INTENT_FALLBACK, INTENT_URI, QR_TEXT, startSite } from '../site/server.mjs';
+import { SHARED_BROWSER, chromium, launchOptions } from './host/browser.ts';
 import { buildApp } from './host/bundle.ts';
 import { DEVICE } from './host/device.ts';
 import { REPORT_FILE, escapeHtml } from './host/report.ts';
@@ -1093,8 +1094,19 @@ async function main() {
     const queue = [...cases].sort(
       (a, b) => expectedMs(b, speed, times) - expectedMs(a, speed, times),
     );
+    // One Chromium for each worker's cases, one after another: each case's simulator makes
+    // its own contexts in it, which go with its connection.
     const worker = async () => {
-      while (queue.length) report(await runCase(queue.shift()!, speed, env));
+      const server = await chromium.launchServer(launchOptions('127.0.0.1', false));
+      try {
+        while (queue.length) {
+          report(
+            await runCase(queue.shift()!, speed, { ...env, [SHARED_BROWSER]: server.wsEndpoint() }),
+          );
+        }
+      } finally {
+        await server.close();
+      }
     };
     await Promise.all(Array.from({ length: Math.min(jobs, cases.length) }, worker));
   }

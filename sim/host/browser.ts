@@ -45,6 +45,24 @@ const LAUNCH_ARGS = [
   '--disable-features=BackForwardCache',
 ];
 
+const LOOPBACK = ['127.0.0.1', 'localhost'];
+
+/** Names a Chromium (its Playwright server's address) that runs use instead of their own. */
+export const SHARED_BROWSER = 'KOLVEN_SIM_BROWSER';
+
+/** Loopback only (and the site's own host): every other name fails to resolve, as offline. */
+export function launchOptions(siteHost: string, visible: boolean) {
+  const exclude = [...new Set([...LOOPBACK, siteHost])].map(h => `EXCLUDE ${h}`).join(', ');
+  return {
+    executablePath: CHROMIUM,
+    headless: !visible,
+    // The simulator's own handler decides what Ctrl-C ends (a --hold, or the run).
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    args: [...LAUNCH_ARGS, `--host-resolver-rules=MAP * ~NOTFOUND, ${exclude}`],
+  };
+}
+
 export const WEB_VIEW_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 7 Build/UP1A.231005.007; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/156.0.0.0 Mobile Safari/537.36';
 
@@ -142,26 +160,23 @@ export class Chromium {
   constructor(private readonly rec: Recorder, private readonly onExit: (error: SimError) => void) {}
 
   async start({ siteOrigin, headed }: { siteOrigin: string; headed: boolean }): Promise<void> {
-    // Loopback only (and the site's own host): every other name fails to resolve, as offline.
     const siteHost = new URL(siteOrigin).hostname;
-    const exclude = ['127.0.0.1', 'localhost', siteHost].map(h => `EXCLUDE ${h}`).join(', ');
     if (!fs.existsSync(ROBOTO)) {
       this.rec.warn(
         `Roboto not found at ${ROBOTO} (\`apt-get install -y fonts-roboto\`): text is drawn in another font, so its sizes and wrapping differ from a phone's`,
       );
     }
-    const launch = (visible: boolean) =>
-      chromium.launch({
-        executablePath: CHROMIUM,
-        headless: !visible,
-        // The simulator's own handler decides what Ctrl-C ends (a --hold, or the run).
-        handleSIGINT: false,
-        handleSIGTERM: false,
-        args: [...LAUNCH_ARGS, `--host-resolver-rules=MAP * ~NOTFOUND, ${exclude}`],
-      });
+    // A Chromium the test run keeps for its cases, when this run's rules are its rules.
+    const shared = process.env[SHARED_BROWSER];
     try {
-      this.browser = await launch(false);
-      this.appBrowser = headed ? await launch(true) : this.browser;
+      if (shared && !headed && LOOPBACK.includes(siteHost)) {
+        this.browser = await chromium.connect(shared);
+      } else {
+        this.browser = await chromium.launch(launchOptions(siteHost, false));
+      }
+      this.appBrowser = headed
+        ? await chromium.launch(launchOptions(siteHost, true))
+        : this.browser;
     } catch (error) {
       await this.browser?.close().catch(() => {});
       throw new SimError(`Chromium could not start: ${launchFailure(errorMessage(error), headed)}`);
