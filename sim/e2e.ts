@@ -922,34 +922,59 @@ function closedPort(): Promise<number> {
 /** The longest one case may take, all its steps and closing included. */
 const CASE_MS = 240000;
 
-function runSim(
-  args: string[],
-  env: Record<string, string>,
-): Promise<{ code: number | null; stdout: string; stderr: string }> {
-  return new Promise(resolve => {
-    const loader = path.join(ROOT, 'sim', 'ts-loader.mjs');
-    const cli = path.join(ROOT, 'sim', 'cli.ts');
-    const child = spawn(process.execPath, ['--import', loader, cli, ...args], {
-      cwd: ROOT,
-      env: { ...process.env, ...env },
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', d => (stdout += d));
-    child.stderr.on('data', d => (stderr += d));
-    // A simulator that never exits fails its case instead of stalling the whole run.
-    const limit = setTimeout(() => {
-      stderr += `\nsim: killed after ${CASE_MS} ms\n`;
-      child.kill('SIGKILL');
-    }, CASE_MS);
-    child.on('close', code => {
-      clearTimeout(limit);
-      resolve({ code, stdout, stderr });
-    });
-  });
+interface SimRun {
+  code: number | null;
+  stdout: string;
+  stderr: string;
 }
 
-async function runCase(c: Case, speed: number, env: Record<string, string>) {
+/**
+ * A simulator process, started before its case so its modules load while the case before
+ * it runs; `run` gives it the case's arguments.
+ */
+function startSim(env: Record<string, string>): {
+  run(args: string[]): Promise<SimRun>;
+  cancel(): Promise<unknown>;
+} {
+  const loader = path.join(ROOT, 'sim', 'ts-loader.mjs');
+  const entry = path.join(ROOT, 'sim', 'warmCli.ts');
+  const child = spawn(process.execPath, ['--import', loader, entry], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', d => (stdout += d));
+  child.stderr.on('data', d => (stderr += d));
+  const closed = new Promise<number | null>(resolve => child.on('close', resolve));
+  child.stdin.on('error', () => {});
+  return {
+    run(args) {
+      child.stdin.end(`${JSON.stringify(args)}\n`);
+      // A simulator that never exits fails its case instead of stalling the whole run.
+      const limit = setTimeout(() => {
+        stderr += `\nsim: killed after ${CASE_MS} ms\n`;
+        child.kill('SIGKILL');
+      }, CASE_MS);
+      return closed.then(code => {
+        clearTimeout(limit);
+        return { code, stdout, stderr };
+      });
+    },
+    cancel() {
+      // Its input ends with no arguments: it exits having run nothing.
+      child.stdin.end();
+      return closed;
+    },
+  };
+}
+
+async function runCase(
+  c: Case,
+  speed: number,
+  env: Record<string, string>,
+  warm: ReturnType<typeof startSim> | null,
+) {
   const name = c.name ?? c.scenario;
   const out = path.join(OUT, name);
   fs.rmSync(out, { recursive: true, force: true });
@@ -970,10 +995,9 @@ async function runCase(c: Case, speed: number, env: Record<string, string>) {
   if (!c.defaultOut) args.push('--out', out);
   if (!c.figures) args.push('--no-bare-loads');
   if (c.fastSplash) args.push('--splash-speed', String(speed));
-  const run = await runSim([...args, ...(c.args ? await c.args(out) : [])], {
-    ...env,
-    ...c.env,
-  });
+  // A case with an environment of its own starts its simulator in it.
+  const sim = c.env || !warm ? startSim({ ...env, ...c.env }) : warm;
+  const run = await sim.run([...args, ...(c.args ? await c.args(out) : [])]);
   await site.close();
   // The simulator's default folder first: the transcript read below is the run's.
   if (c.defaultOut) fs.cpSync(path.join(ROOT, 'sim-out', name), out, { recursive: true });
@@ -1098,13 +1122,16 @@ async function main() {
     // its own contexts in it, which go with its connection.
     const worker = async () => {
       const server = await chromium.launchServer(launchOptions('127.0.0.1', false));
+      const caseEnv = { ...env, [SHARED_BROWSER]: server.wsEndpoint() };
+      let next = startSim(caseEnv);
       try {
         while (queue.length) {
-          report(
-            await runCase(queue.shift()!, speed, { ...env, [SHARED_BROWSER]: server.wsEndpoint() }),
-          );
+          const warm = next;
+          next = startSim(caseEnv);
+          report(await runCase(queue.shift()!, speed, caseEnv, warm));
         }
       } finally {
+        await next.cancel();
         await server.close();
       }
     };
