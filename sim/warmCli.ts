@@ -9,6 +9,9 @@ import './host/report.ts';
 import './host/scenario.ts';
 import './host/network.ts';
 import '../site/server.mjs';
+import { connectAhead } from './host/browser.ts';
+
+connectAhead();
 
 let input = '';
 process.stdin.setEncoding('utf8');

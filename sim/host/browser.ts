@@ -154,6 +154,7 @@ export class Chromium {
   webContext!: BrowserContext;
   readonly viewsByPage = new Map<Page, WebViewHost>();
   private spare: Promise<WebPage> | null = null;
+  private spareApp: Promise<AppPage> | null = null;
   private spareTimer?: NodeJS.Timeout;
   private closing = false;
 
@@ -168,10 +169,17 @@ export class Chromium {
     }
     // A Chromium the test run keeps for its cases, when this run's rules are its rules.
     const shared = process.env[SHARED_BROWSER];
+    const early = await ahead?.catch(() => null);
     try {
       if (shared && !headed && LOOPBACK.includes(siteHost)) {
-        this.browser = await chromium.connect(shared);
+        if (early?.browser.isConnected()) {
+          this.browser = early.browser;
+          this.spareApp = early.app;
+        } else {
+          this.browser = await chromium.connect(shared);
+        }
       } else {
+        early?.browser.close().catch(() => {});
         this.browser = await chromium.launch(launchOptions(siteHost, false));
       }
       this.appBrowser = headed
@@ -186,6 +194,7 @@ export class Chromium {
         if (!this.closing) this.onExit(new SimError('Chromium exited'));
       });
     }
+    this.warmApp();
     // All web views share one profile: cookies, storage and the HTTP cache.
     this.webContext = await this.browser.newContext({
       viewport: defaultWebArea(),
@@ -227,6 +236,24 @@ export class Chromium {
     );
   }
 
+  /**
+   * Starts making the next app process's page ahead (its context and a blank page), as a
+   * phone forks its app processes from one kept ready. Not for a window a person sees.
+   */
+  warmApp(): void {
+    if (this.appBrowser !== this.browser || this.closing) return;
+    this.spareApp ??= newAppPage(this.browser);
+    this.spareApp.catch(() => {});
+  }
+
+  /** A blank page for an app process in `browser`: the one made ahead, if any. */
+  appPage(browser: Browser): Promise<AppPage> {
+    const spare = browser === this.browser ? this.spareApp : null;
+    if (!spare) return newAppPage(browser);
+    this.spareApp = null;
+    return spare.catch(() => newAppPage(browser));
+  }
+
   /** Starts making a blank page ahead, as a phone keeps its web view engine warm once started. */
   warm(): void {
     this.spare ??= this.prepareWebPage();
@@ -256,6 +283,40 @@ export class Chromium {
     });
     return { page, cdp, mainFrameId: await prepareWebViewPage(cdp) };
   }
+}
+
+type CallHandler = (name: string, args: unknown, at?: number) => unknown;
+
+/** An app process's page before the process starts: a context of its own, a blank page. */
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  /** Where the page's calls to the device go (set before it loads the app). */
+  answer(handler: CallHandler): void;
+}
+
+async function newAppPage(browser: Browser): Promise<AppPage> {
+  const context = await browser.newContext({ viewport: SCREEN, deviceScaleFactor: 1 });
+  let handler: CallHandler | null = null;
+  await context.exposeBinding('__simCall', (_source, name: string, args: unknown, at?: number) =>
+    handler ? handler(name, args, at) : Promise.reject(new Error('no app process yet')),
+  );
+  return { context, page: await context.newPage(), answer: h => (handler = h) };
+}
+
+// The shared Chromium's connection and a first app page, made by a simulator started ahead
+// of its arguments (sim/warmCli.ts).
+let ahead: Promise<{ browser: Browser; app: Promise<AppPage> }> | null = null;
+
+export function connectAhead(): void {
+  const shared = process.env[SHARED_BROWSER];
+  if (!shared) return;
+  ahead = chromium.connect(shared).then(browser => {
+    const app = newAppPage(browser);
+    app.catch(() => {});
+    return { browser, app };
+  });
+  ahead.catch(() => {});
 }
 
 /** Serves the app's bundle to its pages. */

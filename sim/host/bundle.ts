@@ -180,7 +180,10 @@ export async function buildApp(): Promise<string> {
 <style>html, body, #root { margin: 0; height: 100%; overflow: hidden; background: #000; }
 html { font-family: Roboto, sans-serif; }
 #root { display: flex; }</style>
-</head><body><div id="root"></div><script src="app.js"></script></body></html>
+</head><body><div id="root"></div>
+<script>window.__SIM_CONFIG = JSON.parse(decodeURIComponent(location.hash.slice(1)));
+history.replaceState(null, '', location.pathname);</script>
+<script src="app.js"></script></body></html>
 `,
   );
   const inputs = Object.keys(result.metafile.inputs)

@@ -43,7 +43,6 @@ export { DEFAULT_APPS, DEVICE, SimError, checkChromium };
 
 declare global {
   interface Window {
-    __SIM_CONFIG: PageConfig;
     __simReceive(type: string, payload: unknown): unknown;
     __simCall(name: string, args: unknown, at?: number): Promise<unknown>;
   }
@@ -93,18 +92,9 @@ export class AppProcess {
     const sim = this.sim;
     // Only the activity has a window; a headless start runs where no one sees it.
     const browser = this.mode === 'ui' ? sim.chromium.appBrowser : sim.chromium.browser;
-    this.context = await browser.newContext({
-      viewport: SCREEN,
-      deviceScaleFactor: 1,
-    });
-    await this.context.addInitScript(config => {
-      window.__SIM_CONFIG = config;
-    }, sim.pageConfig(this.mode));
-    await this.context.exposeBinding(
-      '__simCall',
-      (_source, name: HostCallName, args: unknown, at?: number) =>
-        sim.handleCall(this, name, args as never, at),
-    );
+    const { context, page, answer } = await sim.chromium.appPage(browser);
+    this.context = context;
+    answer((name, args, at) => sim.handleCall(this, name as HostCallName, args as never, at));
     if (sim.headed && this.mode === 'ui') {
       // Escape in the app's window is the system back button.
       await this.context.addInitScript(() => {
@@ -113,14 +103,17 @@ export class AppProcess {
         });
       });
     }
-    this.page = await this.context.newPage();
+    this.page = page;
     const tag = this.mode === 'ui' ? 'app' : 'background';
     this.page.on('console', m => sim.verbose(`${tag} console.${m.type()}: ${m.text()}`));
     this.page.on('pageerror', e => sim.verbose(`${tag} page error: ${e.message}`));
     if (this.mode === 'ui') {
       this.page.on('crash', () => sim.fail(new SimError('the app page crashed')));
     }
-    await this.page.goto(sim.appUrl);
+    // The run's settings ride in the address (read before the bundle runs): an init script
+    // would cost a round trip to every page of the context.
+    const config = encodeURIComponent(JSON.stringify(sim.pageConfig(this.mode)));
+    await this.page.goto(`${sim.appUrl}#${config}`, { waitUntil: 'domcontentloaded' });
     // After the load: Playwright sets its own view again for the page's new renderer.
     if (sim.headed && this.mode === 'ui') this.rezoom = await fitWindow(this.context, this.page);
     if (this.mode === 'ui') sim.systemUi.activityStarted();
@@ -498,6 +491,7 @@ export class Simulator implements Recorder {
     this.app = null;
     await app.stop();
     this.setState('killed');
+    this.chromium.warmApp();
   }
 
   async background(): Promise<void> {
@@ -532,7 +526,10 @@ export class Simulator implements Recorder {
       this.event('headlessTaskFailed', { taskKey, context, error: errorMessage(error) });
       return { ok: false, context, error: errorMessage(error) };
     } finally {
-      if (proc !== this.app && proc.mode === 'headless') await proc.stop();
+      if (proc !== this.app && proc.mode === 'headless') {
+        await proc.stop();
+        this.chromium.warmApp();
+      }
     }
   }
 
