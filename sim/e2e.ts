@@ -1113,13 +1113,13 @@ async function main() {
   {
     // Built once here; every case's simulator finds it unchanged.
     await buildApp();
-    // A small pool: each case is a simulator process with its own Chromium. The longest
-    // first (by the last run's times), so the pool ends together.
+    // A small pool: each case is a simulator process of its own, the longest first (by the
+    // last run's times), so the pool ends together. Each worker keeps one Chromium for its
+    // cases, one after another: a case's simulator makes its own contexts in it, which go
+    // with its connection.
     const queue = [...cases].sort(
       (a, b) => expectedMs(b, speed, times) - expectedMs(a, speed, times),
     );
-    // One Chromium for each worker's cases, one after another: each case's simulator makes
-    // its own contexts in it, which go with its connection.
     const worker = async () => {
       const server = await chromium.launchServer(launchOptions('127.0.0.1', false));
       const caseEnv = { ...env, [SHARED_BROWSER]: server.wsEndpoint() };
