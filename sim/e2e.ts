@@ -969,12 +969,7 @@ function startSim(env: Record<string, string>): {
   };
 }
 
-async function runCase(
-  c: Case,
-  speed: number,
-  env: Record<string, string>,
-  warm: ReturnType<typeof startSim> | null,
-) {
+async function runCase(c: Case, speed: number, sim: ReturnType<typeof startSim>) {
   const name = c.name ?? c.scenario;
   const out = path.join(OUT, name);
   fs.rmSync(out, { recursive: true, force: true });
@@ -995,8 +990,6 @@ async function runCase(
   if (!c.defaultOut) args.push('--out', out);
   if (!c.figures) args.push('--no-bare-loads');
   if (c.fastSplash) args.push('--splash-speed', String(speed));
-  // A case with an environment of its own starts its simulator in it.
-  const sim = c.env || !warm ? startSim({ ...env, ...c.env }) : warm;
   const run = await sim.run([...args, ...(c.args ? await c.args(out) : [])]);
   await site.close();
   // The simulator's default folder first: the transcript read below is the run's.
@@ -1123,15 +1116,17 @@ async function main() {
     const worker = async () => {
       const server = await chromium.launchServer(launchOptions('127.0.0.1', false));
       const caseEnv = { ...env, [SHARED_BROWSER]: server.wsEndpoint() };
-      let next = startSim(caseEnv);
+      let next: ReturnType<typeof startSim> | null = startSim(caseEnv);
       try {
         while (queue.length) {
-          const warm = next;
-          next = startSim(caseEnv);
-          report(await runCase(queue.shift()!, speed, caseEnv, warm));
+          const c = queue.shift()!;
+          // A case with an environment of its own starts its simulator in it.
+          const sim = c.env ? startSim({ ...caseEnv, ...c.env }) : next ?? startSim(caseEnv);
+          if (!c.env) next = queue.length ? startSim(caseEnv) : null;
+          report(await runCase(c, speed, sim));
         }
       } finally {
-        await next.cancel();
+        await next?.cancel();
         await server.close();
       }
     };
