@@ -10,12 +10,18 @@
 // when any case fails.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import net from 'node:net';
 import path from 'node:path';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { INTENT_FALLBACK, INTENT_URI, QR_TEXT, startSite } from '../site/server.mjs';
-import { SHARED_BROWSER, chromium, launchOptions } from './host/browser.ts';
+import {
+  PLAYWRIGHT_DISABLED_FEATURES,
+  SHARED_BROWSER,
+  chromium,
+  launchOptions,
+} from './host/browser.ts';
 import { buildApp } from './host/bundle.ts';
 import { DEVICE } from './host/device.ts';
 import { REPORT_FILE, escapeHtml } from './host/report.ts';
@@ -1049,6 +1055,24 @@ async function runCase(c: Case, speed: number, sim: ReturnType<typeof startSim>)
   return { name, failed, figures, ms: Date.now() - started };
 }
 
+/**
+ * How the simulator's copy of the features Playwright disables differs from the installed
+ * Playwright's own list (our --disable-features replaces it), or null.
+ */
+function featureDrift(): string | null {
+  const main = createRequire(import.meta.url).resolve('playwright-core');
+  const bundle = path.join(path.dirname(main), 'lib', 'coreBundle.js');
+  const list = /\bdisabledFeatures = \[([^\]]*)\]/.exec(fs.readFileSync(bundle, 'utf8'))?.[1];
+  if (!list) return `no list of disabled features found in ${path.relative(ROOT, bundle)}`;
+  const theirs = [...list.matchAll(/^\s*"([^"]+)"/gm)].map(m => m[1]);
+  const missing = theirs.filter(f => !PLAYWRIGHT_DISABLED_FEATURES.includes(f));
+  const extra = PLAYWRIGHT_DISABLED_FEATURES.filter(f => !theirs.includes(f));
+  if (!missing.length && !extra.length) return null;
+  return `Playwright now disables ${missing.join(', ') || 'nothing more'}, no longer ${
+    extra.join(', ') || 'nothing less'
+  } (sim/host/browser.ts)`;
+}
+
 /** Each case's time in the last run, so the next one starts the longest first. */
 const TIMES = path.join(ROOT, 'node_modules', '.cache', 'kolven-e2e-times.json');
 
@@ -1165,6 +1189,11 @@ async function main() {
   if (unchecked.length && names.length === 0) {
     failures++;
     process.stdout.write(`FAIL scenarios without checks: ${unchecked.join(', ')}\n`);
+  }
+  const drift = featureDrift();
+  if (drift) {
+    failures++;
+    process.stdout.write(`FAIL Chromium's disabled features: ${drift}\n`);
   }
   process.stdout.write(
     failures

@@ -34,6 +34,40 @@ export const CHROMIUM = findChromium();
 export const { chromium } = createRequire(import.meta.url)(
   'playwright-core',
 ) as typeof import('playwright-core');
+/**
+ * What Playwright disables (its chromiumSwitches.ts): Chromium reads only the last
+ * --disable-features, so ours repeats this list. The e2e run checks it against the
+ * installed Playwright.
+ */
+export const PLAYWRIGHT_DISABLED_FEATURES = [
+  'AvoidUnnecessaryBeforeUnloadCheckSync',
+  'DestroyProfileOnBrowserClose',
+  'DialMediaRouteProvider',
+  'GlobalMediaControls',
+  'HttpsUpgrades',
+  'LensOverlay',
+  'MediaRouter',
+  'PaintHolding',
+  'ThirdPartyStoragePartitioning',
+  'BlockOriginHeaderModificationOnRedirect',
+  'AvoidCorsURLLoaderRestartOnRedirect',
+  'Translate',
+  'AutoDeElevate',
+  'OptimizationHints',
+  'NetworkTimeServiceQuerying',
+  'AimEnabled',
+  'msForceBrowserSignIn',
+  'msEdgeUpdateLaunchServicesPreferredVersion',
+];
+const DISABLED_FEATURES = [
+  ...PLAYWRIGHT_DISABLED_FEATURES,
+  // Android's web view restores no page from a back-forward cache: a history step loads.
+  'BackForwardCache',
+  // The address bar's popup, browser UI that Chromium renders ahead for every context (about
+  // a second of CPU each, a quarter of a test run's) and that no page here shows.
+  'WebUIOmniboxPopup',
+  'WebUIOmniboxAimPopup',
+];
 const LAUNCH_ARGS = [
   '--disable-gpu',
   '--disable-quic',
@@ -41,8 +75,7 @@ const LAUNCH_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
-  // Android's web view restores no page from a back-forward cache: a history step loads.
-  '--disable-features=BackForwardCache',
+  `--disable-features=${DISABLED_FEATURES.join(',')}`,
 ];
 
 const LOOPBACK = ['127.0.0.1', 'localhost'];
