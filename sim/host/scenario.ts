@@ -392,7 +392,9 @@ export function tour({ ownSite = true } = {}): Step[] {
     { site: 'up' },
     { tapText: 'Try again' },
     { screenshot: 'try-again-recovered', shows: shown(ROOT) },
-    // The share sheet held open for its picture, then a person picks an app.
+    // The share sheet held open for its picture, then a person picks an app: more than a
+    // second after the intent's hand-over (the steps since take less on a quick machine).
+    { sleep: 1200 },
     { shareSheet: 'hold' },
     { navigate: QR_IMAGE },
     { shareSheet: 'open' },
