@@ -990,7 +990,7 @@ async function runCase(c: Case, speed: number, sim: ReturnType<typeof startSim>)
   const site = c.otherSite
     ? await startOtherSite()
     : await startSite({ port: 0, quiet: true, ...c.site });
-  const started = Date.now();
+  const began = Date.now();
   const probe = c.probe ? await c.probe(site) : null;
   const args = ['--site', site.url, '--scenario', file, '--speed', String(c.speed ?? speed)];
   if (!c.defaultOut) args.push('--out', out);
@@ -1052,7 +1052,7 @@ async function runCase(c: Case, speed: number, sim: ReturnType<typeof startSim>)
         .filter(l => l.startsWith('sim: figures: '))
         .map(l => l.slice('sim: figures: '.length))
     : [];
-  return { name, failed, figures, ms: Date.now() - started };
+  return { name, failed, figures, ms: Date.now() - began };
 }
 
 /**
@@ -1060,8 +1060,8 @@ async function runCase(c: Case, speed: number, sim: ReturnType<typeof startSim>)
  * Playwright's own list (our --disable-features replaces it), or null.
  */
 function featureDrift(): string | null {
-  const main = createRequire(import.meta.url).resolve('playwright-core');
-  const bundle = path.join(path.dirname(main), 'lib', 'coreBundle.js');
+  const entry = createRequire(import.meta.url).resolve('playwright-core');
+  const bundle = path.join(path.dirname(entry), 'lib', 'coreBundle.js');
   const list = /\bdisabledFeatures = \[([^\]]*)\]/.exec(fs.readFileSync(bundle, 'utf8'))?.[1];
   if (!list) return `no list of disabled features found in ${path.relative(ROOT, bundle)}`;
   const theirs = [...list.matchAll(/^\s*"([^"]+)"/gm)].map(m => m[1]);
