@@ -13,8 +13,6 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import net from 'node:net';
 import path from 'node:path';
-import jsQR from 'jsqr';
-import { PNG } from 'pngjs';
 import { INTENT_FALLBACK, INTENT_URI, QR_TEXT, startSite } from '../site/server.mjs';
 import {
   PLAYWRIGHT_DISABLED_FEATURES,
@@ -37,7 +35,13 @@ import {
 } from './e2eTypes.ts';
 import { HOSTILE_CASES } from './hostile.ts';
 import { OTHER_SITE_FIRST_PAGE, startOtherSite } from './otherSite.ts';
-import { barsInFrameColour, coverIndicator, readPicture, splashLayout } from './pixels.ts';
+import {
+  barsInFrameColour,
+  coverIndicator,
+  decodeQr,
+  readPicture,
+  splashLayout,
+} from './pixels.ts';
 import { PHONE_CASES } from './phone.ts';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -141,17 +145,17 @@ function reportChecks(out: string, events: SimEvent[], lines: string[]): Check[]
 
 /**
  * Each picture of `steps` was taken on the screen its step names: the stack, the address
- * and the state of the page recorded with the picture, against the step's `shows`.
+ * and the state of the page recorded with the picture, against the step's `shows` as the
+ * simulator recorded it with the picture (with "${SITE}" already replaced).
  */
 function picturesShowTheirScreens(r: Run, steps: Array<Record<string, any>>): Check[] {
-  const site = of(r.events, 'simStarted')[0]?.siteOrigin ?? '';
   const shots = of(r.events, 'screenshot');
   return steps
     .filter(s => 'screenshot' in s)
     .map(step => {
-      const shows = JSON.parse(JSON.stringify(step.shows ?? {}).replaceAll('${SITE}', site));
       const shot = shots.find(e => e.name === step.screenshot);
       if (!shot?.file) return [false, `picture ${step.screenshot} not taken`];
+      const shows = shot.shows;
       const page = shot.error
         ? 'error'
         : shot.cover
@@ -329,11 +333,7 @@ const CASES: Case[] = [
     scenario: 'qr-share',
     checks: (r, site) => {
       const shares = of(r.events, 'share');
-      let decoded = null;
-      if (shares[0]?.saved) {
-        const png = PNG.sync.read(fs.readFileSync(shares[0].saved));
-        decoded = jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
-      }
+      const decoded = shares[0]?.saved ? decodeQr(readPicture(shares[0].saved)) : null;
       const qrIndex = started(r).findIndex(u => u.startsWith(`${site.url}/v1/create-qr-code/`));
       return [
         [shares.length === 1, `${shares.length} shares`],

@@ -128,7 +128,7 @@ export const HOSTILE_CASES: Case[] = [
         ],
         [reports(r).length === 3, `error reports ${JSON.stringify(reports(r))}`],
         [
-          r.lines.filter((l: string) => l === 'ok--Sahre').length === 4,
+          r.lines.filter((l: string) => l === QR_SHARE_LINE).length === 4,
           'each QR address started one share',
         ],
         withinLimit(r),

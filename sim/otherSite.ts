@@ -4,6 +4,7 @@
 // pages. The tour must run against it as against the reference site.
 import http from 'node:http';
 import QRCode from 'qrcode';
+import { escapeHtml } from '../site/server.mjs';
 import { readVersion } from './host/device.ts';
 
 /** The first link to a page of this site on its root page (after ones the tour must skip). */
@@ -34,18 +35,16 @@ const layout = (title: string, main: string) => `<!doctype html>
 <footer><a href="mailto:desk@example.net">desk@example.net</a></footer>
 </body></html>`;
 
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, c => `&#${c.charCodeAt(0)};`);
-
 export interface OtherSite {
   url: string;
   port: number;
   server: http.Server;
-  state: { registrations: Array<{ method: string; body: string }>; requests: string[] };
+  state: { registrations: Array<{ method: string; body: string }> };
   close(): Promise<void>;
 }
 
 export async function startOtherSite(): Promise<OtherSite> {
-  const state: OtherSite['state'] = { registrations: [], requests: [] };
+  const state: OtherSite['state'] = { registrations: [] };
   const version = readVersion();
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -53,7 +52,6 @@ export async function startOtherSite(): Promise<OtherSite> {
     req.on('end', async () => {
       const url = new URL(req.url ?? '/', 'http://other');
       const path = url.pathname;
-      state.requests.push(`${req.method} ${req.url}`);
       const send = (status: number, type: string, body: string | Buffer, extra = {}) => {
         res.writeHead(status, { 'Content-Type': type, ...extra });
         res.end(body);

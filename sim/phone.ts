@@ -3,32 +3,34 @@
 // heads-up notification, the shade, the share sheet and the soft keyboard. Each reads the screenshots'
 // pixels, so a picture that shows something else fails.
 import fs from 'node:fs';
-import path from 'node:path';
-import jsQR from 'jsqr';
-import { PNG } from 'pngjs';
 import { QR_TEXT } from '../site/server.mjs';
 import { of, type Case, type Check, type Run } from './e2eTypes.ts';
+import { INSETS, SCREEN } from './host/device.ts';
+import {
+  FRAME_COLOR,
+  at as pixelAt,
+  decodeQr,
+  hexOf as hex,
+  near as nearWithin,
+  readPicture,
+  rgb,
+  type Rgb,
+} from './pixels.ts';
 
-type Rgb = [number, number, number];
-
-const FRAME: Rgb = [0xff, 0x00, 0x59];
+const FRAME = rgb(FRAME_COLOR);
 const WHITE: Rgb = [0xff, 0xff, 0xff];
 
-/** A screenshot's pixels, by the name its step gave it. */
+/** A screenshot's pixels, by the name its step gave it; coordinates are rounded to a pixel. */
 function picture(r: Run, name: string) {
   const file = of(r.events, 'screenshot').find(e => e.name === name)?.file;
   if (!file || !fs.existsSync(file)) throw new Error(`no screenshot ${name}`);
-  const png = PNG.sync.read(fs.readFileSync(file));
-  const at = (x: number, y: number): Rgb => {
-    const i = (png.width * Math.round(y) + Math.round(x)) * 4;
-    return [png.data[i], png.data[i + 1], png.data[i + 2]];
-  };
-  const qr = () => jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? null;
-  return { at, qr, width: png.width, height: png.height, file: path.basename(file) };
+  const p = readPicture(file);
+  const at = (x: number, y: number): Rgb => pixelAt(p, Math.round(x), Math.round(y));
+  const qr = () => decodeQr(p);
+  return { at, qr, width: p.width, height: p.height, file: p.name };
 }
 
-const near = (a: Rgb, b: Rgb, tolerance = 4) => a.every((v, i) => Math.abs(v - b[i]) <= tolerance);
-const hex = (c: Rgb) => `#${c.map(v => v.toString(16).padStart(2, '0')).join('')}`;
+const near = (a: Rgb, b: Rgb, tolerance = 4) => nearWithin(a, b, tolerance);
 
 /** WCAG's contrast ratio of two colours. */
 function contrast(a: Rgb, b: Rgb): number {
@@ -119,35 +121,33 @@ function overlayChecks(r: Run): Check[] {
   const shade = ui('shade')?.shade ?? [];
   const sheet = picture(r, 'share-sheet');
   const decoded = sheet.qr();
+  const card = cardAt('heads-up');
+  const cardGone = cardAt('heads-up-gone');
+  const shadeColour = picture(r, 'shade').at(5, 600);
+  const afterShare = picture(r, 'after-share').at(5, 700);
   return [
     [
-      ui('heads-up')?.headsUp?.title === 'Heads up' && near(cardAt('heads-up'), CARD),
-      `the heads-up card over the page: ${JSON.stringify(ui('heads-up')?.headsUp)}, ${hex(
-        cardAt('heads-up'),
-      )}`,
+      ui('heads-up')?.headsUp?.title === 'Heads up' && near(card, CARD),
+      `the heads-up card over the page: ${JSON.stringify(ui('heads-up')?.headsUp)}, ${hex(card)}`,
     ],
     [
-      ui('heads-up-gone')?.headsUp === null && near(cardAt('heads-up-gone'), WHITE),
-      `the heads-up gone after its seconds: ${hex(cardAt('heads-up-gone'))}`,
+      ui('heads-up-gone')?.headsUp === null && near(cardGone, WHITE),
+      `the heads-up gone after its seconds: ${hex(cardGone)}`,
     ],
     [
       shade.length === 1 &&
         shade[0].title === 'Heads up' &&
         shade[0].app === 'KOLVEN APP' &&
-        picture(r, 'shade')
-          .at(5, 600)
-          .every(v => v < 40),
-      `the shade over the app with the tray: ${JSON.stringify(shade)}, ${hex(
-        picture(r, 'shade').at(5, 600),
-      )}`,
+        shadeColour.every(v => v < 40),
+      `the shade over the app with the tray: ${JSON.stringify(shade)}, ${hex(shadeColour)}`,
     ],
     [
       ui('share-sheet')?.share?.type === 'image/png' && decoded === QR_TEXT,
       `the share sheet's thumbnail is the shared QR code: ${JSON.stringify(decoded)}`,
     ],
     [
-      ui('after-share')?.share === null && near(picture(r, 'after-share').at(5, 700), WHITE),
-      `the sheet gone once an app was picked: ${hex(picture(r, 'after-share').at(5, 700))}`,
+      ui('after-share')?.share === null && near(afterShare, WHITE),
+      `the sheet gone once an app was picked: ${hex(afterShare)}`,
     ],
     [
       of(r.events, 'headsUp').length === 1 && of(r.events, 'shareSheetClosed').length === 1,
@@ -171,16 +171,16 @@ function keyboardChecks(r: Run): Check[] {
     // ReactRootView.java: the keyboard's top as screenY, its height less the navigation bar.
     [
       up?.up === true &&
-        up.endCoordinates.screenY === 915 - up.imeBottom &&
-        up.endCoordinates.height === up.imeBottom - 48 &&
+        up.endCoordinates.screenY === SCREEN.height - up.imeBottom &&
+        up.endCoordinates.height === up.imeBottom - INSETS.bottom &&
         down?.up === false &&
-        down.endCoordinates.screenY === 915 &&
+        down.endCoordinates.screenY === SCREEN.height &&
         down.endCoordinates.height === 0,
       `keyboardDidShow then keyboardDidHide as Android reports them: ${JSON.stringify([up, down])}`,
     ],
     [typed?.value === 'Hello from the keyboard', `the field holds ${JSON.stringify(typed?.value)}`],
     [
-      typed && typed.field.bottom <= top && typed.field.top >= 24,
+      typed && typed.field.bottom <= top && typed.field.top >= INSETS.top,
       `the field (${typed?.field.top}-${typed?.field.bottom}) above the keyboard's top ${top}`,
     ],
     [
@@ -194,9 +194,9 @@ function keyboardChecks(r: Run): Check[] {
       'back took the keyboard down, and the app saw no back press',
     ],
     [
-      near(after.at(2, top + 20), WHITE) && near(after.at(30, 915 - 24), FRAME),
+      near(after.at(2, top + 20), WHITE) && near(after.at(30, SCREEN.height - 24), FRAME),
       `the keyboard gone from the picture: ${hex(after.at(2, top + 20))}, navigation bar ${hex(
-        after.at(30, 915 - 24),
+        after.at(30, SCREEN.height - 24),
       )}`,
     ],
   ];

@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { INSETS, ROOT, SCREEN } from './host/device.ts';
 import type { Check } from './e2eTypes.ts';
@@ -13,8 +14,9 @@ import type { Check } from './e2eTypes.ts';
 const themeModule = pathToFileURL(path.join(ROOT, 'src', 'app', 'theme.ts')).href;
 const theme: { FRAME_COLOR: string; INDICATOR_SIZE: number; colors: { primary: string } } =
   await import(themeModule);
-export const { FRAME_COLOR, INDICATOR_SIZE } = theme;
-export const PRIMARY = theme.colors.primary;
+export const { FRAME_COLOR } = theme;
+const { INDICATOR_SIZE } = theme;
+const PRIMARY = theme.colors.primary;
 
 interface Picture {
   width: number;
@@ -28,28 +30,33 @@ interface Rect {
   width: number;
   height: number;
 }
-type Rgb = [number, number, number];
+export type Rgb = [number, number, number];
 
 export function readPicture(file: string): Picture {
   const png = PNG.sync.read(fs.readFileSync(file));
   return { width: png.width, height: png.height, data: png.data, name: path.basename(file) };
 }
 
-function rgb(hex: string): Rgb {
+/** The text of the QR code the picture shows, or null when it shows none that reads. */
+export function decodeQr(p: Picture): string | null {
+  return jsQR(new Uint8ClampedArray(p.data), p.width, p.height)?.data ?? null;
+}
+
+export function rgb(hex: string): Rgb {
   const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
   if (!m) throw new Error(`not a #rrggbb colour: ${hex}`);
   return [parseInt(m[1], 16), parseInt(m[2], 16), parseInt(m[3], 16)];
 }
 
-const at = (p: Picture, x: number, y: number): Rgb => {
+export const at = (p: Picture, x: number, y: number): Rgb => {
   const i = (y * p.width + x) * 4;
   return [p.data[i], p.data[i + 1], p.data[i + 2]];
 };
-const near = (a: Rgb, b: Rgb, tolerance: number) =>
+export const near = (a: Rgb, b: Rgb, tolerance: number) =>
   Math.abs(a[0] - b[0]) <= tolerance &&
   Math.abs(a[1] - b[1]) <= tolerance &&
   Math.abs(a[2] - b[2]) <= tolerance;
-const hexOf = (c: Rgb) => `#${c.map(v => v.toString(16).padStart(2, '0')).join('')}`;
+export const hexOf = (c: Rgb) => `#${c.map(v => v.toString(16).padStart(2, '0')).join('')}`;
 
 function each(p: Picture, r: Rect, visit: (c: Rgb, x: number, y: number) => void): void {
   for (let y = Math.max(0, r.y); y < Math.min(p.height, r.y + r.height); y++) {
@@ -85,7 +92,8 @@ function coverage(p: Picture, r: Rect, color: Rgb): { share: number; commonest: 
  * Both system bars show the frame colour. Icons, the clock, buttons or a handle may be drawn
  * over them, so most of each bar's pixels, not all, must be in the colour.
  */
-export function barsInFrameColour(p: Picture, expected = FRAME_COLOR): Check[] {
+export function barsInFrameColour(p: Picture): Check[] {
+  const expected = FRAME_COLOR;
   const color = rgb(expected);
   const bars: Array<[string, Rect]> = [
     ['status bar', { x: 0, y: 0, width: p.width, height: INSETS.top }],
@@ -141,7 +149,7 @@ function spot(p: Picture, r: Rect, color: Rgb) {
  * An indeterminate circular indicator in the colour, within the area: its arc (some part of
  * a circle, turning) drawn in that colour on white, no larger than the indicator's size.
  */
-export function indicatorIn(p: Picture, area: Rect, expected: string): Check {
+function indicatorIn(p: Picture, area: Rect, expected: string): Check {
   const { count, box } = spot(p, area, rgb(expected));
   const size = Math.max(box.x1 - box.x0, box.y1 - box.y0);
   return [
@@ -171,7 +179,7 @@ function drawnRows(p: Picture, r: Rect): Array<[number, number]> {
 let logoBounds: { width: number; height: number; x0: number; y0: number; x1: number; y1: number };
 function logo() {
   if (!logoBounds) {
-    const png = PNG.sync.read(fs.readFileSync(path.join(ROOT, 'assets', 'logo.png')));
+    const png = readPicture(path.join(ROOT, 'assets', 'logo.png'));
     const b = { width: png.width, height: png.height, x0: Infinity, y0: Infinity, x1: 0, y1: 0 };
     for (let y = 0; y < png.height; y++) {
       for (let x = 0; x < png.width; x++) {

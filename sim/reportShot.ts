@@ -11,18 +11,19 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { PNG } from 'pngjs';
 import { CHROMIUM, chromium } from './host/browser.ts';
+import { ROOT } from './host/device.ts';
+import { REPORT_FILE } from './host/report.ts';
 
 const VIEWPORT = { width: 1000, height: 1200 };
 
 async function main(): Promise<number> {
   const args = process.argv.slice(2);
-  const [report = 'sim-out/tour/index.html', out = 'docs/report.png'] = args;
+  const [report = path.join('sim-out', 'tour', REPORT_FILE), out = 'docs/report.png'] = args;
   if (!args.length) {
-    const root = path.dirname(path.dirname(new URL(import.meta.url).pathname));
     const tour = spawnSync(
       process.execPath,
-      ['--import', path.join(root, 'sim', 'ts-loader.mjs'), path.join(root, 'sim', 'cli.ts')],
-      { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+      ['--import', path.join(ROOT, 'sim', 'ts-loader.mjs'), path.join(ROOT, 'sim', 'cli.ts')],
+      { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] },
     );
     if (tour.status !== 0) {
       process.stderr.write(`report-shot: the tour failed (exit ${tour.status})\n`);

@@ -37,7 +37,7 @@ const page = (title, body) => `<!doctype html>
 ${body}
 </body></html>`;
 
-const escapeHtml = text => String(text).replace(/[&<>"']/g, c => `&#${c.charCodeAt(0)};`);
+export const escapeHtml = text => String(text).replace(/[&<>"']/g, c => `&#${c.charCodeAt(0)};`);
 
 export const QR_TEXT = 'KOLVEN-QR 42 hello';
 export const INTENT_FALLBACK = 'https://www.example.org/scanner-fallback';

@@ -3,6 +3,8 @@
 // are typed by sim/protocol.ts.
 import type { HostCalls, HostCallName, PageConfig, PageEventName, PageEvents } from '../protocol';
 
+export { fromBase64, toBase64 } from '../device/base64';
+
 declare global {
   interface Window {
     __simCall(name: string, args: unknown, at?: number): Promise<unknown>;
@@ -48,20 +50,3 @@ window.__simReceive = (type, payload) => {
   }
   return handler(payload);
 };
-
-export function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
-
-export function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) {
-    bytes[i] = binary.charCodeAt(i);
-  }
-  return bytes;
-}

@@ -2,13 +2,10 @@
 // (sim/host/systemUi.ts): the status bar with its clock and icons and the
 // navigation bar (three buttons or a gesture handle), both transparent over the
 // edge-to-edge app; a heads-up notification, the pulled-down shade with the tray,
-// the share sheet with the shared image, and the soft keyboard. React Native's
-// KeyboardObserver module is here too: the keyboard's events reach the app from the
-// host as device events (keyboardDidShow, keyboardDidHide). Drawn in a closed shadow root, so the app's own UI (and the
-// scenario steps that look for its texts) never sees it.
+// the share sheet with the shared image, and the soft keyboard (whose events reach the app
+// through the KeyboardObserver module in sim/app/native/system.ts). Drawn in a closed shadow
+// root, so the app's own UI (and the scenario steps that look for its texts) never sees it.
 import { config, receive } from './bridge';
-import { eventEmitterMethods } from '../device/events';
-import { registerModule } from './rn/registry';
 import type { SystemUiState, TrayItem } from '../protocol';
 
 // SystemUI's single-tone icon colours: white over a dark background, black at 60% over a light one.
@@ -211,9 +208,6 @@ function install(): void {
   receive('systemUi', draw);
   document.body.appendChild(host);
 }
-
-// React Native's KeyboardObserver (NativeKeyboardObserver.js): its events come as device events.
-registerModule('KeyboardObserver', { ...eventEmitterMethods });
 
 if (config().mode === 'ui') {
   if (document.body) install();

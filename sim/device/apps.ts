@@ -5,7 +5,11 @@
 // rules the device side follows (state and progress events) are here too, for the host's
 // network (sim/host/network.ts) and the in-memory one.
 import type { Spec as ShareSpec } from 'react-native-share/src/codegenSpec/NativeRNShare';
+import { fromBase64 } from './base64.ts';
 import { eventEmitterMethods } from './events.ts';
+
+/** The app's application id (applicationId in android/app/build.gradle). */
+const PACKAGE_NAME = 'com.kolven.app';
 
 // react-native-device-info: android/.../RNDeviceModule.java (the part the app reads).
 export interface DeviceInfoSpec {
@@ -34,7 +38,7 @@ export function deviceInfoModule(device: DeviceFacts): DeviceInfoSpec {
   return {
     appVersion: device.versionName,
     buildNumber: '1',
-    bundleId: 'com.kolven.app',
+    bundleId: PACKAGE_NAME,
     appName: 'KOLVEN APP',
     getUniqueId: async () => device.uniqueId,
     getUniqueIdSync: () => device.uniqueId,
@@ -99,8 +103,6 @@ export interface FileDownload {
   path: string;
   /** False: the file is truncated when the answer starts (the library's `overwrite`). */
   append: boolean;
-  /** enableProgressReport was called for the task. */
-  progress: boolean;
 }
 
 export interface DownloadOutcome {
@@ -171,18 +173,8 @@ export function contentLength(headers: Record<string, string | undefined>): numb
   return Number.isFinite(length) ? length : -1;
 }
 
-function decodeBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) {
-    bytes[i] = binary.charCodeAt(i);
-  }
-  return bytes;
-}
-
 /** ReactNativeBlobUtilFS.java and ReactNativeBlobUtilReq.java (a download to a file). */
 export function blobUtilModule(port: BlobUtilPort): BlobUtilSpec {
-  const progressTasks = new Set<string>();
   return {
     getConstants: () => port.dirs,
     // writeFile decodes base64 or takes UTF-8 text and answers the number of bytes written.
@@ -191,7 +183,7 @@ export function blobUtilModule(port: BlobUtilPort): BlobUtilSpec {
       if (kind === 'uri') {
         throw new Error('writeFile from a URI is not emulated');
       }
-      const bytes = kind === 'base64' ? decodeBase64(data) : new TextEncoder().encode(data);
+      const bytes = kind === 'base64' ? fromBase64(data) : new TextEncoder().encode(data);
       return port.write(path, bytes, append);
     },
     exists: (path, callback) => {
@@ -215,7 +207,6 @@ export function blobUtilModule(port: BlobUtilPort): BlobUtilSpec {
           headers: headers as Record<string, string>,
           path,
           append: overwrite === false,
-          progress: progressTasks.has(taskId),
         })
         .then(
           ({ error, info }) =>
@@ -250,10 +241,7 @@ export function blobUtilModule(port: BlobUtilPort): BlobUtilSpec {
     cancelRequest: (taskId, callback) => {
       port.cancel(taskId).then(() => callback?.(null, taskId));
     },
-    enableProgressReport: taskId => {
-      progressTasks.add(taskId);
-      port.enableProgress(taskId);
-    },
+    enableProgressReport: taskId => port.enableProgress(taskId),
     fetchBlobForm: (_o, _t, _m, _u, _h, _f, callback) =>
       callback('fetchBlobForm is not emulated', null, null, null),
     ...eventEmitterMethods,
@@ -294,7 +282,7 @@ const MIME: Record<string, string> = {
  * becomes a content:// URI of the library's FileProvider (RNSharePathUtil.compatUriFromFile),
  * typed by `type` or else by its extension.
  */
-export function shareModule(port: SharePort, packageName = 'com.kolven.app'): ShareSpec {
+export function shareModule(port: SharePort): ShareSpec {
   const open = async (options: object) => {
     const o = options as { url?: string; urls?: string[]; type?: string; title?: string };
     const urls = o.urls ?? (o.url ? [o.url] : []);
@@ -313,7 +301,7 @@ export function shareModule(port: SharePort, packageName = 'com.kolven.app'): Sh
     return port.chooser({
       type: o.type ?? MIME[extension] ?? '*/*',
       files,
-      uris: files.map(file => `content://${packageName}.rnshare.fileprovider/root${file}`),
+      uris: files.map(file => `content://${PACKAGE_NAME}.rnshare.fileprovider/root${file}`),
       title: o.title,
     });
   };

@@ -1,7 +1,7 @@
 // React Native's own Android modules the app reaches through Linking and PermissionsAndroid,
 // as state and rules over a narrow port to the device; shared by the simulator
 // (sim/app/native/system.ts, whose port calls the host) and the Jest contract tests
-// (test/native/intent.ts, test/native/permissions.ts, whose ports are in memory).
+// (test/native/intent.ts, test/native/apps.ts, whose ports are in memory).
 // The specs are Flow files, so their interfaces are copied here.
 
 // react-native/src/private/specs_DEPRECATED/modules/NativeIntentAndroid.js

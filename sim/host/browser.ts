@@ -281,7 +281,8 @@ export class Chromium {
 
   /** A blank page for an app process in `browser`: the one made ahead, if any. */
   appPage(browser: Browser): Promise<AppPage> {
-    const spare = browser === this.browser ? this.spareApp : null;
+    // Only made for the one browser (warmApp): a headed run's window never has a spare.
+    const spare = this.spareApp;
     if (!spare) return newAppPage(browser);
     this.spareApp = null;
     return spare.catch(() => newAppPage(browser));

@@ -23,6 +23,13 @@ export class SimError extends Error {
   stepFailure?: boolean;
 }
 
+/** A wait that ran out: the scenario reports it as a timed-out step (exit status 1). */
+export function waitTimeout(message: string): Error {
+  const error = new Error(message);
+  error.name = 'TimeoutError';
+  return error;
+}
+
 export function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }

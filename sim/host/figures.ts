@@ -154,7 +154,7 @@ export class Figures {
       // The page may have finished before the stack's report arrived: its finish counts.
       const first = this.finishedEarly.find(f => f.time >= time);
       this.finishedEarly = [];
-      if (first && !this.sampleTaken) this.takeSample(first.url, first.time, first.viewport);
+      if (first) this.takeSample(first.url, first.time, first.viewport);
     }
   }
 

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ShareIntent } from '../device/apps.ts';
 import { declaredSchemes, noActivityFound, resolves, schemeOf } from '../device/system.ts';
-import { manifest } from './device.ts';
+import { manifest, waitTimeout } from './device.ts';
 import type { Simulator } from './simulator.ts';
 
 /**
@@ -113,7 +113,7 @@ export class OtherApps {
       bytes: file ? fs.statSync(file).size : 0,
     });
     const ui = this.sim.systemUi;
-    ui.setShare({ type: String(intent.type ?? ''), file });
+    ui.setShare({ type: intent.type, file });
     if (this.holding) {
       this.sim.event('shareSheetHeld', {});
       await new Promise<void>(resolve => (this.openSheet = resolve));
@@ -133,9 +133,7 @@ export class OtherApps {
     const deadline = Date.now() + timeoutMs;
     while (!this.openSheet) {
       if (Date.now() > deadline) {
-        const error = new Error(`no share sheet open within ${timeoutMs} ms`);
-        error.name = 'TimeoutError';
-        throw error;
+        throw waitTimeout(`no share sheet open within ${timeoutMs} ms`);
       }
       await new Promise(resolve => setTimeout(resolve, 20));
     }

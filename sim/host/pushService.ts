@@ -117,8 +117,6 @@ export class PushService {
         return 1;
       case 'hasPermission':
         return 1;
-      case 'getIsHeadless':
-        return proc.mode === 'headless';
       case 'signalBackgroundMessageHandlerSet':
         sim.event('backgroundHandlerRegistered', { context });
         return null;

@@ -1,6 +1,6 @@
 // Runs a scenario: a JSON array of steps, one object each.
 import { SimError, errorMessage } from './device.ts';
-import type { Simulator } from './simulator.ts';
+import { holdStack, type Simulator } from './simulator.ts';
 
 /** Where the waits are: the next log line, the notifications already waited for. */
 interface Cursor {
@@ -302,10 +302,7 @@ export async function runScenario(sim: Simulator, steps: Step[]): Promise<void> 
     // A picture of the app's own screen right after a step that may start the app (the
     // splash after a launch): the page holds its timers from that screen's first moment.
     const next = steps[i + 1];
-    sim.holdAtStart =
-      next && 'screenshot' in next && next.shows?.stack && !next.shows.page
-        ? next.shows.stack.join()
-        : null;
+    sim.holdAtStart = next && 'screenshot' in next ? holdStack(next.shows) : null;
     try {
       await Promise.race([
         runStep(sim, step, cursor),
@@ -401,7 +398,7 @@ export function tour({ ownSite = true } = {}): Step[] {
     { screenshot: 'share-sheet' },
     { shareSheet: 'pick' },
     { wait: '^ok--Sahre$' },
-    { screenshot: 'after-share', shows: { stack: HOME, url: ROOT, page: 'shown' } },
+    { screenshot: 'after-share', shows: shown(ROOT) },
     // The reference site's text field at the bottom of the screen, with the keyboard up; back
     // takes the keyboard down.
     ...(ownSite

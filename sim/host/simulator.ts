@@ -27,6 +27,7 @@ import {
   SimError,
   errorMessage,
   readVersion,
+  waitTimeout,
   type Context,
   type Recorder,
 } from './device.ts';
@@ -933,13 +934,12 @@ export class Simulator implements Recorder {
       this.event('screenshot', { name, file: null, why: 'app not running' });
       return;
     }
-    // A screen of the app's own (the splash, a dialog) may end by the app's timer; a page's
-    // picture waits for the web view, whose loading the hold must not slow.
     let armed: AppProcess | null = null;
     const arm = () => {
-      if (shows.stack && !shows.page && this.app && armed !== this.app) {
+      const stack = holdStack(shows);
+      if (stack && this.app && armed !== this.app) {
         armed = this.app;
-        this.app.send('clock.hold', { hold: true, whenStack: shows.stack.join() });
+        this.app.send('clock.hold', { hold: true, whenStack: stack });
       }
     };
     try {
@@ -1007,7 +1007,6 @@ export class Simulator implements Recorder {
         await app.ask('webview.frame', { id: view.id, dataUrl: `data:image/png;base64,${data}` });
       }
     }
-    // What the system draws, as of the picture (the app may change it right after).
     // Chromium refuses a capture now and then on a busy machine: a few tries.
     for (let attempt = 1; ; attempt++) {
       try {
@@ -1047,6 +1046,15 @@ export interface ScreenState {
 }
 
 /** Why the screen is not (yet) the one `shows` names; null when it is. */
+/**
+ * The stack a picture holds the app's timers for: a screen of the app's own (the splash, a
+ * dialog) may end by the app's timer; a page's picture waits for the web view, whose
+ * loading a hold must not slow.
+ */
+export function holdStack(shows: Shows = {}): string | null {
+  return shows.stack && !shows.page ? shows.stack.join() : null;
+}
+
 export function screenMismatch(state: ScreenState | null, shows: Shows): string | null {
   if (!state) return 'the app is not running';
   if (Object.keys(shows).length && state.appState !== 'foreground')
@@ -1079,11 +1087,4 @@ function describeScreen(state: ScreenState | null): string {
   if (!state) return 'no app';
   const ui = state.error ? 'error screen' : state.cover ? 'cover' : 'page';
   return `${state.routes.join(',')} ${state.url ?? '-'} ${state.load ?? '-'} ${ui}`;
-}
-
-/** A wait that ran out: the scenario reports it as a timed-out step (exit status 1). */
-function waitTimeout(message: string): Error {
-  const error = new Error(message);
-  error.name = 'TimeoutError';
-  return error;
 }

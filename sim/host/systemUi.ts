@@ -8,11 +8,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { NavMode, SystemUiState, TrayItem } from '../protocol.ts';
-import { ROOT } from './device.ts';
+import { INSETS, ROOT } from './device.ts';
 
 /** Status bar height, and the navigation bar's for each mode (gesture: the handle's strip). */
-export function insetsFor(nav: NavMode) {
-  return { top: 24, bottom: nav === 'buttons' ? 48 : 24 };
+function insetsFor(nav: NavMode) {
+  return { top: INSETS.top, bottom: nav === 'buttons' ? INSETS.bottom : 24 };
 }
 
 // DecorView's scrims, as WindowUtil.kt names them: 90% white behind dark icons,
@@ -21,10 +21,9 @@ const LIGHT_SCRIM = 'rgba(255, 255, 255, 0.902)';
 const DARK_SCRIM = 'rgba(27, 27, 27, 0.502)';
 
 /** The app theme's items (android:NAME) from res/values/styles.xml. */
-export function themeItems(
-  file = path.join(ROOT, 'android/app/src/main/res/values/styles.xml'),
-  theme = 'AppTheme',
-): Map<string, string> {
+function themeItems(): Map<string, string> {
+  const file = path.join(ROOT, 'android/app/src/main/res/values/styles.xml');
+  const theme = 'AppTheme';
   const xml = fs.readFileSync(file, 'utf8').replace(/<!--[\s\S]*?-->/g, '');
   const block = new RegExp(`<style\\s+name="${theme}"[^>]*>([\\s\\S]*?)</style>`).exec(xml)?.[1];
   const items = new Map<string, string>();
@@ -35,12 +34,12 @@ export function themeItems(
 }
 
 /** How long a heads-up notification stays, in device time (SystemUI's default decay). */
-export const HEADS_UP_MS = 5000;
+const HEADS_UP_MS = 5000;
 /**
  * The keyboard's keys and suggestion strip above the navigation bar, in dp: a phone
  * keyboard's usual portrait height (its window also covers the navigation bar).
  */
-export const KEYBOARD_DP = 264;
+const KEYBOARD_DP = 264;
 /** The largest shared file the share sheet draws a thumbnail of. */
 const THUMBNAIL_BYTES = 4 * 1024 * 1024;
 

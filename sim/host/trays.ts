@@ -55,15 +55,10 @@ export class Trays {
         this.sim.event('channelCreated', { channel });
         return null;
       }
-      case 'createChannels':
-        for (const channel of args[0] as Channel[]) this.call('createChannel', [channel]);
-        return null;
       case 'getChannel':
         return this.device.channels.get(String(args[0])) ?? null;
       case 'getChannels':
         return [...this.device.channels.values()];
-      case 'isChannelCreated':
-        return this.device.channels.has(String(args[0]));
       case 'deleteChannel':
         this.device.channels.delete(String(args[0]));
         return null;
@@ -77,7 +72,6 @@ export class Trays {
       case 'cancelAllNotificationsWithIds':
         for (const id of args[0] as string[]) this.device.remove(id);
         return null;
-      case 'requestPermission':
       case 'getNotificationSettings':
         return { authorizationStatus: 1, android: { alarm: 1 } };
       case 'getInitialNotification':

@@ -20,7 +20,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import type { Rect, WebViewInput } from '../protocol.ts';
 import type { EventTarget } from './network.ts';
-import type { Recorder } from './device.ts';
+import { waitTimeout, type Recorder } from './device.ts';
 import {
   ShouldOverrideLocks,
   WebViewClientModel,
@@ -321,6 +321,12 @@ export class WebViewHost {
   }
 
   /** One of the Java's events to the view, with createWebViewEvent's fields. */
+  private blurEditable(): void {
+    if (!this.editableFocused) return;
+    this.editableFocused = false;
+    this.sim.editableFocus(this, false);
+  }
+
   emit(name: string, body: Record<string, unknown>): void {
     if (process.env.KOLVEN_SIM_TRACE)
       this.sim.event('webViewEvent', {
@@ -398,10 +404,7 @@ export class WebViewHost {
     this.preDecided.clear();
     this.currentUrl = url;
     // A new document has no focused field: the keyboard goes down.
-    if (this.editableFocused) {
-      this.editableFocused = false;
-      this.sim.editableFocus(this, false);
-    }
+    this.blurEditable();
     if (errorPage) {
       // Chromium's error page for a failed load: onReceivedError (a finish, then the
       // error), then doUpdateVisitedHistory with `loading` false.
@@ -752,9 +755,7 @@ export class WebViewHost {
       await new Promise(resolve => setTimeout(resolve, 50));
     }
     if (!at) {
-      const error = new Error(`${missing} within ${timeoutMs} ms`);
-      error.name = 'TimeoutError';
-      throw error;
+      throw waitTimeout(`${missing} within ${timeoutMs} ms`);
     }
     const event = { x: at.x, y: at.y, button: 'left' as const, clickCount: 1 };
     await this.cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: at.x, y: at.y });
@@ -865,10 +866,7 @@ export class WebViewHost {
       return;
     }
     this.closed = true;
-    if (this.editableFocused) {
-      this.editableFocused = false;
-      this.sim.editableFocus(this, false);
-    }
+    this.blurEditable();
     // Closed while still opening: open() closes the page once it has one.
     if (!this.page) return;
     this.sim.viewsByPage.delete(this.page);

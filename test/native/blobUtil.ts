@@ -50,9 +50,6 @@ export function emulateBlobUtil() {
     new Promise<DownloadOutcome>(resolve => {
       calls.push(request);
       const { taskId, url, path } = request;
-      if (request.progress) {
-        progress.add(taskId);
-      }
       const answer = answers.get(url);
       if (!answer) {
         setTimeout(() => resolve({ error: 'Unable to resolve host', info: null }), 0);

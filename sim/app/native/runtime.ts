@@ -25,11 +25,12 @@ function describe(error: unknown): string {
 let held: Map<number, () => void> | null = null;
 let armedFor: string | null = null;
 let shownStack = '';
-let realTimeout: (run: () => void, ms: number) => void = (run, ms) => setTimeout(run, ms);
+// The page's own setTimeout, taken when this module loads: installClock replaces it later.
+const realSetTimeout = window.setTimeout.bind(window);
 
 /** The simulator's own timer: real time, never held (its instrumentation, not the app's). */
 export function hostTimeout(run: () => void, ms: number): void {
-  realTimeout(run, ms);
+  realSetTimeout(run, ms);
 }
 
 /** The app now shows this stack (route names joined by commas). */
@@ -62,9 +63,8 @@ let splashEnded = () => {};
  * Timers and the clock run `speed` times faster than real time (`splashSpeed` times while the
  * splash shows, so a case at real speed does not wait out its splash); timers can be held.
  */
-function installClock(speed: number, epoch: number, splashSpeed = speed): void {
+function installClock(speed: number, epoch: number, splashSpeed: number): void {
   const realNow = Date.now.bind(Date);
-  const realSetTimeout = window.setTimeout.bind(window);
   const realSetInterval = window.setInterval.bind(window);
   const realClearTimeout = window.clearTimeout.bind(window);
   const realClearInterval = window.clearInterval.bind(window);
@@ -100,7 +100,6 @@ function installClock(speed: number, epoch: number, splashSpeed = speed): void {
     if (id !== undefined) held?.delete(id);
     realClearInterval(id);
   }) as typeof window.clearInterval;
-  realTimeout = (run, ms) => realSetTimeout(run, ms);
   receive('clock.hold', ({ hold, whenStack }) => {
     if (!hold) {
       armedFor = null;

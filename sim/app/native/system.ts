@@ -1,5 +1,5 @@
 // React Native's own native modules the app reaches: platform constants, the
-// back button, the URL launcher, run-time permissions, headless task support.
+// back button, the URL launcher, run-time permissions, headless task support, the keyboard.
 import { AppRegistry, setHeadlessTaskSupport } from '../rn/AppRegistry';
 import { registerModule } from '../rn/registry';
 import { call, config, fire, receive } from '../bridge';
@@ -11,6 +11,7 @@ import {
   permissionsAndroidModule,
   viewIntent,
 } from '../../device/system';
+import { eventEmitterMethods } from '../../device/events';
 import { emitDeviceEvent } from './emit';
 
 // react-native/src/private/specs_DEPRECATED/modules/NativePlatformConstantsAndroid.js
@@ -135,4 +136,8 @@ export function installSystemModules(): void {
         AppRegistry.startHeadlessTask(taskId, taskKey, data);
       }),
   );
+
+  // KeyboardObserver (NativeKeyboardObserver.js): the host sends the soft keyboard's
+  // keyboardDidShow and keyboardDidHide as device events.
+  registerModule('KeyboardObserver', { ...eventEmitterMethods });
 }
