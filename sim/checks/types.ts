@@ -1,5 +1,5 @@
 // The shapes the end-to-end checks read: one simulator run, its transcript, the site.
-import type { startSite } from '../site/server.mjs';
+import type { startSite } from '../../site/server.mjs';
 
 /** One transcript line; its fields depend on its type. */
 export interface SimEvent {

@@ -6,8 +6,8 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { INSETS, ROOT, SCREEN } from './host/device.ts';
-import type { Check } from './e2eTypes.ts';
+import { INSETS, ROOT, SCREEN } from '../host/device.ts';
+import type { Check } from './types.ts';
 
 // The app's theme module itself (and the palette it reads), loaded at run time: its types
 // would bring React Native's globals into the host's type check.

@@ -1,0 +1,119 @@
+// Helpers over one end-to-end run, shared by the cases' checks (sim/scenarios/*.checks.ts).
+import fs from 'node:fs';
+import path from 'node:path';
+import { barsInFrameColour, coverIndicator, readPicture, splashLayout } from './pixels.ts';
+import { of, type Check, type Run, type Site } from './types.ts';
+
+export const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..');
+/** Where each case writes its outputs: sim-out/e2e/NAME/. */
+export const OUT = path.join(ROOT, 'sim-out', 'e2e');
+export const APP_VERSION = JSON.parse(
+  fs.readFileSync(path.join(ROOT, 'app-version.json'), 'utf8'),
+).versionName;
+export const REFUSED = 'net::ERR_CONNECTION_REFUSED';
+
+type Route = { name: string; params: Record<string, any> };
+export const stacks = (r: Run): Route[][] => of(r.events, 'screenStack').map(e => e.routes);
+export const lastStack = (r: Run) => stacks(r).at(-1) || [];
+export const opens = (r: Run): string[] =>
+  of(r.events, 'externalOpen')
+    .filter(e => e.opened)
+    .map(e => e.url);
+export const decision = (r: Run, url: string) =>
+  of(r.events, 'navigationDecision').find(e => e.url === url)?.decision;
+export const count = <T>(list: T[], value: T) => list.filter(v => v === value).length;
+
+export function expectStack(r: Run, expected: string[]): Check {
+  const actual = lastStack(r).map(e => (e.params.url ? `${e.name} ${e.params.url}` : e.name));
+  return [
+    JSON.stringify(actual) === JSON.stringify(expected),
+    `final screen stack ${JSON.stringify(actual)}, expected ${JSON.stringify(expected)}`,
+  ];
+}
+
+/** The splash starts the web view engine and connects to the site, which sees no request. */
+export function warmStart(r: Run, site: Site): Check[] {
+  const epoch = of(r.events, 'simStarted')[0]?.epoch ?? 0;
+  const splashEnd = epoch + (stacks(r).length > 1 ? of(r.events, 'screenStack')[1].t : Infinity);
+  const warmUps = of(r.events, 'webViewWarmUp');
+  // The web page screen's own API calls start with it and may beat the stack's report by a
+  // few milliseconds; no page of the site may be asked for before the splash ends.
+  const early = site.state.requests.filter(
+    (q: any) => q.time < splashEnd && !q.path.startsWith('/api/'),
+  );
+  const first = site.state.requests.find((q: any) => q.method === 'GET' && q.path === '/');
+  return [
+    [
+      warmUps.length === 1 && warmUps[0].origin === site.url && epoch + warmUps[0].t < splashEnd,
+      `one warm-up for the site during the splash: ${JSON.stringify(warmUps)}`,
+    ],
+    [of(r.events, 'webViewWarmUpEnd').length === 1, 'the warm-up view goes with the splash'],
+    [
+      early.length === 0,
+      `no page of the site was asked for before the splash ended: ${early.map((q: any) => q.path)}`,
+    ],
+    [
+      first && first.connectionOpened < splashEnd,
+      `the first page came over the connection opened during the splash (opened ${
+        first ? splashEnd - first.connectionOpened : '?'
+      } ms before its end)`,
+    ],
+  ];
+}
+
+/**
+ * Each picture of `steps` was taken on the screen its step names: the stack, the address
+ * and the state of the page recorded with the picture, against the step's `shows` as the
+ * simulator recorded it with the picture (with "${SITE}" already replaced).
+ */
+export function picturesShowTheirScreens(r: Run, steps: Array<Record<string, any>>): Check[] {
+  const shots = of(r.events, 'screenshot');
+  return steps
+    .filter(s => 'screenshot' in s)
+    .map(step => {
+      const shot = shots.find(e => e.name === step.screenshot);
+      if (!shot?.file) return [false, `picture ${step.screenshot} not taken`];
+      const shows = shot.shows;
+      const page = shot.error
+        ? 'error'
+        : shot.cover
+        ? 'loading'
+        : shot.load === 'finished'
+        ? 'shown'
+        : shot.load;
+      const wrong = [
+        shows.stack && shot.routes.join() !== shows.stack.join() && `stack ${shot.routes}`,
+        shows.url && !new RegExp(shows.url).test(shot.url) && `address ${shot.url}`,
+        shows.page && page !== shows.page && `page ${page}`,
+        shows.text && !shot.texts.includes(shows.text) && `texts ${shot.texts}`,
+        shot.appState !== 'foreground' && `app ${shot.appState}`,
+      ].filter(Boolean);
+      return [
+        wrong.length === 0,
+        `picture ${step.screenshot} shows ${JSON.stringify(shows)}: ${wrong.join(', ')}`,
+      ];
+    });
+}
+
+/**
+ * What the tour's pictures show, read from their pixels against the app's theme and logo:
+ * the splash's logo box and indicator, the loading cover's indicator, the frame colour in
+ * both system bars of every web page screen.
+ */
+export function pixelChecks(r: Run): Check[] {
+  const shots = of(r.events, 'screenshot').filter(e => e.file);
+  const named = (name: string) => shots.filter(e => e.name.endsWith(`-${name}`));
+  return [
+    ...named('splash').flatMap(e => splashLayout(readPicture(e.file))),
+    ...named('loading-cover').map(e => coverIndicator(readPicture(e.file))),
+    // Not where the system draws over the bars: the shade, the share sheet, the keyboard.
+    ...shots
+      .filter(e => e.routes.join() === 'MyHomePage')
+      .filter(e => !e.systemUi?.shade && !e.systemUi?.share && !e.systemUi?.keyboard)
+      .flatMap(e => barsInFrameColour(readPicture(e.file))),
+    [
+      named('splash').length === 1 && named('loading-cover').length === 1,
+      'the splash and the loading cover pictured once each',
+    ],
+  ];
+}

@@ -1,0 +1,30 @@
+import { gaps, limitedLines, opened, responsive, withinLimit } from '../checks/hostile.ts';
+import { of, type Case } from '../checks/types.ts';
+
+export const CASES: Case[] = [
+  {
+    // A script opening tel: 100 times in 5 s: the dialer once a second, one log line.
+    scenario: 'hostile-tel-loop',
+    speed: 1,
+    fastSplash: true,
+    checks: r => {
+      const asked = of(r.events, 'navigationDecision').filter(e => e.url.startsWith('tel:'));
+      const spanMs = asked.length ? (asked[asked.length - 1].t - asked[0].t) * r.speed : 0;
+      // Bursts: attempts less than a second apart (a little less, for the host's timing).
+      const bursts = 1 + gaps(r, asked).filter(gap => gap >= 900).length;
+      return [
+        [asked.length >= 50, `${asked.length} tel: navigations put to the policy`],
+        [
+          opened(r).length >= 2 && opened(r).length <= Math.floor(spanMs / 1000) + 1,
+          `${opened(r).length} hand-overs to the dialer in ${spanMs} ms`,
+        ],
+        [
+          limitedLines(r).length >= 1 && limitedLines(r).length <= bursts,
+          `${limitedLines(r).length} limit lines for ${bursts} bursts`,
+        ],
+        withinLimit(r),
+        responsive(r),
+      ];
+    },
+  },
+];

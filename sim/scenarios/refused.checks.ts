@@ -1,0 +1,71 @@
+import net from 'node:net';
+import { of, type Case } from '../checks/types.ts';
+
+/** A port nothing listens on: one just given up by a server of this process. */
+function closedPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+    server.on('error', reject);
+  });
+}
+
+export const CASES: Case[] = [
+  // Mistakes the simulator refuses before the app starts, in one line naming the cause.
+  ...[
+    {
+      name: 'refused-unknown-key',
+      steps: [{ wait: '^u->', timout: 300 }],
+      stderr:
+        /scenarios\/refused-unknown-key\.json: step 1 .*unknown key "timout" \(wait takes timeout\)/,
+    },
+    {
+      name: 'refused-bad-regexp',
+      steps: [{ app: 'launch' }, { wait: '^u->(' }],
+      stderr: /refused-bad-regexp\.json: step 2 .*bad regular expression: .*Unterminated group/,
+    },
+    {
+      name: 'refused-bad-shows',
+      steps: [{ screenshot: 'root', shows: { stak: ['MyHomePage'] } }],
+      stderr: /refused-bad-shows\.json: step 1 .*shows takes stack, url, page and text, not stak/,
+    },
+    {
+      name: 'refused-bad-json',
+      steps: '[{"wait": "^u->"},]',
+      stderr: /refused-bad-json\.json: not valid JSON: /,
+    },
+    {
+      name: 'refused-site-not-answering',
+      steps: [{ screenshot: 'never' }],
+      args: async () => ['--site', `http://127.0.0.1:${await closedPort()}`],
+      exit: 2,
+      stderr: /^sim: --site http:\/\/127\.0\.0\.1:\d+ does not answer: .*ECONNREFUSED/m,
+    },
+    {
+      name: 'refused-headed-without-display',
+      steps: [{ screenshot: 'never' }],
+      args: () => ['--headed'],
+      env: { DISPLAY: '', WAYLAND_DISPLAY: '' },
+      exit: 2,
+      stderr: /^sim: Chromium could not start: --headed needs a display/m,
+    },
+    {
+      name: 'refused-hold-without-headed',
+      steps: [{ screenshot: 'never' }],
+      args: () => ['--hold'],
+      stderr: /^sim: --hold keeps the phone's window open for a person: it needs --headed$/m,
+    },
+  ].map(
+    ({ stderr, exit = 64, ...c }): Case => ({
+      scenario: c.name,
+      exit,
+      ...c,
+      checks: r => [
+        [stderr.test(r.stderr), `one-line reason on stderr: ${r.stderr.trim()}`],
+        [!of(r.events, 'appLaunch').length, 'the app was not started'],
+      ],
+    }),
+  ),
+];

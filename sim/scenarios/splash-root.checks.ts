@@ -1,0 +1,60 @@
+import { barsInFrameColour, readPicture } from '../checks/pixels.ts';
+import { expectStack, stacks, warmStart } from '../checks/runs.ts';
+import { of, started, type Case } from '../checks/types.ts';
+import { DEVICE } from '../host/device.ts';
+
+export const CASES: Case[] = [
+  {
+    scenario: 'splash-root',
+    figures: true,
+    checks: (r, site) => {
+      const names = stacks(r).map(s => s.map(e => e.name).join(','));
+      const splash = of(r.events, 'screenStack');
+      const splashMs = splash[1] ? splash[1].t - splash[0].t : 0;
+      const reg = site.state.registrations;
+      const expectedBody = JSON.stringify({
+        device_token: DEVICE.token,
+        android_info_id: DEVICE.buildId,
+        udid: DEVICE.uniqueId,
+      });
+      const contentTypes = reg[0]?.headers
+        .filter(([k]: [string, string]) => k.toLowerCase() === 'content-type')
+        .map(([, v]: [string, string]) => v);
+      return [
+        [
+          names[0] === 'LoadingScreen' && names[1] === 'MyHomePage',
+          `splash then web page, got ${names.join(' | ')}`,
+        ],
+        [
+          splashMs >= (5000 / r.speed) * 0.9,
+          `splash shown ${splashMs} ms real at speed ${r.speed}`,
+        ],
+        expectStack(r, [`MyHomePage ${site.url}/`]),
+        [started(r)[0] === `${site.url}/`, `first page started ${started(r)[0]}`],
+        [r.lines[0] === `u->${site.url}/`, `first log line ${JSON.stringify(r.lines[0])}`],
+        ...warmStart(r, site),
+        [
+          of(r.events, 'figures')[0]?.splashToFirstPage?.ratio > 0,
+          'splash-to-first-page figure with its bare Chromium ratio',
+        ],
+        [reg.length === 1, `${reg.length} registrations received`],
+        [
+          reg[0] &&
+            Buffer.from(reg[0].bodyBase64, 'base64').equals(Buffer.from(expectedBody, 'utf8')),
+          `registration body ${reg[0]?.bodyText}, expected ${expectedBody}`,
+        ],
+        [
+          JSON.stringify(contentTypes) === '["application/json"]',
+          `registration Content-Type ${JSON.stringify(contentTypes)}`,
+        ],
+        [
+          reg[0]?.method === 'POST' && reg[0]?.path === '/api/devicetoken',
+          'registration is a POST to /api/devicetoken',
+        ],
+        ...of(r.events, 'screenshot')
+          .filter(e => e.name === 'root')
+          .flatMap(e => barsInFrameColour(readPicture(e.file))),
+      ];
+    },
+  },
+];
