@@ -351,7 +351,7 @@ async function main(): Promise<number> {
 function summaryLines(sim: Simulator, total: number, complete: boolean): string[] {
   const lines: string[] = [];
   const add = (line: string) => lines.push(line);
-  const of = (type: string) => sim.summed.filter(e => e.type === type);
+  const of = (type: string) => sim.transcript.summed.filter(e => e.type === type);
   const list = (items: string[]) =>
     items.length ? `: ${items.slice(0, 5).join(', ')}${items.length > 5 ? ', ...' : ''}` : '';
   const begun = of('step').length;

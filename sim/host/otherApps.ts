@@ -6,8 +6,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ShareIntent } from '../device/apps.ts';
 import { declaredSchemes, noActivityFound, resolves, schemeOf } from '../device/system.ts';
-import { manifest, waitTimeout } from './device.ts';
-import type { Simulator } from './simulator.ts';
+import type { AppControl } from './appProcess.ts';
+import { manifest, waitTimeout, type Recorder } from './device.ts';
+import type { SystemUi } from './systemUi.ts';
+
+/** What other apps need from the phone: the app, the site's address, the output folder. */
+export interface OtherAppsHost extends Recorder, AppControl {
+  readonly siteOrigin: string;
+  readonly outDir: string | null;
+  readonly systemUi: SystemUi;
+  sent(): { sent?: number };
+}
 
 /**
  * Whether Android's intent filter for the site takes the address: the same scheme
@@ -32,7 +41,7 @@ export class OtherApps {
   /** The open, held sheet's answer. */
   private openSheet: (() => void) | null = null;
 
-  constructor(private readonly sim: Simulator, installed: string[]) {
+  constructor(private readonly sim: OtherAppsHost, installed: string[]) {
     this.installed = new Set(installed);
   }
 

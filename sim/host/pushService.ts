@@ -6,8 +6,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { appsFromGoogleServices } from '../device/firebase.ts';
 import type { FirebaseAppConfig, RemoteMessage } from '../protocol.ts';
-import { DEVICE, ROOT, SimError, manifest, type Context } from './device.ts';
-import type { AppProcess, Simulator } from './simulator.ts';
+import type { AppControl, AppProcess } from './appProcess.ts';
+import { DEVICE, ROOT, SimError, manifest, type Context, type Recorder } from './device.ts';
+import type { Figures } from './figures.ts';
+
+/** What the push service needs from the phone: the app, and the figures' taps. */
+export interface PushServiceHost extends Recorder, AppControl {
+  readonly figures: Pick<Figures, 'tap'>;
+}
 
 /** The default app as the push client's native SDK configures it from google-services.json. */
 export function firebaseApps(): FirebaseAppConfig[] {
@@ -40,7 +46,7 @@ export class PushService {
   private readonly channel = defaultNotificationChannel();
   private count = 0;
 
-  constructor(private readonly sim: Simulator) {}
+  constructor(private readonly sim: PushServiceHost) {}
 
   // In the foreground every message goes to JavaScript; in the background a message with
   // a notification part is shown by the push client itself, a data-only one runs the

@@ -1,6 +1,7 @@
 // Runs a scenario: a JSON array of steps, one object each.
 import { SimError, errorMessage } from './device.ts';
-import { holdStack, type Simulator } from './simulator.ts';
+import { holdStack } from './pictures.ts';
+import type { Simulator } from './simulator.ts';
 
 /** Where the waits are: the next log line, the notifications already waited for. */
 interface Cursor {
@@ -149,30 +150,30 @@ function describe(step: Step): string {
 function waitForLine(sim: Simulator, cursor: Cursor, pattern: string, timeoutMs: number) {
   const re = new RegExp(pattern);
   const scan = (from: number) => {
-    for (let i = from; i < sim.lines.length; i++) {
-      if (re.test(sim.lines[i])) return i;
+    for (let i = from; i < sim.transcript.lines.length; i++) {
+      if (re.test(sim.transcript.lines[i])) return i;
     }
     return -1;
   };
   const found = scan(cursor.next);
   if (found >= 0) {
     cursor.next = found + 1;
-    return Promise.resolve(sim.lines[found]);
+    return Promise.resolve(sim.transcript.lines[found]);
   }
   return new Promise<string>((resolve, reject) => {
     const waiter = (index: number) => {
-      if (index >= cursor.next && re.test(sim.lines[index])) {
+      if (index >= cursor.next && re.test(sim.transcript.lines[index])) {
         clearTimeout(timer);
-        sim.lineWaiters.delete(waiter);
+        sim.transcript.lineWaiters.delete(waiter);
         cursor.next = index + 1;
-        resolve(sim.lines[index]);
+        resolve(sim.transcript.lines[index]);
       }
     };
     const timer = setTimeout(() => {
-      sim.lineWaiters.delete(waiter);
+      sim.transcript.lineWaiters.delete(waiter);
       reject(new StepTimeout(`no app log line matched /${pattern}/ within ${timeoutMs} ms`));
     }, timeoutMs);
-    sim.lineWaiters.add(waiter);
+    sim.transcript.lineWaiters.add(waiter);
   });
 }
 
@@ -237,7 +238,7 @@ async function runStep(sim: Simulator, step: Step, cursor: Cursor): Promise<unkn
   // Until the app posts a notification (one after those the previous such step saw).
   if ('notificationPosted' in step) {
     const deadline = Date.now() + (step.timeout ?? ACTION_MS);
-    const posted = () => sim.summed.filter(e => e.type === 'notificationPosted').length;
+    const posted = () => sim.transcript.summed.filter(e => e.type === 'notificationPosted').length;
     while (posted() <= cursor.notifications) {
       if (Date.now() > deadline) {
         throw new StepTimeout(`no notification posted within ${step.timeout ?? ACTION_MS} ms`);
@@ -306,9 +307,9 @@ export async function runScenario(sim: Simulator, steps: Step[]): Promise<void> 
     try {
       await Promise.race([
         runStep(sim, step, cursor),
-        new Promise((_, reject) => sim.failureListeners.add(reject)),
+        new Promise((_, reject) => sim.transcript.failureListeners.add(reject)),
       ]);
-      if (sim.failure) throw sim.failure;
+      if (sim.transcript.failure) throw sim.transcript.failure;
     } catch (error) {
       const picture = await failurePicture(sim, i + 1);
       sim.event('stepFailed', { n: i + 1, step, cause: errorMessage(error), picture });
@@ -317,7 +318,7 @@ export async function runScenario(sim: Simulator, steps: Step[]): Promise<void> 
         throw new StepTimeout(reason);
       }
       const wrapped = new SimError(reason);
-      wrapped.stepFailure = !(error instanceof SimError) || !sim.failure;
+      wrapped.stepFailure = !(error instanceof SimError) || !sim.transcript.failure;
       throw wrapped;
     }
   }

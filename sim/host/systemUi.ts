@@ -55,7 +55,24 @@ export interface SystemUiEnv {
   /** The tray, oldest first: the app's notifications and the push client's. */
   tray(): TrayItem[];
   speed: number;
+  event(type: string, fields: Record<string, unknown>): void;
+  /** The app's label, as the tray names it. */
+  appLabel: string;
+  /** The app runs and is in the foreground. */
+  appOnShow(): boolean;
+  /** The importance of the app's notification channel (NaN when there is none). */
+  channelImportance(channelId: string): number;
 }
+
+const TRAY_EVENTS = new Set([
+  'notificationPosted',
+  'notificationRemoved',
+  'systemNotificationPosted',
+  'systemNotificationRemoved',
+]);
+
+// NotificationManager's IMPORTANCE_HIGH: the level from which a notification pops up.
+const IMPORTANCE_HIGH = 4;
 
 export class SystemUi {
   readonly insets: { top: number; bottom: number };
@@ -120,7 +137,31 @@ export class SystemUi {
     this.refresh();
   }
 
-  /** A notification posted on a channel of high importance while the app is on show. */
+  /**
+   * The tray changed (an event of the run's record): a notification of high importance posted
+   * while the app is on show pops up over it for a few seconds (showHeadsUp); the shade, when
+   * down, shows the new tray.
+   */
+  trayChanged(type: string, fields: Record<string, any>): void {
+    if (!TRAY_EVENTS.has(type)) return;
+    if (
+      type === 'notificationPosted' &&
+      this.env.appOnShow() &&
+      this.env.channelImportance(String(fields.channelId)) >= IMPORTANCE_HIGH
+    ) {
+      const heading = {
+        app: this.env.appLabel,
+        title: fields.title ?? '',
+        body: fields.body ?? '',
+      };
+      this.env.event('headsUp', heading);
+      this.showHeadsUp(heading);
+    } else if (this.shadeDown) {
+      this.refresh();
+    }
+  }
+
+  /** A notification posted on a channel of high importance while the app is on show: drawn as a card at the top (sim/app/systemUi.ts). */
   showHeadsUp(item: TrayItem): void {
     clearTimeout(this.headsUpTimer);
     this.headsUp = item;

@@ -5,9 +5,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { NOTIFICATION_EVENT, NotifyKitDevice } from '../device/notifyKit.ts';
-import { DEVICE, ROOT } from './device.ts';
+import type { AppControl } from './appProcess.ts';
+import { DEVICE, ROOT, type Recorder } from './device.ts';
+import type { Figures } from './figures.ts';
 import { pick } from './pushService.ts';
-import type { Simulator } from './simulator.ts';
+
+/** What the tray needs from the phone: the app, and the figures' taps. */
+export interface TraysHost extends Recorder, AppControl {
+  readonly figures: Pick<Figures, 'tap'>;
+}
 
 interface Notification {
   id: string;
@@ -45,7 +51,7 @@ function pressReceiverExported(): boolean {
 export class Trays {
   readonly device = new NotifyKitDevice(DEVICE.apiLevel);
 
-  constructor(private readonly sim: Simulator) {}
+  constructor(private readonly sim: TraysHost) {}
 
   call(method: string, args: unknown[]): unknown {
     switch (method) {
