@@ -1,9 +1,11 @@
-// Fails when the app's modules import each other in a circle. Relative imports
-// only: the platform and the libraries sit below the app and never import it.
+// Fails when the modules of the app (src/) or of the simulator (sim/) import each other
+// in a circle, type-only imports included. Relative imports only: the platform and the
+// libraries sit below and never import them.
 const fs = require('node:fs');
 const path = require('node:path');
 
-const ROOT = path.resolve(__dirname, '..', 'src');
+const REPO = path.resolve(__dirname, '..');
+const ROOTS = ['src', 'sim'].map(dir => path.join(REPO, dir));
 const EXTENSIONS = ['.ts', '.tsx', '/index.ts', '/index.tsx'];
 const IMPORT =
   /(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s*['"](\.[^'"]+)['"]|(?:^|\n)\s*import\s*['"](\.[^'"]+)['"]/g;
@@ -52,9 +54,9 @@ function findCircles(files) {
 }
 
 if (require.main === module) {
-  const circles = findCircles(sources(ROOT));
+  const circles = ROOTS.flatMap(root => findCircles(sources(root)));
   for (const circle of circles) {
-    console.error(`import circle: ${circle.map(f => path.relative(ROOT, f)).join(' -> ')}`);
+    console.error(`import circle: ${circle.map(f => path.relative(REPO, f)).join(' -> ')}`);
   }
   process.exit(circles.length ? 1 : 0);
 }

@@ -13,7 +13,7 @@ import type {
 } from '../protocol.ts';
 import { HEADED_SCALE, fitWindow, type Chromium } from './browser.ts';
 import { SimError, errorMessage, type Context, type Recorder } from './device.ts';
-import type { WebViewHost } from './webview.ts';
+import type { WebViewPage } from './webViewPage.ts';
 
 declare global {
   interface Window {
@@ -56,7 +56,7 @@ export interface AppControl {
 
 /** One JavaScript context of the app: its activity's page, or a headless start. */
 export class AppProcess {
-  views = new Map<number, WebViewHost>();
+  views = new Map<number, WebViewPage>();
   routes: RouteRecord[] = [];
   alive = true;
   page: Page | null = null;
@@ -128,7 +128,7 @@ export class AppProcess {
   }
 
   /** The web view on show: the newest visible one. */
-  currentView(): WebViewHost | null {
+  currentView(): WebViewPage | null {
     const visible = [...this.views.values()].filter(v => v.visible && !v.closed && !v.html);
     return visible[visible.length - 1] || null;
   }

@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { INSETS, SCREEN, SimError, errorMessage, type Recorder } from './device.ts';
-import { guardScript, prepareWebViewPage, type WebViewHost } from './webview.ts';
+import { guardScript, prepareWebViewPage, type WebViewPage } from './webViewPage.ts';
 
 // A setting first, else the first Chromium or Chrome on PATH.
 function findChromium(): string {
@@ -185,7 +185,7 @@ export class Chromium {
   /** The app's windows: a headed browser with --headed, else the same one. */
   appBrowser!: Browser;
   webContext!: BrowserContext;
-  readonly viewsByPage = new Map<Page, WebViewHost>();
+  readonly viewsByPage = new Map<Page, WebViewPage>();
   private spare: Promise<WebPage> | null = null;
   private spareApp: Promise<AppPage> | null = null;
   private spareTimer?: NodeJS.Timeout;

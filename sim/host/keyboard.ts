@@ -4,7 +4,7 @@
 import type { AppProcess, AppState } from './appProcess.ts';
 import { SCREEN, SimError, type Recorder } from './device.ts';
 import type { SystemUi } from './systemUi.ts';
-import type { WebViewHost } from './webview.ts';
+import type { WebViewJava } from '../device/webViewJava.ts';
 
 /** What the keyboard needs from the phone around it. */
 export interface KeyboardHost extends Recorder {
@@ -20,7 +20,7 @@ export class Keyboard {
   answered: Promise<void> = Promise.resolve();
 
   /** A tap put a text field of the web view on show in focus: the keyboard comes up; a blur takes it down. */
-  editableFocus(view: WebViewHost, focused: boolean): void {
+  editableFocus(view: WebViewJava, focused: boolean): void {
     const app = this.sim.app;
     if (!app || view.app !== app) return;
     if (focused && this.sim.state === 'foreground' && app.currentView() === view) {

@@ -1,7 +1,7 @@
 // The phone around the app, as a router: it makes the device's parts, hands each what it
 // needs of the others through a small interface, and routes the page's calls (its native
 // side, sim/app/native/) and the scenario's steps to them. The parts: the app's process
-// and its life (appProcess.ts), Chromium (browser.ts) and the web views (webview.ts over
+// and its life (appProcess.ts), Chromium (browser.ts) and the web views (webViewPage.ts under
 // sim/device/webViewJava.ts), the network (network.ts), the push service (pushService.ts),
 // the notification tray (trays.ts), other apps and the share sheet (otherApps.ts), files
 // (files.ts), what the system draws (systemUi.ts), the soft keyboard (keyboard.ts), the
@@ -32,7 +32,7 @@ import { PushService } from './pushService.ts';
 import { SystemUi, appName } from './systemUi.ts';
 import { Transcript } from './transcript.ts';
 import { Trays } from './trays.ts';
-import { WebViewHost, answerLock, type WebViewEnv } from './webview.ts';
+import { WebViewPage, answerLock, type WebViewEnv } from './webViewPage.ts';
 
 export { DEFAULT_APPS, DEVICE, SimError, checkChromium };
 
@@ -359,7 +359,7 @@ export class Simulator implements Recorder {
     };
   }
 
-  private view(proc: AppProcess, id: number): WebViewHost {
+  private view(proc: AppProcess, id: number): WebViewPage {
     const view = proc.views.get(id);
     if (!view) throw new Error(`no web view ${id}`);
     return view;
@@ -411,7 +411,7 @@ export class Simulator implements Recorder {
         args.html !== undefined
           ? { html: args.html, baseUrl: args.baseUrl ?? 'about:blank' }
           : null;
-      const view = new WebViewHost(
+      const view = new WebViewPage(
         proc,
         this.webViewEnv(),
         args.id,

@@ -1,52 +1,40 @@
-// One web view: a top-level Chromium page of its own, sized to the web area,
-// sending react-native-webview's events as its Java does
-// (android/.../RNCWebViewClient.java, RNCWebChromeClient.java; the events of each callback
-// and the lock table are sim/device/webView.ts, shared with the Jest emulation):
-// - topLoadingStart from doUpdateVisitedHistory: each main-frame commit, reload,
-//   history step and same-document change; `loading` is progress != 100, so false
-//   for a same-document change;
-// - topLoadingProgress 1 at the load event, then topLoadingFinish (onPageFinished)
-//   unless the load failed; topHttpError for a main-frame answer of 400 or more;
-// - a failed main-frame load: topLoadingFinish then topLoadingError (onReceivedError);
-// - shouldOverrideUrlLoading for navigations a page starts (links, scripts,
-//   redirects, non-web schemes; not POSTs, the first load, reloads, history steps or
-//   loadUrl): held in Fetch while the library's JavaScript answers through its lock,
-//   allowed after 250 ms without an answer;
-// - topOpenWindow for target=_blank and window.open when the view asks for it;
-// - topRenderProcessGone when the renderer dies; the view stays blank.
+// One web view's engine: a top-level Chromium page of its own, sized to the web area, with
+// its DevTools session. It turns Chromium's events into the web view's callbacks, whose
+// events the library's Java side sends the app (sim/device/webViewJava.ts):
+// - a main-frame commit (Page.frameNavigated) is onCommit, a same-document change
+//   onSameDocument, the load event onLoad, a failed document load onFailed;
+// - navigations a page starts (links, scripts, redirects, non-web schemes; not POSTs, the
+//   first load, reloads, history steps or loadUrl) are held in Fetch while the library's
+//   JavaScript answers (decide);
+// - a renderer's death is onCrash.
 // Non-web schemes never reach Fetch and are caught in the page by a Navigation API
-// guard (see guardScript) before Chromium hands them to the OS.
+// guard (see guardScript) before Chromium hands them to the OS. Also here: the page's
+// screenshots, a person's input and taps (scenario steps), its size.
 
 import type { CDPSession, Page } from 'playwright-core';
-import type { Rect, WebViewInput } from '../protocol.ts';
-import type { EventTarget } from './network.ts';
-import { waitTimeout, type Recorder } from './device.ts';
 import {
-  ShouldOverrideLocks,
-  WebViewClientModel,
-  type NavState,
-  type Send,
-} from '../device/webView.ts';
+  WEB_SCHEME,
+  WebViewJava,
+  stripHash,
+  type History,
+  type WebViewPort,
+} from '../device/webViewJava.ts';
+import type { Rect, WebViewInput } from '../protocol.ts';
+import { waitTimeout, type Recorder } from './device.ts';
+
+export { answerLock } from '../device/webViewJava.ts';
 
 const CAPTURE_TRIES = 4;
 const WARM_UP_CLOSE_DELAY_MS = 2000;
 
 /** What a web view needs from the rest of the phone. */
-export interface WebViewEnv extends Recorder {
+export interface WebViewEnv extends Recorder, WebViewPort {
   headed: boolean;
   spareWebPage(): Promise<{ page: Page; cdp: CDPSession; mainFrameId: string }>;
-  viewsByPage: Map<Page, WebViewHost>;
+  viewsByPage: Map<Page, WebViewPage>;
   networkFailure(url: string): string | null;
   /** Resolves when a page request to `url` may go on (a stalled site), or null at once. */
   pageStall(url: string): Promise<void> | null;
-  /** An editable field in the view took or lost the focus: the keyboard. */
-  editableFocus(view: WebViewHost, focused: boolean): void;
-  pageFinished(viewId: number, url: string, viewport: Rect | null): void;
-}
-
-interface History {
-  currentIndex: number;
-  entries: Array<{ id: number; url: string; title: string }>;
 }
 
 // Windows virtual key codes of the keys that type no character.
@@ -66,13 +54,6 @@ const KEY_CODES: Record<string, number> = {
   ArrowRight: 39,
   ArrowDown: 40,
   Delete: 46,
-};
-
-const WEB_SCHEME = /^(https?|about|data|file|blob|javascript):/i;
-
-const stripHash = (url: string) => {
-  const at = url.indexOf('#');
-  return at < 0 ? url : url.slice(0, at);
 };
 
 /** Runs in every web view document before its own scripts. */
@@ -175,76 +156,18 @@ export async function prepareWebViewPage(cdp: CDPSession): Promise<string> {
   return frameTree.frame.id;
 }
 
-// RNCWebViewModule's lock table, one for the app's process (sim/device/webView.ts).
-const locks = new ShouldOverrideLocks();
-
-/** RNCWebViewModule.shouldStartLoadWithLockIdentifier: the answer to one pending question. */
-export function answerLock(lockIdentifier: number, shouldStart: boolean): void {
-  locks.answer(lockIdentifier, shouldStart);
-}
-
-/**
- * The entry a back step goes to. A new Chromium page starts with an about:blank
- * entry that a web view's history lacks: it counts for nothing.
- */
-function backEntry(history: History) {
-  const entry = history.entries[history.currentIndex - 1];
-  return entry && !(history.currentIndex - 1 === 0 && entry.url === 'about:blank') ? entry : null;
-}
-
-export class WebViewHost {
-  readonly sim: WebViewEnv;
-  globalId = 0;
+export class WebViewPage extends WebViewJava {
+  declare readonly sim: WebViewEnv;
   ready: Promise<void> = Promise.resolve();
   page!: Page;
   cdp!: CDPSession;
   mainFrameId = '';
-  visible: boolean;
-  rect: Rect | null;
-  started: boolean;
-  currentUrl: string | null;
-  pageInitiated: Set<string>;
-  preDecided: Set<string>;
-  closed: boolean;
-  gone: boolean;
-  failure: { url: string; description: string } | null;
-  documentRequests: Map<string, string>;
-  /** RNCWebViewClient's state and events (sim/device/webView.ts). */
-  readonly client = new WebViewClientModel();
-  html: { html: string; baseUrl: string } | null;
-  /** Whether a text field has the focus (from a tap). */
-  editableFocused = false;
+  visible = false;
+  pageInitiated = new Set<string>();
+  documentRequests = new Map<string, string>();
   /** The last layout the app asked for, once applied. */
   layoutDone: Promise<void> = Promise.resolve();
-  private chain: Promise<void> = Promise.resolve();
   private inputs: Promise<void> = Promise.resolve();
-  /** Waiting navigate steps, by the address whose decision they wait for. */
-  private readonly decided = new Map<string, () => void>();
-
-  constructor(
-    readonly app: EventTarget,
-    env: WebViewEnv,
-    readonly id: number,
-    readonly initialUrl: string | null,
-    readonly hasOnOpenWindowEvent: boolean,
-    html: { html: string; baseUrl: string } | null = null,
-  ) {
-    this.sim = env;
-    // loadDataWithBaseURL: the HTML is the document at the base address; the site sees no request.
-    this.html = html;
-    // Nothing loaded yet: the first page is on its way.
-    this.client.progress = 0;
-    this.visible = false;
-    this.rect = null;
-    this.started = false;
-    this.currentUrl = null;
-    this.pageInitiated = new Set();
-    this.preDecided = new Set();
-    this.closed = false;
-    this.gone = false;
-    this.failure = null;
-    this.documentRequests = new Map();
-  }
 
   async open() {
     const { page, cdp, mainFrameId } = await this.sim.spareWebPage();
@@ -320,49 +243,12 @@ export class WebViewHost {
       });
   }
 
-  /** One of the Java's events to the view, with createWebViewEvent's fields. */
-  private blurEditable(): void {
-    if (!this.editableFocused) return;
-    this.editableFocused = false;
-    this.sim.editableFocus(this, false);
-  }
-
-  emit(name: string, body: Record<string, unknown>): void {
-    if (process.env.KOLVEN_SIM_TRACE)
-      this.sim.event('webViewEvent', {
-        view: this.id,
-        name,
-        body,
-      });
-    if (!this.closed) {
-      this.app.send('webview.event', { id: this.id, name, body });
-    }
-  }
-
-  /** Each of the callback's events, with the history as the web view reports it. */
-  send(events: Send, history: History, url: string | null): void {
-    for (const [name, body] of events(this.nav(history, url))) {
-      this.emit(name, body);
-    }
-  }
-
-  nav(history: History, url: string | null): NavState {
-    const current = history.entries[history.currentIndex];
-    return {
-      title: current?.title || url || '',
-      canGoBack: backEntry(history) !== null,
-      canGoForward: history.entries.length
-        ? history.currentIndex < history.entries.length - 1
-        : false,
-    };
-  }
-
   /**
    * The history as Android's web view reports it with an event: Chromium updates it a
    * little after the commit, so this waits (a bounded number of times) until the
    * current entry is `url`.
    */
-  async readHistory(url: string | null): Promise<History> {
+  override async readHistory(url: string | null): Promise<History> {
     let history: History = { currentIndex: 0, entries: [] };
     for (let attempt = 0; attempt < 60 && !this.closed; attempt++) {
       try {
@@ -375,126 +261,6 @@ export class WebViewHost {
       await new Promise(resolve => setTimeout(resolve, 10));
     }
     return history;
-  }
-
-  /**
-   * Events leave in the order Chromium reported them, each with the view's state at
-   * that moment and the history as it is when it leaves.
-   */
-  serial(url: string | null, send: (history: History) => void): void {
-    this.chain = this.chain
-      .then(async () => {
-        const history = await this.readHistory(url);
-        if (process.env.KOLVEN_SIM_TRACE) {
-          this.sim.event('webViewHistory', {
-            view: this.id,
-            at: history.currentIndex,
-            entries: history.entries.map(e => e.url),
-          });
-        }
-        send(history);
-      })
-      .catch(error => this.sim.warn(`web view ${this.id}: ${error.message}`));
-  }
-
-  onCommit(url: string, errorPage: boolean): void {
-    if (!this.started || this.closed) {
-      return;
-    }
-    this.preDecided.clear();
-    this.currentUrl = url;
-    // A new document has no focused field: the keyboard goes down.
-    this.blurEditable();
-    if (errorPage) {
-      // Chromium's error page for a failed load: onReceivedError (a finish, then the
-      // error), then doUpdateVisitedHistory with `loading` false.
-      const failure =
-        this.failure && stripHash(this.failure.url) === stripHash(url)
-          ? this.failure.description
-          : 'net::ERR_FAILED';
-      this.failure = null;
-      this.reportFailure(url, failure, true);
-      return;
-    }
-    // A new document commits while it is still loading.
-    this.client.progress = Math.min(this.client.progress, 10);
-    if (!this.html) this.sim.event('pageStarted', { view: this.id, url });
-    const start = this.client.doUpdateVisitedHistory(url);
-    this.serial(url, h => this.send(start, h, url));
-  }
-
-  /** doUpdateVisitedHistory for a same-document change; a #fragment change also finishes. */
-  onSameDocument(url: string, fragment: boolean): void {
-    if (!this.started || this.closed) {
-      return;
-    }
-    this.currentUrl = url;
-    this.sim.event('pageChangedInDocument', { view: this.id, url, fragment });
-    const start = this.client.doUpdateVisitedHistory(url);
-    const finish = fragment ? this.client.onPageFinished(url) : null;
-    this.serial(url, h => {
-      this.send(start, h, url);
-      if (finish) this.send(finish, h, url);
-    });
-  }
-
-  /** A main-frame load failed; it is reported when Chromium commits its error page. */
-  onFailed(url: string, errorText: string, canceled: boolean): void {
-    // A load the app's answer stopped is no error to the view.
-    if (this.closed || canceled || errorText === 'net::ERR_ABORTED') {
-      return;
-    }
-    this.failure = { url, description: errorText };
-  }
-
-  reportFailure(url: string, description: string, committed: boolean): void {
-    this.sim.event('pageLoadError', { view: this.id, url, description });
-    const error = this.client.onReceivedError(url, description);
-    // The error page's commit: doUpdateVisitedHistory.
-    const start = committed ? this.client.doUpdateVisitedHistory(url) : null;
-    this.serial(committed ? url : null, h => {
-      this.send(error, h, url);
-      if (start) this.send(start, h, url);
-    });
-  }
-
-  /** The load event: onProgressChanged(100), then onPageFinished (nothing after a failure). */
-  onLoad() {
-    if (!this.started || this.closed || this.currentUrl === null) {
-      return;
-    }
-    const url = this.currentUrl;
-    const failed = this.client.lastLoadFailed;
-    const progress = this.client.onProgressChanged(100, url);
-    const finish = this.client.onPageFinished(url);
-    if (!failed && !this.html) {
-      this.sim.event('pageFinished', { view: this.id, url });
-      this.sim.pageFinished(this.globalId, url, this.rect);
-    }
-    this.serial(null, h => {
-      this.send(progress, h, url);
-      this.send(finish, h, url);
-    });
-  }
-
-  /** shouldOverrideUrlLoading: 'allow' or 'cancel' as the library's JavaScript answered in time. */
-  async decide(url: string, how: string): Promise<'allow' | 'cancel'> {
-    const lockIdentifier = locks.newLock();
-    const answer = locks.wait(lockIdentifier);
-    const event = this.client.shouldOverrideUrlLoading(url, lockIdentifier);
-    const history = await this.readHistory(null);
-    this.app.send('webview.shouldStart', {
-      id: this.id,
-      body: event(this.nav(history, url)) as Record<string, unknown>,
-    });
-    const shouldStart = await answer;
-    const decision = shouldStart === null ? 'timeout' : shouldStart ? 'allow' : 'cancel';
-    this.sim.event('navigationDecision', { view: this.id, url, how, decision });
-    this.decided.get(url)?.();
-    if (shouldStart === null) {
-      this.sim.warn('web view: no answer to shouldOverrideUrlLoading in time, allowing the load');
-    }
-    return decision === 'cancel' ? 'cancel' : 'allow';
   }
 
   async onPaused(e: any): Promise<unknown> {
@@ -543,12 +309,7 @@ export class WebViewHost {
     }
     if (responseStatusCode >= 400) {
       // onReceivedHttpError for the main frame; the page loads as usual.
-      const httpError = this.client.onReceivedHttpError(
-        request.url,
-        responseStatusCode,
-        e.responseStatusText ?? '',
-      );
-      this.serial(null, h => this.send(httpError, h, request.url));
+      this.onReceivedHttpError(request.url, responseStatusCode, e.responseStatusText ?? '');
     }
     const location = (e.responseHeaders || []).find(
       (h: { name: string; value: string }) => h.name.toLowerCase() === 'location',
@@ -564,109 +325,10 @@ export class WebViewHost {
     return go();
   }
 
-  /** A navigation the guard script stopped in the page: asked, never loaded here. */
-  async onGuard(kind: string, url: string): Promise<void> {
-    if (kind === 'scheme') {
-      const decision = await this.decide(url, 'scheme');
-      if (decision === 'allow') {
-        // The web view itself cannot load another app's scheme.
-        this.reportFailure(url, 'net::ERR_UNKNOWN_URL_SCHEME', false);
-      }
-    } else if (kind === 'focus' || kind === 'blur') {
-      this.editableFocused = kind === 'focus';
-      this.sim.editableFocus(this, this.editableFocused);
-    } else if (kind === 'window') {
-      // onCreateWindow: the new window's first navigation becomes topOpenWindow; without
-      // a listener it loads in an invisible web view of its own.
-      this.sim.event('windowOpen', { view: this.id, url, reported: this.hasOnOpenWindowEvent });
-      if (this.hasOnOpenWindowEvent) {
-        this.emit('topOpenWindow', { targetUrl: url });
-      }
-    }
-  }
-
-  /** onRenderProcessGone: reported once; the view stays blank until the app makes a new one. */
-  onCrash() {
-    if (this.gone || this.closed) {
-      return;
-    }
-    this.gone = true;
-    this.sim.event('webViewCrashed', { view: this.id, url: this.currentUrl });
-    const history = { currentIndex: 0, entries: [] };
-    this.send(this.client.onRenderProcessGone(this.currentUrl, true), history, this.currentUrl);
-  }
-
   /** Kills the renderer, as Android does to reclaim memory (a scenario step). */
   async crash() {
     this.sim.event('webViewCrash', { view: this.id });
     await this.cdp.send('Page.crash').catch(() => {});
-  }
-
-  /** RNCWebViewManagerImpl.receiveCommand */
-  async command(name: string, args: unknown[]): Promise<unknown> {
-    if (this.closed) return undefined;
-    switch (name) {
-      case 'goBack':
-        return this.goBack();
-      case 'goForward':
-        return this.goForward();
-      case 'reload':
-        return this.reload();
-      case 'stopLoading':
-        return this.cdp.send('Page.stopLoading');
-      case 'injectJavaScript':
-        return this.evaluate(String(args[0]));
-      case 'loadUrl':
-        this.sim.event('webViewLoadUrl', { view: this.id, url: args[0] });
-        return this.cdp.send('Page.navigate', { url: String(args[0]) });
-      case 'clearCache':
-        return this.clearCache(!!args[0]);
-      case 'clearHistory':
-        return this.cdp.send('Page.resetNavigationHistory');
-      case 'requestFocus':
-      case 'clearFormData':
-      case 'postMessage':
-        return undefined;
-      default:
-        throw new Error(`web view command ${name} is not emulated`);
-    }
-  }
-
-  // ---- controller ----
-
-  async canGoBack() {
-    const history = await this.readHistory(null);
-    return backEntry(history) !== null;
-  }
-
-  async goBack() {
-    const history = await this.readHistory(null);
-    if (backEntry(history)) {
-      this.sim.event('webViewBack', { view: this.id });
-      await this.cdp.send('Page.navigateToHistoryEntry', {
-        entryId: history.entries[history.currentIndex - 1].id,
-      });
-    }
-  }
-
-  async goForward() {
-    const history = await this.readHistory(null);
-    if (history.currentIndex < history.entries.length - 1) {
-      await this.cdp.send('Page.navigateToHistoryEntry', {
-        entryId: history.entries[history.currentIndex + 1].id,
-      });
-    }
-  }
-
-  async reload() {
-    this.sim.event('webViewReload', { view: this.id });
-    await this.cdp.send('Page.reload', {});
-  }
-
-  // WebView.clearCache(includeDiskFiles): the HTTP cache of every web view; not cookies or storage.
-  async clearCache(includeDiskFiles = true): Promise<void> {
-    this.sim.event('webViewClearCache', { view: this.id, includeDiskFiles });
-    await this.cdp.send('Network.clearBrowserCache');
   }
 
   /** As if the page had navigated there itself. */
@@ -692,7 +354,7 @@ export class WebViewHost {
   }
 
   /** Runs script in the page without Playwright's waits (which hang while Fetch holds a request). */
-  async evaluate(expression: string): Promise<unknown> {
+  override async evaluate(expression: string): Promise<unknown> {
     const answer = await this.cdp.send('Runtime.evaluate', {
       expression,
       userGesture: true,
@@ -878,5 +540,31 @@ export class WebViewHost {
       return;
     }
     await this.page.close().catch(() => {});
+  }
+
+  // ---- the engine's methods for the Java side ----
+
+  protected stopLoading() {
+    return this.cdp.send('Page.stopLoading');
+  }
+
+  protected navigate(url: string) {
+    return this.cdp.send('Page.navigate', { url });
+  }
+
+  protected resetHistory() {
+    return this.cdp.send('Page.resetNavigationHistory');
+  }
+
+  protected toHistoryEntry(entryId: number) {
+    return this.cdp.send('Page.navigateToHistoryEntry', { entryId });
+  }
+
+  protected reloadPage() {
+    return this.cdp.send('Page.reload', {});
+  }
+
+  protected clearHttpCache() {
+    return this.cdp.send('Network.clearBrowserCache');
   }
 }
