@@ -1,9 +1,11 @@
 // The screen stack on Android: a react-navigation native stack.
 import React, { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
 import {
   NavigationContainer,
   StackActions,
   createNavigationContainerRef,
+  useIsFocused,
   type NavigationContainerRefWithCurrent,
   type ParamListBase,
 } from '@react-navigation/native';
@@ -56,8 +58,18 @@ function forStack(component: ScreenDefinition['component']) {
     const handle = useScreenHandle(() =>
       navigation.getState().routes.some(entry => entry.key === route.key),
     );
+    // A screen under the top entry (the page under the update dialog) is hidden from the
+    // screen reader, so it stays inside the dialog: React Native maps aria-hidden to
+    // importantForAccessibility "no-hide-descendants" on Android (View.js), as
+    // accessibilityViewIsModal is iOS-only (BaseViewConfig.ios.js; no Android view manager
+    // reads it).
+    const focused = useIsFocused();
     const Screen = component;
-    return <Screen params={(route.params ?? {}) as RouteParams} screen={handle} />;
+    return (
+      <View style={styles.screen} aria-hidden={!focused}>
+        <Screen params={(route.params ?? {}) as RouteParams} screen={handle} />
+      </View>
+    );
   };
 }
 
@@ -94,5 +106,7 @@ function Stack({ navigatorRef, screens, initialRoute }: ScreenStackProps) {
     </NavigationContainer>
   );
 }
+
+const styles = StyleSheet.create({ screen: { flex: 1 } });
 
 export const nativeScreenStack: ScreenStack = { createNavigatorRef, Stack };
