@@ -51,7 +51,7 @@ function readerStops(): Stop[] {
       stops.push([role ?? 'text', name, busy ? 'busy' : ''].filter(Boolean).join(': '));
       return;
     }
-    if (node.type === 'Text') {
+    if ((node.type as string) === 'Text') {
       stops.push(`${role ?? 'text'}: ${textOf(node)}`);
       return;
     }
