@@ -59,10 +59,11 @@ function forStack(component: ScreenDefinition['component']) {
       navigation.getState().routes.some(entry => entry.key === route.key),
     );
     // A screen under the top entry (the page under the update dialog) is hidden from the
-    // screen reader, so it stays inside the dialog: React Native maps aria-hidden to
-    // importantForAccessibility "no-hide-descendants" on Android (View.js), as
-    // accessibilityViewIsModal is iOS-only (BaseViewConfig.ios.js; no Android view manager
-    // reads it).
+    // screen reader, so it stays inside the dialog; accessibilityViewIsModal is iOS-only
+    // (BaseViewConfig.ios.js; no Android view manager reads it). View.js turns aria-hidden into
+    // importantForAccessibility "no-hide-descendants"; react-navigation's own aria-hidden on the
+    // native screen view reaches no Android view manager. (react-native-screens hides the
+    // screens under a transparent modal natively as well: ScreenStack.kt.)
     const focused = useIsFocused();
     const Screen = component;
     return (

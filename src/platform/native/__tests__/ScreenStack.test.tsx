@@ -1,6 +1,6 @@
 // The Android stack (react-navigation's native stack) answers "mounted" from its own state.
 import React from 'react';
-import { act, isHiddenFromAccessibility, render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { defineScreen, type ScreenHandle } from '../..';
 import { nativeScreenStack } from '../ScreenStack';
@@ -36,11 +36,11 @@ it('a replaced screen stops counting as mounted when the replacement is dispatch
 });
 
 // accessibilityViewIsModal is iOS-only (BaseViewConfig.ios.js; no Android view manager reads
-// it), so on Android the stack is what keeps the reader inside a dialog: react-navigation
-// marks every unfocused screen aria-hidden (NativeStackView.native.tsx) and react-native-screens
-// sets "no-hide-descendants" on every screen under a transparent modal (ScreenStack.kt,
-// updateA11yForVisibleScreens).
-it('hides the screens under the top entry from the screen reader', async () => {
+// it), so the stack keeps the reader inside a dialog by hiding what is under it. Android reads
+// aria-hidden only where React Native's own components turn it into importantForAccessibility
+// (View.js): react-navigation's aria-hidden on the native screen view (NativeStackView.native.tsx)
+// reaches no Android view manager, so the stack's own View must carry it.
+it('hides the screens under the top entry from the screen reader, on a View', async () => {
   const ref = nativeScreenStack.createNavigatorRef();
   const screens = {
     Named: defineScreen(Named),
@@ -54,11 +54,18 @@ it('hides the screens under the top entry from the screen reader', async () => {
     />,
   );
   await act(async () => {});
-  const readable = (name: string) =>
-    !isHiddenFromAccessibility(view.getByText(name, { includeHiddenElements: true }));
-  expect(readable('page')).toBe(true);
+  const hiddenByView = (name: string) => {
+    let node = view.getByText(name, { includeHiddenElements: true }).parent;
+    for (; node; node = node.parent) {
+      if ((node.type as string) === 'View' && node.props['aria-hidden'] === true) {
+        return true;
+      }
+    }
+    return false;
+  };
+  expect(hiddenByView('page')).toBe(false);
   await act(async () => ref.push({ name: 'Over', params: { name: 'dialog' } }));
-  expect([readable('page'), readable('dialog')]).toEqual([false, true]);
+  expect([hiddenByView('page'), hiddenByView('dialog')]).toEqual([true, false]);
   await act(async () => ref.replaceTop({ name: 'Named', params: { name: 'next' } }));
-  expect([readable('page'), readable('next')]).toEqual([false, true]);
+  expect([hiddenByView('page'), hiddenByView('next')]).toEqual([true, false]);
 });
