@@ -466,8 +466,10 @@ function createFakeStack() {
       throw new Error(`No screen named ${entry.route.name}`);
     }
     const Screen = definition.component;
+    // As the stack's contract says: only the top entry is readable by the screen reader.
+    const top = entries.at(-1)?.key === entry.key;
     return (
-      <View testID={`screen-${entry.route.name}`}>
+      <View testID={`screen-${entry.route.name}`} aria-hidden={!top}>
         <Screen params={entry.route.params ?? {}} screen={handle} />
       </View>
     );

@@ -1,12 +1,12 @@
 // Renders the whole frame on the fake platform, the way start-up does.
 import React from 'react';
-import { act, render } from '@testing-library/react-native';
+import { act, render, type RenderOptions } from '@testing-library/react-native';
 import { AppRoot } from '../src/app/frame';
 import { main } from '../src/main';
 import type { FakePlatform } from './fakePlatform';
 
-export async function renderApp(fake: FakePlatform) {
-  const view = render(<AppRoot />);
+export async function renderApp(fake: FakePlatform, options?: RenderOptions) {
+  const view = render(<AppRoot />, options);
   await act(() => main());
   return {
     ...view,

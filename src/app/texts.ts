@@ -11,6 +11,13 @@ export const UPDATE_TITLE = 'Update Available';
 export const UPDATE_CONTENT = 'A new version of the app is available. Please update to continue.';
 export const UPDATE_BUTTON = 'Update';
 
+// ---- For the screen reader only -------------------------------------------
+
+/** The app's name, as the launcher and the task show it (android/.../strings.xml app_name). */
+export const APP_NAME = 'KOLVEN APP';
+/** What the update button does; it starts with the button's own text, as read aloud. */
+export const UPDATE_BUTTON_LABEL = `${UPDATE_BUTTON}: opens the installer of the new version`;
+
 // ---- Log markers ------------------------------------------------------------
 
 /** Followed by the address whose loading started ("null" when none). */

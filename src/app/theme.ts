@@ -25,6 +25,12 @@ export const elevation = {
 /** The scrim under a dialog: the scheme's scrim colour at 32 % opacity. */
 export const SCRIM_OPACITY = 0.32;
 
+/** The smallest control a finger (and Android's accessibility checks) can hit: 48 dp. */
+export const TOUCH_TARGET = 48;
+
+/** Room between the app's own texts and the screen's sides (Material 3's compact margin). */
+export const SIDE_MARGIN = 24;
+
 /** Material 3's circular progress indicator size, as the screens draw it. */
 export const INDICATOR_SIZE = 24;
 

@@ -173,6 +173,7 @@ export interface ScreenStackProps {
   initialRoute: Route;
 }
 
+/** The stack draws its entries; the screen reader reads only the top one (the dialog, when shown). */
 export interface ScreenStack {
   createNavigatorRef(): NavigatorRef;
   Stack: ComponentType<ScreenStackProps>;

@@ -9,6 +9,7 @@ import { homePageRoute, navigatorKey } from '../app/processWide';
 import { siteOrigin } from '../app/endpoints';
 import { INDICATOR_SIZE, colors } from '../app/theme';
 import { platform, useSystemBars, type ScreenProps } from '../platform';
+import { APP_NAME, LOADING_TEXT } from '../app/texts';
 
 export const SPLASH_MS = 5000;
 export const PLACEHOLDER_ICON_SIZE = 100;
@@ -38,6 +39,9 @@ export function LoadingScreen({ screen }: ScreenProps) {
         ) : (
           <Image
             testID="logo"
+            role="img"
+            accessible
+            aria-label={APP_NAME}
             source={logo}
             resizeMode="contain"
             style={styles.logo}
@@ -48,6 +52,10 @@ export function LoadingScreen({ screen }: ScreenProps) {
       <View testID="splash-gap" style={{ height: height * 0.02 }} />
       <ActivityIndicator
         testID="splash-indicator"
+        // The indicator is a native view, not a View: React Native turns aria-* props into
+        // accessibility props only for its own components (View.js), so these are spelled out.
+        accessibilityRole="progressbar"
+        accessibilityLabel={LOADING_TEXT}
         animating
         size={INDICATOR_SIZE}
         color={colors.primary}
@@ -59,7 +67,13 @@ export function LoadingScreen({ screen }: ScreenProps) {
 /** A picture frame with a mountain and a sun, drawn without an icon font. */
 function ImagePlaceholderIcon() {
   return (
-    <View testID="logo-placeholder" style={placeholder.box}>
+    <View
+      testID="logo-placeholder"
+      accessible
+      role="img"
+      aria-label={APP_NAME}
+      style={placeholder.box}
+    >
       <View style={placeholder.frame}>
         <View style={placeholder.sun} />
         <View style={placeholder.mountain} />

@@ -19,7 +19,16 @@ import {
   type WebViewController,
 } from '../platform';
 import { detach } from '../app/errors';
-import { FRAME_COLOR, INDICATOR_SIZE, colors, elevation, typescale } from '../app/theme';
+import {
+  FRAME_COLOR,
+  INDICATOR_SIZE,
+  SIDE_MARGIN,
+  TOUCH_TARGET,
+  colors,
+  elevation,
+  typescale,
+} from '../app/theme';
+import { useReaderFocus } from '../app/readerFocus';
 import { initFCM } from '../push/initFCM';
 import { getAppVersion } from '../update/appVersion';
 import { decideNavigation, onPageStarted } from './navigation';
@@ -152,30 +161,27 @@ export function MyHomePage({ params, screen }: ScreenProps<MyHomePageParams>) {
             resizes the window for. */}
         <KeyboardAvoidingView behavior="padding" style={styles.keyboard}>
           <View style={styles.page}>
-            <WebView
-              key={view.key}
-              url={view.url}
+            {/* Under the cover or the error screen, the page is hidden from the screen reader
+                too; once they are gone, the web view is the reader's way into the page. */}
+            <View
+              testID="web-view-layer"
               style={StyleSheet.absoluteFill}
-              onReady={onWebViewReady}
-              onPageStarted={pageStarted}
-              onPageFinished={onPageFinished}
-              onLoadError={onLoadError}
-              onRendererGone={onRendererGone}
-              onNavigationRequest={decideNavigation}
-            />
+              aria-hidden={isLoading || failure !== null}
+            >
+              <WebView
+                key={view.key}
+                url={view.url}
+                style={StyleSheet.absoluteFill}
+                onReady={onWebViewReady}
+                onPageStarted={pageStarted}
+                onPageFinished={onPageFinished}
+                onLoadError={onLoadError}
+                onRendererGone={onRendererGone}
+                onNavigationRequest={decideNavigation}
+              />
+            </View>
             {failure && <ErrorScreen offline={failure.offline} onTryAgain={retry} />}
-            {isLoading && (
-              <View testID="loading-cover" style={styles.cover}>
-                <ActivityIndicator
-                  testID="loading-indicator"
-                  animating
-                  size={INDICATOR_SIZE}
-                  color={FRAME_COLOR}
-                />
-                <View testID="loading-gap" style={styles.gap} />
-                <Text style={styles.loadingText}>{LOADING_TEXT}</Text>
-              </View>
-            )}
+            {isLoading && <LoadingCover />}
           </View>
         </KeyboardAvoidingView>
       </safeArea.View>
@@ -183,14 +189,49 @@ export function MyHomePage({ params, screen }: ScreenProps<MyHomePageParams>) {
   );
 }
 
-/** The app's own page for a page that could not be loaded: the logo, one line, one button. */
-function ErrorScreen({ offline, onTryAgain }: { offline: boolean; onTryAgain(): void }) {
+/**
+ * Over the page until it has finished: read as one busy progress indicator named "Loading...",
+ * whose visible text is that same name.
+ */
+function LoadingCover() {
+  const focus = useReaderFocus<ActivityIndicator>();
   return (
-    <View testID="load-error" style={styles.cover}>
-      <Image source={logo} resizeMode="contain" style={styles.errorLogo} />
-      <Text style={styles.errorText}>{offline ? OFFLINE_TEXT : LOAD_FAILED_TEXT}</Text>
+    <View testID="loading-cover" style={styles.cover}>
+      <ActivityIndicator
+        ref={focus}
+        testID="loading-indicator"
+        // A native view, not a View: React Native turns aria-* props into accessibility props
+        // only for its own components (View.js, Text.js), so these are spelled out.
+        accessibilityRole="progressbar"
+        accessibilityLabel={LOADING_TEXT}
+        accessibilityState={BUSY}
+        animating
+        size={INDICATOR_SIZE}
+        color={FRAME_COLOR}
+      />
+      <View testID="loading-gap" style={styles.gap} />
+      <Text aria-hidden style={styles.loadingText}>
+        {LOADING_TEXT}
+      </Text>
+    </View>
+  );
+}
+
+/**
+ * The app's own page for a page that could not be loaded: the logo (decoration), one line,
+ * one button. The line takes the reader's focus when the screen appears.
+ */
+function ErrorScreen({ offline, onTryAgain }: { offline: boolean; onTryAgain(): void }) {
+  const focus = useReaderFocus<Text>();
+  return (
+    <View testID="load-error" style={[styles.cover, styles.errorScreen]}>
+      <Image aria-hidden source={logo} resizeMode="contain" style={styles.errorLogo} />
+      <Text ref={focus} testID="load-error-text" style={styles.errorText}>
+        {offline ? OFFLINE_TEXT : LOAD_FAILED_TEXT}
+      </Text>
       <Pressable
-        accessibilityRole="button"
+        testID="try-again"
+        role="button"
         onPress={onTryAgain}
         android_ripple={{ color: `${PRIMARY}1F` }}
         style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
@@ -202,6 +243,7 @@ function ErrorScreen({ offline, onTryAgain }: { offline: boolean; onTryAgain(): 
 }
 
 const PRIMARY = colors.primary;
+const BUSY = { busy: true };
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: FRAME_COLOR },
@@ -216,13 +258,23 @@ const styles = StyleSheet.create({
   },
   gap: { height: 20 },
   loadingText: { fontWeight: '700' },
+  // Its texts keep 24 dp from the screen's sides at any font size, and wrap inside them.
+  errorScreen: { paddingHorizontal: SIDE_MARGIN },
   errorLogo: { width: 120, height: 120, marginBottom: 24 },
-  errorText: { ...typescale.bodyLarge, color: colors.onSurface, marginBottom: 24 },
+  errorText: {
+    ...typescale.bodyLarge,
+    color: colors.onSurface,
+    textAlign: 'center',
+    marginBottom: 24,
+  },
   // A Material 3 elevated button: a low surface, the primary colour on the label, fully round.
+  // It is a full touch target (48 dp) and grows with its label at large font sizes.
   button: {
-    minHeight: 40,
+    minHeight: TOUCH_TARGET,
+    minWidth: TOUCH_TARGET,
     paddingHorizontal: 24,
-    borderRadius: 20,
+    paddingVertical: 4,
+    borderRadius: TOUCH_TARGET / 2,
     justifyContent: 'center',
     alignItems: 'center',
     backgroundColor: colors.surfaceContainerLow,
@@ -230,5 +282,5 @@ const styles = StyleSheet.create({
     ...elevation.level1,
   },
   buttonPressed: { opacity: 0.88 },
-  buttonLabel: { ...typescale.labelLarge, color: PRIMARY },
+  buttonLabel: { ...typescale.labelLarge, color: PRIMARY, textAlign: 'center' },
 });

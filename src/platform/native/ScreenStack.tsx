@@ -1,9 +1,11 @@
 // The screen stack on Android: a react-navigation native stack.
 import React, { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
 import {
   NavigationContainer,
   StackActions,
   createNavigationContainerRef,
+  useIsFocused,
   type NavigationContainerRefWithCurrent,
   type ParamListBase,
 } from '@react-navigation/native';
@@ -56,8 +58,19 @@ function forStack(component: ScreenDefinition['component']) {
     const handle = useScreenHandle(() =>
       navigation.getState().routes.some(entry => entry.key === route.key),
     );
+    // A screen under the top entry (the page under the update dialog) is hidden from the
+    // screen reader, so it stays inside the dialog; accessibilityViewIsModal is iOS-only
+    // (BaseViewConfig.ios.js; no Android view manager reads it). View.js turns aria-hidden into
+    // importantForAccessibility "no-hide-descendants"; react-navigation's own aria-hidden on the
+    // native screen view reaches no Android view manager. (react-native-screens hides the
+    // screens under a transparent modal natively as well: ScreenStack.kt.)
+    const focused = useIsFocused();
     const Screen = component;
-    return <Screen params={(route.params ?? {}) as RouteParams} screen={handle} />;
+    return (
+      <View style={styles.screen} aria-hidden={!focused}>
+        <Screen params={(route.params ?? {}) as RouteParams} screen={handle} />
+      </View>
+    );
   };
 }
 
@@ -94,5 +107,7 @@ function Stack({ navigatorRef, screens, initialRoute }: ScreenStackProps) {
     </NavigationContainer>
   );
 }
+
+const styles = StyleSheet.create({ screen: { flex: 1 } });
 
 export const nativeScreenStack: ScreenStack = { createNavigatorRef, Stack };

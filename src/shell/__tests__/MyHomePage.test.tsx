@@ -29,7 +29,8 @@ describe('web page screen', () => {
   it('opens its address and keeps the cover until the first page finishes, then never again', async () => {
     const { view } = await openPage();
     expect(view.props.url).toBe(PAGE);
-    expect(screen.getByText('Loading...')).toBeTruthy();
+    // Drawn, and read as the indicator's name (see the accessibility cases).
+    expect(screen.getByText('Loading...', { includeHiddenElements: true })).toBeTruthy();
 
     act(() => view.pageStarted(PAGE));
     expect(screen.getByTestId('loading-cover')).toBeTruthy();
@@ -48,9 +49,11 @@ describe('web page screen', () => {
     await openPage();
     expect(backgroundOf(screen.getByTestId('page-frame'))).toBe('#FF0059');
     expect(backgroundOf(screen.getByTestId('safe-area'))).toBeUndefined();
-    expect(StyleSheet.flatten(screen.getByText('Loading...').props.style)).toMatchObject({
-      fontWeight: '700',
-    });
+    expect(
+      StyleSheet.flatten(
+        screen.getByText('Loading...', { includeHiddenElements: true }).props.style,
+      ),
+    ).toMatchObject({ fontWeight: '700' });
     expect(backgroundOf(screen.getByTestId('loading-cover'))).toBe('#FFFFFF');
     expect(screen.getByTestId('loading-indicator').props).toMatchObject({
       color: '#FF0059',

@@ -34,3 +34,38 @@ it('a replaced screen stops counting as mounted when the replacement is dispatch
   expect(handles.second.isMounted()).toBe(true);
   expect(handles.first.isMounted()).toBe(false);
 });
+
+// accessibilityViewIsModal is iOS-only (BaseViewConfig.ios.js; no Android view manager reads
+// it), so the stack keeps the reader inside a dialog by hiding what is under it. Android reads
+// aria-hidden only where React Native's own components turn it into importantForAccessibility
+// (View.js): react-navigation's aria-hidden on the native screen view (NativeStackView.native.tsx)
+// reaches no Android view manager, so the stack's own View must carry it.
+it('hides the screens under the top entry from the screen reader, on a View', async () => {
+  const ref = nativeScreenStack.createNavigatorRef();
+  const screens = {
+    Named: defineScreen(Named),
+    Over: defineScreen(Named, 'transparentModal'),
+  };
+  const view = render(
+    <nativeScreenStack.Stack
+      navigatorRef={ref}
+      screens={screens}
+      initialRoute={{ name: 'Named', params: { name: 'page' } }}
+    />,
+  );
+  await act(async () => {});
+  const hiddenByView = (name: string) => {
+    let node = view.getByText(name, { includeHiddenElements: true }).parent;
+    for (; node; node = node.parent) {
+      if ((node.type as string) === 'View' && node.props['aria-hidden'] === true) {
+        return true;
+      }
+    }
+    return false;
+  };
+  expect(hiddenByView('page')).toBe(false);
+  await act(async () => ref.push({ name: 'Over', params: { name: 'dialog' } }));
+  expect([hiddenByView('page'), hiddenByView('dialog')]).toEqual([true, false]);
+  await act(async () => ref.replaceTop({ name: 'Named', params: { name: 'next' } }));
+  expect([hiddenByView('page'), hiddenByView('next')]).toEqual([true, false]);
+});
