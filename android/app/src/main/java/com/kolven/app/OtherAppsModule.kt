@@ -1,5 +1,6 @@
 package com.kolven.app
 
+import android.annotation.TargetApi
 import android.app.DownloadManager
 import android.app.Notification
 import android.app.NotificationChannel
@@ -14,7 +15,6 @@ import android.content.pm.PackageManager
 import android.net.Uri
 import android.os.Build
 import android.os.Environment
-import android.os.Parcelable
 import android.provider.MediaStore
 import android.util.Base64
 import android.webkit.CookieManager
@@ -174,7 +174,8 @@ class OtherAppsModule(context: ReactApplicationContext) : ReactContextBaseJavaMo
           true
         }
         else -> {
-          val ownComponents: Array<Parcelable> =
+          // Intent.putExtra(String, Parcelable[]) takes the array of ComponentName as it is.
+          val ownComponents =
               pm.queryIntentActivities(view, PackageManager.MATCH_DEFAULT_ONLY)
                   .filter { it.activityInfo.packageName == own }
                   .map { ComponentName(it.activityInfo.packageName, it.activityInfo.name) }
@@ -243,6 +244,7 @@ class OtherAppsModule(context: ReactApplicationContext) : ReactContextBaseJavaMo
   }
 
   /** Android 10+: MediaStore.Downloads; the app needs no storage permission for its own files. */
+  @TargetApi(Build.VERSION_CODES.Q)
   private fun saveInMediaStore(fileName: String, mimeType: String, bytes: ByteArray): String {
     val resolver = reactApplicationContext.contentResolver
     val values =
