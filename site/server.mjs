@@ -8,12 +8,14 @@
 //   GET  /_admin/registrations   every POST /api/devicetoken exactly as received
 //   GET  /_admin/requests        every request the site answered (method, path, headers)
 //   GET  /_admin/hits            how often each path was served
+//   GET  /_admin/uploads         every file POST /upload received (field, name, type, size, sha256)
 //   POST /_admin/appversion      {"version": "2.0.0", "status": 200, "body": "<raw>"?}
 //   POST /_admin/reset           forget recorded requests
 //
 // /.well-known/assetlinks.json is the association file `npm run configure` wrote
 // (build/site/), as the real site's owner publishes it; 404 when there is none.
 import fs from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
 import http from 'node:http';
 import { fileURLToPath } from 'node:url';
 import QRCode from 'qrcode';
@@ -45,6 +47,138 @@ export const INTENT_URI = `intent://scan/#Intent;scheme=zxing;package=com.exampl
   INTENT_FALLBACK,
 )};end`;
 
+// Pages of the flows a deposit site lives on: paying through a bank app, receipts that
+// download, uploads, a session that a script request logs in.
+export const BANK_PACKAGE = 'com.bank.app';
+export const BANK_FALLBACK = 'https://www.example.org/bank-fallback';
+export const BANK_INTENTS = {
+  // Limited to the bank's package: no other app that claims bankpay: may take it.
+  package: `intent://pay/order-7#Intent;scheme=bankpay;package=${BANK_PACKAGE};end`,
+  packageFallback: `intent://pay/order-7#Intent;scheme=bankpay;package=${BANK_PACKAGE};S.browser_fallback_url=${encodeURIComponent(
+    BANK_FALLBACK,
+  )};end`,
+  noPackage: 'intent://pay/order-7#Intent;scheme=bankpay;end',
+  noPackageFallback: `intent://pay/order-7#Intent;scheme=bankpay;S.browser_fallback_url=${encodeURIComponent(
+    BANK_FALLBACK,
+  )};end`,
+};
+export const RECEIPT_PDF = Buffer.from(
+  '%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n',
+);
+export const BLOB_TEXT = 'Statement,amount\nDeposit 42,12.50\n';
+export const DATA_TEXT = 'Receipt 7: 12.50 paid\n';
+export const SESSION_COOKIE = 'kolven_session';
+/** The size of /downloads/large.pdf: past the app's 25 MB bound. */
+export const LARGE_DOWNLOAD_BYTES = 26 * 1024 * 1024;
+
+function bankPage() {
+  const links = [
+    ['bank-package', BANK_INTENTS.package, 'Pay in the bank app (package)'],
+    [
+      'bank-package-fallback',
+      BANK_INTENTS.packageFallback,
+      'Pay in the bank app (package, fallback)',
+    ],
+    ['bank-no-package', BANK_INTENTS.noPackage, 'Pay in any bankpay app'],
+    [
+      'bank-no-package-fallback',
+      BANK_INTENTS.noPackageFallback,
+      'Pay in any bankpay app (fallback)',
+    ],
+  ];
+  return page(
+    'Pay',
+    links
+      .map(([id, href, text]) => `<a id="${id}" href="${escapeHtml(href)}">${escapeHtml(text)}</a>`)
+      .join('\n') + '\n<a id="home" href="/">Home</a>',
+  );
+}
+
+function downloadsPage() {
+  const dataUrl = `data:text/plain;base64,${Buffer.from(DATA_TEXT).toString('base64')}`;
+  return page(
+    'Downloads',
+    `<a id="attachment" href="/downloads/receipt.pdf">Receipt (PDF attachment)</a>
+<a id="large" href="/downloads/large.pdf">A 26 MB statement (PDF attachment)</a>
+<button id="blob" type="button">Statement (made in the page, blob:)</button>
+<a id="data" href="${escapeHtml(dataUrl)}" download="receipt-7.txt">Receipt (data:)</a>
+<button id="blob-large" type="button">A 26 MB file made in the page (blob:)</button>
+<a id="home" href="/">Home</a>
+<script>
+  function saveBlob(blob, name) {
+    var a = document.createElement('a');
+    a.href = URL.createObjectURL(blob);
+    a.download = name;
+    a.click(); // not added to the document, as file-saving libraries do it
+    URL.revokeObjectURL(a.href);
+  }
+  document.getElementById('blob').onclick = function () {
+    saveBlob(new Blob([${JSON.stringify(BLOB_TEXT)}], { type: 'text/csv' }), 'statement.csv');
+  };
+  document.getElementById('blob-large').onclick = function () {
+    saveBlob(new Blob([new Uint8Array(${LARGE_DOWNLOAD_BYTES})], { type: 'application/pdf' }), 'large.pdf');
+  };
+</script>`,
+  );
+}
+
+function uploadPage() {
+  return page(
+    'Upload',
+    `<form id="upload-form" method="post" action="/upload" enctype="multipart/form-data">
+  <input id="file" name="file" type="file" accept="image/*,application/pdf">
+  <input id="camera" name="photo" type="file" accept="image/*" capture="environment">
+  <button id="upload" type="submit">Upload</button>
+</form>
+<a id="home" href="/">Home</a>`,
+  );
+}
+
+function loginPage() {
+  return page(
+    'Log in',
+    `<p id="state">logged out</p>
+<button id="login" type="button">Log in (script request)</button>
+<a id="whoami" href="/session">Am I logged in?</a>
+<a id="home" href="/">Home</a>
+<script>
+  document.getElementById('login').onclick = function () {
+    fetch('/api/login', { method: 'POST', headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ user: 'demo' }) })
+      .then(function (answer) { return answer.json(); })
+      .then(function (answer) {
+        document.getElementById('state').textContent = answer.ok ? 'logged in' : 'refused';
+      });
+  };
+</script>`,
+  );
+}
+
+/** The parts of a multipart/form-data body: name, file name, type and bytes of each. */
+export function multipartParts(body, contentType) {
+  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType || '');
+  if (!boundary) return null;
+  const marker = Buffer.from(`--${boundary[1] || boundary[2]}`);
+  const parts = [];
+  let at = body.indexOf(marker);
+  while (at >= 0) {
+    const start = at + marker.length;
+    if (body.subarray(start, start + 2).toString() === '--') break;
+    const next = body.indexOf(marker, start);
+    if (next < 0) break;
+    const part = body.subarray(start + 2, next - 2); // after CRLF, before CRLF
+    const split = part.indexOf('\r\n\r\n');
+    const head = part.subarray(0, split).toString('utf8');
+    const bytes = part.subarray(split + 4);
+    const name = /name="([^"]*)"/i.exec(head)?.[1] ?? null;
+    const fileName = /filename="([^"]*)"/i.exec(head)?.[1] ?? null;
+    const type = /content-type:\s*([^\r\n]+)/i.exec(head)?.[1] ?? null;
+    parts.push({ name, fileName, type, bytes });
+    at = next;
+  }
+  return parts;
+}
+
 function rootPage(origin, otherOrigin) {
   const links = [
     ['page-one', '/page/one', 'Site page one'],
@@ -63,6 +197,10 @@ function rootPage(origin, otherOrigin) {
     ['apk', '/Kolven_App.apk', 'Installer'],
     ['hostile', '/hostile/', 'Hostile pages'],
     ['message', '/message', 'A text field at the bottom'],
+    ['pay', '/pay', 'Pay in a bank app'],
+    ['downloads', '/downloads', 'Downloads'],
+    ['upload-page', '/upload', 'Upload a file'],
+    ['login-page', '/login', 'Log in'],
   ];
   const items = links
     .map(([id, href, text]) => `<a id="${id}" href="${escapeHtml(href)}">${escapeHtml(text)}</a>`)
@@ -112,6 +250,10 @@ export async function startSite(options = {}) {
     connections: [],
     hits: {},
     depositServed: 0,
+    /** Every upload received: each file part's field, name, type, size and SHA-256. */
+    uploads: [],
+    /** Session ids handed out by /api/login. */
+    sessions: new Set(),
   };
   const log = options.quiet ? () => {} : msg => process.stderr.write(`site: ${msg}\n`);
 
@@ -238,6 +380,93 @@ export async function startSite(options = {}) {
         res.writeHead(302, { Location: url.searchParams.get('to') || '/' });
         return res.end();
       }
+      if (isGet && path === '/pay') {
+        return send(200, 'text/html; charset=utf-8', bankPage());
+      }
+      if (isGet && path === '/downloads') {
+        return send(200, 'text/html; charset=utf-8', downloadsPage());
+      }
+      if (isGet && path === '/downloads/receipt.pdf') {
+        return send(200, 'application/pdf', RECEIPT_PDF, {
+          'Content-Disposition': 'attachment; filename="receipt-7.pdf"',
+          'Content-Length': RECEIPT_PDF.length,
+        });
+      }
+      if (isGet && path === '/downloads/large.pdf') {
+        res.writeHead(200, {
+          'Content-Type': 'application/pdf',
+          'Content-Disposition': 'attachment; filename="large.pdf"',
+          'Content-Length': LARGE_DOWNLOAD_BYTES,
+        });
+        const chunk = Buffer.alloc(1024 * 1024);
+        let sent = 0;
+        const more = () => {
+          while (sent < LARGE_DOWNLOAD_BYTES && !res.destroyed) {
+            sent += chunk.length;
+            if (!res.write(chunk)) return res.once('drain', more);
+          }
+          if (!res.destroyed) res.end();
+        };
+        return more();
+      }
+      if (isGet && path === '/upload') {
+        return send(200, 'text/html; charset=utf-8', uploadPage());
+      }
+      if (req.method === 'POST' && path === '/upload') {
+        const parts = multipartParts(body, req.headers['content-type']);
+        if (parts === null) {
+          return json(400, { ok: false, error: 'not multipart/form-data' });
+        }
+        const files = parts
+          .filter(part => part.fileName !== null)
+          .map(part => ({
+            field: part.name,
+            name: part.fileName,
+            type: part.type,
+            size: part.bytes.length,
+            sha256: createHash('sha256').update(part.bytes).digest('hex'),
+          }));
+        state.uploads.push(...files);
+        const items = files
+          .map(
+            f =>
+              `<li class="file">${escapeHtml(f.field)}: ${escapeHtml(f.name)}, ${escapeHtml(
+                f.type,
+              )}, ${f.size} bytes, sha256 ${f.sha256}</li>`,
+          )
+          .join('');
+        return send(
+          200,
+          'text/html; charset=utf-8',
+          page('Upload received', `<ul id="files">${items}</ul><a id="home" href="/">Home</a>`),
+        );
+      }
+      if (isGet && path === '/login') {
+        return send(200, 'text/html; charset=utf-8', loginPage());
+      }
+      if (req.method === 'POST' && path === '/api/login') {
+        const id = randomBytes(16).toString('hex');
+        state.sessions.add(id);
+        return send(200, 'application/json', JSON.stringify({ ok: true }), {
+          'Set-Cookie': `${SESSION_COOKIE}=${id}; Path=/; Max-Age=86400; HttpOnly; SameSite=Lax`,
+        });
+      }
+      if (isGet && path === '/session') {
+        const id = new RegExp(`(?:^|;\\s*)${SESSION_COOKIE}=([0-9a-f]+)`).exec(
+          req.headers.cookie || '',
+        )?.[1];
+        const loggedIn = id !== undefined && state.sessions.has(id);
+        return send(
+          200,
+          'text/html; charset=utf-8',
+          page(
+            'Session',
+            `<p id="session">${
+              loggedIn ? 'logged in' : 'logged out'
+            }</p><a id="home" href="/">Home</a>`,
+          ),
+        );
+      }
       if (req.method === 'POST' && path === '/form') {
         const fields = new URLSearchParams(body.toString('utf8'));
         const items = [...fields]
@@ -289,6 +518,9 @@ export async function startSite(options = {}) {
       }
       if (isGet && path === '/_admin/hits') {
         return json(200, state.hits);
+      }
+      if (isGet && path === '/_admin/uploads') {
+        return json(200, state.uploads);
       }
       if (req.method === 'POST' && path === '/_admin/appversion') {
         const next = JSON.parse(body.toString('utf8') || '{}');

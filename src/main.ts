@@ -9,6 +9,7 @@ import { settings } from './app/settings';
 import { platform, type PushMessage } from './platform';
 import { handleBackgroundNotificationTap, handleNotificationTap } from './push/openPage';
 import { androidDetails } from './push/showNotification';
+import { flushCookiesInBackground } from './shell/session';
 import {
   CHANNEL_NOT_CREATED,
   LOCAL_NOTIFICATIONS_UNAVAILABLE,
@@ -31,6 +32,8 @@ export async function main(): Promise<void> {
   // At bundle load: Linking keeps no event for a late listener, and the starting link
   // decides the splash's first page.
   listenForLinks();
+  // The web view's cookies go to disk whenever the app leaves the foreground.
+  flushCookiesInBackground();
   const pushReady = p.push.initialize(settings.push);
   let unregistered: unknown = null;
   try {

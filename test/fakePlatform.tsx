@@ -15,6 +15,7 @@ import type {
   NavigatorRef,
   NotificationRequest,
   NotificationTap,
+  PageDownload,
   Platform,
   PushMessage,
   Route,
@@ -59,6 +60,10 @@ export interface FakeWebView {
   pageFinished(url: string | null): void;
   loadError(error: LoadError): void;
   rendererGone(url: string | null): void;
+  /** The user's finger goes down on the web view. */
+  touch(): void;
+  /** A page's script hands over a file. */
+  pageDownload(download: PageDownload): void;
   /** A navigation the page starts: the answer the app gives. */
   navigate(url: string): ReturnType<WebViewProps['onNavigationRequest']>;
 }
@@ -91,6 +96,17 @@ export function createFakePlatform() {
   const shown: NotificationRequest[] = [];
   const files = new Map<string, Uint8Array>();
   const shares: { path: string; mimeType: string }[] = [];
+  /** Packages installed, with the schemes each takes; the store app is "market". */
+  const installedPackages = new Map<string, string[]>([['com.bank.app', ['bankpay']]]);
+  /** Hand-overs limited to a package, and store pages shown, in order. */
+  const openedInPackage: { url: string; packageName: string }[] = [];
+  const storePages: string[] = [];
+  /** Addresses given to an app other than this one. */
+  const openedOutside: string[] = [];
+  /** Files saved to Downloads, by the name they got. */
+  const savedDownloads: { name: string; mimeType: string; base64: string }[] = [];
+  let cookieFlushes = 0;
+  const backgroundHandlers = new Set<() => void>();
   const backHandlers: (() => boolean)[] = [];
   const errorReports: unknown[] = [];
   let reportError: ((error: unknown) => void) | undefined;
@@ -222,6 +238,22 @@ export function createFakePlatform() {
         opened.push(url);
         return true;
       }),
+      openInPackage: jest.fn(async (url: string, packageName: string) => {
+        if (!installedPackages.get(packageName)?.includes(schemeOf(url))) {
+          return false;
+        }
+        openedInPackage.push({ url, packageName });
+        return true;
+      }),
+      openStorePage: jest.fn(async (packageName: string) => {
+        storePages.push(packageName);
+        return true;
+      }),
+      openOutsideApp: jest.fn(async (url: string) => {
+        openedOutside.push(url);
+        return true;
+      }),
+      guarded: true,
     },
     push,
     links,
@@ -252,6 +284,17 @@ export function createFakePlatform() {
         } finally {
           stopTimer();
         }
+      }),
+    },
+    downloads: {
+      save: jest.fn(async (name: string, mimeType: string, base64: string) => {
+        savedDownloads.push({ name, mimeType, base64 });
+        return name;
+      }),
+    },
+    cookies: {
+      flush: jest.fn(async () => {
+        cookieFlushes += 1;
       }),
     },
     share: {
@@ -290,6 +333,13 @@ export function createFakePlatform() {
         foregroundHandlers.add(entry);
         return () => {
           foregroundHandlers.delete(entry);
+        };
+      },
+      onBackground: handler => {
+        const entry = () => handler();
+        backgroundHandlers.add(entry);
+        return () => {
+          backgroundHandlers.delete(entry);
         };
       },
     },
@@ -335,6 +385,8 @@ export function createFakePlatform() {
       pageFinished: url => view.props.onPageFinished(view.controller, url),
       loadError: error => view.props.onLoadError(view.controller, error),
       rendererGone: url => view.props.onRendererGone(view.controller, url),
+      touch: () => view.props.onUserTouch(view.controller),
+      pageDownload: download => view.props.onPageDownload(view.controller, download),
       navigate: url => view.props.onNavigationRequest(view.controller, { url }),
     };
     return view;
@@ -354,6 +406,14 @@ export function createFakePlatform() {
       webViewsReportReady = false;
     },
     opened,
+    installedPackages,
+    openedInPackage,
+    storePages,
+    openedOutside,
+    savedDownloads,
+    cookieFlushes: () => cookieFlushes,
+    /** The app leaves the foreground. */
+    background: () => [...backgroundHandlers].forEach(handler => handler()),
     installedSchemes,
     declaredSchemes,
     push,

@@ -26,6 +26,10 @@ export interface Platform {
   device: DeviceInfo;
   /** The temporary directory and bounded downloads into it. */
   files: TemporaryFiles;
+  /** The phone's public Downloads folder. */
+  downloads: PublicDownloads;
+  /** The web view's cookie store. */
+  cookies: CookieStore;
   /** The system share sheet. */
   share: ShareSheet;
   /** The system back button. */
@@ -110,6 +114,13 @@ export interface WebViewProps {
    */
   onRendererGone(controller: WebViewController, url: string | null): void;
   /**
+   * The user touched the web view (a finger went down on it). Every touch is reported, the
+   * page's own handling of it apart; a page's script cannot make one.
+   */
+  onUserTouch(controller: WebViewController): void;
+  /** A page handed the app a file it made (a blob: or data: download the web view drops). */
+  onPageDownload(controller: WebViewController, download: PageDownload): void;
+  /**
    * Consulted before every navigation a page starts. Must answer at once:
    * the Android web view asks synchronously.
    */
@@ -118,6 +129,28 @@ export interface WebViewProps {
     request: NavigationRequest,
   ): NavigationDecision;
 }
+
+/**
+ * What a page's script handed over for a blob: or data: link it was asked to download.
+ * Nothing here is trusted: the page may send anything.
+ */
+export type PageDownload =
+  | {
+      kind: 'file';
+      /** The address of the page that sent it, as the web view reports it. */
+      pageUrl: string;
+      /** The link's download attribute, or null. */
+      suggestedName: string | null;
+      /** The bytes' type as the page gave it ("" when none). */
+      mimeType: string;
+      base64: string;
+    }
+  | {
+      kind: 'failed';
+      pageUrl: string;
+      /** What stopped it in the page: 'too-large', 'timeout' or 'unreadable'. */
+      reason: string;
+    };
 
 export type WebViewComponent = ComponentType<WebViewProps>;
 
@@ -189,6 +222,25 @@ export interface UrlLauncher {
    * false when no installed app handles it; rejects on any other failure.
    */
   open(url: string): Promise<boolean>;
+  /**
+   * Hands the address (category BROWSABLE) only to an app of `packageName`. True once handed
+   * over; false when that package is not installed or none of its activities takes it.
+   */
+  openInPackage(url: string, packageName: string): Promise<boolean>;
+  /** The store's page for `packageName` (its store app, else its web page). True once shown. */
+  openStorePage(packageName: string): Promise<boolean>;
+  /**
+   * An http(s) address in an app other than this one, though this app's own link filter
+   * would take it. True once handed over; false when no other app handles it.
+   */
+  openOutsideApp(url: string): Promise<boolean>;
+  /**
+   * True when the app's own module backs the three above and touches on the web view reach
+   * the app: hand-overs are then restricted (a package, never this app, only after a touch).
+   * False on a platform without that module (the simulator, until it emulates it): the three
+   * take React Native's Linking, and no touch is required.
+   */
+  readonly guarded: boolean;
 }
 
 // ---- Incoming links -------------------------------------------------------
@@ -348,6 +400,19 @@ export interface DownloadedAnswer {
   contentType: string | null;
 }
 
+export interface PublicDownloads {
+  /**
+   * Saves the bytes in the public Downloads folder under `fileName` (renamed by the system
+   * when taken), with a notification that opens the file. Resolves the name it got.
+   */
+  save(fileName: string, mimeType: string, base64: string): Promise<string>;
+}
+
+export interface CookieStore {
+  /** Writes the web view's cookies to disk now. */
+  flush(): Promise<void>;
+}
+
 export interface ShareSheet {
   /** Opens the share sheet with one file; may settle only after the user's choice. */
   shareFile(path: string, mimeType: string): Promise<void>;
@@ -382,6 +447,8 @@ export interface ErrorHooks {
 export interface AppState {
   /** Called each time the app comes back to the foreground. */
   onForeground(handler: () => void): Unsubscribe;
+  /** Called each time the app leaves the foreground (its process may be killed from then on). */
+  onBackground(handler: () => void): Unsubscribe;
 }
 
 // ---- Root and safe area ---------------------------------------------------

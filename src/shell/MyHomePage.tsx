@@ -15,6 +15,8 @@ import {
   platform,
   useSystemBars,
   type LoadError,
+  type NavigationRequest,
+  type PageDownload,
   type ScreenProps,
   type WebViewController,
 } from '../platform';
@@ -31,7 +33,15 @@ import {
 import { useReaderFocus } from '../app/readerFocus';
 import { initFCM } from '../push/initFCM';
 import { getAppVersion } from '../update/appVersion';
-import { decideNavigation, onPageStarted } from './navigation';
+import { savePageDownload } from './downloads';
+import {
+  decideNavigation,
+  isWebAddress,
+  nonWebLoadFailed,
+  onPageStarted,
+  userTouched,
+} from './navigation';
+import { flushCookies } from './session';
 import { exitApp } from './webPage';
 import {
   LOADING_TEXT,
@@ -65,6 +75,11 @@ export function MyHomePage({ params, screen }: ScreenProps<MyHomePageParams>) {
   const lastUrl = useRef(params.url);
   /** Whether a page finished since the web view was last created; else a second death is final. */
   const finishedSinceCreated = useRef(true);
+  /** Whether a web page started in the current web view: else it shows nothing. */
+  const shownSinceCreated = useRef(false);
+  /** The last address whose loading started, whatever its scheme. */
+  const lastStarted = useRef<string | null>(null);
+  const flushedFirst = useRef(false);
   useSystemBars('light');
 
   // Work started once per screen instance at its creation, without waiting.
@@ -94,28 +109,69 @@ export function MyHomePage({ params, screen }: ScreenProps<MyHomePageParams>) {
   const onPageFinished = useCallback(() => {
     finishedSinceCreated.current = true;
     setIsLoading(false);
+    // The session a script request logged in with is on disk from the first page on.
+    if (!flushedFirst.current) {
+      flushedFirst.current = true;
+      flushCookies();
+    }
   }, []);
 
   const pageStarted = useCallback((controller: WebViewController, url: string | null) => {
-    if (url) {
+    lastStarted.current = url;
+    if (url && isWebAddress(url)) {
       lastUrl.current = url;
+      shownSinceCreated.current = true;
     }
     setFailure(null);
     onPageStarted(controller, url);
   }, []);
 
+  /** The web view's load ended with nothing to show and no error of its own: a way on. */
+  const showNothingLoaded = useCallback(() => {
+    setIsLoading(false);
+    setFailure({ offline: false, recover: 'recreate' });
+  }, []);
+
   const onLoadError = useCallback(
-    (_controller: WebViewController, error: LoadError) => {
+    (controller: WebViewController, error: LoadError) => {
+      if (!isWebAddress(error.url)) {
+        // Let through by the web view library while JavaScript was busy: a hand-over, not a
+        // page error. The page on show stays (the web view's own error entry is stepped off).
+        nonWebLoadFailed(controller, error.url);
+        if (!shownSinceCreated.current) {
+          showNothingLoaded();
+        } else if (lastStarted.current === error.url) {
+          controller.goBack();
+        }
+        return;
+      }
       log.line(`${PAGE_ERROR}${error.description}`);
       setIsLoading(false);
       setFailure({ offline: error.offline, recover: 'reload' });
     },
-    [log],
+    [log, showNothingLoaded],
   );
+
+  const onNavigationRequest = useCallback(
+    (controller: WebViewController, request: NavigationRequest) => {
+      const decision = decideNavigation(controller, request);
+      // The first load went to another app (a redirect to tel:, say) before any page showed.
+      if (decision === 'cancel' && !shownSinceCreated.current) {
+        showNothingLoaded();
+      }
+      return decision;
+    },
+    [showNothingLoaded],
+  );
+
+  const onPageDownload = useCallback((_controller: WebViewController, download: PageDownload) => {
+    detach(savePageDownload(download));
+  }, []);
 
   const recreate = useCallback((url: string) => {
     _webViewController.current = null;
     finishedSinceCreated.current = false;
+    shownSinceCreated.current = false;
     setView(current => ({ key: current.key + 1, url }));
   }, []);
 
@@ -177,7 +233,9 @@ export function MyHomePage({ params, screen }: ScreenProps<MyHomePageParams>) {
                 onPageFinished={onPageFinished}
                 onLoadError={onLoadError}
                 onRendererGone={onRendererGone}
-                onNavigationRequest={decideNavigation}
+                onNavigationRequest={onNavigationRequest}
+                onUserTouch={userTouched}
+                onPageDownload={onPageDownload}
               />
             </View>
             {failure && <ErrorScreen offline={failure.offline} onTryAgain={retry} />}

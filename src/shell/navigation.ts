@@ -8,7 +8,13 @@ import {
   type WebViewController,
 } from '../platform';
 import { shareImageFromUrl } from './share';
-import { HAND_OVER_LIMITED, NO_APP_FOR_SCHEME, PAGE_STARTED, QR_SHARE } from '../app/texts';
+import {
+  HAND_OVER_LIMITED,
+  HAND_OVER_UNTOUCHED,
+  NO_APP_FOR_SCHEME,
+  PAGE_STARTED,
+  QR_SHARE,
+} from '../app/texts';
 
 export const WEB_SCHEMES = ['http', 'https', 'about', 'data', 'file'];
 
@@ -20,7 +26,7 @@ export function schemeOf(url: string): string {
 /**
  * Answers at once (the Android web view asks synchronously): web schemes load
  * in the view; every other address is cancelled and handed to another app
- * afterwards, at most one a second.
+ * afterwards, when the hand-over rules allow it.
  */
 export function decideNavigation(
   controller: WebViewController,
@@ -33,49 +39,109 @@ export function decideNavigation(
     }
     return 'allow';
   }
-  if (handOverLimit(controller, request.url)) {
+  decided(controller).set(request.url, platform().timers.now());
+  if (handOverAllowed(controller, request.url)) {
     detach(handOver(controller, request.url, scheme));
   }
   return 'cancel';
 }
 
+/** Whether `url` is an address the web view loads itself. */
+export function isWebAddress(url: string): boolean {
+  return WEB_SCHEMES.includes(schemeOf(url));
+}
+
+/** Non-web addresses the policy decided on, and when, per web view. */
+const decided = perView(() => new Map<string, number>());
+
+/**
+ * The web view failed to load a non-web address: the web view library let it through because
+ * JavaScript did not answer within its 250 ms (RNCWebViewClient.java). It is no page error: the
+ * address goes to the hand-over rules as if the policy had seen it, unless the policy did see
+ * it meanwhile (its late answer was already acted on).
+ */
+export function nonWebLoadFailed(controller: WebViewController, url: string): void {
+  const seen = decided(controller);
+  const now = platform().timers.now();
+  const at = seen.get(url);
+  seen.delete(url);
+  if (at !== undefined && now - at <= LATE_ANSWER_MS) {
+    return;
+  }
+  if (handOverAllowed(controller, url)) {
+    detach(handOver(controller, url, schemeOf(url)));
+  }
+}
+
+/** How long after the policy's decision a failed load of the same address is its own. */
+export const LATE_ANSWER_MS = 10_000;
+
 export const HAND_OVER_INTERVAL_MS = 1000;
+/** The browser's user-activation window: a page may open another app this long after a touch. */
+export const TOUCH_WINDOW_MS = 5000;
+
+/** The user touched the web view: the page may hand over or share for TOUCH_WINDOW_MS. */
+export function userTouched(controller: WebViewController): void {
+  handOvers(controller).touchedAt = platform().timers.now();
+}
 
 /**
  * A page's script could open the dialer or the share sheet again and again with
- * no tap: hand-overs and shares of one web view are allowed one a second, and
- * the rest cancelled. One log line per burst (attempts less than a second apart);
- * a person tapping links never taps that fast.
+ * no tap. Hand-overs and shares of one web view are allowed only within
+ * TOUCH_WINDOW_MS of the user's last touch on it (a tap, and the page's script or a
+ * server redirect acting on it), and one a second; the rest are cancelled. One log
+ * line per burst (attempts less than a second apart); a person tapping links never
+ * taps that fast.
  */
-function handOverLimit(controller: WebViewController, url: string): boolean {
-  const now = platform().timers.now();
+function handOverAllowed(controller: WebViewController, url: string): boolean {
+  const { timers, launcher, log } = platform();
+  const now = timers.now();
   const state = handOvers(controller);
   if (now - state.triedAt >= HAND_OVER_INTERVAL_MS) {
     state.reported = false; // a new burst
   }
   state.triedAt = now;
-  if (now - state.allowedAt >= HAND_OVER_INTERVAL_MS) {
+  let refused: string | null = null;
+  if (launcher.guarded && now - state.touchedAt > TOUCH_WINDOW_MS) {
+    refused = HAND_OVER_UNTOUCHED;
+  } else if (now - state.allowedAt < HAND_OVER_INTERVAL_MS) {
+    refused = HAND_OVER_LIMITED;
+  }
+  if (refused === null) {
     state.allowedAt = now;
     return true;
   }
   if (!state.reported) {
     state.reported = true;
-    platform().log.line(HAND_OVER_LIMITED + JSON.stringify(url));
+    log.line(refused + JSON.stringify(url));
   }
   return false;
 }
 
-const handOvers = perView(() => ({ allowedAt: -Infinity, triedAt: -Infinity, reported: false }));
+const handOvers = perView(() => ({
+  allowedAt: -Infinity,
+  triedAt: -Infinity,
+  touchedAt: -Infinity,
+  reported: false,
+}));
 
 async function handOver(controller: WebViewController, url: string, scheme: string) {
   const { launcher, log } = platform();
   if (scheme === 'intent') {
     const intent = parseIntentUri(url);
-    if (intent?.address && (await launcher.open(intent.address))) {
-      return;
+    if (intent?.address) {
+      const opened = intent.packageName
+        ? await launcher.openInPackage(intent.address, intent.packageName)
+        : await launcher.open(intent.address);
+      if (opened) {
+        return;
+      }
     }
     if (intent?.fallback) {
       controller.loadUrl(intent.fallback);
+      return;
+    }
+    if (intent?.packageName && (await launcher.openStorePage(intent.packageName))) {
       return;
     }
   } else if (await launcher.open(url)) {
@@ -89,9 +155,14 @@ async function handOver(controller: WebViewController, url: string, scheme: stri
 export interface IntentTarget {
   /** The address the intent describes, opened by whichever app handles it. */
   address?: string;
+  /** The only package that may receive `address` (package=), when the URI names one. */
+  packageName?: string;
   /** An http(s) page to show in the web view when no app handles `address`. */
   fallback?: string;
 }
+
+/** A Java package name as Android takes it: dotted identifiers, at least two. */
+const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 
 // Addresses an intent may not hand to another app: local files, this app's own
 // content and script, or another intent.
@@ -99,9 +170,9 @@ const UNSAFE_TARGETS = ['intent', 'file', 'content', 'javascript'];
 
 /**
  * Reads an Android intent URI (intent:REST#Intent;key=value;...;end) as the
- * address "scheme:REST" and its fallback page. Component, class, selector,
- * package and action are ignored on purpose: a page must not pick the
- * component that runs. Null when the text is not a well-formed intent URI.
+ * address "scheme:REST", the package it is limited to and its fallback page.
+ * Component, class, selector and action are ignored on purpose: a page must not
+ * pick the component that runs. Null when the text is not a well-formed intent URI.
  */
 export function parseIntentUri(url: string): IntentTarget | null {
   const match = /^intent:([^#]*)#Intent;(.*)$/is.exec(url);
@@ -133,6 +204,14 @@ export function parseIntentUri(url: string): IntentTarget | null {
   const scheme = values.get('scheme')?.toLowerCase();
   if (scheme && rest && /^[a-z][a-z0-9+.-]*$/.test(scheme) && !UNSAFE_TARGETS.includes(scheme)) {
     target.address = `${scheme}:${rest}`;
+  }
+  // A package that cannot be one makes the URI malformed: it is never dropped to widen the target.
+  const packageName = values.get('package');
+  if (packageName !== undefined) {
+    if (!PACKAGE_NAME.test(packageName)) {
+      return null;
+    }
+    target.packageName = packageName;
   }
   const fallback = values.get('S.browser_fallback_url');
   if (fallback && /^https?:\/\/[^/?#\s]+/i.test(fallback)) {
@@ -181,7 +260,7 @@ const qrImageRule: PageRule = {
     if (!url?.startsWith(qrCodePrefix)) {
       return;
     }
-    if (handOverLimit(controller, url)) {
+    if (handOverAllowed(controller, url)) {
       platform().log.line(QR_SHARE);
       detach(shareImageFromUrl(url));
     }

@@ -3,7 +3,7 @@ import { appVersionUrl, installerUrl } from '../app/endpoints';
 import { describeError } from '../app/errors';
 import { navigatorKey } from '../app/processWide';
 import { platform, type ScreenHandle } from '../platform';
-import { VERSION_CHECK_ERROR } from '../app/texts';
+import { INSTALLER_NOT_OPENED, VERSION_CHECK_ERROR } from '../app/texts';
 
 export const UPDATE_DIALOG = 'UpdateDialog';
 
@@ -88,10 +88,14 @@ export function _showUpdateDialog(screen: ScreenHandle): void {
   navigatorKey().push({ name: UPDATE_DIALOG });
 }
 
-/** The dialog's button: hands the installer to an app that can open it. */
+/**
+ * The dialog's button: hands the installer to an app other than this one (a browser downloads
+ * it and offers to install it). The address is inside the app's own verified link filter, so
+ * an ordinary launch would bring it back to this app's web view.
+ */
 export async function openInstaller(): Promise<void> {
-  const { launcher } = platform();
-  if (await launcher.canOpen(installerUrl)) {
-    await launcher.open(installerUrl);
+  const { launcher, log } = platform();
+  if (!(await launcher.openOutsideApp(installerUrl))) {
+    log.line(`${INSTALLER_NOT_OPENED}${installerUrl}`);
   }
 }

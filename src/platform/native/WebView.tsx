@@ -18,14 +18,28 @@
 //   before it. An HTTP error status arrives separately as onHttpError and is not a failure:
 //   the site's own error page shows.
 // - onRenderProcessGone: the renderer died and the view stays blank; the screen recreates it.
+// - Touches: React Native's root view (ReactSurfaceView extends ReactRootView.java) sees every
+//   touch of its children in onInterceptTouchEvent, before the web view does, and sends it to
+//   JavaScript through JSTouchDispatcher (ReactSurfaceView.kt, dispatchJSTouchEvent); its
+//   requestDisallowInterceptTouchEvent only passes the request up, so the web view's own
+//   gestures (RNCWebView.java, onTouchEvent) cannot stop that. The touch start targets the
+//   native web view's tag and bubbles to onTouchStart on a view around it.
+// - Downloads: the library's DownloadListener (RNCWebViewManager.kt) gives http(s) downloads to
+//   Android's DownloadManager (public Downloads, its own notification) and drops blob: and
+//   data: ones ("Unsupported URI"), so the page's script hands those bytes over itself
+//   (DOWNLOAD_SCRIPT). Messages carry webView.getUrl() (RNCWebView.java, RNCWebViewBridge),
+//   the main frame's address; the library lets a page post only while onMessage is set.
 import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
   WebViewErrorEvent,
+  WebViewMessageEvent,
   WebViewNavigationEvent,
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
-import type { WebViewController, WebViewProps, WebViewWarmUpProps } from '../types';
+import type { PageDownload, WebViewController, WebViewProps, WebViewWarmUpProps } from '../types';
+import { DOWNLOAD_MESSAGE, DOWNLOAD_SCRIPT } from './downloadScript';
 
 /** Every address reaches the app's navigation policy. */
 const EVERY_ORIGIN = ['*'];
@@ -92,35 +106,77 @@ export function NativeWebView(props: WebViewProps) {
     handlers.current.onRendererGone(controller, url || lastUrl.current);
   };
 
+  const onMessage = (event: WebViewMessageEvent) => {
+    const download = pageDownload(event.nativeEvent.data, event.nativeEvent.url);
+    if (download) {
+      handlers.current.onPageDownload(controller, download);
+    }
+  };
+
   return (
-    <WebView
-      ref={view}
-      source={source}
-      style={props.style}
-      javaScriptEnabled
-      originWhitelist={EVERY_ORIGIN}
-      renderLoading={drawNothing}
-      renderError={drawNothing}
-      onLoadStart={onLoadStart}
-      onLoad={e => handlers.current.onPageFinished(controller, e.nativeEvent.url || null)}
-      onError={onError}
-      onRenderProcessGone={onRenderProcessGone}
-      onNavigationStateChange={state => {
-        canGoBack.current = state.canGoBack;
-      }}
-      onShouldStartLoadWithRequest={request =>
-        handlers.current.onNavigationRequest(controller, { url: request.url }) === 'allow'
-      }
-      onOpenWindow={e => {
-        // A target=_blank link opens in this same view, under the same rules.
-        const url = e.nativeEvent.targetUrl;
-        if (handlers.current.onNavigationRequest(controller, { url }) === 'allow') {
-          controller.loadUrl(url);
+    <View style={props.style} onTouchStart={() => handlers.current.onUserTouch(controller)}>
+      <WebView
+        ref={view}
+        source={source}
+        style={styles.fill}
+        javaScriptEnabled
+        injectedJavaScriptBeforeContentLoaded={DOWNLOAD_SCRIPT}
+        injectedJavaScript={DOWNLOAD_SCRIPT}
+        onMessage={onMessage}
+        originWhitelist={EVERY_ORIGIN}
+        renderLoading={drawNothing}
+        renderError={drawNothing}
+        onLoadStart={onLoadStart}
+        onLoad={e => handlers.current.onPageFinished(controller, e.nativeEvent.url || null)}
+        onError={onError}
+        onRenderProcessGone={onRenderProcessGone}
+        onNavigationStateChange={state => {
+          canGoBack.current = state.canGoBack;
+        }}
+        onShouldStartLoadWithRequest={request =>
+          handlers.current.onNavigationRequest(controller, { url: request.url }) === 'allow'
         }
-      }}
-    />
+        onOpenWindow={e => {
+          // A target=_blank link opens in this same view, under the same rules.
+          const url = e.nativeEvent.targetUrl;
+          if (handlers.current.onNavigationRequest(controller, { url }) === 'allow') {
+            controller.loadUrl(url);
+          }
+        }}
+      />
+    </View>
   );
 }
+
+/** A download message of DOWNLOAD_SCRIPT's, or null for anything else a page posts. */
+export function pageDownload(data: string, pageUrl: string): PageDownload | null {
+  let message: unknown;
+  try {
+    message = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (typeof message !== 'object' || message === null) {
+    return null;
+  }
+  const m = message as Record<string, unknown>;
+  if (m.type !== DOWNLOAD_MESSAGE) {
+    return null;
+  }
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  if (m.kind === 'file' && typeof m.base64 === 'string') {
+    return {
+      kind: 'file',
+      pageUrl,
+      suggestedName: typeof m.name === 'string' ? m.name : null,
+      mimeType: text(m.mimeType),
+      base64: m.base64,
+    };
+  }
+  return { kind: 'failed', pageUrl, reason: text(m.reason) || 'unreadable' };
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
 
 /**
  * The page the warm-up view shows: nothing but a connection hint for the site. The Android

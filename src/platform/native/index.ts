@@ -3,7 +3,6 @@ import {
   AppRegistry,
   AppState,
   BackHandler,
-  Linking,
   NativeModules,
   PermissionsAndroid,
   Platform as RNPlatform,
@@ -21,6 +20,7 @@ import type {
   Platform,
 } from '../types';
 import { nativeLinks } from './links';
+import { nativeCookies, nativeDownloads, nativeLauncher } from './otherApps';
 import { nativeNotifications, nativePush } from './push';
 import { nativeScreenStack } from './ScreenStack';
 import { NativeWebView, NativeWebViewWarmUp } from './WebView';
@@ -148,10 +148,6 @@ function headerValue(headers: Record<string, string> | undefined, name: string):
   return key === undefined ? null : headers![key];
 }
 
-// Linking rejects with "Could not open URL '…': No Activity found to handle Intent …" when no
-// app handles a URL; every other failure stays a failure.
-const NO_APP = /No Activity found|ActivityNotFoundException/;
-
 type PromiseTracker = {
   enablePromiseRejectionTracker?: (options: {
     allRejections: boolean;
@@ -168,20 +164,7 @@ export function createNativePlatform(): Platform {
     WebView: NativeWebView,
     WebViewWarmUp: NativeWebViewWarmUp,
     screens: nativeScreenStack,
-    launcher: {
-      canOpen: url => Linking.canOpenURL(url),
-      open: async url => {
-        try {
-          await Linking.openURL(url);
-          return true;
-        } catch (error) {
-          if (error instanceof Error && NO_APP.test(error.message)) {
-            return false;
-          }
-          throw error;
-        }
-      },
-    },
+    launcher: nativeLauncher(),
     push: nativePush,
     links: nativeLinks,
     notifications: nativeNotifications,
@@ -199,6 +182,8 @@ export function createNativePlatform(): Platform {
       temporaryDirectory: async () => blobFs.dirs.CacheDir,
       download,
     },
+    downloads: nativeDownloads,
+    cookies: nativeCookies,
     share: {
       // The library's own FileProvider (cache-path "/") turns a file:// path in the cache
       // directory into a content:// URI with read permission for the chosen app.
@@ -245,6 +230,15 @@ export function createNativePlatform(): Platform {
             handler();
           }
           previous = next;
+        });
+        return () => subscription.remove();
+      },
+      onBackground: handler => {
+        // 'background' on Android; 'inactive' is iOS's, never sent here.
+        const subscription = AppState.addEventListener('change', next => {
+          if (next === 'background') {
+            handler();
+          }
         });
         return () => subscription.remove();
       },

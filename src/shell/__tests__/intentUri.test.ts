@@ -5,7 +5,7 @@ import {
   type FakePlatform,
 } from '../../../test/fakePlatform';
 import { PROPERTY_TIMEOUT_MS, RUNS } from '../../../test/properties';
-import { decideNavigation, parseIntentUri, type IntentTarget } from '../navigation';
+import { decideNavigation, parseIntentUri, userTouched, type IntentTarget } from '../navigation';
 
 const FALLBACK = 'https://www.example.com/pay/fallback';
 const UNSAFE = ['intent', 'file', 'content', 'javascript'];
@@ -21,6 +21,13 @@ beforeEach(() => {
 /** Lets the hand-over that a decision starts run to its end. */
 const settle = () => new Promise(resolve => setImmediate(resolve));
 
+/** A web view the user has just touched: its page may hand over. */
+function touchedView() {
+  const view = fakeWebViewController();
+  userTouched(view);
+  return view;
+}
+
 const intent = (fields: string, rest = '//scan/') => `intent:${rest}#Intent;${fields}`;
 const withFallback = (fallback: string) => `S.browser_fallback_url=${encodeURIComponent(fallback)}`;
 
@@ -30,8 +37,16 @@ describe('intent URIs', () => {
     [
       'an app scheme',
       intent('scheme=zxing;package=com.google.zxing.client.android;end'),
-      { address: 'zxing://scan/' },
+      { address: 'zxing://scan/', packageName: 'com.google.zxing.client.android' },
     ],
+    // a package that cannot be one never widens the target to every app
+    ...['x', 'com..bank', '1com.bank', 'com.bank/.Evil', '%63om.bank app'].map(
+      (name): [string, string, null] => [
+        `package=${name}`,
+        intent(`scheme=zxing;package=${name};end`),
+        null,
+      ],
+    ),
     ['an app scheme in capitals', intent('scheme=ZXing;end'), { address: 'zxing://scan/' }],
     // targets an intent may not hand to another app
     ...[
@@ -121,7 +136,7 @@ describe('intent URIs', () => {
       fake.opened.push(address);
       return true;
     });
-    const view = fakeWebViewController();
+    const view = touchedView();
     expect(decideNavigation(view, { url })).toBe('cancel');
     await settle();
     expect(fake.opened).toEqual([]);
@@ -130,13 +145,73 @@ describe('intent URIs', () => {
   });
 
   it('loads an http fallback in the web view when no app takes the intent', async () => {
-    const view = fakeWebViewController();
+    const view = touchedView();
     decideNavigation(view, {
       url: intent(`scheme=bankapp;${withFallback('http://www.example.com/f')};end`),
     });
     await settle();
     expect(view.loadUrl.mock.calls).toEqual([['http://www.example.com/f']]);
     expect(fake.log).toEqual([]);
+  });
+});
+
+describe('intent URIs limited to a package', () => {
+  const BANK = 'com.bank.app';
+  const STORE = 'store page';
+  it.each<[string, string, string[]]>([
+    // [case, intent URI, what happens]
+    [
+      'the package takes it',
+      intent(`scheme=bankpay;package=${BANK};end`, '//pay/1'),
+      [`${BANK} bankpay://pay/1`],
+    ],
+    [
+      'the package takes it, with a fallback',
+      intent(`scheme=bankpay;package=${BANK};${withFallback(FALLBACK)};end`, '//pay/1'),
+      [`${BANK} bankpay://pay/1`],
+    ],
+    [
+      'not installed, with a fallback: the fallback in the web view',
+      intent(`scheme=bankpay;package=com.other.bank;${withFallback(FALLBACK)};end`, '//pay/1'),
+      [`loaded ${FALLBACK}`],
+    ],
+    [
+      'not installed, no fallback: the store page',
+      intent('scheme=bankpay;package=com.other.bank;end', '//pay/1'),
+      [`${STORE} com.other.bank`],
+    ],
+    [
+      'not installed, a fallback that is no web page: the store page',
+      intent(`scheme=bankpay;package=com.other.bank;${withFallback(`${JS}x`)};end`, '//pay/1'),
+      [`${STORE} com.other.bank`],
+    ],
+    [
+      'installed, but not for that scheme: the store page',
+      intent(`scheme=otherpay;package=${BANK};end`, '//pay/1'),
+      [`${STORE} ${BANK}`],
+    ],
+    [
+      'no package: whichever app takes the scheme',
+      intent('scheme=tel;end', '+15551234567'),
+      ['any app tel:+15551234567'],
+    ],
+  ])('%s', async (_case, url, expected) => {
+    const view = touchedView();
+    expect(decideNavigation(view, { url })).toBe('cancel');
+    await settle();
+    expect([
+      ...fake.openedInPackage.map(o => `${o.packageName} ${o.url}`),
+      ...fake.storePages.map(name => `${STORE} ${name}`),
+      ...view.loadUrl.mock.calls.map(([address]) => `loaded ${address}`),
+      ...fake.opened.map(address => `any app ${address}`),
+    ]).toEqual(expected);
+  });
+
+  it('logs the scheme when neither the package nor the store opens', async () => {
+    (fake.platform.launcher.openStorePage as jest.Mock).mockResolvedValue(false);
+    decideNavigation(touchedView(), { url: intent('scheme=bankpay;package=com.other.bank;end') });
+    await settle();
+    expect(fake.log).toEqual(['error: intent']);
   });
 });
 
@@ -237,14 +312,16 @@ describe('intent URIs, generated', () => {
     'never hands such a target to another app, and loads only an http(s) fallback',
     async () => {
       const opened: string[] = [];
-      (fake.platform.launcher.open as jest.Mock).mockImplementation(async (address: string) => {
+      const take = async (address: string) => {
         opened.push(address);
         return !address.startsWith('nohandler');
-      });
+      };
+      (fake.platform.launcher.open as jest.Mock).mockImplementation(take);
+      (fake.platform.launcher.openInPackage as jest.Mock).mockImplementation(take);
       await fc.assert(
         fc.asyncProperty(intentUri, async url => {
           opened.length = 0;
-          const view = fakeWebViewController();
+          const view = touchedView();
           expect(decideNavigation(view, { url })).toBe('cancel');
           await settle();
           for (const address of opened) {
@@ -271,22 +348,32 @@ describe('intent URIs, generated', () => {
         minLength: 1,
       });
       const extras = fc.array(
-        fc.tuple(fc.constantFrom('package', 'S.title', 'i.count', 'action'), fc.string()),
+        fc.tuple(fc.constantFrom('S.title', 'i.count', 'action'), fc.string()),
         { maxLength: 3 },
       );
+      const packageName = fc.option(fc.constantFrom('com.bank.app', 'org.x_y.Z1', 'a.b'));
       fc.assert(
-        fc.property(appScheme, path, extras, fc.option(fc.webUrl()), (app, tail, more, page) => {
-          const fields = [
-            `scheme=${app}`,
-            ...more.map(([key, value]) => `${key}=${encodeURIComponent(value)}`),
-            ...(page === null ? [] : [withFallback(page)]),
-            'end',
-          ];
-          expect(parseIntentUri(`intent:${tail}#Intent;${fields.join(';')}`)).toEqual({
-            address: `${app.toLowerCase()}:${tail}`,
-            ...(page === null ? {} : { fallback: page }),
-          });
-        }),
+        fc.property(
+          appScheme,
+          path,
+          extras,
+          packageName,
+          fc.option(fc.webUrl()),
+          (app, tail, more, pkg, page) => {
+            const fields = [
+              `scheme=${app}`,
+              ...more.map(([key, value]) => `${key}=${encodeURIComponent(value)}`),
+              ...(pkg === null ? [] : [`package=${pkg}`]),
+              ...(page === null ? [] : [withFallback(page)]),
+              'end',
+            ];
+            expect(parseIntentUri(`intent:${tail}#Intent;${fields.join(';')}`)).toEqual({
+              address: `${app.toLowerCase()}:${tail}`,
+              ...(pkg === null ? {} : { packageName: pkg }),
+              ...(page === null ? {} : { fallback: page }),
+            });
+          },
+        ),
         { numRuns: RUNS },
       );
     },

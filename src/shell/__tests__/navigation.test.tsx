@@ -1,15 +1,21 @@
 import { act } from '@testing-library/react-native';
 import fc from 'fast-check';
 import {
-  fakeWebViewController as controller,
+  fakeWebViewController,
   useFakePlatform,
   type FakePlatform,
 } from '../../../test/fakePlatform';
 import { PROPERTY_TIMEOUT_MS, RUNS } from '../../../test/properties';
 import { renderApp } from '../../../test/renderApp';
 import { homePageRoute, navigatorKey } from '../../app/processWide';
-import { decideNavigation, onPageStarted, schemeOf } from '../navigation';
-import { HAND_OVER_LIMITED } from '../../app/texts';
+import {
+  TOUCH_WINDOW_MS,
+  decideNavigation,
+  onPageStarted,
+  schemeOf,
+  userTouched,
+} from '../navigation';
+import { HAND_OVER_LIMITED, HAND_OVER_UNTOUCHED } from '../../app/texts';
 
 const ORIGIN = 'https://www.example.com';
 const QR = `${ORIGIN}/v1/create-qr-code/?data=order-42`;
@@ -21,6 +27,15 @@ let fake: FakePlatform;
 beforeEach(() => {
   fake = useFakePlatform();
 });
+
+/** A web view the user has just touched, so its page may hand over; `untouched` for none. */
+function controller(touch: 'touched' | 'untouched' = 'touched') {
+  const view = fakeWebViewController();
+  if (touch === 'touched') {
+    userTouched(view);
+  }
+  return view;
+}
 
 /** Lets detached work that waits only on settled promises run to its end. */
 async function microtasks() {
@@ -59,7 +74,16 @@ describe('navigation policy', () => {
       'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end',
       'zxing',
       'cancel',
-      ['zxing://scan/'],
+      // The scheme has an app, but the package named is not installed.
+      ['store page of com.google.zxing.client.android'],
+      [],
+      [],
+    ],
+    [
+      'intent://pay/7#Intent;scheme=bankpay;package=com.bank.app;end',
+      'bankpay',
+      'cancel',
+      ['bankpay://pay/7 in com.bank.app'],
       [],
       [],
     ],
@@ -102,12 +126,12 @@ describe('navigation policy', () => {
       [],
       ['error: intent'],
     ],
-    // a component, class, package or selector from the page is never used
+    // a component, class or selector from the page is never used; a package limits the target
     [
       'intent://scan/#Intent;scheme=zxing;component=com.evil/.Steal;package=com.evil;end',
       'zxing',
       'cancel',
-      ['zxing://scan/'],
+      ['store page of com.evil'],
       [],
       [],
     ],
@@ -132,7 +156,11 @@ describe('navigation policy', () => {
     const view = controller();
     expect(decideNavigation(view, { url })).toBe(decision);
     await settle();
-    expect(fake.opened).toEqual(opened);
+    expect([
+      ...fake.opened,
+      ...fake.openedInPackage.map(o => `${o.url} in ${o.packageName}`),
+      ...fake.storePages.map(name => `store page of ${name}`),
+    ]).toEqual(opened);
     expect(view.loadUrl.mock.calls.map(([address]) => address)).toEqual(loaded);
     expect(fake.log).toEqual(log);
   });
@@ -324,7 +352,7 @@ describe('the always-fresh deposit page', () => {
   });
 });
 
-describe('hand-overs and shares without a tap', () => {
+describe('hand-overs and shares only after a touch, one a second', () => {
   let clock = 0;
   beforeEach(() => {
     clock = 50_000;
@@ -348,35 +376,56 @@ describe('hand-overs and shares without a tap', () => {
       await settle();
     }
   }
-  const limited = () => fake.log.filter(line => line.startsWith(HAND_OVER_LIMITED));
-
-  it('opens the dialer once a second for a script looping over tel: links, one line per burst', async () => {
-    const view = controller();
-    // 100 attempts in 5 s, as a page's script can make them.
-    await attempts(
-      view,
-      Array.from({ length: 100 }, (_, i) => i * 50),
-      'tel:+493012345',
+  const limited = () =>
+    fake.log.filter(
+      line => line.startsWith(HAND_OVER_LIMITED) || line.startsWith(HAND_OVER_UNTOUCHED),
     );
-    expect(fake.opened).toHaveLength(5);
-    expect(limited()).toEqual([`${HAND_OVER_LIMITED}"tel:+493012345"`]);
+  const every = (ms: number, until: number) => Array.from({ length: until / ms }, (_, i) => i * ms);
+
+  it('opens nothing for a script looping over tel: links with no touch, one line per burst', async () => {
+    const view = controller('untouched');
+    await attempts(view, every(50, 5000), 'tel:+493012345');
+    expect(fake.opened).toEqual([]);
+    expect(limited()).toEqual([`${HAND_OVER_UNTOUCHED}"tel:+493012345"`]);
     // After a quiet second a new burst is reported again.
     await attempts(view, [7000, 7100], 'tel:+493012345');
-    expect(fake.opened).toHaveLength(6);
+    expect(fake.opened).toEqual([]);
     expect(limited()).toHaveLength(2);
   });
 
-  it('shares once a second for a script looping over QR addresses, and still steps back each time', async () => {
+  it('after a touch, opens the dialer once a second for 5 s, then nothing', async () => {
     const view = controller();
-    await attempts(
-      view,
-      Array.from({ length: 30 }, (_, i) => i * 100),
-      QR,
-    );
-    expect(fake.shares).toHaveLength(3);
-    expect(fake.log.filter(line => line === 'ok--Sahre')).toHaveLength(3);
-    expect(view.goBack).toHaveBeenCalledTimes(30);
-    expect(limited()).toEqual([`${HAND_OVER_LIMITED}${JSON.stringify(QR)}`]);
+    await attempts(view, every(50, 10_000), 'tel:+493012345');
+    // At 0, 1000, …, 5000 ms after the touch: the window's last moment still counts.
+    expect(fake.opened).toHaveLength(TOUCH_WINDOW_MS / 1000 + 1);
+    expect(limited()).toEqual([`${HAND_OVER_LIMITED}"tel:+493012345"`]);
+    // A new touch opens the window again.
+    clock = 50_000 + 12_000;
+    userTouched(view);
+    await attempts(view, [12_100], 'tel:+493012345');
+    expect(fake.opened).toHaveLength(TOUCH_WINDOW_MS / 1000 + 2);
+  });
+
+  it.each([
+    ['no touch', 'untouched', 0],
+    ['a touch', 'touched', 3],
+  ] as const)(
+    'shares a script looping over QR addresses after %s once a second, and steps back each time',
+    async (_case, touch, shares) => {
+      const view = controller(touch);
+      await attempts(view, every(100, 3000), QR);
+      expect(fake.shares).toHaveLength(shares);
+      expect(fake.log.filter(line => line === 'ok--Sahre')).toHaveLength(shares);
+      expect(view.goBack).toHaveBeenCalledTimes(30);
+      expect(limited()).toHaveLength(1);
+    },
+  );
+
+  it('needs no touch on a platform whose hand-overs are not guarded', async () => {
+    (fake.platform.launcher as { guarded: boolean }).guarded = false;
+    const view = controller('untouched');
+    await attempts(view, [0, 2000], 'tel:+493012345');
+    expect(fake.opened).toHaveLength(2);
   });
 
   it('counts hand-overs and shares together, per web view', async () => {
@@ -395,6 +444,8 @@ describe('hand-overs and shares without a tap', () => {
     const view = controller();
     const urls = ['tel:+49301', 'mailto:a@example.com', 'sms:+49302', QR];
     for (const [i, at] of times.entries()) {
+      clock = 50_000 + at - 300; // the finger goes down; the page acts 300 ms later
+      userTouched(view);
       await attempts(view, [at], urls[i % urls.length]);
     }
     expect(fake.opened.length + fake.shares.length).toBe(times.length);
@@ -622,11 +673,17 @@ describe('web page screen', () => {
       await renderApp(fake);
       await act(() => navigatorKey().replaceTop(homePageRoute(DEPOSIT)));
       const view = fake.lastWebView();
-      expect(view.props.onNavigationRequest).toBe(decideNavigation);
       // The screen passes page starts on to the rules (it also takes its error screen down).
       await act(async () => view.pageStarted(DEPOSIT));
       expect(fake.log).toContain(`u->${DEPOSIT}`);
       expect(view.controller.clearCache).toHaveBeenCalledTimes(1);
+      // It passes navigations to the policy, and touches on the web view to the hand-over rules.
+      expect(view.navigate('tel:+4930')).toBe('cancel');
+      await act(async () => view.touch());
+      expect(view.navigate('tel:+4931')).toBe('cancel');
+      await act(async () => {});
+      expect(fake.opened).toEqual(['tel:+4931']);
+      expect(fake.log).toContain(`${HAND_OVER_UNTOUCHED}"tel:+4930"`);
     } finally {
       jest.useRealTimers();
     }

@@ -1,9 +1,9 @@
 import {
-  fakeWebViewController as controller,
+  fakeWebViewController,
   useFakePlatform,
   type FakePlatform,
 } from '../../../test/fakePlatform';
-import { onPageStarted } from '../navigation';
+import { onPageStarted, userTouched } from '../navigation';
 import { IMAGE_DOWNLOAD_LIMITS, imageTypeOf, shareImageFromUrl } from '../share';
 
 const QR = 'https://www.example.com/v1/create-qr-code/?data=order-42';
@@ -18,6 +18,13 @@ beforeEach(() => {
 });
 
 const settle = () => new Promise(resolve => setImmediate(resolve));
+
+/** A web view just touched: its QR page start shares. */
+function controller() {
+  const view = fakeWebViewController();
+  userTouched(view);
+  return view;
+}
 
 /** A QR page start as the web view reports it; the log lines after the rule's own two. */
 async function shareThroughPageStart() {

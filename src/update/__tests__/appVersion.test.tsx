@@ -4,6 +4,7 @@ import fc from 'fast-check';
 import { StyleSheet } from 'react-native';
 import { appVersionUrl, deviceTokenUrl, installerUrl } from '../../app/endpoints';
 import { homePageRoute, navigatorKey } from '../../app/processWide';
+import { INSTALLER_NOT_OPENED } from '../../app/texts';
 import {
   useFakePlatform,
   type FakeAnswer,
@@ -379,7 +380,7 @@ describe('the update dialog', () => {
     fireEvent.press(scrim);
     await settle();
     expect(stack()).toEqual(['MyHomePage', 'UpdateDialog']);
-    expect(fake.platform.launcher.canOpen).not.toHaveBeenCalled();
+    expect(fake.platform.launcher.openOutsideApp).not.toHaveBeenCalled();
   });
 
   it('draws a rounded surface whose raised button stands out clearly from it', () => {
@@ -392,20 +393,27 @@ describe('the update dialog', () => {
   });
 
   it.each([
-    ['opens the installer when some app can', true, [installerUrl]],
-    ['does nothing when no app can open the installer', false, []],
-  ])('%s, and stays', async (_case, canOpen, opened) => {
-    (fake.platform.launcher.canOpen as jest.Mock).mockResolvedValue(canOpen);
+    ['opens the installer in another app', true, []],
+    [
+      'logs when no other app opens the installer',
+      false,
+      [`${INSTALLER_NOT_OPENED}${installerUrl}`],
+    ],
+  ])('%s, and stays', async (_case, handedOver, log) => {
+    (fake.platform.launcher.openOutsideApp as jest.Mock).mockResolvedValue(handedOver);
     fireEvent.press(screen.getByRole('button', { name: 'Update' }));
     await settle();
-    expect(fake.platform.launcher.canOpen).toHaveBeenCalledWith(installerUrl);
-    expect(fake.opened).toEqual(opened);
+    // Never through the ordinary launch, which this app's own link filter would take.
+    expect(fake.platform.launcher.openOutsideApp).toHaveBeenCalledWith(installerUrl);
+    expect(fake.platform.launcher.open).not.toHaveBeenCalled();
     expect(stack()).toEqual(['MyHomePage', 'UpdateDialog']);
-    expect(fake.log).toEqual([]);
+    expect(fake.log).toEqual(log);
   });
 
   it('reports a failed launch and stays', async () => {
-    (fake.platform.launcher.open as jest.Mock).mockRejectedValue(new Error('launch failed'));
+    (fake.platform.launcher.openOutsideApp as jest.Mock).mockRejectedValue(
+      new Error('launch failed'),
+    );
     fireEvent.press(screen.getByRole('button', { name: 'Update' }));
     await settle();
     expect(fake.log).toEqual(['Unhandled exception: Error: launch failed']);

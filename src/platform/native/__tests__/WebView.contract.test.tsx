@@ -90,6 +90,8 @@ describe('every address a page opens reaches the navigation policy once', () => 
     ['https', `${siteOrigin}/page/two`, { shows: `${siteOrigin}/page/two` }],
   ])('%s', async (_name, url, outcome: { opened?: string; shows?: string; logged?: string }) => {
     const view = await openPage();
+    // A finger on the native view reaches the app as React Native's root view sends it.
+    fireEvent(screen.getByTestId('native-web-view'), 'touchStart', {});
     act(() => view.navigate(url));
     await flush();
     expect(asked(url)).toHaveLength(1);

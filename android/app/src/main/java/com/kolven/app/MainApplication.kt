@@ -16,6 +16,9 @@ class MainApplication : Application(), ReactApplication {
         PackageList(this).packages.apply {
           // The app's own module: system bar icons and the end of the launch screen.
           add(SystemBarsPackage())
+          // The app's own module: intents limited to a package, addresses outside the app,
+          // the cookie store and the Downloads folder.
+          add(OtherAppsPackage())
         },
     )
   }

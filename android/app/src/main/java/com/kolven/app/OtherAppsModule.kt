@@ -1,0 +1,382 @@
+package com.kolven.app
+
+import android.annotation.TargetApi
+import android.app.DownloadManager
+import android.app.Notification
+import android.app.NotificationChannel
+import android.app.NotificationManager
+import android.app.PendingIntent
+import android.content.ActivityNotFoundException
+import android.content.ComponentName
+import android.content.ContentValues
+import android.content.Context
+import android.content.Intent
+import android.content.pm.PackageManager
+import android.net.Uri
+import android.os.Build
+import android.os.Environment
+import android.provider.MediaStore
+import android.util.Base64
+import android.webkit.CookieManager
+import com.facebook.react.ReactPackage
+import com.facebook.react.bridge.NativeModule
+import com.facebook.react.bridge.Promise
+import com.facebook.react.bridge.ReactApplicationContext
+import com.facebook.react.bridge.ReactContextBaseJavaModule
+import com.facebook.react.bridge.ReactMethod
+import com.facebook.react.bridge.UiThreadUtil
+import com.facebook.react.uimanager.ViewManager
+import java.io.File
+import java.io.FileOutputStream
+
+/**
+ * What React Native's Linking cannot do (its IntentModule.kt starts whatever resolves a VIEW
+ * intent, this app included, and cannot name a package), and the web view's cookie store and
+ * the public Downloads folder. The JavaScript side is src/platform/native/NativeOtherApps.ts;
+ * every method's answer and error codes are listed there and below.
+ *
+ * Android APIs: Intent.setPackage and Intent.CATEGORY_BROWSABLE (an intent limited to one
+ * package, as a browser hands an intent: URI with package=); Context.startActivity, which
+ * throws ActivityNotFoundException when nothing in that package takes it (starting needs no
+ * package visibility, unlike PackageManager queries on Android 11+);
+ * PackageManager.resolveActivity / queryIntentActivities (visible through the manifest's
+ * <queries> for VIEW + BROWSABLE + https); Intent.makeMainSelectorActivity with
+ * CATEGORY_APP_BROWSER (the default browser); Intent.createChooser with
+ * EXTRA_EXCLUDE_COMPONENTS (API 24); CookieManager.flush; MediaStore.Downloads (API 29) and,
+ * before it, the public Downloads directory with DownloadManager.addCompletedDownload.
+ */
+class OtherAppsModule(context: ReactApplicationContext) : ReactContextBaseJavaModule(context) {
+
+  override fun getName(): String = NAME
+
+  /** An activity to start from when there is one; else the application with a new task. */
+  private fun start(intent: Intent) {
+    val activity = reactApplicationContext.currentActivity
+    if (activity != null) {
+      activity.startActivity(intent)
+    } else {
+      reactApplicationContext.startActivity(intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK))
+    }
+  }
+
+  /**
+   * A VIEW intent for [url] with category BROWSABLE, limited to [packageName]. Answers true once
+   * an activity of that package took it, false when none does (not installed, or nothing in it
+   * handles the address). Rejects with EINVAL for a package name or an address it will not
+   * hand over. Component, class and selector are never set.
+   */
+  @ReactMethod
+  fun openInPackage(url: String, packageName: String, promise: Promise) {
+    val uri = viewable(url) ?: return promise.reject(EINVAL, "Not an address to hand over: $url")
+    if (!PACKAGE_NAME.matches(packageName)) {
+      return promise.reject(EINVAL, "Not a package name: $packageName")
+    }
+    if (packageName == reactApplicationContext.packageName) {
+      return promise.reject(EINVAL, "The app's own package: $packageName")
+    }
+    val intent =
+        Intent(Intent.ACTION_VIEW, uri)
+            .addCategory(Intent.CATEGORY_BROWSABLE)
+            .setPackage(packageName)
+    UiThreadUtil.runOnUiThread {
+      try {
+        start(intent)
+        promise.resolve(true)
+      } catch (e: ActivityNotFoundException) {
+        promise.resolve(false)
+      } catch (e: SecurityException) {
+        promise.reject(EFAILED, e)
+      }
+    }
+  }
+
+  /**
+   * The store's page for [packageName]: market://details?id=… in a store app; when no app takes
+   * that, the store's https page in an app other than this one. Answers true once one took it,
+   * false when neither could be opened. Rejects with EINVAL for a malformed package name.
+   */
+  @ReactMethod
+  fun openStorePage(packageName: String, promise: Promise) {
+    if (!PACKAGE_NAME.matches(packageName)) {
+      return promise.reject(EINVAL, "Not a package name: $packageName")
+    }
+    val market =
+        Intent(Intent.ACTION_VIEW, Uri.parse("market://details?id=$packageName"))
+            .addCategory(Intent.CATEGORY_BROWSABLE)
+    UiThreadUtil.runOnUiThread {
+      try {
+        start(market)
+        promise.resolve(true)
+      } catch (e: ActivityNotFoundException) {
+        promise.resolve(startOutside(Uri.parse("$STORE_PAGE$packageName")))
+      } catch (e: SecurityException) {
+        promise.reject(EFAILED, e)
+      }
+    }
+  }
+
+  /**
+   * [url] in an app other than this one, though the app's own link filter (verified App Links
+   * for the site's host) would take it: the default browser when it is not this app, else the
+   * only other app that handles it, else a chooser that leaves this app's activities out.
+   * Answers true once handed over, false when no other app handles it. Rejects with EINVAL for
+   * an address that is not http(s).
+   *
+   * Why not a plain chooser: it would ask the user every time, even with one browser. Why the
+   * default browser first: it is the user's own choice, and it downloads an installer and
+   * offers to install it; resolving the address itself would answer this app (its link filter
+   * is verified for the site's host), so the browser is found by its category.
+   */
+  @ReactMethod
+  fun openOutsideApp(url: String, promise: Promise) {
+    val uri = viewable(url)
+    if (uri == null || (uri.scheme != "https" && uri.scheme != "http")) {
+      return promise.reject(EINVAL, "Not a web address: $url")
+    }
+    UiThreadUtil.runOnUiThread {
+      try {
+        promise.resolve(startOutside(uri))
+      } catch (e: SecurityException) {
+        promise.reject(EFAILED, e)
+      }
+    }
+  }
+
+  private fun startOutside(uri: Uri): Boolean {
+    val own = reactApplicationContext.packageName
+    val pm = reactApplicationContext.packageManager
+    val view = Intent(Intent.ACTION_VIEW, uri).addCategory(Intent.CATEGORY_BROWSABLE)
+    val browser =
+        pm.resolveActivity(
+                Intent.makeMainSelectorActivity(Intent.ACTION_MAIN, Intent.CATEGORY_APP_BROWSER),
+                PackageManager.MATCH_DEFAULT_ONLY)
+            ?.activityInfo
+            ?.packageName
+    // "android" is the system's resolver: no default browser is set.
+    if (browser != null && browser != own && browser != "android") {
+      try {
+        start(Intent(view).setPackage(browser))
+        return true
+      } catch (e: ActivityNotFoundException) {
+        // The default browser does not take this address; the others are asked below.
+      }
+    }
+    val others =
+        pm.queryIntentActivities(view, PackageManager.MATCH_DEFAULT_ONLY).filter {
+          it.activityInfo.packageName != own
+        }
+    return try {
+      when (others.size) {
+        0 -> false
+        1 -> {
+          val only = others[0].activityInfo
+          start(Intent(view).setComponent(ComponentName(only.packageName, only.name)))
+          true
+        }
+        else -> {
+          // Intent.putExtra(String, Parcelable[]) takes the array of ComponentName as it is.
+          val ownComponents =
+              pm.queryIntentActivities(view, PackageManager.MATCH_DEFAULT_ONLY)
+                  .filter { it.activityInfo.packageName == own }
+                  .map { ComponentName(it.activityInfo.packageName, it.activityInfo.name) }
+                  .toTypedArray()
+          val chooser =
+              Intent.createChooser(view, null)
+                  .putExtra(Intent.EXTRA_EXCLUDE_COMPONENTS, ownComponents)
+          start(chooser)
+          true
+        }
+      }
+    } catch (e: ActivityNotFoundException) {
+      false
+    }
+  }
+
+  /** Writes the web view's cookies to disk now (CookieManager.flush); resolves when asked. */
+  @ReactMethod
+  fun flushCookies(promise: Promise) {
+    UiThreadUtil.runOnUiThread {
+      try {
+        CookieManager.getInstance().flush()
+        promise.resolve(null)
+      } catch (e: RuntimeException) {
+        // No web view package on the device (AndroidRuntimeException, MissingWebViewPackage).
+        promise.reject(EFAILED, e)
+      }
+    }
+  }
+
+  /**
+   * Saves [base64]'s bytes in the public Downloads folder as [fileName] (the system adds
+   * " (1)" and so on when the name is taken) and posts a notification whose tap opens the
+   * file. Answers the saved file's name. Rejects with EINVAL for a name with a path separator,
+   * a hidden or empty name, bytes that are not base64 or more than [MAX_BYTES] of them;
+   * EPERM before Android 10 without the storage permission; EFAILED when writing fails.
+   */
+  @ReactMethod
+  fun saveToDownloads(fileName: String, mimeType: String, base64: String, promise: Promise) {
+    if (fileName.isEmpty() || fileName.startsWith(".") || fileName.contains('/') ||
+        fileName.contains('\\') || fileName.length > MAX_NAME) {
+      return promise.reject(EINVAL, "Not a file name to save: $fileName")
+    }
+    val bytes =
+        try {
+          Base64.decode(base64, Base64.DEFAULT)
+        } catch (e: IllegalArgumentException) {
+          return promise.reject(EINVAL, "Not base64")
+        }
+    if (bytes.size > MAX_BYTES) {
+      return promise.reject(EINVAL, "Larger than $MAX_BYTES bytes")
+    }
+    val type = mimeType.ifEmpty { "application/octet-stream" }
+    Thread {
+          try {
+            promise.resolve(
+                if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) saveInMediaStore(fileName, type, bytes)
+                else saveInPublicDirectory(fileName, type, bytes))
+          } catch (e: SecurityException) {
+            promise.reject(EPERM, e)
+          } catch (e: Exception) {
+            promise.reject(EFAILED, e)
+          }
+        }
+        .start()
+  }
+
+  /** Android 10+: MediaStore.Downloads; the app needs no storage permission for its own files. */
+  @TargetApi(Build.VERSION_CODES.Q)
+  private fun saveInMediaStore(fileName: String, mimeType: String, bytes: ByteArray): String {
+    val resolver = reactApplicationContext.contentResolver
+    val values =
+        ContentValues().apply {
+          put(MediaStore.MediaColumns.DISPLAY_NAME, fileName)
+          put(MediaStore.MediaColumns.MIME_TYPE, mimeType)
+          put(MediaStore.MediaColumns.RELATIVE_PATH, Environment.DIRECTORY_DOWNLOADS)
+          put(MediaStore.MediaColumns.IS_PENDING, 1)
+        }
+    val uri =
+        resolver.insert(MediaStore.Downloads.EXTERNAL_CONTENT_URI, values)
+            ?: throw IllegalStateException("MediaStore refused $fileName")
+    try {
+      (resolver.openOutputStream(uri) ?: throw IllegalStateException("No stream for $uri")).use {
+        it.write(bytes)
+      }
+      resolver.update(uri, ContentValues().apply { put(MediaStore.MediaColumns.IS_PENDING, 0) }, null, null)
+    } catch (e: Exception) {
+      resolver.delete(uri, null, null)
+      throw e
+    }
+    val saved =
+        resolver.query(uri, arrayOf(MediaStore.MediaColumns.DISPLAY_NAME), null, null, null)?.use {
+          if (it.moveToFirst()) it.getString(0) else null
+        } ?: fileName
+    notifySaved(saved, mimeType, uri)
+    return saved
+  }
+
+  /**
+   * Before Android 10: a file in the public Downloads directory (WRITE_EXTERNAL_STORAGE, which the
+   * manifest declares up to API 28), given to the download manager, whose own notification
+   * opens it.
+   */
+  @Suppress("DEPRECATION") // getExternalStoragePublicDirectory, addCompletedDownload: pre-Q paths
+  private fun saveInPublicDirectory(fileName: String, mimeType: String, bytes: ByteArray): String {
+    if (reactApplicationContext.checkSelfPermission(android.Manifest.permission.WRITE_EXTERNAL_STORAGE) !=
+        PackageManager.PERMISSION_GRANTED) {
+      throw SecurityException("No permission to write to Downloads")
+    }
+    val folder = Environment.getExternalStoragePublicDirectory(Environment.DIRECTORY_DOWNLOADS)
+    folder.mkdirs()
+    val file = freeFile(folder, fileName)
+    FileOutputStream(file).use { it.write(bytes) }
+    val manager = reactApplicationContext.getSystemService(Context.DOWNLOAD_SERVICE) as DownloadManager
+    manager.addCompletedDownload(file.name, file.name, true, mimeType, file.absolutePath, file.length(), true)
+    return file.name
+  }
+
+  /** "name.pdf", else "name (1).pdf", "name (2).pdf" …: never over an existing file. */
+  private fun freeFile(folder: File, fileName: String): File {
+    val dot = fileName.lastIndexOf('.').takeIf { it > 0 } ?: fileName.length
+    val base = fileName.substring(0, dot)
+    val extension = fileName.substring(dot)
+    var file = File(folder, fileName)
+    var n = 1
+    while (file.exists() && n < MAX_SAME_NAME) {
+      file = File(folder, "$base ($n)$extension")
+      n += 1
+    }
+    if (file.exists()) throw IllegalStateException("Too many files named $fileName")
+    return file
+  }
+
+  /** A notification on the app's downloads channel whose tap opens the file in another app. */
+  @Suppress("DEPRECATION") // Notification.Builder(Context) before API 26
+  private fun notifySaved(fileName: String, mimeType: String, uri: Uri) {
+    val context = reactApplicationContext
+    val manager = context.getSystemService(NotificationManager::class.java) ?: return
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+      manager.createNotificationChannel(
+          NotificationChannel(CHANNEL_ID, CHANNEL_NAME, NotificationManager.IMPORTANCE_DEFAULT))
+    }
+    val open =
+        Intent(Intent.ACTION_VIEW)
+            .setDataAndType(uri, mimeType)
+            .addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION or Intent.FLAG_ACTIVITY_NEW_TASK)
+    val id = (uri.lastPathSegment?.toLongOrNull() ?: System.currentTimeMillis()).toInt()
+    val tap =
+        PendingIntent.getActivity(
+            context, id, open, PendingIntent.FLAG_IMMUTABLE or PendingIntent.FLAG_UPDATE_CURRENT)
+    val builder =
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) Notification.Builder(context, CHANNEL_ID)
+        else Notification.Builder(context)
+    val notification =
+        builder
+            .setSmallIcon(android.R.drawable.stat_sys_download_done)
+            .setContentTitle(fileName)
+            .setContentText(DOWNLOAD_DONE)
+            .setContentIntent(tap)
+            .setAutoCancel(true)
+            .build()
+    // Without POST_NOTIFICATIONS (Android 13+) the system drops it; the file is saved all the same.
+    manager.notify(NOTIFICATION_TAG, id, notification)
+  }
+
+  /** An absolute address with a scheme that may go to another app. */
+  private fun viewable(url: String): Uri? {
+    val uri = Uri.parse(url)
+    val scheme = uri.scheme?.lowercase() ?: return null
+    return if (scheme in UNSAFE_SCHEMES) null else uri.normalizeScheme()
+  }
+
+  companion object {
+    const val NAME = "KolvenOtherApps"
+    const val EINVAL = "EINVAL"
+    const val EPERM = "EPERM"
+    const val EFAILED = "EFAILED"
+    const val MAX_BYTES = 25 * 1024 * 1024
+    const val MAX_NAME = 200
+    private const val MAX_SAME_NAME = 1000
+    private const val STORE_PAGE = "https://play.google.com/store/apps/details?id="
+    private const val CHANNEL_ID = "downloads"
+    private const val CHANNEL_NAME = "Downloads"
+    private const val NOTIFICATION_TAG = "download"
+    private const val DOWNLOAD_DONE = "Download complete"
+
+    /** Java package names as Android takes them: dotted identifiers, at least two parts. */
+    private val PACKAGE_NAME = Regex("^[A-Za-z][A-Za-z0-9_]*(\\.[A-Za-z][A-Za-z0-9_]*)+$")
+
+    /** Local files, this app's content, script and nested intents never go to another app. */
+    private val UNSAFE_SCHEMES = setOf("intent", "file", "content", "javascript")
+  }
+}
+
+class OtherAppsPackage : ReactPackage {
+  // A plain module, served through React Native's interop for legacy packages (on by default).
+  @Suppress("OVERRIDE_DEPRECATION")
+  override fun createNativeModules(reactContext: ReactApplicationContext): List<NativeModule> =
+      listOf(OtherAppsModule(reactContext))
+
+  override fun createViewManagers(
+      reactContext: ReactApplicationContext
+  ): List<ViewManager<in Nothing, in Nothing>> = emptyList()
+}

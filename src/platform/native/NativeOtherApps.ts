@@ -1,0 +1,66 @@
+// The app's own native module, android/app/src/main/java/com/kolven/app/OtherAppsModule.kt,
+// registered as "KolvenOtherApps" by OtherAppsPackage in MainApplication.kt (a plain module
+// served through React Native's interop layer, found here through TurboModuleRegistry).
+//
+// Contract (every method returns a promise; a rejection carries one of the codes below as
+// `code` and a message naming what was refused):
+//
+// openInPackage(url, packageName) -> boolean
+//   Intent(ACTION_VIEW, Uri.parse(url)) + CATEGORY_BROWSABLE + setPackage(packageName), started
+//   from the current activity (or the application with FLAG_ACTIVITY_NEW_TASK). No component,
+//   class or selector is ever set. true: an activity of that package took it. false:
+//   ActivityNotFoundException (the package is not installed, or nothing in it handles the
+//   address). EINVAL: a scheme of intent, file, content or javascript, no scheme, a package
+//   name that is not dotted identifiers (at least two parts), or the app's own package.
+//   EFAILED: a SecurityException from startActivity.
+//
+// openStorePage(packageName) -> boolean
+//   VIEW market://details?id=PACKAGE (BROWSABLE) in any app; when none takes it,
+//   https://play.google.com/store/apps/details?id=PACKAGE as openOutsideApp opens it.
+//   true: one of the two was handed over; false: neither. EINVAL: a malformed package name.
+//
+// openOutsideApp(url) -> boolean
+//   An http(s) address in an app other than this one, though this app's own verified link
+//   filter (https + the site's host) would take it: (1) the default browser, resolved from
+//   Intent.makeMainSelectorActivity(ACTION_MAIN, CATEGORY_APP_BROWSER), when it is neither this
+//   app nor the system's resolver ("android"): the VIEW intent with setPackage(browser);
+//   (2) otherwise, or when that browser does not take it, queryIntentActivities(VIEW +
+//   BROWSABLE, MATCH_DEFAULT_ONLY) without this app's package: none -> false; one -> that
+//   component explicitly; several -> Intent.createChooser with EXTRA_EXCLUDE_COMPONENTS = this
+//   app's own matching components. true once handed over. EINVAL: not http or https.
+//
+// flushCookies() -> null
+//   CookieManager.getInstance().flush() on the UI thread. EFAILED when the device has no web
+//   view package.
+//
+// saveToDownloads(fileName, mimeType, base64) -> string (the name the file got)
+//   Android 10+: a MediaStore.Downloads entry (RELATIVE_PATH "Download", IS_PENDING while
+//   written; MediaStore renames a taken name to "name (1).ext"), then a notification on the
+//   channel "downloads" ("Downloads", importance default) titled with the name, text
+//   "Download complete", small icon android.R.drawable.stat_sys_download_done, whose tap sends
+//   VIEW with the content URI and the type (FLAG_GRANT_READ_URI_PERMISSION). Before Android 10:
+//   the public Downloads directory (a taken name becomes "name (n).ext") and
+//   DownloadManager.addCompletedDownload(showNotification = true), whose notification opens it.
+//   EINVAL: an empty name, one that starts with ".", holds "/" or "\", is longer than 200; bytes
+//   that are not base64 or more than 25 MB. EPERM: before Android 10 without
+//   WRITE_EXTERNAL_STORAGE. EFAILED: the write failed (nothing is left behind on Android 10+).
+import type { TurboModule } from 'react-native';
+import { TurboModuleRegistry } from 'react-native';
+
+export interface Spec extends TurboModule {
+  openInPackage(url: string, packageName: string): Promise<boolean>;
+  openStorePage(packageName: string): Promise<boolean>;
+  openOutsideApp(url: string): Promise<boolean>;
+  flushCookies(): Promise<null>;
+  saveToDownloads(fileName: string, mimeType: string, base64: string): Promise<string>;
+}
+
+export const OTHER_APPS_MODULE = 'KolvenOtherApps';
+
+/** The error codes the module rejects with. */
+export const OtherAppsErrors = { invalid: 'EINVAL', permission: 'EPERM', failed: 'EFAILED' };
+
+/** Null on a platform that does not have the module (a simulator that does not emulate it). */
+export function otherAppsModule(): Spec | null {
+  return TurboModuleRegistry.get<Spec>(OTHER_APPS_MODULE);
+}

@@ -1,0 +1,202 @@
+// The JavaScript side of the app's own module KolvenOtherApps: the adapters over it, with the
+// module emulated from OtherAppsModule.kt (test/native/otherApps.ts), and the Kotlin source
+// checked to offer what the JavaScript spec calls.
+import fs from 'node:fs';
+import path from 'node:path';
+import { Linking } from 'react-native';
+import {
+  OWN_PACKAGE,
+  app,
+  emulateOtherApps,
+  type EmulatedOtherApps,
+} from '../../../../test/native/otherApps';
+import { clearEmulatedModules, emulateModule } from '../../../../test/native/turboModules';
+import { installerUrl, siteOrigin } from '../../../app/endpoints';
+import { OTHER_APPS_MODULE } from '../NativeOtherApps';
+import { nativeCookies, nativeDownloads, nativeLauncher } from '../otherApps';
+
+jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
+  require('../../../../test/native/turboModules').emulatedTurboModuleRegistry(),
+);
+
+const KOTLIN = path.join(__dirname, '../../../../android/app/src/main/java/com/kolven/app');
+const SITE_HOST = new URL(siteOrigin).host;
+const CHROME = 'com.android.chrome';
+const FIREFOX = 'org.mozilla.firefox';
+const BANK = 'com.bank.app';
+
+let device: EmulatedOtherApps;
+
+beforeEach(() => {
+  device = emulateOtherApps();
+  emulateModule(OTHER_APPS_MODULE, device.module);
+  // This app's own verified link filter takes every https address of the site's host.
+  device.apps.push(app(OWN_PACKAGE, ['https'], SITE_HOST), app(BANK, ['bankpay']));
+});
+
+afterEach(() => clearEmulatedModules());
+
+const started = () =>
+  device.started.map(intent =>
+    intent.target
+      ? `chooser ${intent.target.data} without ${intent.excluded!.join(',')}`
+      : `${intent.data} -> ${intent.component ?? intent.package ?? 'any'}`,
+  );
+
+describe('the module offers what the JavaScript calls', () => {
+  const kotlin = fs.readFileSync(path.join(KOTLIN, 'OtherAppsModule.kt'), 'utf8');
+  it('under the name the JavaScript looks up, with every method of the spec', () => {
+    expect(kotlin).toContain(`const val NAME = "${OTHER_APPS_MODULE}"`);
+    const methods = [...kotlin.matchAll(/@ReactMethod\s+fun (\w+)\(([^)]*)\)/g)].map(
+      ([, name, params]) => `${name}(${params.split(',').length - 1})`,
+    );
+    const spec = Object.entries(device.module)
+      .filter(([name]) => name !== 'getConstants')
+      .map(([name, fn]) => `${name}(${(fn as (...a: unknown[]) => unknown).length})`);
+    // Each Kotlin method takes the spec's arguments and then the promise.
+    expect(methods.sort()).toEqual(spec.sort());
+  });
+
+  it('registered in the application package list', () => {
+    const application = fs.readFileSync(path.join(KOTLIN, 'MainApplication.kt'), 'utf8');
+    expect(application).toMatch(/add\(OtherAppsPackage\(\)\)/);
+  });
+});
+
+describe('an address limited to a package', () => {
+  it.each([
+    ['the package takes it', 'bankpay://pay/1', BANK, true, ['bankpay://pay/1 -> com.bank.app']],
+    ['the package is not installed', 'bankpay://pay/1', 'com.other.bank', false, []],
+    ['the package does not take the scheme', 'otherpay://pay/1', BANK, false, []],
+  ])('%s', async (_case, url, packageName, answer, intents) => {
+    await expect(nativeLauncher().openInPackage(url, packageName)).resolves.toBe(answer);
+    expect(started()).toEqual(intents);
+    for (const intent of device.started) {
+      expect(intent.categories).toContain('android.intent.category.BROWSABLE');
+      expect(intent.component).toBeNull();
+    }
+  });
+
+  it.each([
+    ['a file address', 'file:///sdcard/x', BANK],
+    ['a nested intent', 'intent://x#Intent;scheme=bankpay;end', BANK],
+    ['a malformed package', 'bankpay://pay/1', 'bank'],
+    ["the app's own package", 'https://x/', OWN_PACKAGE],
+  ])('refuses %s with EINVAL', async (_case, url, packageName) => {
+    await expect(nativeLauncher().openInPackage(url, packageName)).rejects.toMatchObject({
+      code: 'EINVAL',
+    });
+    expect(device.started).toEqual([]);
+  });
+});
+
+describe('store pages', () => {
+  it.each([
+    ['in the store app', true, ['market://details?id=com.bank.app -> any']],
+    [
+      'on the web without a store app',
+      false,
+      ['https://play.google.com/store/apps/details?id=com.bank.app -> com.android.chrome'],
+    ],
+  ])('%s', async (_case, storeApp, intents) => {
+    if (storeApp) device.apps.push(app('com.android.vending', ['market']));
+    device.apps.push(app(CHROME, ['https', 'http']));
+    device.defaultBrowser = CHROME;
+    await expect(nativeLauncher().openStorePage(BANK)).resolves.toBe(true);
+    expect(started()).toEqual(intents);
+  });
+});
+
+describe('the installer, never in this app', () => {
+  const own = `${OWN_PACKAGE}/${OWN_PACKAGE}.MainActivity`;
+  it.each<[string, string[], string | null, boolean, string[]]>([
+    // [case, browsers installed, default browser, answer, intents]
+    ['the default browser', [CHROME, FIREFOX], CHROME, true, [`${installerUrl} -> ${CHROME}`]],
+    [
+      'the only other app, with no default set',
+      [CHROME],
+      'android',
+      true,
+      [`${installerUrl} -> ${CHROME}/${CHROME}.MainActivity`],
+    ],
+    [
+      'a chooser without this app, with several and no default',
+      [CHROME, FIREFOX],
+      'android',
+      true,
+      [`chooser ${installerUrl} without ${own}`],
+    ],
+    [
+      'a chooser without this app, when this app is the default browser',
+      [CHROME, FIREFOX],
+      OWN_PACKAGE,
+      true,
+      [`chooser ${installerUrl} without ${own}`],
+    ],
+    ['nothing, with no other app', [], null, false, []],
+  ])('%s', async (_case, browsers, browser, answer, intents) => {
+    device.apps.push(...browsers.map(name => app(name, ['https', 'http'])));
+    device.defaultBrowser = browser;
+    await expect(nativeLauncher().openOutsideApp(installerUrl)).resolves.toBe(answer);
+    expect(started()).toEqual(intents);
+    expect(device.started.every(intent => intent.package !== OWN_PACKAGE)).toBe(true);
+  });
+
+  it('refuses an address that is not a web address', async () => {
+    await expect(nativeLauncher().openOutsideApp('tel:+1')).rejects.toMatchObject({
+      code: 'EINVAL',
+    });
+  });
+});
+
+describe('cookies and Downloads', () => {
+  it('flushes the cookie store', async () => {
+    await nativeCookies.flush();
+    expect(device.flushes).toBe(1);
+  });
+
+  it('saves under the name given, renamed when taken, with a notification for each', async () => {
+    const base64 = Buffer.from('%PDF-1.4 receipt').toString('base64');
+    await expect(nativeDownloads.save('receipt.pdf', 'application/pdf', base64)).resolves.toBe(
+      'receipt.pdf',
+    );
+    await expect(nativeDownloads.save('receipt.pdf', 'application/pdf', base64)).resolves.toBe(
+      'receipt (1).pdf',
+    );
+    expect(device.downloads.get('receipt (1).pdf')?.bytes.toString()).toBe('%PDF-1.4 receipt');
+    expect(device.notifications.map(n => n.title)).toEqual(['receipt.pdf', 'receipt (1).pdf']);
+  });
+
+  it.each(['', '.hidden', 'a/b.pdf', 'a\\b.pdf'])('refuses the name %j', async name => {
+    await expect(nativeDownloads.save(name, 'text/plain', 'eA==')).rejects.toMatchObject({
+      code: 'EINVAL',
+    });
+    expect(device.downloads.size).toBe(0);
+  });
+});
+
+describe('without the module (a platform that does not have it)', () => {
+  beforeEach(() => clearEmulatedModules());
+
+  it('is not guarded, and takes Linking', async () => {
+    const launcher = nativeLauncher();
+    expect(launcher.guarded).toBe(false);
+    (Linking.openURL as jest.Mock).mockClear();
+    await launcher.openOutsideApp(installerUrl);
+    await launcher.openStorePage(BANK);
+    expect((Linking.openURL as jest.Mock).mock.calls).toEqual([
+      [installerUrl],
+      [`market://details?id=${BANK}`],
+    ]);
+    await expect(nativeDownloads.save('a.txt', 'text/plain', 'eA==')).rejects.toThrow(
+      'KolvenOtherApps',
+    );
+    await expect(nativeCookies.flush()).resolves.toBeUndefined();
+  });
+
+  it('is guarded as soon as the module is there', () => {
+    const launcher = nativeLauncher();
+    emulateModule(OTHER_APPS_MODULE, device.module);
+    expect(launcher.guarded).toBe(true);
+  });
+});
