@@ -43,6 +43,8 @@ describe('navigation policy', () => {
     ['file:///android_asset/page.html', '', 'allow', [], [], []],
     ['HTTPS://WWW.EXAMPLE.COM/', '', 'allow', [], [], []],
     ['Data:text/plain,x', '', 'allow', [], [], []],
+    // a scheme is read only from the start of the address
+    ['1https://www.example.com/', '', 'cancel', [], [], ['error: ']],
     ['tel:+493012345', '', 'cancel', ['tel:+493012345'], [], []],
     ['TEL:+493012345', '', 'cancel', ['TEL:+493012345'], [], []],
     ['mailto:help@example.com', '', 'cancel', ['mailto:help@example.com'], [], []],
