@@ -63,7 +63,8 @@ export class EmulatedWebView {
   asked: string[] = [];
   /** Commands received from the library, in order. */
   commands: string[] = [];
-  cacheCleared = 0;
+  /** Each clearCache's includeDiskFiles, in order. */
+  cacheCleared: boolean[] = [];
   /** While set, a document stops loading after its commit until finishLoad(). */
   holdLoads = false;
   private pending: (() => void) | null = null;
@@ -225,9 +226,9 @@ export class EmulatedWebView {
     }
   }
 
-  clearCache(_includeDiskFiles: boolean) {
+  clearCache(includeDiskFiles: boolean) {
     this.commands.push('clearCache');
-    this.cacheCleared++;
+    this.cacheCleared.push(includeDiskFiles);
   }
 
   injectJavaScript(script: string) {

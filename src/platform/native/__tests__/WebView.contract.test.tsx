@@ -129,6 +129,15 @@ describe('the library draws nothing of its own', () => {
       'net::ERR_CONNECTION_REFUSED',
       'This page could not be loaded',
     ],
+    // Either the code or the description alone says offline.
+    ['a host lookup failure', ERROR.HOST_LOOKUP, 'net::ERR_FAILED', 'No connection'],
+    ['a timeout', ERROR.TIMEOUT, 'net::ERR_FAILED', 'No connection'],
+    [
+      'no network, an unknown code',
+      ERROR.UNKNOWN,
+      'net::ERR_INTERNET_DISCONNECTED',
+      'No connection',
+    ],
   ])(
     'a first page that fails (%s) gives the app’s screen; Try again loads it',
     async (_name, code, description, line) => {
@@ -169,12 +178,13 @@ describe('page starts', () => {
     act(() => view.goBack());
     await flush();
     expect(fake.log.filter(l => l.startsWith('u->'))).toEqual([`u->${PAGE}`]);
-    expect(view.cacheCleared).toBe(0);
+    expect(view.cacheCleared).toEqual([]);
     expect(view.commands).not.toContain('reload');
 
     act(() => view.navigate(deposit));
     await flush();
-    expect(view.cacheCleared).toBe(1);
+    // The HTTP cache's disk files too.
+    expect(view.cacheCleared).toEqual([true]);
     expect(view.commands.filter(c => c === 'reload')).toHaveLength(1);
     // The reload is a page start of its own, and the rule does not run again.
     expect(fake.log.filter(l => l === `u->${deposit}`)).toHaveLength(2);
