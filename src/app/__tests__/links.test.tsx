@@ -284,9 +284,9 @@ describe('a link that reaches the running app', () => {
 
   it('shows a long foreign link in the log on one line, shortened', async () => {
     await startApp();
-    await openLink(`https://evil.test/\n\u2028${'x'.repeat(500)}`);
+    await openLink(`https://evil.test/\n\u2028\u0085${'x'.repeat(500)}`);
     expect(fake.log).toHaveLength(1);
-    expect(fake.log[0]).not.toMatch(/[\n\u2028]/);
+    expect(fake.log[0]).not.toMatch(/[\n\v\f\r\u0085\u2028\u2029]/);
     expect(fake.log[0].length).toBeLessThan(300);
   });
 });
