@@ -34,3 +34,25 @@ it('a replaced screen stops counting as mounted when the replacement is dispatch
   expect(handles.second.isMounted()).toBe(true);
   expect(handles.first.isMounted()).toBe(false);
 });
+
+it('a pushed screen shows over the one below, and both count as mounted', async () => {
+  const ref = nativeScreenStack.createNavigatorRef();
+  const screens = { Named: defineScreen(Named), Over: defineScreen(Named, 'transparentModal') };
+  const view = render(
+    <nativeScreenStack.Stack
+      navigatorRef={ref}
+      screens={screens}
+      initialRoute={{ name: 'Named', params: { name: 'below' } }}
+    />,
+  );
+  await act(async () => {});
+  await act(async () => {
+    ref.push({ name: 'Over', params: { name: 'over' } });
+  });
+  expect(ref.routeNames()).toEqual(['Named', 'Over']);
+  expect(view.getByText('over')).toBeTruthy();
+  // Still drawn under the transparent modal, hidden from accessibility.
+  expect(view.getByText('below', { includeHiddenElements: true })).toBeTruthy();
+  expect(handles.below.isMounted()).toBe(true);
+  expect(handles.over.isMounted()).toBe(true);
+});
