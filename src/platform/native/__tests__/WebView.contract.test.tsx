@@ -108,6 +108,25 @@ describe('every address a page opens reaches the navigation policy once', () => 
   });
 });
 
+describe('a target=_blank link opens in the same view, under the same policy', () => {
+  it.each([
+    ['a page', `${siteOrigin}/page/two`, { shows: `${siteOrigin}/page/two` }],
+    ['tel:', 'tel:+441234567890', { opened: 'tel:+441234567890' }],
+    ['an undeclared app scheme', 'bankapp://pay?id=1', { logged: 'error: bankapp' }],
+  ])('%s', async (_name, url, outcome: { opened?: string; shows?: string; logged?: string }) => {
+    const view = await openPage();
+    act(() => view.openWindow(url));
+    await flush();
+    expect(view.unseenWindows).toEqual([]);
+    expect(asked(url).length).toBeGreaterThan(0);
+    expect(view.url).toBe(outcome.shows ?? PAGE);
+    expect(fake.opened).toEqual(outcome.opened ? [outcome.opened] : []);
+    if (outcome.logged) {
+      expect(fake.log).toContain(outcome.logged);
+    }
+  });
+});
+
 describe('the library draws nothing of its own', () => {
   it('a reload shows the page, without a cover or a spinner over it', async () => {
     const view = await openPage();
