@@ -61,11 +61,11 @@ async function openPage(network?: EmulatedWebView['network']): Promise<EmulatedW
   return view;
 }
 
-/** Opens the screen with the network set before the first request. */
-async function openPageWith(network: EmulatedWebView['network']) {
+/** Opens the screen with each new native view set up before its first request. */
+async function openPageWith(setUp: (view: EmulatedWebView) => void) {
   const push = views.push.bind(views);
   jest.spyOn(views, 'push').mockImplementation((...made: EmulatedWebView[]) => {
-    made.forEach(view => (view.network = network));
+    made.forEach(setUp);
     return push(...made);
   });
   return openPage();
@@ -161,9 +161,9 @@ describe('the library draws nothing of its own', () => {
     'a first page that fails (%s) gives the app’s screen; Try again loads it',
     async (_name, code, description, line) => {
       let up = false;
-      const view = await openPageWith(() =>
-        up ? { status: 200 } : { error: { code, description } },
-      );
+      const view = await openPageWith(made => {
+        made.network = () => (up ? { status: 200 } : { error: { code, description } });
+      });
       expect(screen.queryByTestId('loading-cover')).toBeNull();
       expect(screen.getByText(line)).toBeTruthy();
       expect(screen.queryByText('Error loading page')).toBeNull();
@@ -181,7 +181,9 @@ describe('the library draws nothing of its own', () => {
   );
 
   it('an HTTP error status shows the site’s own page', async () => {
-    await openPageWith(() => ({ status: 500 }));
+    await openPageWith(made => {
+      made.network = () => ({ status: 500 });
+    });
     expect(screen.queryByTestId('load-error')).toBeNull();
     expect(screen.queryByTestId('loading-cover')).toBeNull();
     expect(fake.log.some(l => l.startsWith('page error: '))).toBe(false);
@@ -241,6 +243,30 @@ describe('renderer gone', () => {
     await flush();
     expect(next.commands).toContain('goBack');
     expect(view.commands).not.toContain('goBack');
+  });
+
+  it('before any page finished: the first death makes a new view, the second the error screen', async () => {
+    // The first page never finishes loading.
+    const view = await openPageWith(made => (made.holdLoads = true));
+    act(() => view.crash(false));
+    await flush();
+    expect(views).toHaveLength(2);
+    expect(screen.queryByTestId('load-error')).toBeNull();
+    expect(screen.getByTestId('loading-cover')).toBeTruthy();
+
+    act(() => views[1].crash(false));
+    await flush();
+    expect(views).toHaveLength(2);
+    expect(screen.getByText('This page could not be loaded')).toBeTruthy();
+    expect(screen.queryByTestId('loading-cover')).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByText('Try again')));
+    await flush();
+    expect(views).toHaveLength(3);
+    act(() => views[2].finishLoad());
+    expect(views[2].url).toBe(PAGE);
+    expect(screen.queryByTestId('load-error')).toBeNull();
+    expect(screen.queryByTestId('loading-cover')).toBeNull();
   });
 });
 
