@@ -16,14 +16,17 @@ export function oneLine(text: string): string {
         .join(' ');
 }
 
+const LINE_BREAKS = new RegExp(LINE_BREAK.source, 'g');
+
 /**
- * A JSON value as one log line. JSON escapes \n and \r but writes U+2028 and
- * U+2029 as they are; escaped they read back as the same value.
+ * A JSON value as one log line. JSON escapes the control characters (\n, \r, …) but
+ * writes U+0085, U+2028 and U+2029 as they are; escaped, every line break reads back
+ * as the same value.
  */
 export function jsonLine(value: unknown): string {
   return (JSON.stringify(value) ?? String(value)).replace(
-    /[\u2028\u2029]/g,
-    c => `\\u${c.charCodeAt(0).toString(16)}`,
+    LINE_BREAKS,
+    c => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
   );
 }
 

@@ -5,7 +5,7 @@
 import { platform, processWide } from '../platform';
 import { openPage } from '../push/openPage';
 import { rootUrl, siteOrigin } from './endpoints';
-import { describeError, reportError } from './errors';
+import { describeError, jsonLine, reportError } from './errors';
 import { navigatorKey } from './processWide';
 import { FOREIGN_LINK, LINK_ERROR } from './texts';
 
@@ -58,8 +58,7 @@ function splashUp(): boolean {
 function shown(url: unknown): string {
   const text = typeof url === 'string' ? url : String(url);
   const cut = text.length > SHOWN_LENGTH ? `${text.slice(0, SHOWN_LENGTH)}…` : text;
-  // JSON leaves the two Unicode line separators as they are.
-  return JSON.stringify(cut).replace(/[\u2028\u2029]/g, c => `\\u${c.charCodeAt(0).toString(16)}`);
+  return jsonLine(cut);
 }
 
 function linkArrived(url: string): void {

@@ -9,8 +9,18 @@ export const UPDATE_DIALOG = 'UpdateDialog';
 
 const INTEGER = /^[+-]?[0-9]+$/;
 
+/** A version answer is short; a longer one is refused before it is read. */
+export const MAX_VERSION_ANSWER_LENGTH = 16 * 1024;
+/** Room for any real version part; a longer digit run is refused, not compared. */
+export const MAX_VERSION_PART_LENGTH = 64;
+
 function parts(version: string): bigint[] {
   return version.split('.').map(part => {
+    if (part.length > MAX_VERSION_PART_LENGTH) {
+      throw new Error(
+        `Version part of ${part.length} characters, more than ${MAX_VERSION_PART_LENGTH}`,
+      );
+    }
     if (!INTEGER.test(part)) {
       throw new Error(`Version part is not an integer: "${part}" in "${version}"`);
     }
@@ -67,7 +77,13 @@ export async function getAppVersion(screen: ScreenHandle): Promise<void> {
     if (response.status !== 200) {
       return;
     }
-    const serverVersion = announcedVersion(await response.text());
+    const body = await response.text();
+    if (body.length > MAX_VERSION_ANSWER_LENGTH) {
+      throw new Error(
+        `The version answer has ${body.length} characters, more than ${MAX_VERSION_ANSWER_LENGTH}`,
+      );
+    }
+    const serverVersion = announcedVersion(body);
     const installedVersion = p.device.getVersion();
     if (typeof serverVersion !== 'string') {
       throw new TypeError(`The announced version is not text: ${JSON.stringify(serverVersion)}`);

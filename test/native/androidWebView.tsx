@@ -19,7 +19,10 @@
 //   history steps or same-document changes): the event goes to the JS callable module
 //   RNCWebViewMessagingModule with a lock id; no answer within 250 ms allows it (here: no
 //   answer before the call returns);
-// - onRenderProcessGone when the renderer dies.
+// - onRenderProcessGone when the renderer dies;
+// - RNCWebChromeClient.onCreateWindow for target=_blank and window.open: with the app's
+//   onOpenWindow (the library's hasOnOpenWindowEvent) the new window's first navigation is sent
+//   as topOpenWindow; without it, it loads in a new web view that nothing shows.
 import React, { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { View } from 'react-native';
 import {
@@ -63,7 +66,10 @@ export class EmulatedWebView {
   asked: string[] = [];
   /** Commands received from the library, in order. */
   commands: string[] = [];
-  cacheCleared = 0;
+  /** Each clearCache's includeDiskFiles, in order. */
+  cacheCleared: boolean[] = [];
+  /** Addresses opened in a new window that nothing shows. */
+  unseenWindows: string[] = [];
   /** While set, a document stops loading after its commit until finishLoad(). */
   holdLoads = false;
   private pending: (() => void) | null = null;
@@ -178,6 +184,18 @@ export class EmulatedWebView {
     }
   }
 
+  /** A target=_blank link or window.open. */
+  openWindow(url: string) {
+    if (this.dead) {
+      return;
+    }
+    if (this.props.hasOnOpenWindowEvent) {
+      this.send(() => [['topOpenWindow', { targetUrl: url }]]);
+    } else {
+      this.unseenWindows.push(url);
+    }
+  }
+
   /** history.pushState / replaceState: same document, a new address. */
   pushState(url: string, replace = false) {
     const current = this.history[this.index];
@@ -225,9 +243,9 @@ export class EmulatedWebView {
     }
   }
 
-  clearCache(_includeDiskFiles: boolean) {
+  clearCache(includeDiskFiles: boolean) {
     this.commands.push('clearCache');
-    this.cacheCleared++;
+    this.cacheCleared.push(includeDiskFiles);
   }
 
   injectJavaScript(script: string) {

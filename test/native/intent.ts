@@ -35,6 +35,8 @@ export interface EmulatedActivity {
   installed: Set<string>;
   /** Addresses another app took, in order. */
   opened: string[];
+  /** Schemes whose app refuses to be started by this one (not exported, or a permission). */
+  refusing: Set<string>;
   /** Calls made to the module, by method name, in order. */
   calls: string[];
 }
@@ -48,6 +50,7 @@ export function emulateIntentAndroid(
     calls: [],
     opened: [],
     installed: new Set(installed),
+    refusing: new Set(),
     start: intent => {
       first = intent;
     },
@@ -64,6 +67,10 @@ export function emulateIntentAndroid(
     startActivity: async url => {
       if (!activity.installed.has(schemeOf(url))) {
         return noActivityFound(url);
+      }
+      if (activity.refusing.has(schemeOf(url))) {
+        // ActivityTaskManager's answer, as IntentModule.openURL passes it on.
+        return `Permission Denial: starting Intent { act=android.intent.action.VIEW dat=${url} } not exported from uid 10123`;
       }
       activity.opened.push(url);
       return null;

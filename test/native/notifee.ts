@@ -16,6 +16,8 @@ export interface EmulatedNotifee {
   displayed: NativeMap[];
   /** A press on a displayed notification; `foreground` is whether the app was in front. */
   press(notification: NativeMap, how: { foreground: boolean }): void;
+  /** Any other event of a notification (EventType: DISMISSED, DELIVERED, …), sent the same way. */
+  event(type: number, notification: NativeMap, how: { foreground: boolean }): void;
   /** Calls made to the module, by method name, in order. */
   calls: string[];
 }
@@ -27,21 +29,24 @@ export function emulateNotifee(apiLevel = 34): EmulatedNotifee {
   const device = new NotifyKitDevice(apiLevel);
   const calls: string[] = [];
   emulateModule('NotifeeApiModule', recorded(notifeeModule(memoryPort(device), apiLevel), calls));
+  const send = (event: object, foreground: boolean) => {
+    if (foreground) {
+      DeviceEventEmitter.emit(NOTIFICATION_EVENT, event);
+    } else {
+      // What HeadlessJsTaskContext.startTask asks of the JS context.
+      AppRegistry.startHeadlessTask(nextTaskId++, NOTIFICATION_EVENT, event);
+    }
+  };
   return {
     channels: device.channels,
     displayed: device.displayed,
     calls,
     press(notification, { foreground }) {
-      const event = device.pressEvent(notification, foreground, {
-        id: 'default',
-        launchActivity: 'default',
-      });
-      if (foreground) {
-        DeviceEventEmitter.emit(NOTIFICATION_EVENT, event);
-      } else {
-        // What HeadlessJsTaskContext.startTask asks of the JS context.
-        AppRegistry.startHeadlessTask(nextTaskId++, NOTIFICATION_EVENT, event);
-      }
+      const pressAction = { id: 'default', launchActivity: 'default' };
+      send(device.pressEvent(notification, foreground, pressAction), foreground);
+    },
+    event(type, notification, { foreground }) {
+      send({ type, detail: { notification }, headless: !foreground }, foreground);
     },
   };
 }

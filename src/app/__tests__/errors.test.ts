@@ -173,7 +173,7 @@ describe('log lines', () => {
   });
 
   it('writes JSON on one line that reads back as the same value', () => {
-    const value = { t: 'a\u2028b\u2029c\nd', n: [1] };
+    const value = { t: 'a\u2028b\u2029c\nd\u0085e\u000bf', n: [1] };
     const line = jsonLine(value);
     expect(line).not.toMatch(LINE_BREAKS);
     expect(JSON.parse(line)).toEqual(value);

@@ -57,6 +57,7 @@ async function startApp({ siteVersion = '1.0.0', passSplash = true } = {}) {
 const openLink = (url: string) => act(() => fake.links.open(url));
 
 describe('which links are the site', () => {
+  const LONGEST = `https://www.example.com/${'a'.repeat(MAX_LINK_LENGTH - 24)}`;
   it.each([
     ['a page', 'https://www.example.com/a/b', 'https://www.example.com/a/b'],
     ['a query and a fragment', 'https://www.example.com/?q=1#x', 'https://www.example.com/?q=1#x'],
@@ -66,6 +67,7 @@ describe('which links are the site', () => {
       'https://www.example.com?q=1',
     ],
     ['the bare origin, as the root page', 'https://www.example.com', rootUrl],
+    ['a link of the longest length', LONGEST, LONGEST],
   ])('opens %s', (_case, url, opened) => {
     expect(siteLink(url)).toBe(opened);
   });
@@ -83,7 +85,7 @@ describe('which links are the site', () => {
     ['a line break', 'https://www.example.com/a\nb'],
     ['a tab in the host', 'https://www.exa\tmple.com/'],
     ['a Unicode line separator', 'https://www.example.com/a\u2028b'],
-    ['a link too long', `https://www.example.com/${'a'.repeat(MAX_LINK_LENGTH)}`],
+    ['a link one character too long', `${LONGEST}a`],
   ])('refuses %s', (_case, url) => {
     expect(siteLink(url)).toBeNull();
   });
@@ -282,9 +284,9 @@ describe('a link that reaches the running app', () => {
 
   it('shows a long foreign link in the log on one line, shortened', async () => {
     await startApp();
-    await openLink(`https://evil.test/\n\u2028${'x'.repeat(500)}`);
+    await openLink(`https://evil.test/\n\u2028\u0085${'x'.repeat(500)}`);
     expect(fake.log).toHaveLength(1);
-    expect(fake.log[0]).not.toMatch(/[\n\u2028]/);
+    expect(fake.log[0]).not.toMatch(/[\n\v\f\r\u0085\u2028\u2029]/);
     expect(fake.log[0].length).toBeLessThan(300);
   });
 });

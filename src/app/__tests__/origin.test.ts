@@ -2,6 +2,9 @@ import fc from 'fast-check';
 import { PROPERTY_TIMEOUT_MS, RUNS } from '../../../test/properties';
 import { checkOrigin, originProblem } from '../origin';
 
+// The longest host a name can have: 253 characters, in labels of at most 63.
+const HOST_253 = ['a', 'b', 'c'].map(c => c.repeat(63)).join('.') + `.${'d'.repeat(61)}`;
+
 describe('the site origin', () => {
   it.each([
     'https://www.example.com',
@@ -14,6 +17,7 @@ describe('the site origin', () => {
     'http://localhost:3000',
     'http://localhost',
     'http://[::1]:3000',
+    `https://${HOST_253}`,
   ])('accepts %s', origin => {
     expect(checkOrigin(origin)).toBe(origin);
   });
@@ -30,6 +34,7 @@ describe('the site origin', () => {
     ['https://www.example.com\\@evil.test', /backslash/],
     ['', /must start with "https:\/\/"/],
     ['www.example.com', /must start with "https:\/\/"/],
+    ['ht/https://www.example.com', /must start with "https:\/\/"/],
     ['ftp://www.example.com', /must use https/],
     // eslint-disable-next-line no-script-url -- an origin the settings must refuse
     ['javascript://www.example.com', /must use https/],
@@ -57,6 +62,7 @@ describe('the site origin', () => {
     ['https://www.example.com.', /dot-separated/],
     ['https://-www.example.com', /dot-separated/],
     ['https://www_1.example.com', /dot-separated/],
+    [`https://${HOST_253}a`, /dot-separated/],
     ['https://b\u00fccher.example', /dot-separated/],
     ['https://xn--bcher-kva.example', /international \(xn--\)/],
     ['https://1.2.3', /IPv4 address as four decimal numbers/],

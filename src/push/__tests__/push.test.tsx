@@ -130,6 +130,7 @@ describe('openPage', () => {
     ['https://www.example.com@evil.test/', null],
     ['https://www.example.com/\nforged line', '"https://www.example.com/\\nforged line"'],
     ['https://www.example.com/\u2028x', '"https://www.example.com/\\u2028x"'],
+    ['https://www.example.com/\u0085x', '"https://www.example.com/\\u0085x"'],
     [' https://www.example.com/', null],
   ])('opens nothing but a web address: %j', async (url, quoted) => {
     await startApp();

@@ -83,7 +83,9 @@ function checkTap(payload: string | undefined) {
 
 const text = fc.oneof(
   fc.string(),
-  fc.string({ unit: fc.constantFrom('a', '"', '\\', '{', '}', '\n', '\r', '\u2028', '\u2029') }),
+  fc.string({
+    unit: fc.constantFrom('a', '"', '\\', '{', '}', '\n', '\r', '\u2028', '\u2029', '\u0085'),
+  }),
   fc.string({ unit: 'binary' }),
 );
 const webAddress = fc

@@ -117,6 +117,11 @@ describe('intent URIs', () => {
     ['a fragment that is not an intent', 'intent://scan/#scheme=zxing;end', null],
     ['nothing before the fragment', intent('scheme=zxing;end', ''), null],
     ['not an intent', 'zxing://scan/#Intent;scheme=zxing;end', null],
+    [
+      'a malformed intent with a well-formed one inside',
+      'intent://scan/#x;intent://pay/#Intent;scheme=bankapp;end',
+      null,
+    ],
     // what follows SEL describes a selector, never used
     ['a selector', intent('scheme=zxing;SEL;scheme=evil;end'), { address: 'zxing://scan/' }],
   ])('%s', (_case, url, target) => {

@@ -9,6 +9,7 @@ import { PROPERTY_TIMEOUT_MS, RUNS } from '../../../test/properties';
 import { renderApp } from '../../../test/renderApp';
 import { homePageRoute, navigatorKey } from '../../app/processWide';
 import {
+  DEPOSIT_QUIET_MS,
   TOUCH_WINDOW_MS,
   decideNavigation,
   onPageStarted,
@@ -58,6 +59,8 @@ describe('navigation policy', () => {
     ['file:///android_asset/page.html', '', 'allow', [], [], []],
     ['HTTPS://WWW.EXAMPLE.COM/', '', 'allow', [], [], []],
     ['Data:text/plain,x', '', 'allow', [], [], []],
+    // a scheme is read only from the start of the address
+    ['1https://www.example.com/', '', 'cancel', [], [], ['error: ']],
     ['tel:+493012345', '', 'cancel', ['tel:+493012345'], [], []],
     ['TEL:+493012345', '', 'cancel', ['TEL:+493012345'], [], []],
     ['mailto:help@example.com', '', 'cancel', ['mailto:help@example.com'], [], []],
@@ -282,16 +285,22 @@ describe('the always-fresh deposit page', () => {
   });
 
   it.each([
-    ['a link to the same page', (view: View) => userOpens(view, DEPOSIT)],
-    ['a link to another deposit page', (view: View) => userOpens(view, `${DEPOSIT}?page=2`)],
+    ['a link to the same page', 3000, (view: View) => userOpens(view, DEPOSIT)],
+    [
+      'a link to the same page exactly a quiet second later',
+      DEPOSIT_QUIET_MS,
+      (view: View) => userOpens(view, DEPOSIT),
+    ],
+    ['a link to another deposit page', 3000, (view: View) => userOpens(view, `${DEPOSIT}?page=2`)],
     [
       'a step back through another page',
+      3000,
       (view: View) => {
         onPageStarted(view, `${ORIGIN}/account`);
         onPageStarted(view, DEPOSIT);
       },
     ],
-  ])('applies again after the reload for %s', async (_how, later) => {
+  ])('applies again after the reload for %s', async (_how, pause, later) => {
     const view = controller();
     view.reload.mockImplementation(async () => {
       if (view.reload.mock.calls.length <= 3) {
@@ -300,7 +309,7 @@ describe('the always-fresh deposit page', () => {
     });
     onPageStarted(view, DEPOSIT);
     await settle();
-    clock += 3000; // the person reads the page, then taps
+    clock += pause; // the person reads the page, then taps
     later(view);
     await settle();
     expect(view.clearCache).toHaveBeenCalledTimes(2);
@@ -309,22 +318,26 @@ describe('the always-fresh deposit page', () => {
 
   it.each([
     [
-      'before the hops',
+      'the page rewriting its own address before the hops',
       [{ start: DEPOSIT }, { gate: REFRESH }, { gate: DEPOSIT }, { start: DEPOSIT }],
     ],
     [
-      'between the hops',
+      'the page rewriting its own address between the hops',
       [{ gate: REFRESH }, { start: DEPOSIT }, { gate: DEPOSIT }, { start: DEPOSIT }],
     ],
-  ])(
-    'clears once when the page rewrites its own address %s of the reload',
+    [
+      'a slow redirect, more than a quiet second after the last report',
+      [{ gate: REFRESH, after: 1500 }, { gate: DEPOSIT }, { start: DEPOSIT }],
+    ],
+  ] as [string, { gate?: string; start?: string; after?: number }[]][])(
+    'clears once for a reload with %s',
     async (_when, reports) => {
       // On Android a same-document change is reported as a page start of the same address.
       const view = controller();
       view.reload.mockImplementation(async () => {
         if (view.reload.mock.calls.length <= 3) {
           for (const report of reports) {
-            clock += 100;
+            clock += report.after ?? 100;
             if ('gate' in report) {
               gate(view, report.gate!);
             } else {

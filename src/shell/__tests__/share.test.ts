@@ -147,6 +147,7 @@ describe('the image type', () => {
     [' image/svg+xml ; charset=utf-8', 'image/svg+xml'],
     ['image/vnd.microsoft.icon', 'image/vnd.microsoft.icon'],
     ['image/png, text/html', null],
+    ['text/html, image/png', null],
     ['text/html; x=image/png', null],
     ['image', null],
     ['image/ png', null],

@@ -15,7 +15,7 @@ import { PROPERTY_TIMEOUT_MS, RUNS } from '../../../test/properties';
 import { renderApp } from '../../../test/renderApp';
 import { AppRoot } from '../../app/frame';
 import { main } from '../../main';
-import { compareVersions } from '../appVersion';
+import { MAX_VERSION_ANSWER_LENGTH, MAX_VERSION_PART_LENGTH, compareVersions } from '../appVersion';
 
 let fake: FakePlatform;
 
@@ -55,6 +55,12 @@ const announce = (version: unknown): FakeAnswer => ({
   body: JSON.stringify({ data: [{ version, build: 7 }], message: 'ok' }),
 });
 
+/** A version answer of exactly `length` characters, padded by a member the app ignores. */
+function answerOfLength(length: number, version: string): string {
+  const shell = (pad: string) => JSON.stringify({ data: [{ version }], pad });
+  return shell('x'.repeat(length - shell('').length));
+}
+
 /** The app past its splash, with the site answering the version query so. */
 async function openSite(answer?: FakeRoute) {
   if (answer) {
@@ -84,6 +90,11 @@ describe('compareVersions', () => {
     ['1.99999999999999999999', '1.99999999999999999998', 1],
     ['9007199254740993', '9007199254740992', 1],
     ['1.0.0', '1.0.0', 0],
+    [
+      `1.${'9'.repeat(MAX_VERSION_PART_LENGTH)}`,
+      `1.${'9'.repeat(MAX_VERSION_PART_LENGTH - 1)}8`,
+      1,
+    ],
   ])('%s against %s gives %i', (a, b, result) => {
     expect(compareVersions(a, b)).toBe(result);
   });
@@ -299,6 +310,20 @@ describe('getAppVersion', () => {
     ['a version that is a number', announce(2), /not text: 2/],
     ['a version part that is not a number', announce('1.3.0-beta'), /"0-beta"/],
     [
+      'a version part too long to compare',
+      announce(`1.${'9'.repeat(MAX_VERSION_PART_LENGTH + 1)}`),
+      new RegExp(
+        `part of ${MAX_VERSION_PART_LENGTH + 1} characters, more than ${MAX_VERSION_PART_LENGTH}$`,
+      ),
+    ],
+    [
+      'an answer longer than a version answer can be',
+      { status: 200, body: answerOfLength(MAX_VERSION_ANSWER_LENGTH + 1, '9.0.0') },
+      new RegExp(
+        `${MAX_VERSION_ANSWER_LENGTH + 1} characters, more than ${MAX_VERSION_ANSWER_LENGTH}$`,
+      ),
+    ],
+    [
       'no connection',
       () => Promise.reject(new TypeError('Network request failed')),
       /Network request failed/,
@@ -310,6 +335,12 @@ describe('getAppVersion', () => {
     expect(fake.log[0]).toMatch(/^getAppVersion error: /);
     expect(fake.log[0]).toMatch(description);
     expect(stack()).toEqual(['MyHomePage']);
+  });
+
+  it('reads an answer of the longest length', async () => {
+    await openSite({ status: 200, body: answerOfLength(MAX_VERSION_ANSWER_LENGTH, '9.0.0') });
+    expect(stack()).toEqual(['MyHomePage', 'UpdateDialog']);
+    expect(fake.log).toEqual([]);
   });
 
   it('logs and shows nothing when its screen has gone before the answer arrives', async () => {

@@ -40,6 +40,28 @@ it('a replaced screen stops counting as mounted when the replacement is dispatch
 // aria-hidden only where React Native's own components turn it into importantForAccessibility
 // (View.js): react-navigation's aria-hidden on the native screen view (NativeStackView.native.tsx)
 // reaches no Android view manager, so the stack's own View must carry it.
+it('a pushed screen shows over the one below, and both count as mounted', async () => {
+  const ref = nativeScreenStack.createNavigatorRef();
+  const screens = { Named: defineScreen(Named), Over: defineScreen(Named, 'transparentModal') };
+  const view = render(
+    <nativeScreenStack.Stack
+      navigatorRef={ref}
+      screens={screens}
+      initialRoute={{ name: 'Named', params: { name: 'below' } }}
+    />,
+  );
+  await act(async () => {});
+  await act(async () => {
+    ref.push({ name: 'Over', params: { name: 'over' } });
+  });
+  expect(ref.routeNames()).toEqual(['Named', 'Over']);
+  expect(view.getByText('over')).toBeTruthy();
+  // Still drawn under the transparent modal, hidden from accessibility.
+  expect(view.getByText('below', { includeHiddenElements: true })).toBeTruthy();
+  expect(handles.below.isMounted()).toBe(true);
+  expect(handles.over.isMounted()).toBe(true);
+});
+
 it('hides the screens under the top entry from the screen reader, on a View', async () => {
   const ref = nativeScreenStack.createNavigatorRef();
   const screens = {

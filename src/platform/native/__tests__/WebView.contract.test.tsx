@@ -61,11 +61,11 @@ async function openPage(network?: EmulatedWebView['network']): Promise<EmulatedW
   return view;
 }
 
-/** Opens the screen with the network set before the first request. */
-async function openPageWith(network: EmulatedWebView['network']) {
+/** Opens the screen with each new native view set up before its first request. */
+async function openPageWith(setUp: (view: EmulatedWebView) => void) {
   const push = views.push.bind(views);
   jest.spyOn(views, 'push').mockImplementation((...made: EmulatedWebView[]) => {
-    made.forEach(view => (view.network = network));
+    made.forEach(setUp);
     return push(...made);
   });
   return openPage();
@@ -110,6 +110,25 @@ describe('every address a page opens reaches the navigation policy once', () => 
   });
 });
 
+describe('a target=_blank link opens in the same view, under the same policy', () => {
+  it.each([
+    ['a page', `${siteOrigin}/page/two`, { shows: `${siteOrigin}/page/two` }],
+    ['tel:', 'tel:+441234567890', { opened: 'tel:+441234567890' }],
+    ['an undeclared app scheme', 'bankapp://pay?id=1', { logged: 'error: bankapp' }],
+  ])('%s', async (_name, url, outcome: { opened?: string; shows?: string; logged?: string }) => {
+    const view = await openPage();
+    act(() => view.openWindow(url));
+    await flush();
+    expect(view.unseenWindows).toEqual([]);
+    expect(asked(url).length).toBeGreaterThan(0);
+    expect(view.url).toBe(outcome.shows ?? PAGE);
+    expect(fake.opened).toEqual(outcome.opened ? [outcome.opened] : []);
+    if (outcome.logged) {
+      expect(fake.log).toContain(outcome.logged);
+    }
+  });
+});
+
 describe('the library draws nothing of its own', () => {
   it('a reload shows the page, without a cover or a spinner over it', async () => {
     const view = await openPage();
@@ -131,13 +150,22 @@ describe('the library draws nothing of its own', () => {
       'net::ERR_CONNECTION_REFUSED',
       'This page could not be loaded',
     ],
+    // Either the code or the description alone says offline.
+    ['a host lookup failure', ERROR.HOST_LOOKUP, 'net::ERR_FAILED', 'No connection'],
+    ['a timeout', ERROR.TIMEOUT, 'net::ERR_FAILED', 'No connection'],
+    [
+      'no network, an unknown code',
+      ERROR.UNKNOWN,
+      'net::ERR_INTERNET_DISCONNECTED',
+      'No connection',
+    ],
   ])(
     'a first page that fails (%s) gives the app’s screen; Try again loads it',
     async (_name, code, description, line) => {
       let up = false;
-      const view = await openPageWith(() =>
-        up ? { status: 200 } : { error: { code, description } },
-      );
+      const view = await openPageWith(made => {
+        made.network = () => (up ? { status: 200 } : { error: { code, description } });
+      });
       expect(screen.queryByTestId('loading-cover')).toBeNull();
       expect(screen.getByText(line)).toBeTruthy();
       expect(screen.queryByText('Error loading page')).toBeNull();
@@ -155,7 +183,9 @@ describe('the library draws nothing of its own', () => {
   );
 
   it('an HTTP error status shows the site’s own page', async () => {
-    await openPageWith(() => ({ status: 500 }));
+    await openPageWith(made => {
+      made.network = () => ({ status: 500 });
+    });
     expect(screen.queryByTestId('load-error')).toBeNull();
     expect(screen.queryByTestId('loading-cover')).toBeNull();
     expect(fake.log.some(l => l.startsWith('page error: '))).toBe(false);
@@ -171,12 +201,13 @@ describe('page starts', () => {
     act(() => view.goBack());
     await flush();
     expect(fake.log.filter(l => l.startsWith('u->'))).toEqual([`u->${PAGE}`]);
-    expect(view.cacheCleared).toBe(0);
+    expect(view.cacheCleared).toEqual([]);
     expect(view.commands).not.toContain('reload');
 
     act(() => view.navigate(deposit));
     await flush();
-    expect(view.cacheCleared).toBe(1);
+    // The HTTP cache's disk files too.
+    expect(view.cacheCleared).toEqual([true]);
     expect(view.commands.filter(c => c === 'reload')).toHaveLength(1);
     // The reload is a page start of its own, and the rule does not run again.
     expect(fake.log.filter(l => l === `u->${deposit}`)).toHaveLength(2);
@@ -214,6 +245,30 @@ describe('renderer gone', () => {
     await flush();
     expect(next.commands).toContain('goBack');
     expect(view.commands).not.toContain('goBack');
+  });
+
+  it('before any page finished: the first death makes a new view, the second the error screen', async () => {
+    // The first page never finishes loading.
+    const view = await openPageWith(made => (made.holdLoads = true));
+    act(() => view.crash(false));
+    await flush();
+    expect(views).toHaveLength(2);
+    expect(screen.queryByTestId('load-error')).toBeNull();
+    expect(screen.getByTestId('loading-cover')).toBeTruthy();
+
+    act(() => views[1].crash(false));
+    await flush();
+    expect(views).toHaveLength(2);
+    expect(screen.getByText('This page could not be loaded')).toBeTruthy();
+    expect(screen.queryByTestId('loading-cover')).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByText('Try again')));
+    await flush();
+    expect(views).toHaveLength(3);
+    act(() => views[2].finishLoad());
+    expect(views[2].url).toBe(PAGE);
+    expect(screen.queryByTestId('load-error')).toBeNull();
+    expect(screen.queryByTestId('loading-cover')).toBeNull();
   });
 });
 

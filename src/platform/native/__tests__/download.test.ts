@@ -54,10 +54,14 @@ async function download(ms = 60_000) {
 
 describe('the bounded download to a file', () => {
   it('asks for the answer to go to the path, with no extra headers, and gives status and type', async () => {
-    blob.answers.set(
-      URL,
-      answer({ headers: { 'content-type': 'image/jpeg' }, chunks: [500, 500] }),
-    );
+    // The type among the answer's other headers, its name in any case.
+    const headers = {
+      Date: 'Mon, 19 Jan 2026 10:00:00 GMT',
+      'Content-Length': '1000',
+      'X-Original-Content-Type': 'image/gif',
+      'content-TYPE': 'image/jpeg',
+    };
+    blob.answers.set(URL, answer({ headers, chunks: [500, 500] }));
     const { outcome } = await download();
     expect(outcome).toEqual({ value: { status: 200, contentType: 'image/jpeg' } });
     // The whole answer to the path, the file emptied first (the library's `overwrite`).
@@ -87,6 +91,16 @@ describe('the bounded download to a file', () => {
     expect(tasksLeft).toBe(0);
     // Stopped within a few chunks of the bound, not at the end of the answer.
     expect(blob.files.get(PATH)).toBeLessThan(16 * MB);
+  });
+
+  it('stops an answer whose Content-Length says more than 10 MB at its first bytes', async () => {
+    blob.answers.set(URL, answer({ chunks: Array(40).fill(MB), chunkMs: 500 }));
+    const { outcome, tasksLeft } = await download();
+    expect(outcome?.error?.message).toBe(
+      `Download stopped, larger than ${LIMITS.maxBytes} bytes: ${URL}`,
+    );
+    expect(tasksLeft).toBe(0);
+    expect(blob.files.get(PATH)).toBe(MB);
   });
 
   it('keeps an answer of exactly 10 MB', async () => {

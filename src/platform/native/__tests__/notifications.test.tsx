@@ -4,6 +4,7 @@
 import React from 'react';
 import { DeviceEventEmitter } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
+import { EventType } from 'react-native-notify-kit';
 import { emulateFirebase } from '../../../../test/native/firebase';
 import { emulateNotifee } from '../../../../test/native/notifee';
 import { createFakePlatform, type FakePlatform } from '../../../../test/fakePlatform';
@@ -170,6 +171,20 @@ describe('a tap on a local notification', () => {
     await startApp();
     press(postedEarlier, { foreground: true });
     expect(routes()).toEqual([{ name: 'MyHomePage', params: { url: PAGE } }]);
+  });
+
+  it.each([
+    ['delivered', EventType.DELIVERED],
+    ['dismissed', EventType.DISMISSED],
+  ])('is the only event that opens a page: one %s opens nothing', async (_event, type) => {
+    await startApp();
+    await passSplash();
+    const before = routes();
+    for (const foreground of [true, false]) {
+      act(() => notifee.event(type, postedEarlier, { foreground }));
+    }
+    expect(routes()).toEqual(before);
+    expect(fake.log).toEqual([]);
   });
 
   it('with an empty payload does nothing and writes nothing', async () => {

@@ -77,6 +77,7 @@ describe('the launcher over Linking, as Android 11+ answers it', () => {
   beforeEach(() => {
     activity.opened.length = 0;
     activity.installed = new Set(['tel', 'mailto', 'sms', 'https', 'bankapp']);
+    activity.refusing.clear();
   });
 
   it.each([
@@ -95,6 +96,14 @@ describe('the launcher over Linking, as Android 11+ answers it', () => {
 
   it('answers false, not an error, when no app handles the address', async () => {
     expect(await platform.launcher.open('geo:0,0?q=London')).toBe(false);
+    expect(activity.opened).toEqual([]);
+  });
+
+  it('fails, for the error report, when the app that handles the address refuses to start', async () => {
+    activity.refusing.add('bankapp');
+    await expect(platform.launcher.open('bankapp://pay?id=1')).rejects.toThrow(
+      "Could not open URL 'bankapp://pay?id=1': Permission Denial: starting Intent",
+    );
     expect(activity.opened).toEqual([]);
   });
 });
