@@ -117,6 +117,7 @@ describe('a target=_blank link opens in the same view, under the same policy', (
     ['an undeclared app scheme', 'bankapp://pay?id=1', { logged: 'error: bankapp' }],
   ])('%s', async (_name, url, outcome: { opened?: string; shows?: string; logged?: string }) => {
     const view = await openPage();
+    fireEvent(screen.getByTestId('native-web-view'), 'touchStart', {});
     act(() => view.openWindow(url));
     await flush();
     expect(view.unseenWindows).toEqual([]);
