@@ -1,0 +1,454 @@
+#!/usr/bin/env node
+// The Android build checked with the real tools this machine has (no Android SDK, no Gradle):
+//
+// 1. the manifest merger of the Android Gradle plugin (Debian's libgradle-android-plugin-java,
+//    ManifestMerger2) merges the app's manifest with every autolinked library's and React
+//    Native's, for release and for debug, as processReleaseMainManifest does;
+// 2. aapt2 (Debian's aapt) compiles android/app/src/main/res and links it against each merged
+//    manifest and the API 29 framework (Debian's android-framework-res);
+// 3. kotlinc (npm kotlin-compiler, React Native 0.86's Kotlin) type-checks every Kotlin file of
+//    the app against React Native's own sources in node_modules and small android/androidx
+//    stand-ins (scripts/android/stubs/);
+// 4. groovy (Debian) parses every Gradle file.
+//
+// Each stage keeps its result in node_modules/.cache/kolven-android, keyed by the contents of
+// its inputs, so an unchanged project pays for none of them again. The merged release manifest
+// stays at MERGED_RELEASE (see mergedManifest below). Run as a script it prints one line per
+// stage and exits non-zero on the first failure.
+'use strict';
+const { execFileSync, spawnSync } = require('child_process');
+const crypto = require('crypto');
+const fs = require('fs');
+const path = require('path');
+
+const root = path.resolve(__dirname, '..');
+const CACHE = path.join(root, 'node_modules', '.cache', 'kolven-android');
+const MERGED_RELEASE = path.join(CACHE, 'merged-release.xml');
+const mergedPath = variant => path.join(CACHE, `merged-${variant}.xml`);
+const rel = file => path.relative(root, file);
+const read = file => fs.readFileSync(file, 'utf8');
+
+const APP = path.join(root, 'android/app');
+const APP_MANIFEST = path.join(APP, 'src/main/AndroidManifest.xml');
+const RN_ANDROID = path.join(root, 'node_modules/react-native/ReactAndroid');
+const VARIANTS = ['release', 'debug'];
+
+/** Thrown for a failed check: its message is the tool's own output. */
+class BuildCheckError extends Error {}
+const fail = (stage, output) => {
+  throw new BuildCheckError(`${stage} failed:\n${String(output).trim()}`);
+};
+
+// ---- Inputs ----
+
+/** The values android/build.gradle's ext block gives every module. */
+function rootExt() {
+  const gradle = read(path.join(root, 'android/build.gradle'));
+  const value = name => {
+    const m = new RegExp(`\\b${name}\\s*=\\s*"?([\\w.]+)"?`).exec(gradle);
+    if (!m) {
+      throw new Error(`android/build.gradle: no ${name} in ext`);
+    }
+    return m[1];
+  };
+  return {
+    minSdk: value('minSdkVersion'),
+    targetSdk: value('targetSdkVersion'),
+    compileSdk: value('compileSdkVersion'),
+  };
+}
+
+/** The application id, from android/app/build.gradle. */
+function applicationId() {
+  const id = /applicationId\s+"([^"]+)"/.exec(read(path.join(APP, 'build.gradle')))?.[1];
+  if (!id) {
+    throw new Error('android/app/build.gradle: no applicationId');
+  }
+  return id;
+}
+
+/** The app's namespace (android/app/build.gradle), which relative class names resolve against. */
+function namespace() {
+  const ns = /\bnamespace\s+"([^"]+)"/.exec(read(path.join(APP, 'build.gradle')))?.[1];
+  if (!ns) {
+    throw new Error('android/app/build.gradle: no namespace');
+  }
+  return ns;
+}
+
+let autolinked;
+/**
+ * The libraries autolinking adds to the app (`react-native config`, as the React Native Gradle
+ * plugin's autolinking reads it): name, Android source folder, package import and instance.
+ */
+function libraries() {
+  if (!autolinked) {
+    const config = JSON.parse(
+      execFileSync(path.join(root, 'node_modules/.bin/react-native'), ['config'], {
+        cwd: root,
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+        timeout: 60000,
+      }),
+    );
+    autolinked = Object.entries(config.dependencies)
+      .map(([name, dependency]) => ({ name, android: dependency.platforms?.android }))
+      .filter(({ android }) => android && !android.isPureCxxDependency)
+      .map(({ name, android }) => ({ name, ...android }));
+  }
+  return autolinked;
+}
+
+/**
+ * A library's manifest as its own Gradle build picks it: AGP 8 builds use the namespace from
+ * build.gradle, and some libraries switch to a manifest without `package` for them
+ * (react-native-webview's build.gradle, `manifest.srcFile "src/main/AndroidManifestNew.xml"`).
+ */
+function libraryManifest(sourceDir) {
+  const gradleFile = ['build.gradle', 'build.gradle.kts']
+    .map(name => path.join(sourceDir, name))
+    .find(file => fs.existsSync(file));
+  const gradle = gradleFile ? read(gradleFile) : '';
+  const srcFile = /manifest\.srcFile\s*\(?\s*["']([^"']+)["']/.exec(gradle)?.[1];
+  const manifest = path.join(sourceDir, srcFile ?? 'src/main/AndroidManifest.xml');
+  const namespace =
+    /\bnamespace\s*=?\s*["']([\w.]+)["']/.exec(gradle)?.[1] ??
+    /<manifest\b[^>]*\bpackage="([\w.]+)"/.exec(fs.existsSync(manifest) ? read(manifest) : '')?.[1];
+  return fs.existsSync(manifest) ? { manifest, namespace } : null;
+}
+
+/** firebase.json's "react-native" block, read as @react-native-firebase/app's firebase-json.gradle does. */
+function firebaseJson() {
+  const file = path.join(root, 'firebase.json');
+  const json = fs.existsSync(file) ? JSON.parse(read(file))['react-native'] ?? {} : {};
+  return {
+    flag: (key, fallback) => (json[key] == null ? fallback : json[key] === true),
+    string: (key, fallback) => (json[key] ? String(json[key]) : fallback),
+  };
+}
+
+/**
+ * The placeholders each library's build.gradle sets for its own manifest (defaultConfig
+ * manifestPlaceholders), computed as those build files compute them from firebase.json:
+ * @react-native-firebase/app/android/build.gradle and messaging/android/build.gradle.
+ */
+function libraryPlaceholders() {
+  const fb = firebaseJson();
+  const dataCollection = fb.flag('app_data_collection_default_enabled', true);
+  const autoInit = fb.flag('messaging_auto_init_enabled', dataCollection);
+  return {
+    firebaseJsonDataCollectionDefaultEnabled: String(dataCollection),
+    firebaseJsonDeliveryMetricsExportEnabled: String(
+      fb.flag('messaging_android_notification_delivery_metrics_export_enabled', false),
+    ),
+    firebaseJsonAutoInitEnabled: String(autoInit),
+    firebaseJsonInstallationIdEnabled: String(fb.flag('messaging_installation_id_enabled', false)),
+    firebaseJsonNotificationChannelId: fb.string('messaging_android_notification_channel_id', ''),
+    firebaseJsonNotificationColor: fb.string('messaging_android_notification_color', '@color/white'),
+    firebaseJsonNotificationDelegationEnabled: String(
+      fb.flag('messaging_android_notification_delegation_enabled', false),
+    ),
+  };
+}
+
+/** The app's placeholders: android/app/build.gradle's and React Native's Gradle plugin's. */
+function appPlaceholders(variant) {
+  const siteProperties = path.join(APP, 'site.properties');
+  const siteHost = fs.existsSync(siteProperties)
+    ? /^siteHost=(.*)$/m.exec(read(siteProperties))?.[1]
+    : undefined;
+  if (!siteHost) {
+    throw new Error('android/app/site.properties has no siteHost (run npm run configure)');
+  }
+  return {
+    siteHost,
+    // AgpConfiguratorUtils.kt of @react-native/gradle-plugin: "true" for debuggable variants.
+    usesCleartextTraffic: variant === 'debug' ? 'true' : 'false',
+  };
+}
+
+// ---- Manifest markers the 2016 merger predates ----
+
+/**
+ * `tools:targetApi` (lint's marker) is unknown to ManifestMerger2 25.2.2, which rejects it; the
+ * copies given to the merger leave it out, and it is checked here instead: every one is an API
+ * level (a number), and one on an attribute newer than the minimum API names at least that
+ * attribute's level.
+ */
+const ATTRIBUTE_API = {
+  'android:dataExtractionRules': 31,
+  'android:enableOnBackInvokedCallback': 33,
+  'android:localeConfig': 33,
+  'android:requestLegacyExternalStorage': 29,
+  'android:forceDarkAllowed': 29,
+};
+const TARGET_API_CODES = { n: 24, o: 26, p: 28, q: 29, r: 30, s: 31, tiramisu: 33 };
+
+function targetApiProblems(xml, file, minSdk) {
+  const problems = [];
+  for (const [element] of xml.matchAll(/<[\w-]+\b[^>]*>/g)) {
+    const target = /\btools:targetApi="([^"]*)"/.exec(element)?.[1];
+    const level = target === undefined ? undefined : Number(TARGET_API_CODES[target] ?? target);
+    if (target !== undefined && !Number.isInteger(level)) {
+      problems.push(`${file}: tools:targetApi="${target}" is not an API level`);
+    }
+    for (const [attribute, api] of Object.entries(ATTRIBUTE_API)) {
+      if (api > minSdk && element.includes(`${attribute}=`) && !(level >= api)) {
+        problems.push(
+          `${file}: ${attribute} is API ${api}, above minSdk ${minSdk}: the element needs tools:targetApi="${api}"`,
+        );
+      }
+    }
+  }
+  return problems;
+}
+
+/** The markers left out, their line breaks kept: the merger's line numbers stay the file's. */
+const withoutTargetApi = xml =>
+  xml.replace(/\s+tools:targetApi="[^"]*"/g, gap => gap.replace(/[^\n]/g, '').padEnd(1, ' '));
+
+/**
+ * A library manifest as AGP 8 hands it to the app's merge: `package` is the library's namespace
+ * and `<uses-sdk>` carries its minimum API (without one the merger takes the library for an
+ * API 1 one and adds READ_PHONE_STATE and storage permissions on its behalf).
+ */
+function libraryCopy(xml, namespace, minSdk) {
+  let copy = withoutTargetApi(xml).replace(/(<manifest\b[^>]*?)\s+package="[^"]*"/, '$1');
+  copy = copy.replace(/<manifest\b/, `<manifest package="${namespace}"`);
+  if (!/<uses-sdk\b/.test(copy)) {
+    copy = copy.replace(
+      /(<manifest\b[^>]*>)/,
+      `$1\n  <uses-sdk android:minSdkVersion="${minSdk}" />`,
+    );
+  }
+  return copy;
+}
+
+// ---- Cache ----
+
+function digest(parts) {
+  const hash = crypto.createHash('sha256');
+  for (const part of parts) {
+    hash.update(String(part.length));
+    hash.update(part);
+  }
+  return hash.digest('hex');
+}
+
+/** Runs `work` unless the stage's inputs are those of its last passing run and `outputs` exist. */
+function cached(stage, inputs, outputs, work) {
+  const stamp = path.join(CACHE, `${stage}.key`);
+  const key = digest(inputs);
+  if (
+    fs.existsSync(stamp) &&
+    read(stamp) === key &&
+    outputs.every(output => fs.existsSync(output))
+  ) {
+    return { stage, cached: true };
+  }
+  fs.rmSync(stamp, { force: true });
+  const began = Date.now();
+  work();
+  fs.writeFileSync(stamp, key);
+  return { stage, cached: false, seconds: (Date.now() - began) / 1000 };
+}
+
+const contents = files => files.flatMap(file => [rel(file), fs.readFileSync(file)]);
+
+function filesUnder(dir, pattern) {
+  const found = [];
+  const walk = d => {
+    for (const entry of fs.readdirSync(d, { withFileTypes: true }).sort((a, b) =>
+      a.name.localeCompare(b.name),
+    )) {
+      const file = path.join(d, entry.name);
+      if (entry.isDirectory()) {
+        walk(file);
+      } else if (pattern.test(entry.name)) {
+        found.push(file);
+      }
+    }
+  };
+  if (fs.existsSync(dir)) {
+    walk(dir);
+  }
+  return found;
+}
+
+function run(stage, command, args, options = {}) {
+  const result = spawnSync(command, args, {
+    cwd: root,
+    encoding: 'utf8',
+    timeout: options.timeout ?? 120000,
+    maxBuffer: 64 * 1024 * 1024,
+    ...options,
+  });
+  if (result.error) {
+    fail(stage, `${command}: ${result.error.message}`);
+  }
+  return result;
+}
+
+// ---- 1. Manifest merge ----
+
+/** The jars of Debian's manifest merger and what it loads (libgradle-android-plugin-java & co). */
+const MERGER_JARS = [
+  'com.android.tools.build.manifest-merger',
+  'com.android.tools.common',
+  'com.android.tools.sdk-common',
+  'com.android.tools.sdklib',
+  'com.android.tools.annotations',
+  'kxml2',
+  'guava',
+  'gson',
+].map(name => `/usr/share/java/${name}.jar`);
+const MERGER_SOURCE = path.join(__dirname, 'android/MergeManifest.java');
+
+function mergerClasses() {
+  const out = path.join(CACHE, 'merger-classes');
+  const missing = MERGER_JARS.filter(jar => !fs.existsSync(jar));
+  if (missing.length) {
+    fail('manifest merge', `missing ${missing.join(', ')} (bash .ci/run installs them)`);
+  }
+  cached('merger-classes', contents([MERGER_SOURCE]), [out], () => {
+    fs.rmSync(out, { recursive: true, force: true });
+    const javac = run('manifest merge', 'javac', [
+      '-d',
+      out,
+      '-cp',
+      MERGER_JARS.join(':'),
+      MERGER_SOURCE,
+    ]);
+    if (javac.status !== 0) {
+      fail('manifest merge (javac)', javac.stdout + javac.stderr);
+    }
+  });
+  return [out, ...MERGER_JARS].join(':');
+}
+
+/** What a variant's merge reads: [label, file, namespace] of each library, and overlays. */
+function mergeInputs(variant) {
+  const libs = [['react-native', path.join(RN_ANDROID, 'src/main/AndroidManifest.xml'), 'com.facebook.react']];
+  if (variant === 'debug') {
+    // react-android's debug variant adds its dev menu activity and overlay permission.
+    libs.push([
+      'react-native (debug)',
+      path.join(RN_ANDROID, 'src/debug/AndroidManifest.xml'),
+      'com.facebook.react',
+    ]);
+  }
+  for (const library of libraries()) {
+    const found = libraryManifest(library.sourceDir);
+    if (found) {
+      libs.push([library.name, found.manifest, found.namespace]);
+    }
+  }
+  const overlay = path.join(APP, `src/${variant}/AndroidManifest.xml`);
+  return { libs, overlays: fs.existsSync(overlay) ? [overlay] : [] };
+}
+
+function mergeManifest(variant) {
+  const ext = rootExt();
+  const id = applicationId();
+  const version = JSON.parse(read(path.join(root, 'app-version.json')));
+  const { libs, overlays } = mergeInputs(variant);
+  const placeholders = { ...appPlaceholders(variant), ...libraryPlaceholders() };
+  const inputs = [
+    variant,
+    JSON.stringify({ ext, id, version, placeholders, libs }),
+    ...contents([APP_MANIFEST, MERGER_SOURCE, ...overlays, ...libs.map(([, file]) => file)]),
+  ];
+  const output = mergedPath(variant);
+  return cached(`merge-${variant}`, inputs, [output], () => {
+    const problems = [APP_MANIFEST, ...overlays, ...libs.map(([, file]) => file)].flatMap(file =>
+      targetApiProblems(read(file), rel(file), Number(ext.minSdk)),
+    );
+    if (problems.length) {
+      fail(`manifest merge (${variant})`, problems.join('\n'));
+    }
+    const dir = path.join(CACHE, `manifests-${variant}`);
+    fs.rmSync(dir, { recursive: true, force: true });
+    fs.mkdirSync(dir, { recursive: true });
+    const copy = (name, xml) => {
+      const file = path.join(dir, `${name.replace(/[^\w.-]+/g, '_')}.xml`);
+      fs.writeFileSync(file, xml);
+      return file;
+    };
+    // AGP 8 gives the merger the app's namespace as the main manifest's package.
+    const main = copy(
+      'app',
+      withoutTargetApi(read(APP_MANIFEST)).replace(/<manifest\b/, `<manifest package="${namespace()}"`),
+    );
+    const args = [main, output];
+    for (const [name, file, namespace] of libs) {
+      if (!namespace) {
+        fail(`manifest merge (${variant})`, `${name}: no namespace in its build.gradle`);
+      }
+      args.push('--lib', copy(name, libraryCopy(read(file), namespace, ext.minSdk)));
+    }
+    for (const file of overlays) {
+      args.push('--overlay', copy(`app-${variant}`, withoutTargetApi(read(file))));
+    }
+    for (const [name, value] of Object.entries(placeholders)) {
+      args.push('--placeholder', `${name}=${value}`);
+    }
+    args.push('--package', id, '--min-sdk', ext.minSdk, '--target-sdk', ext.targetSdk);
+    args.push('--version-code', String(version.versionCode), '--version-name', version.versionName);
+    fs.rmSync(output, { force: true });
+    const merge = run(`manifest merge (${variant})`, 'java', [
+      '-cp',
+      mergerClasses(),
+      'MergeManifest',
+      ...args,
+    ]);
+    if (merge.status !== 0 || !fs.existsSync(output)) {
+      fs.rmSync(output, { force: true });
+      fail(
+        `manifest merge (${variant})`,
+        `${merge.stdout}${merge.stderr}\n(the merger read copies in ${rel(dir)})`,
+      );
+    }
+  });
+}
+
+/**
+ * The merged manifest of a variant ('release' or 'debug') as text, merged again first when an
+ * input changed. The release one is also at MERGED_RELEASE after every `npm test`.
+ */
+function mergedManifest(variant = 'release') {
+  if (!VARIANTS.includes(variant)) {
+    throw new Error(`no variant ${variant}`);
+  }
+  fs.mkdirSync(CACHE, { recursive: true });
+  mergeManifest(variant);
+  return read(mergedPath(variant));
+}
+
+/** The `<uses-permission>` names (with maxSdkVersion) of a merged manifest. */
+function permissions(xml) {
+  return [...xml.matchAll(/<uses-permission(?:-sdk-23)?\b([^>]*)>/g)].map(([, attrs]) => ({
+    name: /android:name="([^"]+)"/.exec(attrs)?.[1],
+    maxSdk: /android:maxSdkVersion="(\d+)"/.exec(attrs)?.[1],
+  }));
+}
+
+module.exports = {
+  BuildCheckError,
+  CACHE,
+  MERGED_RELEASE,
+  libraries,
+  mergedManifest,
+  permissions,
+};
+
+if (require.main === module) {
+  try {
+    for (const variant of VARIANTS) {
+      mergedManifest(variant);
+    }
+    console.log('ok');
+  } catch (error) {
+    console.error(error.message);
+    process.exit(1);
+  }
+}
