@@ -144,7 +144,10 @@ function libraryPlaceholders() {
     firebaseJsonAutoInitEnabled: String(autoInit),
     firebaseJsonInstallationIdEnabled: String(fb.flag('messaging_installation_id_enabled', false)),
     firebaseJsonNotificationChannelId: fb.string('messaging_android_notification_channel_id', ''),
-    firebaseJsonNotificationColor: fb.string('messaging_android_notification_color', '@color/white'),
+    firebaseJsonNotificationColor: fb.string(
+      'messaging_android_notification_color',
+      '@color/white',
+    ),
     firebaseJsonNotificationDelegationEnabled: String(
       fb.flag('messaging_android_notification_delegation_enabled', false),
     ),
@@ -258,9 +261,9 @@ const contents = files => files.flatMap(file => [rel(file), fs.readFileSync(file
 function filesUnder(dir, pattern) {
   const found = [];
   const walk = d => {
-    for (const entry of fs.readdirSync(d, { withFileTypes: true }).sort((a, b) =>
-      a.name.localeCompare(b.name),
-    )) {
+    for (const entry of fs
+      .readdirSync(d, { withFileTypes: true })
+      .sort((a, b) => a.name.localeCompare(b.name))) {
       const file = path.join(d, entry.name);
       if (entry.isDirectory()) {
         walk(file);
@@ -328,7 +331,9 @@ function mergerClasses() {
 
 /** What a variant's merge reads: [label, file, namespace] of each library, and overlays. */
 function mergeInputs(variant) {
-  const libs = [['react-native', path.join(RN_ANDROID, 'src/main/AndroidManifest.xml'), 'com.facebook.react']];
+  const libs = [
+    ['react-native', path.join(RN_ANDROID, 'src/main/AndroidManifest.xml'), 'com.facebook.react'],
+  ];
   if (variant === 'debug') {
     // react-android's debug variant adds its dev menu activity and overlay permission.
     libs.push([
@@ -377,7 +382,10 @@ function mergeManifest(variant) {
     // AGP 8 gives the merger the app's namespace as the main manifest's package.
     const main = copy(
       'app',
-      withoutTargetApi(read(APP_MANIFEST)).replace(/<manifest\b/, `<manifest package="${namespace()}"`),
+      withoutTargetApi(read(APP_MANIFEST)).replace(
+        /<manifest\b/,
+        `<manifest package="${namespace()}"`,
+      ),
     );
     const args = [main, output];
     for (const [name, file, namespace] of libs) {
@@ -424,6 +432,220 @@ function mergedManifest(variant = 'release') {
   return read(mergedPath(variant));
 }
 
+// ---- 2. Resources ----
+
+const FRAMEWORK = '/usr/share/android-framework-res/framework-res.apk';
+const APP_RES = path.join(APP, 'src/main/res');
+
+/**
+ * The few library resources the app's own resources name, as stand-ins: AndroidX is not on this
+ * machine. Each is checked to be named by the app's resources, so none outlives its use.
+ * Styles get no parent (the libraries' parents are AndroidX themes too).
+ */
+const RESOURCE_STUBS = [
+  // androidx.appcompat:appcompat, res/values/themes.xml: the app theme's parent.
+  [
+    'style',
+    'Theme.AppCompat.Light.NoActionBar',
+    '<style name="Theme.AppCompat.Light.NoActionBar" parent="" />',
+  ],
+  // androidx.core:core-splashscreen 1.0.1, res/values/styles.xml and attrs.xml (the attributes
+  // of Theme.SplashScreen documented at developer.android.com/reference/kotlin/androidx/core/splashscreen/SplashScreen).
+  ['style', 'Theme.SplashScreen', '<style name="Theme.SplashScreen" parent="" />'],
+  [
+    'attr',
+    'windowSplashScreenBackground',
+    '<attr name="windowSplashScreenBackground" format="color" />',
+  ],
+  [
+    'attr',
+    'windowSplashScreenAnimatedIcon',
+    '<attr name="windowSplashScreenAnimatedIcon" format="reference" />',
+  ],
+  ['attr', 'postSplashScreenTheme', '<attr name="postSplashScreenTheme" format="reference" />'],
+  // androidx.appcompat:appcompat, res/values/dimens.xml and its drawables: the text field
+  // background React Native's template copies (rn_edit_text_material.xml).
+  [
+    'dimen',
+    'abc_edit_text_inset_horizontal_material',
+    '<dimen name="abc_edit_text_inset_horizontal_material">4dp</dimen>',
+  ],
+  [
+    'dimen',
+    'abc_edit_text_inset_top_material',
+    '<dimen name="abc_edit_text_inset_top_material">10dp</dimen>',
+  ],
+  [
+    'dimen',
+    'abc_edit_text_inset_bottom_material',
+    '<dimen name="abc_edit_text_inset_bottom_material">7dp</dimen>',
+  ],
+  [
+    'drawable',
+    'abc_textfield_default_mtrl_alpha',
+    '<drawable name="abc_textfield_default_mtrl_alpha">#00000000</drawable>',
+  ],
+  [
+    'drawable',
+    'abc_textfield_activated_mtrl_alpha',
+    '<drawable name="abc_textfield_activated_mtrl_alpha">#00000000</drawable>',
+  ],
+];
+
+/**
+ * What API 29's framework cannot know and the merged manifest has, handled here by name:
+ * - `<queries>` (API 30) is left out of the copy aapt2 links; the static checks read it from
+ *   the merged manifest;
+ * - `android:dataExtractionRules` (API 31) becomes a `<meta-data android:resource>` on the
+ *   application, so aapt2 still resolves the resource it names.
+ * Anything else newer than API 29 fails the link, as an unknown attribute or element.
+ */
+function manifestForApi29(xml) {
+  let copy = xml.replace(/<queries>[\s\S]*?<\/queries>/g, '');
+  const rules = /\s+android:dataExtractionRules="([^"]*)"/.exec(copy);
+  if (rules) {
+    copy = copy
+      .replace(rules[0], '')
+      .replace(
+        /(<application\b[^>]*>)/,
+        `$1\n<meta-data android:name="api31.dataExtractionRules" android:resource="${rules[1]}" />`,
+      );
+  }
+  return copy;
+}
+
+/** `@type/name` references of an XML text (not the framework's). */
+const references = xml =>
+  [...xml.matchAll(/"@(?!android:)(?:\+)?([a-z]+)\/([\w.]+)"/g)].map(([, type, name]) => ({
+    type,
+    name,
+  }));
+
+/** The resources a res folder defines: file resources by file name, values by name. */
+function definedIn(resDir) {
+  const defined = new Set();
+  for (const file of filesUnder(resDir, /\.(xml|png|webp|jpg)$/)) {
+    const folder = path.basename(path.dirname(file)).split('-')[0];
+    if (folder === 'values') {
+      for (const [, type, name] of read(file).matchAll(/<(\w+)\s+name="([\w.]+)"/g)) {
+        defined.add(`${type === 'item' ? 'item' : type}/${name}`);
+      }
+    } else {
+      defined.add(`${folder}/${path.basename(file).replace(/\..*$/, '')}`);
+    }
+  }
+  return defined;
+}
+
+/**
+ * The library files that define what the merged manifests name and the app does not (the
+ * share library's provider paths, the messaging library's default colour...), as the build
+ * merges the libraries' resources below the app's.
+ */
+function libraryResourceFiles(manifests, appDefined) {
+  const wanted = manifests
+    .flatMap(references)
+    .filter(({ type, name }) => !appDefined.has(`${type}/${name}`));
+  const files = new Set();
+  const dirs = libraries().map(library => path.join(library.sourceDir, 'src/main/res'));
+  for (const { type, name } of wanted) {
+    for (const dir of dirs) {
+      for (const file of filesUnder(dir, /\.xml$/)) {
+        const folder = path.basename(path.dirname(file)).split('-')[0];
+        const defines =
+          folder === 'values'
+            ? new RegExp(`<${type}\\s+name="${name.replace(/\./g, '\\.')}"`).test(read(file))
+            : folder === type && path.basename(file, '.xml') === name;
+        if (defines) {
+          files.add(file);
+        }
+      }
+    }
+  }
+  return [...files].sort();
+}
+
+function linkResources() {
+  const ext = rootExt();
+  const manifests = VARIANTS.map(variant => read(mergedPath(variant)));
+  const appFiles = filesUnder(APP_RES, /./);
+  const appDefined = definedIn(APP_RES);
+  const libraryFiles = libraryResourceFiles(manifests, appDefined);
+  const inputs = [...manifests, ...contents([...appFiles, ...libraryFiles, __filename])];
+  const dir = path.join(CACHE, 'resources');
+  return cached('resources', inputs, [path.join(dir, 'gen')], () => {
+    if (!fs.existsSync(FRAMEWORK)) {
+      fail('resources', `missing ${FRAMEWORK} (bash .ci/run installs android-framework-res)`);
+    }
+    const appText = appFiles
+      .filter(f => f.endsWith('.xml'))
+      .map(read)
+      .join('\n');
+    const unused = RESOURCE_STUBS.filter(
+      ([type, name]) =>
+        !(type === 'attr'
+          ? new RegExp(`<item name="${name}"`).test(appText)
+          : type === 'style'
+          ? appText.includes(`parent="${name}"`)
+          : appText.includes(`@${type}/${name}"`)),
+    );
+    if (unused.length) {
+      fail(
+        'resources',
+        `stand-ins no resource of the app names: ${unused.map(([, n]) => n).join(', ')}`,
+      );
+    }
+    fs.rmSync(dir, { recursive: true, force: true });
+    const stubDir = path.join(dir, 'stubs/values');
+    fs.mkdirSync(stubDir, { recursive: true });
+    fs.writeFileSync(
+      path.join(stubDir, 'androidx.xml'),
+      `<resources>\n${RESOURCE_STUBS.map(([, , xml]) => `  ${xml}`).join('\n')}\n</resources>\n`,
+    );
+    const aapt2 = (...args) => {
+      const result = run('resources', 'aapt2', args);
+      if (result.status !== 0 || /error/i.test(result.stderr)) {
+        fail(`resources (aapt2 ${args[0]})`, result.stdout + result.stderr);
+      }
+    };
+    const compiled = [];
+    const compile = (what, resDir) => {
+      const out = path.join(dir, `${what}.zip`);
+      aapt2('compile', '--dir', resDir, '-o', out);
+      compiled.push(out);
+    };
+    compile('stubs', path.dirname(stubDir));
+    libraryFiles.forEach((file, i) => {
+      const out = path.join(dir, `library-${i}`);
+      fs.mkdirSync(out);
+      aapt2('compile', file, '-o', out);
+      compiled.push(...fs.readdirSync(out).map(f => path.join(out, f)));
+    });
+    compile('app', APP_RES);
+    for (const variant of VARIANTS) {
+      const manifest = path.join(dir, `AndroidManifest-${variant}.xml`);
+      fs.writeFileSync(manifest, manifestForApi29(read(mergedPath(variant))));
+      aapt2(
+        'link',
+        '-o',
+        path.join(dir, `${variant}.apk`),
+        '--manifest',
+        manifest,
+        '-I',
+        FRAMEWORK,
+        '--min-sdk-version',
+        ext.minSdk,
+        '--target-sdk-version',
+        ext.targetSdk,
+        '--java',
+        path.join(dir, 'gen'),
+        '--auto-add-overlay',
+        ...compiled,
+      );
+    }
+  });
+}
+
 /** The `<uses-permission>` names (with maxSdkVersion) of a merged manifest. */
 function permissions(xml) {
   return [...xml.matchAll(/<uses-permission(?:-sdk-23)?\b([^>]*)>/g)].map(([, attrs]) => ({
@@ -446,6 +668,7 @@ if (require.main === module) {
     for (const variant of VARIANTS) {
       mergedManifest(variant);
     }
+    linkResources();
     console.log('ok');
   } catch (error) {
     console.error(error.message);
