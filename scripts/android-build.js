@@ -646,6 +646,249 @@ function linkResources() {
   });
 }
 
+// ---- 3. Kotlin ----
+
+const KOTLINC = path.join(root, 'node_modules/kotlin-compiler/bin/kotlinc');
+const STUBS = path.join(__dirname, 'android/stubs');
+const APP_SOURCES = path.join(APP, 'src/main/java');
+const RN_SOURCES = path.join(RN_ANDROID, 'src/main/java');
+const GRADLE_PLUGIN_TASKS = path.join(
+  root,
+  'node_modules/@react-native/gradle-plugin/react-native-gradle-plugin/src/main/kotlin/com/facebook/react/tasks',
+);
+
+/** Kotlin's `String.trimIndent()`, for the Gradle plugin's templates. */
+function trimIndent(text) {
+  const lines = text.split('\n');
+  while (lines.length && !lines[0].trim()) lines.shift();
+  while (lines.length && !lines[lines.length - 1].trim()) lines.pop();
+  const indent = Math.min(...lines.filter(l => l.trim()).map(l => /^ */.exec(l)[0].length));
+  return lines.map(l => l.slice(indent)).join('\n');
+}
+
+/** A `val generatedFileContentsTemplate = """..."""` of one of the Gradle plugin's tasks. */
+function gradlePluginTemplate(task) {
+  const source = read(path.join(GRADLE_PLUGIN_TASKS, `${task}.kt`));
+  const body = /val generatedFileContentsTemplate =\s*"""([\s\S]*?)"""/.exec(source)?.[1];
+  if (!body) {
+    fail('kotlin', `${task}.kt of @react-native/gradle-plugin has no template`);
+  }
+  return trimIndent(body);
+}
+
+/**
+ * The Java files a build generates before compiling the app: PackageList and
+ * ReactNativeApplicationEntryPoint from the React Native Gradle plugin's own templates
+ * (GeneratePackageListTask.kt, GenerateEntryPointTask.kt) and the autolinked packages, and
+ * BuildConfig as AGP writes it with the plugin's fields (AgpConfiguratorUtils.kt).
+ */
+function generatedJava(dir) {
+  const ns = namespace();
+  const version = JSON.parse(read(path.join(root, 'app-version.json')));
+  const properties = read(path.join(root, 'android/gradle.properties'));
+  const property = name => new RegExp(`^${name}=(\\w+)`, 'm').exec(properties)?.[1] === 'true';
+  const instances = libraries().map(library => {
+    const fqcn = /import\s+([\w.]+)\s*;/.exec(library.packageImportPath)?.[1];
+    const instance = library.packageInstance.replace(
+      /([^.\w])(BuildConfig|R)(\W)/g,
+      `$1${ns}.$2$3`,
+    );
+    return `// ${library.name}\n      ${
+      fqcn ? instance.replace(new RegExp(`\\b${fqcn.split('.').pop()}\\b`, 'g'), fqcn) : instance
+    }`;
+  });
+  const files = {
+    'com/facebook/react/PackageList.java': gradlePluginTemplate('GeneratePackageListTask').replace(
+      '{{ packageClassInstances }}',
+      instances.length ? `,\n      ${instances.join(',\n      ')}` : '',
+    ),
+    'com/facebook/react/ReactNativeApplicationEntryPoint.java': gradlePluginTemplate(
+      'GenerateEntryPointTask',
+    ).replace(/\{\{packageName\}\}/g, ns),
+    [`${ns.replace(/\./g, '/')}/BuildConfig.java`]: [
+      `package ${ns};`,
+      '',
+      'public final class BuildConfig {',
+      '  public static final boolean DEBUG = false;',
+      `  public static final String APPLICATION_ID = "${applicationId()}";`,
+      '  public static final String BUILD_TYPE = "release";',
+      `  public static final int VERSION_CODE = ${Number(version.versionCode)};`,
+      `  public static final String VERSION_NAME = ${JSON.stringify(version.versionName)};`,
+      '  public static final boolean IS_NEW_ARCHITECTURE_ENABLED = true;',
+      `  public static final boolean IS_HERMES_ENABLED = ${property('hermesEnabled')};`,
+      `  public static final boolean IS_EDGE_TO_EDGE_ENABLED = ${property('edgeToEdgeEnabled')};`,
+      '}',
+      '',
+    ].join('\n'),
+  };
+  for (const [file, text] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+    fs.writeFileSync(path.join(dir, file), text);
+  }
+}
+
+/**
+ * The Kotlin files of the autolinked libraries that the app's Kotlin imports by name (their
+ * Java sources are Java source roots, read only where the app reaches them).
+ */
+function importedLibraryKotlin(appFiles) {
+  const dirs = libraries().map(library => path.join(library.sourceDir, 'src/main/java'));
+  const found = new Set();
+  for (const file of appFiles) {
+    for (const [, fq] of read(file).matchAll(/^import\s+([\w.]+)/gm)) {
+      const parts = fq.split('.');
+      for (let i = parts.length; i > 1; i--) {
+        const candidate = dirs
+          .map(dir => path.join(dir, ...parts.slice(0, i - 1), `${parts[i - 1]}.kt`))
+          .find(f => fs.existsSync(f));
+        if (candidate) {
+          found.add(candidate);
+          break;
+        }
+      }
+    }
+  }
+  return [...found].sort();
+}
+
+/** kotlinc's diagnostics: `file:line:col: severity: message` and the lines quoted after it. */
+function diagnostics(output) {
+  const list = [];
+  for (const line of output.split('\n')) {
+    const m = /^([^\s:][^:]*\.(?:kt|java)):(\d+):(\d+): (error|warning): /.exec(line);
+    if (m) {
+      list.push({ file: path.resolve(root, m[1]), severity: m[4], text: line });
+    } else if (list.length && !/^(error|warning|info):/.test(line)) {
+      list[list.length - 1].text += `\n${line}`;
+    }
+  }
+  return list;
+}
+
+/**
+ * Type-checks every Kotlin file under android/app/src/main/java with kotlinc, together with all
+ * of React Native's Kotlin sources (its Java sources and the libraries' are Java source roots).
+ * React Native's own files cannot compile without android.jar and report errors of their own;
+ * only the diagnostics in the app's files and in the stand-ins count.
+ */
+function checkKotlin() {
+  const appFiles = filesUnder(APP_SOURCES, /\.kt$/);
+  const stubFiles = filesUnder(STUBS, /\.(kt|java)$/);
+  const rnKotlin = filesUnder(RN_SOURCES, /\.kt$/);
+  const libraryKotlin = importedLibraryKotlin(appFiles);
+  const javaRoots = [
+    RN_SOURCES,
+    STUBS,
+    APP_SOURCES,
+    ...libraries().map(library => path.join(library.sourceDir, 'src/main/java')),
+  ].filter(dir => fs.existsSync(dir));
+  const resourcesGen = path.join(CACHE, 'resources/gen');
+  const inputs = [
+    JSON.stringify(libraries()),
+    ...contents([
+      ...appFiles,
+      ...stubFiles,
+      ...libraryKotlin,
+      ...filesUnder(RN_SOURCES, /\.(kt|java)$/),
+      ...filesUnder(resourcesGen, /\.java$/),
+      path.join(root, 'node_modules/kotlin-compiler/build.txt'),
+      path.join(root, 'app-version.json'),
+      path.join(root, 'android/gradle.properties'),
+      path.join(APP, 'build.gradle'),
+      path.join(GRADLE_PLUGIN_TASKS, 'GeneratePackageListTask.kt'),
+      path.join(GRADLE_PLUGIN_TASKS, 'GenerateEntryPointTask.kt'),
+      __filename,
+    ]),
+  ];
+  const dir = path.join(CACHE, 'kotlin');
+  return cached('kotlin', inputs, [], () => {
+    if (!fs.existsSync(KOTLINC)) {
+      fail('kotlin', `missing ${rel(KOTLINC)} (npm ci installs kotlin-compiler)`);
+    }
+    if (appFiles.length === 0) {
+      fail('kotlin', `no Kotlin file under ${rel(APP_SOURCES)}`);
+    }
+    fs.rmSync(dir, { recursive: true, force: true });
+    const gen = path.join(dir, 'generated');
+    generatedJava(gen);
+    const argsFile = path.join(dir, 'kotlinc.args');
+    const quote = arg => `"${arg.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
+    fs.writeFileSync(
+      argsFile,
+      [
+        '-d',
+        path.join(dir, 'classes'),
+        '-jvm-target',
+        '17',
+        '-no-reflect',
+        '-Xreport-all-warnings',
+        `-Xjava-source-roots=${[...javaRoots, gen, resourcesGen].join(',')}`,
+        ...appFiles,
+        ...stubFiles.filter(f => f.endsWith('.kt')),
+        ...libraryKotlin,
+        ...rnKotlin,
+      ]
+        .map(quote)
+        .join('\n'),
+    );
+    const result = run('kotlin', KOTLINC, [`@${argsFile}`], { timeout: 280000 });
+    const output = `${result.stdout}${result.stderr}`;
+    fs.writeFileSync(path.join(dir, 'kotlinc.log'), output);
+    const ours = file =>
+      file.startsWith(APP_SOURCES + path.sep) || file.startsWith(STUBS + path.sep);
+    const found = diagnostics(output).filter(d => ours(d.file));
+    const errors = found.filter(d => d.severity === 'error');
+    for (const warning of found.filter(d => d.severity === 'warning')) {
+      process.stdout.write(`kotlin: ${warning.text.split('\n')[0]}\n`);
+    }
+    if (errors.length) {
+      fail('kotlin', errors.map(d => d.text).join('\n'));
+    }
+    // A crash or a usage error prints no diagnostic of a file: that must not pass as clean.
+    if (result.status !== 0 && !diagnostics(output).some(d => d.severity === 'error')) {
+      fail('kotlin', output || `kotlinc exited with ${result.status}`);
+    }
+  });
+}
+
+// ---- 4. Gradle files ----
+
+const GRADLE_FILES = [
+  'android/build.gradle',
+  'android/settings.gradle',
+  'android/app/build.gradle',
+];
+
+/** The JDK that runs `java` (Debian's groovy launcher wants JAVA_HOME, or default-jre's link). */
+function javaHome() {
+  const java = run('gradle files', 'sh', ['-c', 'readlink -f "$(command -v java)"']).stdout.trim();
+  return java ? path.dirname(path.dirname(java)) : undefined;
+}
+
+function parseGradle() {
+  const files = GRADLE_FILES.map(file => path.join(root, file));
+  const parser = path.join(__dirname, 'android/ParseGradle.groovy');
+  return cached('gradle', contents([...files, parser]), [], () => {
+    const result = run('gradle files', 'groovy', [parser, ...files], {
+      env: { ...process.env, JAVA_HOME: process.env.JAVA_HOME || javaHome() },
+    });
+    if (result.status !== 0) {
+      fail('gradle files', result.stdout + result.stderr);
+    }
+  });
+}
+
+/**
+ * Every stage, in order (the resources need the merged manifests, the Kotlin check the R class).
+ * Returns each stage's { stage, cached, seconds }; throws BuildCheckError on a failure.
+ */
+function checkBuild() {
+  fs.mkdirSync(CACHE, { recursive: true });
+  const results = VARIANTS.map(mergeManifest);
+  results.push(linkResources(), checkKotlin(), parseGradle());
+  return results;
+}
+
 /** The `<uses-permission>` names (with maxSdkVersion) of a merged manifest. */
 function permissions(xml) {
   return [...xml.matchAll(/<uses-permission(?:-sdk-23)?\b([^>]*)>/g)].map(([, attrs]) => ({
@@ -657,6 +900,7 @@ function permissions(xml) {
 module.exports = {
   BuildCheckError,
   CACHE,
+  checkBuild,
   MERGED_RELEASE,
   libraries,
   mergedManifest,
@@ -665,11 +909,11 @@ module.exports = {
 
 if (require.main === module) {
   try {
-    for (const variant of VARIANTS) {
-      mergedManifest(variant);
+    for (const { stage, cached: hit, seconds } of checkBuild()) {
+      console.log(
+        `android build: ${stage} ${hit ? 'unchanged' : `passed in ${seconds.toFixed(1)} s`}`,
+      );
     }
-    linkResources();
-    console.log('ok');
   } catch (error) {
     console.error(error.message);
     process.exit(1);
