@@ -5,9 +5,27 @@
 const fs = require('fs');
 const path = require('path');
 
+const build = require('./android-build');
+
 const root = path.resolve(__dirname, '..');
 const read = rel => fs.readFileSync(path.join(root, rel), 'utf8');
 const exists = rel => fs.existsSync(path.join(root, rel));
+
+// The build with the real tools first: the merged manifests the checks below read come from it.
+try {
+  for (const { stage, cached, seconds } of build.checkBuild()) {
+    console.log(
+      `android build: ${stage} ${cached ? 'unchanged' : `passed in ${seconds.toFixed(1)} s`}`,
+    );
+  }
+} catch (error) {
+  console.error(`android check failed: ${error.message}`);
+  process.exit(1);
+}
+const merged = {
+  release: build.mergedManifest('release'),
+  debug: build.mergedManifest('debug'),
+};
 
 const manifest = read('android/app/src/main/AndroidManifest.xml');
 const appGradle = read('android/app/build.gradle');
@@ -133,17 +151,7 @@ check(
   'the app manifest does not remove the messaging service',
   !/ReactNativeFirebaseMessaging[\s\S]{0,200}tools:node="remove"/.test(manifest),
 );
-const nativeModules = JSON.parse(
-  require('child_process').execFileSync(
-    path.join(root, 'node_modules/.bin/react-native'),
-    ['config'],
-    {
-      cwd: root,
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'ignore'],
-    },
-  ),
-).dependencies;
+const nativeModules = Object.fromEntries(build.libraries().map(library => [library.name, library]));
 for (const [name, importPath] of [
   ['@react-native-firebase/app', 'io.invertase.firebase.app.ReactNativeFirebaseAppPackage'],
   [
@@ -154,7 +162,7 @@ for (const [name, importPath] of [
 ]) {
   check(
     `${name} is autolinked for Android`,
-    nativeModules[name]?.platforms?.android?.packageImportPath === `import ${importPath};`,
+    nativeModules[name]?.packageImportPath === `import ${importPath};`,
   );
 }
 
@@ -437,41 +445,8 @@ check(
     /^\*\.keystore$/m.test(read('.gitignore')) && /^\*\.jks$/m.test(read('.gitignore')),
   );
 
-  // 9. Permissions: what the manifest merger would give, from the app's and the libraries'
-  // manifests, minus the app's removals, must be what the app uses.
-  const permissionsIn = xml =>
-    [...xml.matchAll(/<uses-permission\b([^>]*)>/g)].map(([, attrs]) => ({
-      name: /android:name="([^"]+)"/.exec(attrs)?.[1],
-      maxSdk: /android:maxSdkVersion="(\d+)"/.exec(attrs)?.[1],
-      node: /tools:node="([^"]+)"/.exec(attrs)?.[1],
-    }));
-  const libraryManifests = [
-    'node_modules/react-native/ReactAndroid/src/main/AndroidManifest.xml',
-    ...Object.values(nativeModules)
-      .map(dependency => dependency.platforms?.android?.sourceDir)
-      .filter(Boolean)
-      .flatMap(dir => {
-        const main = path.join(dir, 'src/main');
-        return fs.existsSync(main)
-          ? fs
-              .readdirSync(main)
-              .filter(file => /^AndroidManifest.*\.xml$/.test(file))
-              .map(file => path.relative(root, path.join(main, file)))
-          : [];
-      }),
-  ];
-  const appPermissions = permissionsIn(manifest);
-  const removed = new Set(appPermissions.filter(p => p.node === 'remove').map(p => p.name));
-  const merged = new Map();
-  for (const p of [
-    ...libraryManifests.flatMap(file => permissionsIn(read(file))),
-    ...appPermissions,
-  ]) {
-    if (!removed.has(p.name)) {
-      const app = appPermissions.find(a => a.name === p.name && a.node === 'replace');
-      merged.set(p.name, app ?? merged.get(p.name) ?? p);
-    }
-  }
+  // 9. Permissions: what the manifest merger gives, for release and for debug, must be what
+  // the app uses.
   const P = 'android.permission.';
   // What each kept permission is for.
   const used = {
@@ -482,24 +457,31 @@ check(
     [`${P}ACCESS_NETWORK_STATE`]: 'the push client',
     [`${P}VIBRATE`]: 'notification vibration before channels (Android 7)',
   };
-  const unexpected = [...merged.keys()].filter(name => !(name in used));
-  check(
-    `merged permissions are only those the app uses${
-      unexpected.length ? ` (unexpected: ${unexpected.join(', ')})` : ''
-    }`,
-    unexpected.length === 0 && libraryManifests.length > 5,
-  );
-  check(
-    'storage writes only up to API 28',
-    merged.get(`${P}WRITE_EXTERNAL_STORAGE`)?.maxSdk === '28',
-  );
-  for (const name of [`${P}INTERNET`, `${P}POST_NOTIFICATIONS`]) {
-    check(`${name} stays after the removals`, merged.has(name) && !removed.has(name));
+  // React Native's debug variant: the dev menu's overlay (ReactAndroid/src/debug/AndroidManifest.xml).
+  const debugOnly = { [`${P}SYSTEM_ALERT_WINDOW`]: "React Native's dev menu overlay" };
+  for (const [variant, xml] of Object.entries(merged)) {
+    const granted = new Map(build.permissions(xml).map(p => [p.name, p]));
+    const allowed = variant === 'debug' ? { ...used, ...debugOnly } : used;
+    const unexpected = [...granted.keys()].filter(name => !(name in allowed));
+    check(
+      `merged ${variant} permissions are only those the app uses${
+        unexpected.length ? ` (unexpected: ${unexpected.join(', ')})` : ''
+      }`,
+      unexpected.length === 0,
+    );
+    check(
+      `${variant}: storage writes only up to API 28`,
+      granted.get(`${P}WRITE_EXTERNAL_STORAGE`)?.maxSdk === '28',
+    );
+    for (const name of [`${P}INTERNET`, `${P}POST_NOTIFICATIONS`]) {
+      check(`${variant}: ${name} stays after the removals`, granted.has(name));
+    }
   }
   check(
     'the web view library itself asks for no permission',
-    permissionsIn(read('node_modules/react-native-webview/android/src/main/AndroidManifest.xml'))
-      .length === 0,
+    build.permissions(
+      read('node_modules/react-native-webview/android/src/main/AndroidManifest.xml'),
+    ).length === 0,
   );
 
   // 10. The google-services Gradle plugin is the version the push library's release pins.
