@@ -857,6 +857,7 @@ const GRADLE_FILES = [
   'android/build.gradle',
   'android/settings.gradle',
   'android/app/build.gradle',
+  'android/app/keystore.groovy',
 ];
 
 /** The JDK that runs `java` (Debian's groovy launcher wants JAVA_HOME, or default-jre's link). */
@@ -904,6 +905,7 @@ module.exports = {
   MERGED_RELEASE,
   libraries,
   mergedManifest,
+  namespace,
   permissions,
 };
 

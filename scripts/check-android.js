@@ -293,8 +293,10 @@ check(
     /SDK_INT < Build\.VERSION_CODES\.Q\) \{[\s\S]*?navigationBarColor = /.test(systemBars),
   );
   check(
-    'the splash asks for dark icons and ends the launch screen; the web page screen light ones',
-    /useSystemBars\('dark', 'ends-launch-screen'\)/.test(read('src/shell/LoadingScreen.tsx')) &&
+    'the splash asks for dark icons and ends the launch screen once its logo is in; the web page screen light ones',
+    /useSystemBars\('dark'\)/.test(read('src/shell/LoadingScreen.tsx')) &&
+      /onLoad=\{\(\) => setLogoShown\(true\)\}/.test(read('src/shell/LoadingScreen.tsx')) &&
+      /systemBars\.launchScreenDone\(\)/.test(read('src/shell/LoadingScreen.tsx')) &&
       /useSystemBars\('light'\)/.test(read('src/shell/MyHomePage.tsx')),
   );
   check(
@@ -372,17 +374,105 @@ check(
     'no adaptive icon before API 27',
     !exists(res('mipmap-anydpi-v26')) && !exists(res('mipmap-anydpi')),
   );
-  check(
-    'the notification small icon is @mipmap/ic_launcher',
-    /DEFAULT_NOTIFICATION_ICON = '@mipmap\/ic_launcher'/.test(read('src/main.ts')),
+  // Notifications: Android draws a small icon from its alpha channel only, tinted with the
+  // accent colour; an opaque or adaptive launcher icon shows as a plain white shape. The app's
+  // notifications and the push client's own (app in the background) use one monochrome icon
+  // and the frame colour.
+  const smallIcon = /DEFAULT_NOTIFICATION_ICON = '@drawable\/(\w+)'/.exec(read('src/main.ts'))?.[1];
+  const smallIconXml =
+    smallIcon && exists(res(`drawable/${smallIcon}.xml`))
+      ? read(res(`drawable/${smallIcon}.xml`))
+      : '';
+  const iconColours = [...smallIconXml.matchAll(/android:(?:fill|stroke)Color="([^"]*)"/g)].map(
+    m => m[1],
   );
   check(
-    'the launcher layers and the splash icon are drawn by scripts/draw-logo.js',
-    ['drawable/ic_launcher_foreground.xml', `drawable/${splashIcon}.xml`].every(rel =>
-      /Drawn by scripts\/draw-logo\.js/.test(read(res(rel))),
-    ),
+    "the notifications' small icon is a drawable of its own, not the launcher icon",
+    smallIcon && smallIcon !== 'ic_launcher' && /<vector\b/.test(smallIconXml),
+  );
+  check(
+    // The notification library looks a name up in mipmap first (ResourceUtils.getImageResourceId).
+    'no mipmap shadows the small icon',
+    smallIcon &&
+      !fs
+        .readdirSync(path.join(root, res('')))
+        .some(
+          dir =>
+            dir.startsWith('mipmap') &&
+            fs
+              .readdirSync(path.join(root, res(dir)))
+              .some(f => f.replace(/\..*$/, '') === smallIcon),
+        ),
+  );
+  check(
+    'the small icon is monochrome: white on transparent, its shape in the alpha channel',
+    iconColours.length > 0 && iconColours.every(c => /^#(FF)?FFFFFF$/i.test(c)),
+  );
+  const metaResource = (xml, name) =>
+    elements(xml, 'meta-data').find(e => e['android:name'] === name)?.['android:resource'];
+  const frameColour = /export const FRAME_COLOR = '(#[0-9A-F]{6})'/i.exec(
+    read('src/app/theme.ts'),
+  )?.[1];
+  const colourValue = ref => {
+    const name = /^@color\/(\w+)$/.exec(ref ?? '')?.[1];
+    return name
+      ? fs
+          .readdirSync(path.join(root, res('values')))
+          .map(f => read(res(`values/${f}`)))
+          .map(xml => new RegExp(`<color name="${name}">([^<]*)</color>`).exec(xml)?.[1])
+          .find(Boolean)
+      : undefined;
+  };
+  check(
+    'the local notifications carry the frame colour as accent',
+    /NOTIFICATION_ACCENT = FRAME_COLOR/.test(read('src/main.ts')) &&
+      /accentColor: NOTIFICATION_ACCENT/.test(read('src/main.ts')),
+  );
+  for (const [variant, xml] of Object.entries(merged)) {
+    check(
+      `${variant}: the push client's default small icon is the app's (merged meta-data)`,
+      metaResource(xml, 'com.google.firebase.messaging.default_notification_icon') ===
+        `@drawable/${smallIcon}`,
+    );
+    check(
+      `${variant}: the push client's accent colour is the frame colour (firebase.json, merged meta-data)`,
+      colourValue(
+        metaResource(xml, 'com.google.firebase.messaging.default_notification_color'),
+      )?.toUpperCase() === frameColour?.toUpperCase(),
+    );
+  }
+  check(
+    'the launcher keeps @mipmap/ic_launcher',
+    /<application[^>]*android:icon="@mipmap\/ic_launcher"/s.test(merged.release),
+  );
+  check(
+    'the launcher layers, the splash icon and the small icon are drawn by scripts/draw-logo.js',
+    [
+      'drawable/ic_launcher_foreground.xml',
+      `drawable/${splashIcon}.xml`,
+      `drawable/${smallIcon}.xml`,
+    ].every(rel => exists(res(rel)) && /Drawn by scripts\/draw-logo\.js/.test(read(res(rel)))),
   );
 
+  // The hand-over from the system splash to the app's: the same logo at the same size and
+  // place. The system splash centres its 288 dp icon canvas in the window; the app's splash
+  // draws logo.png (the disc 0.96 of its side) SPLASH_LOGO_SIZE dp square, centred in the window.
+  const loading = read('src/shell/LoadingScreen.tsx');
+  const appLogo = Number(/export const SPLASH_LOGO_SIZE = (\d+(?:\.\d+)?);/.exec(loading)?.[1]);
+  const splashXml = splashIcon ? read(res(`drawable/${splashIcon}.xml`)) : '';
+  const disc = /android:pathData="M([\d.]+),([\d.]+) a([\d.]+),[\d.]+ 0 1,1 ([\d.]+),0/.exec(
+    splashXml,
+  );
+  const near = (a, b) => Math.abs(a - b) < 0.01;
+  check(
+    "the system splash's disc is the app splash's, centred on the 288 dp canvas",
+    /android:viewportWidth="288"/.test(splashXml) &&
+      disc &&
+      near(Number(disc[3]) * 2, appLogo * 0.96) &&
+      near(Number(disc[1]) + Number(disc[3]), 144) &&
+      near(Number(disc[2]), 144),
+  );
+  check("the system splash's logo stays inside its 192 dp mask", appLogo * 0.96 <= 192);
   // 5. The push client shows notifications of a backgrounded app on the app's channel: the
   // messaging library writes its manifest meta-data from firebase.json.
   const channelId = /export const CHANNEL_ID = '([^']+)'/.exec(
@@ -493,6 +583,58 @@ check(
       read('android/build.gradle').includes(
         `classpath("com.google.gms:google-services:${pinned}")`,
       ),
+  );
+}
+
+// ---- What the merged manifests and the release build hold ----
+{
+  for (const [variant, xml] of Object.entries(merged)) {
+    const main = named(xml, 'activity', `${build.namespace()}.MainActivity`) ?? {};
+    const changes = (main['android:configChanges'] ?? '').split('|');
+    // Without these a font size, display size, language or text direction change recreates
+    // the activity: the splash shows again and the page's state is lost.
+    const missing = [
+      'fontScale',
+      'density',
+      'locale',
+      'layoutDirection',
+      'uiMode',
+      'orientation',
+      'screenSize',
+    ].filter(c => !changes.includes(c));
+    check(
+      `${variant}: the main activity handles font, display size, language and direction changes itself${
+        missing.length ? ` (missing: ${missing.join(', ')})` : ''
+      }`,
+      missing.length === 0,
+    );
+    // The notification library's scheduling and foreground-service parts, unused by the app.
+    for (const [tag, name] of [
+      ['receiver', 'app.notifee.core.RebootBroadcastReceiver'],
+      ['service', 'app.notifee.core.ForegroundService'],
+      ['receiver', 'app.notifee.core.AlarmPermissionBroadcastReceiver'],
+    ]) {
+      check(`${variant}: no ${name} in the merged manifest`, !named(xml, tag, name));
+    }
+    check(
+      `${variant}: nothing exported but the main activity and the push receiver`,
+      ['activity', 'receiver', 'service', 'provider'].every(tag =>
+        elements(xml, tag)
+          .filter(e => e['android:exported'] === 'true')
+          .every(e =>
+            [
+              `${build.namespace()}.MainActivity`,
+              'io.invertase.firebase.messaging.ReactNativeFirebaseMessagingReceiver',
+            ].includes(e['android:name']),
+          ),
+      ),
+    );
+  }
+  check(
+    'the release build shrinks with the current default rules, proguard-android-optimize.txt',
+    /proguardFiles getDefaultProguardFile\("proguard-android-optimize\.txt"\), "proguard-rules\.pro"/.test(
+      appGradle,
+    ) && !/"proguard-android\.txt"/.test(appGradle),
   );
 }
 
