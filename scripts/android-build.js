@@ -23,6 +23,7 @@ const path = require('path');
 
 const root = path.resolve(__dirname, '..');
 const CACHE = path.join(root, 'node_modules', '.cache', 'kolven-android');
+const SELF = path.join(__dirname, 'android-build.js');
 const MERGED_RELEASE = path.join(CACHE, 'merged-release.xml');
 const mergedPath = variant => path.join(CACHE, `merged-${variant}.xml`);
 const rel = file => path.relative(root, file);
@@ -111,10 +112,10 @@ function libraryManifest(sourceDir) {
   const gradle = gradleFile ? read(gradleFile) : '';
   const srcFile = /manifest\.srcFile\s*\(?\s*["']([^"']+)["']/.exec(gradle)?.[1];
   const manifest = path.join(sourceDir, srcFile ?? 'src/main/AndroidManifest.xml');
-  const namespace =
+  const libraryNamespace =
     /\bnamespace\s*=?\s*["']([\w.]+)["']/.exec(gradle)?.[1] ??
     /<manifest\b[^>]*\bpackage="([\w.]+)"/.exec(fs.existsSync(manifest) ? read(manifest) : '')?.[1];
-  return fs.existsSync(manifest) ? { manifest, namespace } : null;
+  return fs.existsSync(manifest) ? { manifest, namespace: libraryNamespace } : null;
 }
 
 /** firebase.json's "react-native" block, read as @react-native-firebase/app's firebase-json.gradle does. */
@@ -215,9 +216,9 @@ const withoutTargetApi = xml =>
  * and `<uses-sdk>` carries its minimum API (without one the merger takes the library for an
  * API 1 one and adds READ_PHONE_STATE and storage permissions on its behalf).
  */
-function libraryCopy(xml, namespace, minSdk) {
+function libraryCopy(xml, libraryNamespace, minSdk) {
   let copy = withoutTargetApi(xml).replace(/(<manifest\b[^>]*?)\s+package="[^"]*"/, '$1');
-  copy = copy.replace(/<manifest\b/, `<manifest package="${namespace}"`);
+  copy = copy.replace(/<manifest\b/, `<manifest package="${libraryNamespace}"`);
   if (!/<uses-sdk\b/.test(copy)) {
     copy = copy.replace(
       /(<manifest\b[^>]*>)/,
@@ -388,11 +389,11 @@ function mergeManifest(variant) {
       ),
     );
     const args = [main, output];
-    for (const [name, file, namespace] of libs) {
-      if (!namespace) {
+    for (const [name, file, libraryNamespace] of libs) {
+      if (!libraryNamespace) {
         fail(`manifest merge (${variant})`, `${name}: no namespace in its build.gradle`);
       }
-      args.push('--lib', copy(name, libraryCopy(read(file), namespace, ext.minSdk)));
+      args.push('--lib', copy(name, libraryCopy(read(file), libraryNamespace, ext.minSdk)));
     }
     for (const file of overlays) {
       args.push('--overlay', copy(`app-${variant}`, withoutTargetApi(read(file))));
@@ -571,7 +572,7 @@ function linkResources() {
   const appFiles = filesUnder(APP_RES, /./);
   const appDefined = definedIn(APP_RES);
   const libraryFiles = libraryResourceFiles(manifests, appDefined);
-  const inputs = [...manifests, ...contents([...appFiles, ...libraryFiles, __filename])];
+  const inputs = [...manifests, ...contents([...appFiles, ...libraryFiles, SELF])];
   const dir = path.join(CACHE, 'resources');
   return cached('resources', inputs, [path.join(dir, 'gen')], () => {
     if (!fs.existsSync(FRAMEWORK)) {
@@ -797,7 +798,7 @@ function checkKotlin() {
       path.join(APP, 'build.gradle'),
       path.join(GRADLE_PLUGIN_TASKS, 'GeneratePackageListTask.kt'),
       path.join(GRADLE_PLUGIN_TASKS, 'GenerateEntryPointTask.kt'),
-      __filename,
+      SELF,
     ]),
   ];
   const dir = path.join(CACHE, 'kotlin');

@@ -587,56 +587,54 @@ check(
 }
 
 // ---- What the merged manifests and the release build hold ----
-{
-  for (const [variant, xml] of Object.entries(merged)) {
-    const main = named(xml, 'activity', `${build.namespace()}.MainActivity`) ?? {};
-    const changes = (main['android:configChanges'] ?? '').split('|');
-    // Without these a font size, display size, language or text direction change recreates
-    // the activity: the splash shows again and the page's state is lost.
-    const missing = [
-      'fontScale',
-      'density',
-      'locale',
-      'layoutDirection',
-      'uiMode',
-      'orientation',
-      'screenSize',
-    ].filter(c => !changes.includes(c));
-    check(
-      `${variant}: the main activity handles font, display size, language and direction changes itself${
-        missing.length ? ` (missing: ${missing.join(', ')})` : ''
-      }`,
-      missing.length === 0,
-    );
-    // The notification library's scheduling and foreground-service parts, unused by the app.
-    for (const [tag, name] of [
-      ['receiver', 'app.notifee.core.RebootBroadcastReceiver'],
-      ['service', 'app.notifee.core.ForegroundService'],
-      ['receiver', 'app.notifee.core.AlarmPermissionBroadcastReceiver'],
-    ]) {
-      check(`${variant}: no ${name} in the merged manifest`, !named(xml, tag, name));
-    }
-    check(
-      `${variant}: nothing exported but the main activity and the push receiver`,
-      ['activity', 'receiver', 'service', 'provider'].every(tag =>
-        elements(xml, tag)
-          .filter(e => e['android:exported'] === 'true')
-          .every(e =>
-            [
-              `${build.namespace()}.MainActivity`,
-              'io.invertase.firebase.messaging.ReactNativeFirebaseMessagingReceiver',
-            ].includes(e['android:name']),
-          ),
-      ),
-    );
+for (const [variant, xml] of Object.entries(merged)) {
+  const main = named(xml, 'activity', `${build.namespace()}.MainActivity`) ?? {};
+  const changes = (main['android:configChanges'] ?? '').split('|');
+  // Without these a font size, display size, language or text direction change recreates
+  // the activity: the splash shows again and the page's state is lost.
+  const missing = [
+    'fontScale',
+    'density',
+    'locale',
+    'layoutDirection',
+    'uiMode',
+    'orientation',
+    'screenSize',
+  ].filter(c => !changes.includes(c));
+  check(
+    `${variant}: the main activity handles font, display size, language and direction changes itself${
+      missing.length ? ` (missing: ${missing.join(', ')})` : ''
+    }`,
+    missing.length === 0,
+  );
+  // The notification library's scheduling and foreground-service parts, unused by the app.
+  for (const [tag, name] of [
+    ['receiver', 'app.notifee.core.RebootBroadcastReceiver'],
+    ['service', 'app.notifee.core.ForegroundService'],
+    ['receiver', 'app.notifee.core.AlarmPermissionBroadcastReceiver'],
+  ]) {
+    check(`${variant}: no ${name} in the merged manifest`, !named(xml, tag, name));
   }
   check(
-    'the release build shrinks with the current default rules, proguard-android-optimize.txt',
-    /proguardFiles getDefaultProguardFile\("proguard-android-optimize\.txt"\), "proguard-rules\.pro"/.test(
-      appGradle,
-    ) && !/"proguard-android\.txt"/.test(appGradle),
+    `${variant}: nothing exported but the main activity and the push receiver`,
+    ['activity', 'receiver', 'service', 'provider'].every(tag =>
+      elements(xml, tag)
+        .filter(e => e['android:exported'] === 'true')
+        .every(e =>
+          [
+            `${build.namespace()}.MainActivity`,
+            'io.invertase.firebase.messaging.ReactNativeFirebaseMessagingReceiver',
+          ].includes(e['android:name']),
+        ),
+    ),
   );
 }
+check(
+  'the release build shrinks with the current default rules, proguard-android-optimize.txt',
+  /proguardFiles getDefaultProguardFile\("proguard-android-optimize\.txt"\), "proguard-rules\.pro"/.test(
+    appGradle,
+  ) && !/"proguard-android\.txt"/.test(appGradle),
+);
 
 // ---- The site's verified links (App Links) ----
 // The host comes from the settings through scripts/configure.js; none is written by hand.
@@ -684,7 +682,8 @@ check(
       appGradle,
     ) &&
       /file\("site\.properties"\)/.test(appGradle) &&
-      /commandLine "node", "scripts\/configure\.js"\s*\}\.result\.get\(\)/.test(appGradle),
+      /def configureCommand = \["node", "scripts\/configure\.js"\]/.test(appGradle) &&
+      /commandLine configureCommand\s*\}\.result\.get\(\)/.test(appGradle),
   );
   check(
     'site.properties is git-ignored',

@@ -181,7 +181,7 @@ function notificationIcon() {
   return [
     '<?xml version="1.0" encoding="utf-8"?>',
     '<!-- Drawn by scripts/draw-logo.js; edit the drawing there. Android draws a small icon',
-    '     from its alpha channel only: the logo\'s letter, white on transparent. -->',
+    "     from its alpha channel only: the logo's letter, white on transparent. -->",
     '<vector xmlns:android="http://schemas.android.com/apk/res/android"',
     `  android:width="${canvas}dp" android:height="${canvas}dp"`,
     `  android:viewportWidth="${canvas}" android:viewportHeight="${canvas}">`,
@@ -204,7 +204,10 @@ const NOTIFICATION_COLORS = [
   '<!-- Drawn by scripts/draw-logo.js: FRAME_COLOR of src/app/theme.ts, the accent of the',
   "     app's notifications and, through firebase.json, of the push client's own. -->",
   '<resources>',
-  `  <color name="notification_accent">${sourceConstant('src/app/theme.ts', 'FRAME_COLOR')}</color>`,
+  `  <color name="notification_accent">${sourceConstant(
+    'src/app/theme.ts',
+    'FRAME_COLOR',
+  )}</color>`,
   '</resources>',
   '',
 ].join('\n');

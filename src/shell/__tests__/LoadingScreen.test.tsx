@@ -84,7 +84,8 @@ describe('splash', () => {
       // box and then moved down by its translation.
       const column = height / 2 + height * 0.02 + INDICATOR_SIZE;
       const boxTop = (height - column) / 2;
-      const shift = logo.transform?.find(t => 'translateY' in t)?.translateY ?? 0;
+      const moves = (logo.transform ?? []) as { translateY?: number }[];
+      const shift = moves.find(t => t.translateY !== undefined)?.translateY ?? 0;
       const centre = boxTop + height / 4 + Number(shift);
       expect(Math.abs(centre - height / 2) < 1e-6).toBe(centred);
       // Never out of its box.
