@@ -5,9 +5,27 @@
 const fs = require('fs');
 const path = require('path');
 
+const build = require('./android-build');
+
 const root = path.resolve(__dirname, '..');
 const read = rel => fs.readFileSync(path.join(root, rel), 'utf8');
 const exists = rel => fs.existsSync(path.join(root, rel));
+
+// The build with the real tools first: the merged manifests the checks below read come from it.
+try {
+  for (const { stage, cached, seconds } of build.checkBuild()) {
+    console.log(
+      `android build: ${stage} ${cached ? 'unchanged' : `passed in ${seconds.toFixed(1)} s`}`,
+    );
+  }
+} catch (error) {
+  console.error(`android check failed: ${error.message}`);
+  process.exit(1);
+}
+const merged = {
+  release: build.mergedManifest('release'),
+  debug: build.mergedManifest('debug'),
+};
 
 const manifest = read('android/app/src/main/AndroidManifest.xml');
 const appGradle = read('android/app/build.gradle');
@@ -133,17 +151,7 @@ check(
   'the app manifest does not remove the messaging service',
   !/ReactNativeFirebaseMessaging[\s\S]{0,200}tools:node="remove"/.test(manifest),
 );
-const nativeModules = JSON.parse(
-  require('child_process').execFileSync(
-    path.join(root, 'node_modules/.bin/react-native'),
-    ['config'],
-    {
-      cwd: root,
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'ignore'],
-    },
-  ),
-).dependencies;
+const nativeModules = Object.fromEntries(build.libraries().map(library => [library.name, library]));
 for (const [name, importPath] of [
   ['@react-native-firebase/app', 'io.invertase.firebase.app.ReactNativeFirebaseAppPackage'],
   [
@@ -154,7 +162,7 @@ for (const [name, importPath] of [
 ]) {
   check(
     `${name} is autolinked for Android`,
-    nativeModules[name]?.platforms?.android?.packageImportPath === `import ${importPath};`,
+    nativeModules[name]?.packageImportPath === `import ${importPath};`,
   );
 }
 
@@ -285,8 +293,10 @@ check(
     /SDK_INT < Build\.VERSION_CODES\.Q\) \{[\s\S]*?navigationBarColor = /.test(systemBars),
   );
   check(
-    'the splash asks for dark icons and ends the launch screen; the web page screen light ones',
-    /useSystemBars\('dark', 'ends-launch-screen'\)/.test(read('src/shell/LoadingScreen.tsx')) &&
+    'the splash asks for dark icons and ends the launch screen once its logo is in; the web page screen light ones',
+    /useSystemBars\('dark'\)/.test(read('src/shell/LoadingScreen.tsx')) &&
+      /onLoad=\{\(\) => setLogoShown\(true\)\}/.test(read('src/shell/LoadingScreen.tsx')) &&
+      /systemBars\.launchScreenDone\(\)/.test(read('src/shell/LoadingScreen.tsx')) &&
       /useSystemBars\('light'\)/.test(read('src/shell/MyHomePage.tsx')),
   );
   check(
@@ -364,17 +374,105 @@ check(
     'no adaptive icon before API 27',
     !exists(res('mipmap-anydpi-v26')) && !exists(res('mipmap-anydpi')),
   );
-  check(
-    'the notification small icon is @mipmap/ic_launcher',
-    /DEFAULT_NOTIFICATION_ICON = '@mipmap\/ic_launcher'/.test(read('src/main.ts')),
+  // Notifications: Android draws a small icon from its alpha channel only, tinted with the
+  // accent colour; an opaque or adaptive launcher icon shows as a plain white shape. The app's
+  // notifications and the push client's own (app in the background) use one monochrome icon
+  // and the frame colour.
+  const smallIcon = /DEFAULT_NOTIFICATION_ICON = '@drawable\/(\w+)'/.exec(read('src/main.ts'))?.[1];
+  const smallIconXml =
+    smallIcon && exists(res(`drawable/${smallIcon}.xml`))
+      ? read(res(`drawable/${smallIcon}.xml`))
+      : '';
+  const iconColours = [...smallIconXml.matchAll(/android:(?:fill|stroke)Color="([^"]*)"/g)].map(
+    m => m[1],
   );
   check(
-    'the launcher layers and the splash icon are drawn by scripts/draw-logo.js',
-    ['drawable/ic_launcher_foreground.xml', `drawable/${splashIcon}.xml`].every(rel =>
-      /Drawn by scripts\/draw-logo\.js/.test(read(res(rel))),
-    ),
+    "the notifications' small icon is a drawable of its own, not the launcher icon",
+    smallIcon && smallIcon !== 'ic_launcher' && /<vector\b/.test(smallIconXml),
+  );
+  check(
+    // The notification library looks a name up in mipmap first (ResourceUtils.getImageResourceId).
+    'no mipmap shadows the small icon',
+    smallIcon &&
+      !fs
+        .readdirSync(path.join(root, res('')))
+        .some(
+          dir =>
+            dir.startsWith('mipmap') &&
+            fs
+              .readdirSync(path.join(root, res(dir)))
+              .some(f => f.replace(/\..*$/, '') === smallIcon),
+        ),
+  );
+  check(
+    'the small icon is monochrome: white on transparent, its shape in the alpha channel',
+    iconColours.length > 0 && iconColours.every(c => /^#(FF)?FFFFFF$/i.test(c)),
+  );
+  const metaResource = (xml, name) =>
+    elements(xml, 'meta-data').find(e => e['android:name'] === name)?.['android:resource'];
+  const frameColour = /export const FRAME_COLOR = '(#[0-9A-F]{6})'/i.exec(
+    read('src/app/theme.ts'),
+  )?.[1];
+  const colourValue = ref => {
+    const name = /^@color\/(\w+)$/.exec(ref ?? '')?.[1];
+    return name
+      ? fs
+          .readdirSync(path.join(root, res('values')))
+          .map(f => read(res(`values/${f}`)))
+          .map(xml => new RegExp(`<color name="${name}">([^<]*)</color>`).exec(xml)?.[1])
+          .find(Boolean)
+      : undefined;
+  };
+  check(
+    'the local notifications carry the frame colour as accent',
+    /NOTIFICATION_ACCENT = FRAME_COLOR/.test(read('src/main.ts')) &&
+      /accentColor: NOTIFICATION_ACCENT/.test(read('src/main.ts')),
+  );
+  for (const [variant, xml] of Object.entries(merged)) {
+    check(
+      `${variant}: the push client's default small icon is the app's (merged meta-data)`,
+      metaResource(xml, 'com.google.firebase.messaging.default_notification_icon') ===
+        `@drawable/${smallIcon}`,
+    );
+    check(
+      `${variant}: the push client's accent colour is the frame colour (firebase.json, merged meta-data)`,
+      colourValue(
+        metaResource(xml, 'com.google.firebase.messaging.default_notification_color'),
+      )?.toUpperCase() === frameColour?.toUpperCase(),
+    );
+  }
+  check(
+    'the launcher keeps @mipmap/ic_launcher',
+    /<application[^>]*android:icon="@mipmap\/ic_launcher"/s.test(merged.release),
+  );
+  check(
+    'the launcher layers, the splash icon and the small icon are drawn by scripts/draw-logo.js',
+    [
+      'drawable/ic_launcher_foreground.xml',
+      `drawable/${splashIcon}.xml`,
+      `drawable/${smallIcon}.xml`,
+    ].every(rel => exists(res(rel)) && /Drawn by scripts\/draw-logo\.js/.test(read(res(rel)))),
   );
 
+  // The hand-over from the system splash to the app's: the same logo at the same size and
+  // place. The system splash centres its 288 dp icon canvas in the window; the app's splash
+  // draws logo.png (the disc 0.96 of its side) SPLASH_LOGO_SIZE dp square, centred in the window.
+  const loading = read('src/shell/LoadingScreen.tsx');
+  const appLogo = Number(/export const SPLASH_LOGO_SIZE = (\d+(?:\.\d+)?);/.exec(loading)?.[1]);
+  const splashXml = splashIcon ? read(res(`drawable/${splashIcon}.xml`)) : '';
+  const disc = /android:pathData="M([\d.]+),([\d.]+) a([\d.]+),[\d.]+ 0 1,1 ([\d.]+),0/.exec(
+    splashXml,
+  );
+  const near = (a, b) => Math.abs(a - b) < 0.01;
+  check(
+    "the system splash's disc is the app splash's, centred on the 288 dp canvas",
+    /android:viewportWidth="288"/.test(splashXml) &&
+      disc &&
+      near(Number(disc[3]) * 2, appLogo * 0.96) &&
+      near(Number(disc[1]) + Number(disc[3]), 144) &&
+      near(Number(disc[2]), 144),
+  );
+  check("the system splash's logo stays inside its 192 dp mask", appLogo * 0.96 <= 192);
   // 5. The push client shows notifications of a backgrounded app on the app's channel: the
   // messaging library writes its manifest meta-data from firebase.json.
   const channelId = /export const CHANNEL_ID = '([^']+)'/.exec(
@@ -437,41 +535,8 @@ check(
     /^\*\.keystore$/m.test(read('.gitignore')) && /^\*\.jks$/m.test(read('.gitignore')),
   );
 
-  // 9. Permissions: what the manifest merger would give, from the app's and the libraries'
-  // manifests, minus the app's removals, must be what the app uses.
-  const permissionsIn = xml =>
-    [...xml.matchAll(/<uses-permission\b([^>]*)>/g)].map(([, attrs]) => ({
-      name: /android:name="([^"]+)"/.exec(attrs)?.[1],
-      maxSdk: /android:maxSdkVersion="(\d+)"/.exec(attrs)?.[1],
-      node: /tools:node="([^"]+)"/.exec(attrs)?.[1],
-    }));
-  const libraryManifests = [
-    'node_modules/react-native/ReactAndroid/src/main/AndroidManifest.xml',
-    ...Object.values(nativeModules)
-      .map(dependency => dependency.platforms?.android?.sourceDir)
-      .filter(Boolean)
-      .flatMap(dir => {
-        const main = path.join(dir, 'src/main');
-        return fs.existsSync(main)
-          ? fs
-              .readdirSync(main)
-              .filter(file => /^AndroidManifest.*\.xml$/.test(file))
-              .map(file => path.relative(root, path.join(main, file)))
-          : [];
-      }),
-  ];
-  const appPermissions = permissionsIn(manifest);
-  const removed = new Set(appPermissions.filter(p => p.node === 'remove').map(p => p.name));
-  const merged = new Map();
-  for (const p of [
-    ...libraryManifests.flatMap(file => permissionsIn(read(file))),
-    ...appPermissions,
-  ]) {
-    if (!removed.has(p.name)) {
-      const app = appPermissions.find(a => a.name === p.name && a.node === 'replace');
-      merged.set(p.name, app ?? merged.get(p.name) ?? p);
-    }
-  }
+  // 9. Permissions: what the manifest merger gives, for release and for debug, must be what
+  // the app uses.
   const P = 'android.permission.';
   // What each kept permission is for.
   const used = {
@@ -482,24 +547,31 @@ check(
     [`${P}ACCESS_NETWORK_STATE`]: 'the push client',
     [`${P}VIBRATE`]: 'notification vibration before channels (Android 7)',
   };
-  const unexpected = [...merged.keys()].filter(name => !(name in used));
-  check(
-    `merged permissions are only those the app uses${
-      unexpected.length ? ` (unexpected: ${unexpected.join(', ')})` : ''
-    }`,
-    unexpected.length === 0 && libraryManifests.length > 5,
-  );
-  check(
-    'storage writes only up to API 28',
-    merged.get(`${P}WRITE_EXTERNAL_STORAGE`)?.maxSdk === '28',
-  );
-  for (const name of [`${P}INTERNET`, `${P}POST_NOTIFICATIONS`]) {
-    check(`${name} stays after the removals`, merged.has(name) && !removed.has(name));
+  // React Native's debug variant: the dev menu's overlay (ReactAndroid/src/debug/AndroidManifest.xml).
+  const debugOnly = { [`${P}SYSTEM_ALERT_WINDOW`]: "React Native's dev menu overlay" };
+  for (const [variant, xml] of Object.entries(merged)) {
+    const granted = new Map(build.permissions(xml).map(p => [p.name, p]));
+    const allowed = variant === 'debug' ? { ...used, ...debugOnly } : used;
+    const unexpected = [...granted.keys()].filter(name => !(name in allowed));
+    check(
+      `merged ${variant} permissions are only those the app uses${
+        unexpected.length ? ` (unexpected: ${unexpected.join(', ')})` : ''
+      }`,
+      unexpected.length === 0,
+    );
+    check(
+      `${variant}: storage writes only up to API 28`,
+      granted.get(`${P}WRITE_EXTERNAL_STORAGE`)?.maxSdk === '28',
+    );
+    for (const name of [`${P}INTERNET`, `${P}POST_NOTIFICATIONS`]) {
+      check(`${variant}: ${name} stays after the removals`, granted.has(name));
+    }
   }
   check(
     'the web view library itself asks for no permission',
-    permissionsIn(read('node_modules/react-native-webview/android/src/main/AndroidManifest.xml'))
-      .length === 0,
+    build.permissions(
+      read('node_modules/react-native-webview/android/src/main/AndroidManifest.xml'),
+    ).length === 0,
   );
 
   // 10. The google-services Gradle plugin is the version the push library's release pins.
@@ -513,6 +585,56 @@ check(
       ),
   );
 }
+
+// ---- What the merged manifests and the release build hold ----
+for (const [variant, xml] of Object.entries(merged)) {
+  const main = named(xml, 'activity', `${build.namespace()}.MainActivity`) ?? {};
+  const changes = (main['android:configChanges'] ?? '').split('|');
+  // Without these a font size, display size, language or text direction change recreates
+  // the activity: the splash shows again and the page's state is lost.
+  const missing = [
+    'fontScale',
+    'density',
+    'locale',
+    'layoutDirection',
+    'uiMode',
+    'orientation',
+    'screenSize',
+  ].filter(c => !changes.includes(c));
+  check(
+    `${variant}: the main activity handles font, display size, language and direction changes itself${
+      missing.length ? ` (missing: ${missing.join(', ')})` : ''
+    }`,
+    missing.length === 0,
+  );
+  // The notification library's scheduling and foreground-service parts, unused by the app.
+  for (const [tag, name] of [
+    ['receiver', 'app.notifee.core.RebootBroadcastReceiver'],
+    ['service', 'app.notifee.core.ForegroundService'],
+    ['receiver', 'app.notifee.core.AlarmPermissionBroadcastReceiver'],
+  ]) {
+    check(`${variant}: no ${name} in the merged manifest`, !named(xml, tag, name));
+  }
+  check(
+    `${variant}: nothing exported but the main activity and the push receiver`,
+    ['activity', 'receiver', 'service', 'provider'].every(tag =>
+      elements(xml, tag)
+        .filter(e => e['android:exported'] === 'true')
+        .every(e =>
+          [
+            `${build.namespace()}.MainActivity`,
+            'io.invertase.firebase.messaging.ReactNativeFirebaseMessagingReceiver',
+          ].includes(e['android:name']),
+        ),
+    ),
+  );
+}
+check(
+  'the release build shrinks with the current default rules, proguard-android-optimize.txt',
+  /proguardFiles getDefaultProguardFile\("proguard-android-optimize\.txt"\), "proguard-rules\.pro"/.test(
+    appGradle,
+  ) && !/"proguard-android\.txt"/.test(appGradle),
+);
 
 // ---- The site's verified links (App Links) ----
 // The host comes from the settings through scripts/configure.js; none is written by hand.
@@ -560,7 +682,8 @@ check(
       appGradle,
     ) &&
       /file\("site\.properties"\)/.test(appGradle) &&
-      /commandLine "node", "scripts\/configure\.js"\s*\}\.result\.get\(\)/.test(appGradle),
+      /def configureCommand = \["node", "scripts\/configure\.js"\]/.test(appGradle) &&
+      /commandLine configureCommand\s*\}\.result\.get\(\)/.test(appGradle),
   );
   check(
     'site.properties is git-ignored',

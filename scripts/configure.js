@@ -1,6 +1,8 @@
 #!/usr/bin/env node
 // Writes the build's settings from one source: the file named by KOLVEN_SETTINGS,
-// else ./settings.json, else the committed placeholders in settings.example.json.
+// else ./settings.json, else (debug builds only) the committed placeholders in
+// settings.example.json. With --release (android/app/build.gradle passes it to a release
+// build) placeholders and a missing settings file stop the build, naming what is missing.
 // Outputs (all git-ignored): src/app/settings.generated.json for the app bundle,
 // android/app/google-services.json for the push client's native configuration,
 // src/app/palette.generated.json, the Material 3 colour scheme of the app's seed, so
@@ -16,18 +18,32 @@ const { originProblem } = require('../src/app/origin.js');
 const root = path.resolve(__dirname, '..');
 const packageName = 'com.kolven.app';
 
-function pickSource() {
-  const candidates = [
-    process.env.KOLVEN_SETTINGS,
-    path.join(root, 'settings.json'),
-    path.join(root, 'settings.example.json'),
-  ].filter(Boolean);
-  const found = candidates.find(file => fs.existsSync(file));
-  if (!found) {
-    throw new Error('no settings file found (set KOLVEN_SETTINGS or create settings.json)');
+/**
+ * The settings file: the one KOLVEN_SETTINGS names (an error when it does not exist, in every
+ * build), else ./settings.json, else, for a debug build only, the committed placeholders.
+ * `exists` is the file system's, replaced in tests.
+ */
+function pickSource({ env = process.env, release = false, exists = fs.existsSync } = {}) {
+  if (env.KOLVEN_SETTINGS) {
+    if (!exists(env.KOLVEN_SETTINGS)) {
+      throw new Error(`KOLVEN_SETTINGS names ${env.KOLVEN_SETTINGS}, which does not exist`);
+    }
+    return env.KOLVEN_SETTINGS;
   }
-  return found;
+  const own = path.join(root, 'settings.json');
+  if (exists(own)) {
+    return own;
+  }
+  if (release) {
+    throw new Error(
+      'a release build needs the real settings: no settings.json and no KOLVEN_SETTINGS ' +
+        '(settings.example.json holds placeholders only; see README, "Settings")',
+    );
+  }
+  return EXAMPLE;
 }
+
+const EXAMPLE = path.join(root, 'settings.example.json');
 
 const PUSH_KEYS = [
   'apiKey',
@@ -55,6 +71,25 @@ function validate(settings, file) {
     }
   }
   return { siteOrigin: origin, push: Object.fromEntries(PUSH_KEYS.map(k => [k, push[k]])) };
+}
+
+/**
+ * The values a release build must not take from settings.example.json: the site and the push
+ * options the Android app uses (authDomain and measurementId serve Firebase's web SDK only).
+ */
+const RELEASE_KEYS = [
+  'siteOrigin',
+  'push.apiKey',
+  'push.appId',
+  'push.messagingSenderId',
+  'push.projectId',
+  'push.storageBucket',
+];
+
+/** The release keys of `settings` that still hold the example's placeholder values. */
+function placeholdersIn(settings, example) {
+  const value = (object, key) => key.split('.').reduce((o, k) => o?.[k], object);
+  return RELEASE_KEYS.filter(key => value(settings, key) === value(example, key));
 }
 
 function googleServices({ push }) {
@@ -208,13 +243,43 @@ function assetLinks(fingerprints) {
   ];
 }
 
-function main() {
-  const file = pickSource();
-  const source = JSON.parse(fs.readFileSync(file, 'utf8'));
+/** The settings file's JSON, or an error naming the file and what is wrong with it. */
+function readSettings(file) {
+  let text;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new Error(`cannot read the settings file ${file}: ${error.code ?? error.message}`);
+  }
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new Error(`${file} is not JSON: ${error.message}`);
+  }
+}
+
+function main(args = process.argv.slice(2)) {
+  const unknown = args.filter(arg => arg !== '--release');
+  if (unknown.length) {
+    throw new Error(`unknown argument ${unknown[0]} (the only one is --release)`);
+  }
+  const release = args.includes('--release');
+  const file = pickSource({ release });
+  const source = readSettings(file);
   const settings = validate(source, file);
+  if (release) {
+    const left = placeholdersIn(settings, readSettings(EXAMPLE));
+    if (left.length) {
+      throw new Error(
+        `${file}: a release build needs real values, and ${left.join(', ')} ${
+          left.length === 1 ? 'holds' : 'hold'
+        } the placeholder of settings.example.json`,
+      );
+    }
+  }
   const host = linkHost(settings.siteOrigin);
   const fingerprints = validateFingerprints(source.releaseCertFingerprints, file);
-  const placeholders = path.resolve(file) === path.join(root, 'settings.example.json');
+  const placeholders = path.resolve(file) === EXAMPLE;
   if (placeholders) {
     process.stderr.write('configure: using placeholder settings from settings.example.json\n');
   }
@@ -250,4 +315,12 @@ if (require.main === module) {
   }
 }
 
-module.exports = { ASSET_LINKS, SITE_PROPERTIES, packageName, validateFingerprints, assetLinks };
+module.exports = {
+  ASSET_LINKS,
+  SITE_PROPERTIES,
+  packageName,
+  pickSource,
+  placeholdersIn,
+  validateFingerprints,
+  assetLinks,
+};

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Draws the app's logo (a white "K" on a red disc) as assets/logo.png, as the legacy
 // launcher icons of every density, and, from the same geometry, as the vector layers of
-// the adaptive launcher icon and the system splash's icon. Run again after changing it.
+// the adaptive launcher icon, the system splash's icon and the notifications' small icon.
+// Run again after changing it.
 'use strict';
 const fs = require('fs');
 const path = require('path');
@@ -114,10 +115,24 @@ function vector(canvas, logo, { disc }) {
   ].join('\n');
 }
 
-// The system splash draws its icon on a 288 dp canvas and masks it with a 192 dp circle:
-// the disc stays just inside the mask.
+const root = path.resolve(__dirname, '..');
+/** `export const NAME = value` of one of the app's source files. */
+function sourceConstant(file, name) {
+  const m = new RegExp(`export const ${name} = '?([^';]+)'?;`).exec(
+    fs.readFileSync(path.join(root, file), 'utf8'),
+  );
+  if (!m) {
+    throw new Error(`${file}: no ${name}`);
+  }
+  return m[1];
+}
+
+// The system splash draws its icon on a 288 dp canvas centred in the window and masks it with
+// a 192 dp circle. The logo is drawn there at the size the app's splash draws assets/logo.png
+// (LoadingScreen's SPLASH_LOGO_SIZE, also centred in the window), so the hand-over from the
+// one to the other does not move it.
 const SPLASH_CANVAS = 288;
-const SPLASH_LOGO = 184 / (2 * DISC_RADIUS);
+const SPLASH_LOGO = Number(sourceConstant('src/shell/LoadingScreen.tsx', 'SPLASH_LOGO_SIZE'));
 // An adaptive icon is 108 dp; launchers show at least the middle 72 dp (the disc's size here)
 // and keep the middle 66 dp circle, which holds the letter.
 const ICON_CANVAS = 108;
@@ -144,7 +159,59 @@ const ICON_COLORS = [
   '',
 ].join('\n');
 
-const root = path.resolve(__dirname, '..');
+/**
+ * The notifications' small icon: Android draws it from its alpha channel only, tinted, so it is
+ * the letter alone in white on transparent (the disc would show as a plain shape with no
+ * letter), its strokes' box filling the middle 22 dp of the 24 dp icon.
+ */
+function notificationIcon() {
+  const canvas = 24;
+  const reach = STROKE_WIDTH / 2;
+  const xs = STROKES.flat().map(([x]) => x);
+  const ys = STROKES.flat().map(([, y]) => y);
+  const box = {
+    left: Math.min(...xs) - reach,
+    right: Math.max(...xs) + reach,
+    top: Math.min(...ys) - reach,
+    bottom: Math.max(...ys) + reach,
+  };
+  const scale = 22 / Math.max(box.right - box.left, box.bottom - box.top);
+  const x = v => canvas / 2 + (v - (box.left + box.right) / 2) * scale;
+  const y = v => canvas / 2 + (v - (box.top + box.bottom) / 2) * scale;
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<!-- Drawn by scripts/draw-logo.js; edit the drawing there. Android draws a small icon',
+    "     from its alpha channel only: the logo's letter, white on transparent. -->",
+    '<vector xmlns:android="http://schemas.android.com/apk/res/android"',
+    `  android:width="${canvas}dp" android:height="${canvas}dp"`,
+    `  android:viewportWidth="${canvas}" android:viewportHeight="${canvas}">`,
+    ...STROKES.map(
+      ([[ax, ay], [bx, by]]) =>
+        `  <path android:strokeColor="${hex(WHITE)}" android:strokeWidth="${num(
+          STROKE_WIDTH * scale,
+        )}" android:strokeLineCap="round" android:pathData="M${num(x(ax))},${num(y(ay))} L${num(
+          x(bx),
+        )},${num(y(by))}" />`,
+    ),
+    '</vector>',
+    '',
+  ].join('\n');
+}
+
+// The notifications' accent: the frame colour of the web page screen.
+const NOTIFICATION_COLORS = [
+  '<?xml version="1.0" encoding="utf-8"?>',
+  '<!-- Drawn by scripts/draw-logo.js: FRAME_COLOR of src/app/theme.ts, the accent of the',
+  "     app's notifications and, through firebase.json, of the push client's own. -->",
+  '<resources>',
+  `  <color name="notification_accent">${sourceConstant(
+    'src/app/theme.ts',
+    'FRAME_COLOR',
+  )}</color>`,
+  '</resources>',
+  '',
+].join('\n');
+
 const res = rel => path.join(root, 'android/app/src/main/res', rel);
 fs.mkdirSync(res('drawable'), { recursive: true });
 fs.mkdirSync(res('mipmap-anydpi-v27'), { recursive: true });
@@ -157,6 +224,8 @@ fs.writeFileSync(
   vector(ICON_CANVAS, ICON_LOGO, { disc: false }),
 );
 fs.writeFileSync(res('values/ic_launcher_background.xml'), ICON_COLORS);
+fs.writeFileSync(res('drawable/ic_notification.xml'), notificationIcon());
+fs.writeFileSync(res('values/notification_colors.xml'), NOTIFICATION_COLORS);
 fs.writeFileSync(res('mipmap-anydpi-v27/ic_launcher.xml'), ADAPTIVE_ICON);
 fs.writeFileSync(res('mipmap-anydpi-v27/ic_launcher_round.xml'), ADAPTIVE_ICON);
 

@@ -63,7 +63,9 @@ const SIDE_BY_SIDE = [
   // Half the cores, and room for a slow start beside the simulator's browsers.
   ['jest', yielding([bin('jest'), '--maxWorkers=50%', '--testTimeout=30000'])],
   ['android bundle', yielding(['bash', 'scripts/bundle-android.sh'])],
-  ['android checks', node('scripts/check-android.js')],
+  // The Android build with the real tools (manifest merger, aapt2, kotlinc, groovy) and the
+  // static checks of the project; kotlinc takes half a minute when a Kotlin input changed.
+  ['android checks', yielding(node('scripts/check-android.js'))],
   ['e2e', node('--import', './sim/ts-loader.mjs', 'sim/e2e.ts')],
 ];
 

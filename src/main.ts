@@ -6,6 +6,7 @@ import { AppRoot, MyApp, startUserInterface } from './app/frame';
 import { listenForLinks } from './app/links';
 import { localNotifications } from './app/processWide';
 import { settings } from './app/settings';
+import { FRAME_COLOR } from './app/theme';
 import { platform, type PushMessage } from './platform';
 import { handleBackgroundNotificationTap, handleNotificationTap } from './push/openPage';
 import { androidDetails } from './push/showNotification';
@@ -17,7 +18,14 @@ import {
   PUSH_UNAVAILABLE,
 } from './app/texts';
 
-export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
+/**
+ * The notifications' small icon: a monochrome drawing of the logo's letter (Android draws a
+ * small icon from its alpha channel only), the push client's default too (the manifest's
+ * default_notification_icon); the launcher keeps @mipmap/ic_launcher.
+ */
+export const DEFAULT_NOTIFICATION_ICON = '@drawable/ic_notification';
+/** The notifications' accent colour: the frame colour (firebase.json gives the push client the same). */
+export const NOTIFICATION_ACCENT = FRAME_COLOR;
 
 /** Runs when a message arrives with no UI running, in a context of its own. */
 export async function _firebaseBgHandler(_message: PushMessage): Promise<void> {
@@ -60,6 +68,7 @@ export async function main(): Promise<void> {
   try {
     await localNotifications().initialize({
       defaultIcon: DEFAULT_NOTIFICATION_ICON,
+      accentColor: NOTIFICATION_ACCENT,
       onTap: handleNotificationTap,
     });
   } catch (error) {

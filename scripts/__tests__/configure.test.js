@@ -6,23 +6,34 @@ const os = require('node:os');
 const path = require('node:path');
 
 const SCRIPT = path.resolve(__dirname, '..', 'configure.js');
-const { assetLinks, packageName, validateFingerprints } = require('../configure');
+const {
+  assetLinks,
+  packageName,
+  pickSource,
+  placeholdersIn,
+  validateFingerprints,
+} = require('../configure');
 const example = JSON.parse(
   fs.readFileSync(path.resolve(__dirname, '..', '..', 'settings.example.json'), 'utf8'),
 );
 
-function configure(siteOrigin, more = {}) {
+/** Runs configure on a settings file of `siteOrigin` and `more`; only for runs that fail. */
+function configure(siteOrigin, more = {}, args = []) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'configure-'));
   const file = path.join(dir, 'settings.json');
   fs.writeFileSync(file, JSON.stringify({ ...example, siteOrigin, ...more }));
   try {
-    return spawnSync(process.execPath, [SCRIPT], {
-      env: { ...process.env, KOLVEN_SETTINGS: file },
-      encoding: 'utf8',
-    });
+    return runConfigure(file, args);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
+}
+
+function runConfigure(settingsFile, args = []) {
+  return spawnSync(process.execPath, [SCRIPT, ...args], {
+    env: { ...process.env, KOLVEN_SETTINGS: settingsFile },
+    encoding: 'utf8',
+  });
 }
 
 describe('configure', () => {
@@ -87,5 +98,94 @@ describe('release certificate fingerprints', () => {
         },
       },
     ]);
+  });
+});
+
+describe('the settings file', () => {
+  const ROOT = path.resolve(__dirname, '..', '..');
+  const OWN = path.join(ROOT, 'settings.json');
+  const EXAMPLE = path.join(ROOT, 'settings.example.json');
+  const exists = files => file => files.includes(file);
+
+  // [case, KOLVEN_SETTINGS, files that exist, release build, file picked or error]
+  it.each([
+    ['KOLVEN_SETTINGS first', '/ci/s.json', ['/ci/s.json', OWN], false, '/ci/s.json'],
+    ['then settings.json', undefined, [OWN], true, OWN],
+    ['then, in a debug build, the placeholders', undefined, [], false, EXAMPLE],
+    [
+      'a missing KOLVEN_SETTINGS file, in debug',
+      '/ci/gone.json',
+      [OWN],
+      false,
+      /KOLVEN_SETTINGS names \/ci\/gone\.json, which does not exist/,
+    ],
+    [
+      'a missing KOLVEN_SETTINGS file, in release',
+      '/ci/gone.json',
+      [OWN],
+      true,
+      /KOLVEN_SETTINGS names \/ci\/gone\.json/,
+    ],
+    [
+      'no settings at all, in release',
+      undefined,
+      [EXAMPLE],
+      true,
+      /release build needs the real settings: no settings\.json and no KOLVEN_SETTINGS/,
+    ],
+  ])('%s', (_case, named, files, release, expected) => {
+    const pick = () =>
+      pickSource({ env: named ? { KOLVEN_SETTINGS: named } : {}, release, exists: exists(files) });
+    if (typeof expected === 'string') {
+      expect(pick()).toBe(expected);
+    } else {
+      expect(pick).toThrow(expected);
+    }
+  });
+
+  it('named by KOLVEN_SETTINGS and missing stops configure in every build', () => {
+    for (const args of [[], ['--release']]) {
+      const run = runConfigure(path.join(os.tmpdir(), 'no-such-settings.json'), args);
+      expect(run.status).not.toBe(0);
+      expect(run.stderr).toMatch(
+        /^configure: KOLVEN_SETTINGS names .*no-such-settings\.json, which does not exist\n$/,
+      );
+    }
+  });
+
+  it('that cannot be read stops configure, naming the file', () => {
+    const run = runConfigure(os.tmpdir());
+    expect(run.stderr).toMatch(/^configure: cannot read the settings file .*: EISDIR\n$/);
+  });
+});
+
+describe('a release build', () => {
+  it('refuses the placeholders, naming each value the Android app uses that still holds one', () => {
+    const run = configure(example.siteOrigin, {}, ['--release']);
+    expect(run.status).not.toBe(0);
+    expect(run.stderr).toMatch(
+      /: a release build needs real values, and siteOrigin, push\.apiKey, push\.appId, push\.messagingSenderId, push\.projectId, push\.storageBucket hold the placeholder of settings\.example\.json\n$/,
+    );
+  });
+
+  it('names the one placeholder left', () => {
+    const real = {
+      siteOrigin: 'https://shop.example.org',
+      push: {
+        ...example.push,
+        apiKey: 'AIzaSyReal',
+        appId: '1:123:android:abc',
+        messagingSenderId: '123',
+        projectId: 'shop',
+      },
+    };
+    expect(placeholdersIn(real, example)).toEqual(['push.storageBucket']);
+    // authDomain and measurementId serve Firebase's web SDK only: the examples may stay.
+    expect(
+      placeholdersIn(
+        { ...real, push: { ...real.push, storageBucket: 'shop.appspot.com' } },
+        example,
+      ),
+    ).toEqual([]);
   });
 });

@@ -79,14 +79,10 @@ export function defineScreen<P extends object>(
 
 /**
  * The system bars' icon colour for a screen, set when it appears (screens replace each other,
- * so the newest one's colour holds). The first screen also ends the system's launch screen.
+ * so the newest one's colour holds).
  */
-export function useSystemBars(style: BarIconStyle, first?: 'ends-launch-screen'): void {
+export function useSystemBars(style: BarIconStyle): void {
   useEffect(() => {
-    const { systemBars } = platform();
-    systemBars.setIconStyle(style);
-    if (first) {
-      systemBars.launchScreenDone();
-    }
-  }, [style, first]);
+    platform().systemBars.setIconStyle(style);
+  }, [style]);
 }

@@ -343,7 +343,10 @@ export interface NotificationRequest {
 }
 
 export interface LocalNotificationSettings {
+  /** The small icon of every notification, a drawable resource ("@drawable/name"). */
   defaultIcon: string;
+  /** The accent colour of every notification ("#RRGGBB"). */
+  accentColor: string;
   onTap(tap: NotificationTap): void;
 }
 

@@ -13,6 +13,14 @@ import { APP_NAME, LOADING_TEXT } from '../app/texts';
 
 export const SPLASH_MS = 5000;
 export const PLACEHOLDER_ICON_SIZE = 100;
+/**
+ * The logo's side in dp, centred in the window: the system splash before this screen draws the
+ * same picture at this size in the same place (android/app/src/main/res/drawable/splash_logo.xml,
+ * drawn from this number by scripts/draw-logo.js), so the hand-over does not move it. It fits
+ * the logo box on any screen at least 360 dp wide and high; on a smaller one the logo shrinks
+ * to its box.
+ */
+export const SPLASH_LOGO_SIZE = 180;
 
 const logo = require('../../assets/logo.png');
 
@@ -20,7 +28,24 @@ export function LoadingScreen({ screen }: ScreenProps) {
   const { width, height } = useWindowDimensions();
   const [logoFailed, setLogoFailed] = useState(false);
   const { WebViewWarmUp } = platform();
-  useSystemBars('dark', 'ends-launch-screen');
+  useSystemBars('dark');
+  // The system splash goes once the logo is in the view (Image's onLoad: the picture is
+  // decoded and set), so the next frame, the first without the system splash, shows it; a
+  // mount alone may come before the picture and blink white. The placeholder is drawn at
+  // its first layout.
+  const [logoShown, setLogoShown] = useState(false);
+  useEffect(() => {
+    if (logoShown) {
+      platform().systemBars.launchScreenDone();
+    }
+  }, [logoShown]);
+  const box = { width: width / 2, height: height / 2 };
+  const gap = height * 0.02;
+  const side = Math.min(SPLASH_LOGO_SIZE, box.width, box.height);
+  // The column centres box, gap and indicator together, so the box's centre is half the gap
+  // and indicator above the window's: the logo moves down by that, inside its box, to sit
+  // where the system splash centres its own.
+  const shift = Math.min((gap + INDICATOR_SIZE) / 2, (box.height - side) / 2);
 
   useEffect(() => {
     platform().timers.setTimeout(() => {
@@ -33,9 +58,9 @@ export function LoadingScreen({ screen }: ScreenProps) {
   return (
     <View style={styles.page}>
       <WebViewWarmUp origin={siteOrigin} />
-      <View testID="logo-box" style={[styles.centred, { width: width / 2, height: height / 2 }]}>
+      <View testID="logo-box" style={[styles.centred, box]}>
         {logoFailed ? (
-          <ImagePlaceholderIcon />
+          <ImagePlaceholderIcon onLayout={() => setLogoShown(true)} />
         ) : (
           <Image
             testID="logo"
@@ -44,12 +69,13 @@ export function LoadingScreen({ screen }: ScreenProps) {
             aria-label={APP_NAME}
             source={logo}
             resizeMode="contain"
-            style={styles.logo}
+            style={{ width: side, height: side, transform: [{ translateY: shift }] }}
+            onLoad={() => setLogoShown(true)}
             onError={() => setLogoFailed(true)}
           />
         )}
       </View>
-      <View testID="splash-gap" style={{ height: height * 0.02 }} />
+      <View testID="splash-gap" style={{ height: gap }} />
       <ActivityIndicator
         testID="splash-indicator"
         // The indicator is a native view, not a View: React Native turns aria-* props into
@@ -65,7 +91,7 @@ export function LoadingScreen({ screen }: ScreenProps) {
 }
 
 /** A picture frame with a mountain and a sun, drawn without an icon font. */
-function ImagePlaceholderIcon() {
+function ImagePlaceholderIcon({ onLayout }: { onLayout(): void }) {
   return (
     <View
       testID="logo-placeholder"
@@ -73,6 +99,7 @@ function ImagePlaceholderIcon() {
       role="img"
       aria-label={APP_NAME}
       style={placeholder.box}
+      onLayout={onLayout}
     >
       <View style={placeholder.frame}>
         <View style={placeholder.sun} />
@@ -127,5 +154,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   centred: { alignItems: 'center', justifyContent: 'center' },
-  logo: { width: '100%', height: '100%' },
 });

@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useFakePlatform, type FakePlatform } from '../../../test/fakePlatform';
 import { _firebaseBgHandler, main } from '../../main';
 import { settings } from '../settings';
+import { FRAME_COLOR } from '../theme';
 import { AppRoot } from '../frame';
 import { reportError } from '../errors';
 import { handleNotificationTap } from '../../push/openPage';
@@ -49,7 +50,10 @@ describe('start-up', () => {
     ]);
     expect(fake.push.initialize).toHaveBeenCalledWith(settings.push);
     expect(fake.notifications.initialize).toHaveBeenCalledWith({
-      defaultIcon: '@mipmap/ic_launcher',
+      // A monochrome small icon (drawn from its alpha only) in the frame colour, not the
+      // launcher icon, which would show as a plain white disc.
+      defaultIcon: '@drawable/ic_notification',
+      accentColor: FRAME_COLOR,
       onTap: handleNotificationTap,
     });
     render(<AppRoot />);

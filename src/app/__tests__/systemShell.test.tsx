@@ -1,7 +1,7 @@
 // What the app asks of the Android shell around its screens: the system bars' icon colour,
 // the end of the launch screen, the notification channel and the background tap handler at
 // start-up, and a single line for a build on the placeholder push settings.
-import { act } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useFakePlatform, type FakePlatform } from '../../../test/fakePlatform';
 import { renderApp } from '../../../test/renderApp';
 import { main } from '../../main';
@@ -22,9 +22,10 @@ afterEach(() => {
 });
 
 describe('system bars', () => {
-  it('are dark over the splash, which ends the launch screen, and light over the frame', async () => {
+  it('are dark over the splash, whose logo ends the launch screen, and light over the frame', async () => {
     const app = await renderApp(fake);
     expect(fake.systemBars.iconStyles).toEqual(['dark']);
+    fireEvent(screen.getByTestId('logo'), 'load');
     expect(fake.systemBars.launchScreenDone).toHaveBeenCalledTimes(1);
     await app.passSplash();
     expect(fake.systemBars.iconStyles).toEqual(['dark', 'light']);

@@ -69,6 +69,7 @@ export const nativePush: PushClient = {
 };
 
 let defaultSmallIcon = 'ic_launcher';
+let accentColor: string | undefined;
 
 type Level = AndroidNotificationDetails['importance'];
 
@@ -140,9 +141,11 @@ export const nativeNotifications: LocalNotifications = {
       }
     });
   },
-  initialize: async ({ defaultIcon, onTap }) => {
-    // The library names resources without the "@mipmap/" prefix.
+  initialize: async ({ defaultIcon, accentColor: accent, onTap }) => {
+    // The library names resources without the "@drawable/" prefix (it looks in mipmap, then
+    // drawable: ResourceUtils.getImageResourceId).
     defaultSmallIcon = defaultIcon.replace(/^@\w+\//, '');
+    accentColor = accent;
     // One tap handler per process, also when initialised again.
     unsubscribeForeground?.();
     unsubscribeForeground = notifee.onForegroundEvent(event => {
@@ -173,6 +176,7 @@ export const nativeNotifications: LocalNotifications = {
       android: {
         channelId: android.channelId,
         smallIcon: android.icon ?? defaultSmallIcon,
+        ...(accentColor ? { color: accentColor } : {}),
         importance: PRIORITY_AS_IMPORTANCE[android.priority],
         ...(defaults ? { defaults } : {}),
         // Without a press action a tap neither opens the app nor reaches onForegroundEvent.

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import { rootUrl, siteOrigin } from '../../app/endpoints';
-import { colors } from '../../app/theme';
+import { INDICATOR_SIZE, colors } from '../../app/theme';
+import { SPLASH_LOGO_SIZE } from '../LoadingScreen';
 import { homePageRoute, navigatorKey } from '../../app/processWide';
 import { useFakePlatform, type FakePlatform } from '../../../test/fakePlatform';
 import { renderApp } from '../../../test/renderApp';
@@ -55,6 +56,58 @@ describe('splash', () => {
     await renderApp(fake);
     expect(sizeOf('logo-box')).toMatchObject({ width: width / 2, height: height / 2 });
     expect(sizeOf('splash-gap')).toMatchObject({ height: height * 0.02 });
+  });
+
+  // The system splash before this screen draws the same logo SPLASH_LOGO_SIZE dp square at the
+  // window's centre (splash_logo.xml, checked by scripts/check-android.js): the hand-over
+  // must not move or resize it.
+  // [screen, width, height, logo side, at the window's centre (else as near as its box allows)]
+  it.each([
+    ['a 412 x 915 phone', 412, 915, SPLASH_LOGO_SIZE, true],
+    ['a 360 x 640 phone', 360, 640, SPLASH_LOGO_SIZE, true],
+    ['a 320 x 568 phone, whose logo box is narrower than the logo', 320, 568, 160, true],
+    [
+      'landscape, whose box is too low to move the logo all the way',
+      915,
+      412,
+      SPLASH_LOGO_SIZE,
+      false,
+    ],
+  ])(
+    'draws the logo where the system splash draws it on %s',
+    async (_n, width, height, side, centred) => {
+      jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height, scale: 2, fontScale: 1 });
+      await renderApp(fake);
+      const logo = sizeOf('logo');
+      expect(logo).toMatchObject({ width: side, height: side });
+      // The column (box, gap, indicator) is centred in the window; the logo is centred in its
+      // box and then moved down by its translation.
+      const column = height / 2 + height * 0.02 + INDICATOR_SIZE;
+      const boxTop = (height - column) / 2;
+      const moves = (logo.transform ?? []) as { translateY?: number }[];
+      const shift = moves.find(t => t.translateY !== undefined)?.translateY ?? 0;
+      const centre = boxTop + height / 4 + Number(shift);
+      expect(Math.abs(centre - height / 2) < 1e-6).toBe(centred);
+      // Never out of its box.
+      expect(Math.abs(Number(shift)) + side / 2).toBeLessThanOrEqual(height / 4);
+    },
+  );
+
+  it('ends the system splash once the logo has loaded, not at mount', async () => {
+    await renderApp(fake);
+    expect(fake.systemBars.launchScreenDone).not.toHaveBeenCalled();
+    fireEvent(screen.getByTestId('logo'), 'load');
+    expect(fake.systemBars.launchScreenDone).toHaveBeenCalledTimes(1);
+  });
+
+  it('ends the system splash when the placeholder is laid out, if the logo cannot load', async () => {
+    await renderApp(fake);
+    fireEvent(screen.getByTestId('logo'), 'error', { nativeEvent: { error: 'decode failed' } });
+    expect(fake.systemBars.launchScreenDone).not.toHaveBeenCalled();
+    fireEvent(screen.getByTestId('logo-placeholder'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 100, height: 100 } },
+    });
+    expect(fake.systemBars.launchScreenDone).toHaveBeenCalledTimes(1);
   });
 
   it('colours the indicator with the scheme primary generated from the seed red', async () => {

@@ -11,6 +11,7 @@ import { createFakePlatform, type FakePlatform } from '../../../../test/fakePlat
 import { deviceTokenUrl } from '../../../app/endpoints';
 import { AppRoot } from '../../../app/frame';
 import { settings } from '../../../app/settings';
+import { FRAME_COLOR } from '../../../app/theme';
 import { main } from '../../../main';
 import { PERMISSION_FLAGS } from '../../../push/initFCM';
 import { showNotification } from '../../../push/showNotification';
@@ -126,7 +127,9 @@ describe('start-up over the notification and push libraries', () => {
       data: { payload: JSON.stringify({ url: PAGE }) },
       android: {
         channelId: 'default_channel',
-        smallIcon: 'ic_launcher',
+        // The app's monochrome icon and accent, not the launcher icon.
+        smallIcon: 'ic_notification',
+        color: FRAME_COLOR,
         pressAction: { id: 'default', launchActivity: 'default' },
       },
     });
@@ -213,7 +216,8 @@ describe('a notification posted through the library', () => {
         data: { payload: JSON.stringify({ url: PAGE }) },
         android: {
           channelId: 'default_channel',
-          smallIcon: 'ic_launcher',
+          smallIcon: 'ic_notification',
+          color: FRAME_COLOR,
           // HIGH: on devices without channels, the notification's priority.
           importance: 4,
           // Sound and vibration, the platform defaults; no lights.
