@@ -18,6 +18,7 @@ import { startSite } from '../site/server.mjs';
 import { errorMessage } from './host/device.ts';
 import { explainedFigures, figureLines } from './host/figures.ts';
 import { latencyProxy } from './host/network.ts';
+import { claimOutDir } from './host/outDir.ts';
 import { writeReport } from './host/report.ts';
 import { DEFAULT_APPS, SimError, Simulator, checkChromium } from './host/simulator.ts';
 import type { FigureReport } from './host/figures.ts';
@@ -111,6 +112,12 @@ function parseArgs(argv: string[]): Options {
   return options;
 }
 
+/** --out, or sim-out/NAME: the scenario file's name, or tour. */
+function outFolder(options: Options): string {
+  const name = options.scenario ? path.basename(options.scenario, '.json') : 'tour';
+  return options.out ?? path.join('sim-out', name);
+}
+
 function originOf(url: string): string {
   const parsed = new URL(url);
   return `${parsed.protocol}//${parsed.host}`;
@@ -131,20 +138,6 @@ function readScenario(file: string): Step[] {
     throw new SimError(`${file}: not valid JSON: ${errorMessage(error)}`);
   }
   return validateScenario(parsed, file);
-}
-
-/**
- * Empties the output folder so no picture of an earlier run is taken for this
- * one's. A folder that holds the working directory is refused, not emptied.
- */
-function emptyOutDir(dir: string): void {
-  const abs = path.resolve(dir);
-  const rel = path.relative(abs, process.cwd());
-  if (!rel.startsWith('..') && !path.isAbsolute(rel)) {
-    throw new SimError(`--out ${dir} holds the working directory; give a folder of its own`);
-  }
-  fs.rmSync(abs, { recursive: true, force: true });
-  fs.mkdirSync(abs, { recursive: true });
 }
 
 /**
@@ -186,6 +179,8 @@ async function main(): Promise<number> {
   try {
     options = parseArgs(process.argv.slice(2));
     if (options.scenario) steps = readScenario(options.scenario);
+    // Refused (a folder of someone's, or one another run holds) before anything starts.
+    claimOutDir(outFolder(options));
   } catch (error) {
     say(errorMessage(error));
     return 64;
@@ -216,14 +211,12 @@ async function main(): Promise<number> {
       );
       siteOrigin = proxy.url;
     }
-    const name = options.scenario ? path.basename(options.scenario, '.json') : 'tour';
-    title = name;
-    const out = options.out ?? path.join('sim-out', name);
+    title = options.scenario ? path.basename(options.scenario, '.json') : 'tour';
+    const out = outFolder(options);
     if (!steps) {
       steps = tour({ ownSite: !!site });
       say(`no scenario given: running the tour`);
     }
-    emptyOutDir(out);
     const pictures = steps.some(s => 'screenshot' in s)
       ? 'screenshots and transcript'
       : 'transcript';

@@ -141,6 +141,7 @@ async function runCase(c: Case, speed: number, sim: ReturnType<typeof startSim>)
     ...run,
     speed: c.speed ?? speed,
     probe,
+    out,
     events,
     lines: run.stdout.split('\n').slice(0, -1),
   };

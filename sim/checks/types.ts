@@ -15,6 +15,8 @@ export interface Run {
   speed: number;
   events: SimEvent[];
   lines: string[];
+  /** The case's output folder. */
+  out?: string;
   /** What the case asked the site itself before the run, if anything. */
   probe?: any;
 }
