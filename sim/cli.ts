@@ -15,7 +15,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { startSite } from '../site/server.mjs';
-import { errorMessage } from './host/device.ts';
+import { errorMessage, readVersion } from './host/device.ts';
 import { explainedFigures, figureLines } from './host/figures.ts';
 import { latencyProxy } from './host/network.ts';
 import { claimOutDir } from './host/outDir.ts';
@@ -23,7 +23,14 @@ import { writeReport } from './host/report.ts';
 import { DEFAULT_APPS, SimError, Simulator, checkChromium } from './host/simulator.ts';
 import type { FigureReport } from './host/figures.ts';
 import type { NavMode } from './protocol.ts';
-import { StepTimeout, runScenario, tour, validateScenario, type Step } from './host/scenario.ts';
+import {
+  StepTimeout,
+  checkNeeds,
+  runScenario,
+  tour,
+  validateScenario,
+  type Step,
+} from './host/scenario.ts';
 
 interface Options {
   speed: number;
@@ -204,6 +211,7 @@ async function main(): Promise<number> {
       siteOrigin = site.url;
       say(`reference site at ${siteOrigin}, announcing version ${site.state.version}`);
     }
+    await checkNeeds(steps ?? [], siteOrigin, readVersion(), options.scenario ?? 'tour');
     if (options.latency) {
       proxy = await latencyProxy(siteOrigin, options.latency, options.setupRoundTrips);
       say(

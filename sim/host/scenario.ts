@@ -40,6 +40,7 @@ const KINDS: Record<string, string[]> = {
   type: ['timeout'],
   notificationPosted: ['timeout'],
   shareSheet: ['timeout'],
+  needs: [],
   // The built-in tour only: the reference site's announced version.
   _siteVersion: [],
 };
@@ -135,8 +136,95 @@ export function validateScenario(steps: unknown, where = 'scenario'): Step[] {
     if (kind === 'shareSheet' && !['hold', 'open', 'pick'].includes(step.shareSheet)) {
       fail('shareSheet must be hold, open or pick');
     }
+    if (kind === 'needs') {
+      const needs = step.needs;
+      if (
+        !needs ||
+        typeof needs !== 'object' ||
+        Object.keys(needs).join() !== 'siteVersion' ||
+        !SITE_VERSION_NEEDS.includes(needs.siteVersion)
+      ) {
+        fail(`needs takes {"siteVersion": ${SITE_VERSION_NEEDS.map(n => `"${n}"`).join(' or ')}}`);
+      }
+      if (steps.slice(0, i).some(s => !(s && typeof s === 'object' && 'needs' in s))) {
+        fail('needs steps come first: they are checked before the app starts');
+      }
+    }
   });
   return steps as Step[];
+}
+
+const SITE_VERSION_NEEDS = ['newer', 'not newer'];
+
+/** Dotted whole numbers compared part by part, a missing part 0 (as the app compares them). */
+function newerThan(a: string, b: string): boolean {
+  const left = a.split('.').map(Number);
+  const right = b.split('.').map(Number);
+  for (let i = 0; i < Math.max(left.length, right.length); i++) {
+    const x = left[i] ?? 0;
+    const y = right[i] ?? 0;
+    if (x !== y) return x > y;
+  }
+  return false;
+}
+
+const NEEDS_MS = 10000;
+const NEEDS_BYTES = 64 * 1024;
+
+/**
+ * The site states the scenario's leading `needs` steps name, checked before the app starts:
+ * a run that cannot pass fails at once with the reason. `siteVersion`: the version the
+ * site's `/api/appversion` announces (`data[0].version`, as the app reads it) against the
+ * app's own.
+ */
+export async function checkNeeds(
+  steps: Step[],
+  siteOrigin: string,
+  appVersion: string,
+  where: string,
+): Promise<void> {
+  for (const [i, step] of steps.entries()) {
+    if (!('needs' in step)) return;
+    const fail = (why: string) => {
+      const error = new SimError(`${where}: step ${i + 1} ${describe(step)}: ${why}`);
+      error.stepFailure = true;
+      throw error;
+    };
+    let announced: string | null = null;
+    let unread = '';
+    try {
+      const response = await fetch(`${siteOrigin}/api/appversion`, {
+        headers: { Accept: 'application/json' },
+        signal: AbortSignal.timeout(NEEDS_MS),
+      });
+      const body = await response.text();
+      if (body.length > NEEDS_BYTES) throw new Error(`an answer over ${NEEDS_BYTES} bytes`);
+      const version = response.status === 200 ? JSON.parse(body)?.data?.[0]?.version : undefined;
+      if (typeof version !== 'string') {
+        throw new Error(`status ${response.status}, no data[0].version text`);
+      }
+      announced = version;
+    } catch (error) {
+      unread = errorMessage(error);
+    }
+    // An answer the app cannot read announces no newer version either.
+    if (announced === null) {
+      if (step.needs.siteVersion === 'newer') {
+        fail(`needs a site announcing a newer version; its answer: ${unread}`);
+      }
+      continue;
+    }
+    const newer = newerThan(announced, appVersion);
+    if (newer !== (step.needs.siteVersion === 'newer')) {
+      fail(
+        `needs a site announcing a version ${
+          step.needs.siteVersion === 'newer' ? 'newer than' : 'no newer than'
+        } the app's ${appVersion}; the site announces ${announced}${
+          newer ? '' : ' (the built-in site: --site-version 99.0.0)'
+        }`,
+      );
+    }
+  }
 }
 
 function describe(step: Step): string {
@@ -266,6 +354,8 @@ async function runStep(sim: Simulator, step: Step, cursor: Cursor): Promise<unkn
   if ('screenshot' in step) {
     return sim.screenshot(String(step.screenshot), step.shows, step.timeout ?? DEFAULT_WAIT_MS);
   }
+  // Checked before the app started (checkNeeds).
+  if ('needs' in step) return undefined;
   // Tour only: changes the reference site's announced version.
   if ('_siteVersion' in step) return sim.siteControl?.setVersion(step._siteVersion);
   throw new SimError(`unknown step ${describe(step)}`);
