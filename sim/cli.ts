@@ -356,7 +356,9 @@ function summaryLines(sim: Simulator, total: number, complete: boolean): string[
   const list = (items: string[]) =>
     items.length ? `: ${items.slice(0, 5).join(', ')}${items.length > 5 ? ', ...' : ''}` : '';
   const begun = of('step').length;
-  add(`summary: ${complete ? total : Math.max(0, begun - 1)} of ${total} steps done`);
+  const skipped = of('stepSkipped').length;
+  const done = complete ? total - skipped : Math.max(0, begun - 1);
+  add(`summary: ${done} of ${total} steps done${skipped ? `, ${skipped} skipped` : ''}`);
   const shots = of('screenshot');
   const taken = shots.filter(e => e.file);
   const missed = shots.filter(e => !e.file).map(e => `${e.name} (${e.why})`);

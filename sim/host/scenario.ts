@@ -3,10 +3,15 @@ import { SimError, errorMessage } from './device.ts';
 import { holdStack } from './pictures.ts';
 import type { Simulator } from './simulator.ts';
 
-/** Where the waits are: the next log line, the notifications already waited for. */
+/**
+ * Where the waits are: the next log line, the notifications already waited for; the links
+ * the tour found by name, and for those it did not, where it looked and what it skips.
+ */
 interface Cursor {
   next: number;
   notifications: number;
+  found: Record<string, string>;
+  missing: Record<string, { pattern: string; on: string[]; skips: string; said?: boolean }>;
 }
 
 /** One step of a scenario: an object with one of the step keys. */
@@ -41,8 +46,10 @@ const KINDS: Record<string, string[]> = {
   notificationPosted: ['timeout'],
   shareSheet: ['timeout'],
   needs: [],
-  // The built-in tour only: the reference site's announced version.
+  // The built-in tour only: the reference site's announced version; a link found on the
+  // page on show, named for the steps after it (`${NAME}`, and `_needs` on any step).
   _siteVersion: [],
+  _findLink: ['as', 'visible', 'skips'],
 };
 
 /**
@@ -64,7 +71,9 @@ export function validateScenario(steps: unknown, where = 'scenario'): Step[] {
     if (kinds.length === 0) fail(`none of ${names.join(', ')}`);
     if (kinds.length > 1) fail(`one kind per step, got ${kinds.join(' and ')}`);
     const kind = kinds[0];
-    const unknown = Object.keys(step).filter(k => k !== kind && !KINDS[kind].includes(k));
+    const unknown = Object.keys(step).filter(
+      k => k !== kind && k !== '_needs' && !KINDS[kind].includes(k),
+    );
     if (unknown.length) {
       const allowed = KINDS[kind].length ? KINDS[kind].join(', ') : 'no other key';
       fail(
@@ -356,9 +365,40 @@ async function runStep(sim: Simulator, step: Step, cursor: Cursor): Promise<unkn
   }
   // Checked before the app started (checkNeeds).
   if ('needs' in step) return undefined;
+  // Tour only: a link on the page on show, for the steps that need it.
+  if ('_findLink' in step) {
+    const name = String(step.as);
+    if (name in cursor.found) return undefined;
+    const view = currentView(sim);
+    const re = new RegExp(step._findLink);
+    const link = (await view.links(ACTION_MS)).find(
+      l => (l.visible || !step.visible) && re.test(l.href),
+    );
+    if (link) {
+      cursor.found[name] = link.href;
+      delete cursor.missing[name];
+      sim.event('tourLink', { name, url: link.href, on: view.currentUrl });
+    } else {
+      const missing = (cursor.missing[name] ??= {
+        pattern: step._findLink,
+        on: [],
+        skips: step.skips,
+      });
+      missing.on.push(String(view.currentUrl ?? view.initialUrl));
+    }
+    return undefined;
+  }
   // Tour only: changes the reference site's announced version.
   if ('_siteVersion' in step) return sim.siteControl?.setVersion(step._siteVersion);
   throw new SimError(`unknown step ${describe(step)}`);
+}
+
+/** `${NAME}` in a step's texts: the address the tour found under that name. */
+function resolveFound(step: Step, found: Record<string, string>): Step {
+  const text = JSON.stringify(step).replace(/\$\{([A-Z_]+)\}/g, (whole, name: string) =>
+    name in found ? JSON.stringify(found[name]).slice(1, -1) : whole,
+  );
+  return JSON.parse(text);
 }
 
 const FAILURE_PICTURE_MS = 15000;
@@ -386,9 +426,26 @@ async function failurePicture(sim: Simulator, n: number): Promise<string | null>
 
 /** Runs every step; rejects with a one-line reason naming the step. */
 export async function runScenario(sim: Simulator, steps: Step[]): Promise<void> {
-  const cursor = { next: 0, notifications: 0 };
+  const cursor: Cursor = { next: 0, notifications: 0, found: {}, missing: {} };
   for (let i = 0; i < steps.length; i++) {
-    const step = steps[i];
+    const step = resolveFound(steps[i], cursor.found);
+    if (typeof step._needs === 'string') {
+      const name = step._needs.replace(/^!/, '');
+      if (name in cursor.found === step._needs.startsWith('!')) {
+        const missing = cursor.missing[name];
+        if (missing && !missing.said) {
+          // Said once, in one line: the tour goes on without what needs the link.
+          missing.said = true;
+          sim.info(
+            `the tour found no link matching /${missing.pattern}/ on ${missing.on.join(
+              ' or ',
+            )}: it skips ${missing.skips}`,
+          );
+        }
+        sim.event('stepSkipped', { n: i + 1, step, needs: step._needs });
+        continue;
+      }
+    }
     sim.event('step', { n: i + 1, step });
     // A picture of the app's own screen right after a step that may start the app (the
     // splash after a launch): the page holds its timers from that screen's first moment.
@@ -415,13 +472,18 @@ export async function runScenario(sim: Simulator, steps: Step[]): Promise<void> 
 }
 
 // The tour uses only what the app defines, so it runs against any site that serves the
-// site's pages and API: the root page, the deposit history page, QR-code images, and a
-// first link on a page to another page of the site; other schemes as a page opens them.
+// site's pages and API: the root page, and the links it finds on it and on the first page
+// of the site it links to: that page itself, a QR-code image, the deposit history page.
+// Where a site has no such link, the tour says so in one line and skips what needs it.
 const SITE_PAGE =
   '^${SITE}/(?!v1/create-qr-code/|user/deposit/history-list|Kolven_App\\.apk|api/)[^?#]';
 const ROOT = '^${SITE}/$';
-const QR_IMAGE = '${SITE}/v1/create-qr-code/?size=300x300&data=KOLVEN-TOUR';
-const DEPOSIT = '${SITE}/user/deposit/history-list';
+const QR_LINK = '^${SITE}/v1/create-qr-code/';
+const DEPOSIT = '^${SITE}/user/deposit/history-list';
+const findLinks = [
+  { _findLink: QR_LINK, as: 'QR', skips: 'the share sheet pictures' },
+  { _findLink: DEPOSIT, as: 'DEPOSIT', skips: 'the deposit history picture' },
+];
 // A scanner app that is not installed; its browser fallback's host does not resolve here.
 const INTENT =
   'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;S.browser_fallback_url=https%3A%2F%2Fwww.example.org%2Fscanner-fallback;end';
@@ -442,20 +504,33 @@ const fromPush = (messageId: string, body: string, tag: string): Step => ({
  */
 export function tour({ ownSite = true } = {}): Step[] {
   let n = 0;
+  // A picture for when a link is missing (`_needs: "!NAME"`) takes its alternative's number.
   const numbered = (step: Step): Step =>
     'screenshot' in step
-      ? { ...step, screenshot: `${String(++n).padStart(2, '0')}-${step.screenshot}` }
+      ? {
+          ...step,
+          screenshot: `${String(String(step._needs).startsWith('!') ? n : ++n).padStart(2, '0')}-${
+            step.screenshot
+          }`,
+        }
       : step;
+  const needs = (name: string, list: Step[]) => list.map(step => ({ ...step, _needs: name }));
   return [
     { app: 'launch' },
     { screenshot: 'splash', shows: { stack: ['LoadingScreen'] } },
     { screenshot: 'root-page', shows: shown(ROOT) },
-    { clickLink: SITE_PAGE },
-    { screenshot: 'site-page', shows: shown(SITE_PAGE) },
+    { _findLink: SITE_PAGE, as: 'PAGE', visible: true, skips: 'the site page picture' },
+    ...findLinks,
+    ...needs('PAGE', [
+      { clickLink: SITE_PAGE },
+      { screenshot: 'site-page', shows: shown(SITE_PAGE) },
+      ...findLinks,
+    ]),
     // The system kills the renderer: a new web view opens the same page (its history is new).
     { crashWebView: true },
     { wait: '^web view renderer gone: ' },
-    { screenshot: 'recovered-after-renderer-crash', shows: shown(SITE_PAGE) },
+    { screenshot: 'recovered-after-renderer-crash', shows: shown(SITE_PAGE), _needs: 'PAGE' },
+    { screenshot: 'recovered-after-renderer-crash', shows: shown(ROOT), _needs: '!PAGE' },
     // Other schemes, as a page's links open them: an installed app, none, an intent.
     { navigate: 'tel:+15551234567' },
     { sleep: 1200 },
@@ -482,14 +557,16 @@ export function tour({ ownSite = true } = {}): Step[] {
     { screenshot: 'try-again-recovered', shows: shown(ROOT) },
     // The share sheet held open for its picture, then a person picks an app: more than a
     // second after the intent's hand-over (the steps since take less on a quick machine).
-    { sleep: 1200 },
-    { shareSheet: 'hold' },
-    { navigate: QR_IMAGE },
-    { shareSheet: 'open' },
-    { screenshot: 'share-sheet' },
-    { shareSheet: 'pick' },
-    { wait: '^ok--Sahre$' },
-    { screenshot: 'after-share', shows: shown(ROOT) },
+    ...needs('QR', [
+      { sleep: 1200 },
+      { shareSheet: 'hold' },
+      { navigate: '${QR}' },
+      { shareSheet: 'open' },
+      { screenshot: 'share-sheet' },
+      { shareSheet: 'pick' },
+      { wait: '^ok--Sahre$' },
+      { screenshot: 'after-share', shows: shown(ROOT) },
+    ]),
     // The reference site's text field at the bottom of the screen, with the keyboard up; back
     // takes the keyboard down.
     ...(ownSite
@@ -501,8 +578,10 @@ export function tour({ ownSite = true } = {}): Step[] {
           { back: true },
         ]
       : []),
-    { navigate: DEPOSIT },
-    { screenshot: 'deposit-history', shows: shown(`^${DEPOSIT}`) },
+    ...needs('DEPOSIT', [
+      { navigate: '${DEPOSIT}' },
+      { screenshot: 'deposit-history', shows: shown(DEPOSIT) },
+    ]),
     fromPush('tour-1', 'Open a page', 'notification'),
     // Posted while the app is on show: it pops up, and is in the shade's tray.
     { notificationPosted: true },

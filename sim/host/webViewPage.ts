@@ -395,6 +395,33 @@ export class WebViewPage extends WebViewJava {
     );
   }
 
+  /**
+   * The addresses of the links on the page on show (up to 500, once it has loaded or after
+   * `timeoutMs`), each with whether it is visible; not `target=_blank` ones.
+   */
+  async links(timeoutMs: number): Promise<Array<{ href: string; visible: boolean }>> {
+    const read = `(() => ({
+      loaded: document.readyState === 'complete',
+      links: [...document.querySelectorAll('a[href]')]
+        .filter(a => a.target !== '_blank')
+        .slice(0, 500)
+        .map(a => {
+          const r = a.getBoundingClientRect();
+          return { href: a.href, visible: r.width > 0 && r.height > 0 };
+        }),
+    }))()`;
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const answer = await this.cdp.send('Runtime.evaluate', {
+        expression: read,
+        returnByValue: true,
+      });
+      const value = answer.result?.value;
+      if (value?.loaded || Date.now() > deadline) return value?.links ?? [];
+      await new Promise(resolve => setTimeout(resolve, 50));
+    }
+  }
+
   private async tap(element: string, missing: string, timeoutMs: number): Promise<void> {
     const find = `(() => {
       const el = ${element};

@@ -1,4 +1,4 @@
-import { picturesShowTheirScreens, pixelChecks } from '../checks/runs.ts';
+import { picturesShowTheirScreens, pixelChecks, tourSteps, tourSummary } from '../checks/runs.ts';
 import { type Case } from '../checks/types.ts';
 import { tour } from '../host/scenario.ts';
 
@@ -12,16 +12,16 @@ export const CASES: Case[] = [
     speed: 20,
     expectedMs: 30000,
     checks: r => {
-      const total = tour({ ownSite: false }).length;
-      const wanted = tour({ ownSite: false }).filter(s => 'screenshot' in s).length;
+      const steps = tour({ ownSite: false });
+      const run = tourSteps(steps);
+      const wanted = run.filter(s => 'screenshot' in s).length;
       return [
-        ...picturesShowTheirScreens(r, tour({ ownSite: false })),
+        ...picturesShowTheirScreens(r, run),
         // What the pictures show, read from their pixels against the app's theme and logo.
         ...pixelChecks(r),
+        tourSummary(r, steps.length, steps.length - run.length, wanted),
         [
-          r.stderr.includes(`sim: summary: ${total} of ${total} steps done\n`) &&
-            new RegExp(`^sim:   screenshots: ${wanted} written in `, 'm').test(r.stderr) &&
-            /^sim: {3}external opens: 1: tel:/m.test(r.stderr) &&
+          /^sim: {3}external opens: 1: tel:/m.test(r.stderr) &&
             /^sim: {3}shares: 1: image\/png/m.test(r.stderr),
           `the summary at the end: ${r.stderr.slice(r.stderr.indexOf('sim: summary'))}`,
         ],
