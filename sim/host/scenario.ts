@@ -319,10 +319,27 @@ async function runStep(sim: Simulator, step: Step, cursor: Cursor): Promise<unkn
   if ('tapText' in step) {
     if (!sim.app?.page) throw new SimError('the app is not running');
     sim.event('tapText', { text: step.tapText });
-    return sim.tapApp(
-      sim.app.page.getByText(step.tapText, { exact: true }).last(),
-      step.timeout ?? ACTION_MS,
-    );
+    const timeout = step.timeout ?? ACTION_MS;
+    try {
+      return await sim.tapApp(
+        sim.app.page.getByText(step.tapText, { exact: true }).last(),
+        timeout,
+      );
+    } catch (error) {
+      // What it looked for, and what the screen had instead.
+      const state = await sim.pictures.screenState().catch(() => null);
+      const texts = state?.texts.length
+        ? state.texts.map(t => JSON.stringify(t)).join(', ')
+        : 'no text';
+      throw new StepTimeout(
+        `no text ${JSON.stringify(
+          step.tapText,
+        )} to tap in the app's own UI within ${timeout} ms; the screen (${
+          state?.routes.join(' › ') ?? 'none'
+        }) had ${texts}`,
+        { cause: error },
+      );
+    }
   }
   if ('back' in step) return sim.back();
   // The device loses or regains its network; the site refuses connections or serves again.
