@@ -11,7 +11,7 @@ export const CASES: Case[] = [
     steps: tour({ ownSite: false }),
     speed: 20,
     expectedMs: 30000,
-    checks: r => {
+    checks: (r, site) => {
       const steps = tour({ ownSite: false });
       const run = tourSteps(steps);
       const wanted = run.filter(s => 'screenshot' in s).length;
@@ -20,6 +20,24 @@ export const CASES: Case[] = [
         // What the pictures show, read from their pixels against the app's theme and logo.
         ...pixelChecks(r),
         tourSummary(r, steps.length, steps.length - run.length, wanted),
+        // A figure says what it includes: a tap that started the app, its start and splash.
+        [
+          r.stderr.includes(
+            `sim: figures: notification tap to ${site.url}/?tour=launch-message finished `,
+          ) &&
+            new RegExp(
+              `^sim: figures: notification tap to \\S+launch-message finished \\d+ ms, including the app's start and the splash$`,
+              'm',
+            ).test(r.stderr) &&
+            new RegExp(
+              `^sim: figures: notification tap to \\S+=notification finished \\d+ ms$`,
+              'm',
+            ).test(r.stderr),
+          `tap figures say what they include: ${r.stderr
+            .split('\n')
+            .filter(l => l.includes('notification tap'))
+            .join(' | ')}`,
+        ],
         [
           /^sim: {3}external opens: 1: tel:/m.test(r.stderr) &&
             /^sim: {3}shares: 1: image\/png/m.test(r.stderr),
