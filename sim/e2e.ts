@@ -167,7 +167,7 @@ async function runCase(c: Case, speed: number, sim: ReturnType<typeof startSim>)
     ],
   ];
   if (of(events, 'simStarted').length || fs.existsSync(path.join(out, REPORT_FILE))) {
-    checks.push(...reportChecks(out, events, result.lines));
+    checks.push(...reportChecks(out, events, result.lines, run.code));
   }
   if (run.code === (c.exit ?? 0)) {
     try {

@@ -1,3 +1,4 @@
+import { reportText } from '../checks/report.ts';
 import { picturesShowTheirScreens, pixelChecks, tourSteps, tourSummary } from '../checks/runs.ts';
 import { type Case } from '../checks/types.ts';
 import { tour } from '../host/scenario.ts';
@@ -20,6 +21,17 @@ export const CASES: Case[] = [
         // What the pictures show, read from their pixels against the app's theme and logo.
         ...pixelChecks(r),
         tourSummary(r, steps.length, steps.length - run.length, wanted),
+        ...[
+          // Captions in words from each picture's shows.
+          'Shows the web page screen on /user/deposit/history-list, page shown, no cover',
+          'Shows the web page screen on /?tour=slow, page loading, under the cover',
+          'Shows the splash ',
+          // The screen's starting address and the web view's current one.
+          `Screen stack MyHomePage ${site.url}/ (the web view now at ${site.url}/page/one)`,
+          // The simulator's own warnings marked as such; the QR image's download.
+          "the simulator's console.warn the simulator emulates no native animated module",
+          `download ${site.url}/v1/create-qr-code/`,
+        ].map(text => [reportText(r.out!).includes(text), `the report shows: ${text}`]),
         // A figure says what it includes: a tap that started the app, its start and splash.
         [
           r.stderr.includes(
