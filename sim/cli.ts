@@ -239,6 +239,7 @@ async function main(): Promise<number> {
   let failure: string | null = null;
   let written: Step[] = [];
   let title = 'tour';
+  let siteShown = options.site ?? 'the built-in site (not started)';
   try {
     checkChromium();
     let siteOrigin;
@@ -250,6 +251,7 @@ async function main(): Promise<number> {
       siteOrigin = site.url;
       say(`reference site at ${siteOrigin}, announcing version ${site.state.version}`);
     }
+    siteShown = siteOrigin;
     await checkNeeds(steps ?? [], siteOrigin, readVersion(), options.scenario ?? 'tour');
     if (options.latency) {
       proxy = await latencyProxy(siteOrigin, options.latency, options.setupRoundTrips);
@@ -377,6 +379,8 @@ async function main(): Promise<number> {
         comparison,
         run: {
           durationMs: Math.round(performance.now() - runBegan),
+          appVersion: readVersion(),
+          site: siteShown,
           options: process.argv.slice(2),
           commit: commitOf(),
           settings: settingsKind(),

@@ -28,6 +28,8 @@ export interface ReportInput {
   /** What was tried: how long it took, the options, the build and the browser. */
   run?: {
     durationMs: number;
+    appVersion: string;
+    site: string;
     options: string[];
     commit: string;
     settings: string;
@@ -534,11 +536,11 @@ export function writeReport(input: ReportInput): string {
     : '<div class="verdict passed">PASSED</div><p class="why">every step done</p>';
   const run = input.run;
   const tried: Array<[string, string]> = [];
-  if (start) tried.push(['App version', String(start.versionName)]);
-  if (run) {
-    tried.push(['Commit', run.commit], ['Settings', run.settings]);
-  }
-  if (start) tried.push(['Site', `${start.siteOrigin} (\${SITE} in the steps)`]);
+  const version = start?.versionName ?? run?.appVersion;
+  if (version) tried.push(['App version', String(version)]);
+  if (run) tried.push(['Commit', run.commit], ['Settings', run.settings]);
+  const site = start?.siteOrigin ?? run?.site;
+  if (site) tried.push(['Site', `${site} (\${SITE} in the steps)`]);
   if (run) {
     tried.push(['Simulator options', run.options.join(' ') || 'none'], ['Chromium', run.chromium]);
   }
