@@ -4,25 +4,35 @@
 //   npm run sim -- [--site URL | --site-version V] [--scenario FILE] [--out DIR] [--speed N]
 //                  [--headed [--hold]] [--apps tel,mailto,...] [--nav buttons|gestures]
 //                  [--samples N] [--latency MS] [--setup-round-trips 1|2] [--no-warm-start]
-//                  [--no-bare-loads] [--verbose]
+//                  [--no-bare-loads] [--baseline DIR [--fail-on-change]] [--verbose]
 //
 // Standard output carries the app's log lines and nothing else; the
 // simulator's own messages go to standard error. Exit status: 0 when the
 // scenario completes, 1 when a step times out or fails, 2 when the simulator
 // itself fails, 64 for a usage error. In a scenario's texts, "${SITE}" stands
 // for the site's origin, so one scenario runs against any site.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { startSite } from '../site/server.mjs';
-import { errorMessage } from './host/device.ts';
+import { compareWithBaseline, baselineLine, type PictureComparison } from './host/baseline.ts';
+import { ROOT, errorMessage, readVersion } from './host/device.ts';
 import { explainedFigures, figureLines } from './host/figures.ts';
 import { latencyProxy } from './host/network.ts';
+import { claimOutDir } from './host/outDir.ts';
 import { writeReport } from './host/report.ts';
 import { DEFAULT_APPS, SimError, Simulator, checkChromium } from './host/simulator.ts';
 import type { FigureReport } from './host/figures.ts';
 import type { NavMode } from './protocol.ts';
-import { StepTimeout, runScenario, tour, validateScenario, type Step } from './host/scenario.ts';
+import {
+  StepTimeout,
+  checkNeeds,
+  runScenario,
+  tour,
+  validateScenario,
+  type Step,
+} from './host/scenario.ts';
 
 interface Options {
   speed: number;
@@ -41,10 +51,12 @@ interface Options {
   warmStart: boolean;
   bareLoads: boolean;
   nav: NavMode;
+  baseline?: string;
+  failOnChange?: boolean;
 }
 
 const USAGE =
-  'usage: npm run sim -- [--site URL | --site-version V] [--scenario FILE] [--out DIR] [--speed N] [--splash-speed N] [--headed [--hold]] [--apps a,b,...] [--nav buttons|gestures] [--samples N] [--latency MS] [--setup-round-trips 1|2] [--no-warm-start] [--no-bare-loads] [--verbose]';
+  'usage: npm run sim -- [--site URL | --site-version V] [--scenario FILE] [--out DIR] [--speed N] [--splash-speed N] [--headed [--hold]] [--apps a,b,...] [--nav buttons|gestures] [--samples N] [--latency MS] [--setup-round-trips 1|2] [--no-warm-start] [--no-bare-loads] [--baseline DIR [--fail-on-change]] [--verbose]';
 
 function parseArgs(argv: string[]): Options {
   const options: Options = {
@@ -81,6 +93,8 @@ function parseArgs(argv: string[]): Options {
     else if (name === '--setup-round-trips') options.setupRoundTrips = Number(value());
     else if (name === '--no-warm-start') options.warmStart = false;
     else if (name === '--no-bare-loads') options.bareLoads = false;
+    else if (name === '--baseline') options.baseline = value();
+    else if (name === '--fail-on-change') options.failOnChange = true;
     else if (name === '--nav') {
       const nav = value();
       if (nav !== 'buttons' && nav !== 'gestures') {
@@ -106,9 +120,24 @@ function parseArgs(argv: string[]): Options {
     throw new SimError('--samples must be a whole number from 1 to 50');
   if (options.latency !== undefined && !(options.latency >= 0 && options.latency <= 10000))
     throw new SimError('--latency must be 0 to 10000 ms');
+  if (options.failOnChange && !options.baseline)
+    throw new SimError('--fail-on-change needs --baseline DIR, an earlier run to compare with');
+  if (options.baseline) {
+    const dir = options.baseline;
+    if (!fs.existsSync(path.join(dir, 'transcript.jsonl')))
+      throw new SimError(`--baseline ${dir} is no run's output folder (no transcript.jsonl in it)`);
+    if (path.resolve(dir) === path.resolve(outFolder(options)))
+      throw new SimError(`--baseline ${dir} is this run's --out folder, which the run empties`);
+  }
   if (!(options.setupRoundTrips === 1 || options.setupRoundTrips === 2))
     throw new SimError('--setup-round-trips must be 1 (plain TCP) or 2 (TCP and TLS 1.3)');
   return options;
+}
+
+/** --out, or sim-out/NAME: the scenario file's name, or tour. */
+function outFolder(options: Options): string {
+  const name = options.scenario ? path.basename(options.scenario, '.json') : 'tour';
+  return options.out ?? path.join('sim-out', name);
 }
 
 function originOf(url: string): string {
@@ -131,20 +160,6 @@ function readScenario(file: string): Step[] {
     throw new SimError(`${file}: not valid JSON: ${errorMessage(error)}`);
   }
   return validateScenario(parsed, file);
-}
-
-/**
- * Empties the output folder so no picture of an earlier run is taken for this
- * one's. A folder that holds the working directory is refused, not emptied.
- */
-function emptyOutDir(dir: string): void {
-  const abs = path.resolve(dir);
-  const rel = path.relative(abs, process.cwd());
-  if (!rel.startsWith('..') && !path.isAbsolute(rel)) {
-    throw new SimError(`--out ${dir} holds the working directory; give a folder of its own`);
-  }
-  fs.rmSync(abs, { recursive: true, force: true });
-  fs.mkdirSync(abs, { recursive: true });
 }
 
 /**
@@ -180,12 +195,38 @@ const CLOSE_MS = 20000;
 /** Ends the --hold (Ctrl-C), while it lasts. */
 let endHold: (() => void) | null = null;
 
+const runBegan = performance.now();
+
+/** The checkout's commit, with "+ changes" when the tree differs from it. */
+function commitOf(): string {
+  const git = (...args: string[]) =>
+    spawnSync('git', args, { cwd: ROOT, encoding: 'utf8', timeout: 5000 });
+  const head = git('rev-parse', '--short=12', 'HEAD');
+  if (head.status !== 0) return 'unknown (not a git checkout)';
+  const dirty = git('status', '--porcelain', '--untracked-files=no').stdout.trim();
+  return `${head.stdout.trim()}${dirty ? ' + uncommitted changes' : ''}`;
+}
+
+/** Whether the bundle was configured with the placeholder settings or real ones. */
+function settingsKind(): string {
+  try {
+    const file = path.join(ROOT, 'src', 'app', 'settings.generated.json');
+    return JSON.parse(fs.readFileSync(file, 'utf8')).placeholders
+      ? 'placeholder settings (settings.example.json)'
+      : 'real settings (settings.json)';
+  } catch {
+    return 'unknown (no src/app/settings.generated.json)';
+  }
+}
+
 async function main(): Promise<number> {
   let options: Options;
   let steps: Step[] | undefined;
   try {
     options = parseArgs(process.argv.slice(2));
     if (options.scenario) steps = readScenario(options.scenario);
+    // Refused (a folder of someone's, or one another run holds) before anything starts.
+    claimOutDir(outFolder(options));
   } catch (error) {
     say(errorMessage(error));
     return 64;
@@ -198,6 +239,7 @@ async function main(): Promise<number> {
   let failure: string | null = null;
   let written: Step[] = [];
   let title = 'tour';
+  let siteShown = options.site ?? 'the built-in site (not started)';
   try {
     checkChromium();
     let siteOrigin;
@@ -209,6 +251,8 @@ async function main(): Promise<number> {
       siteOrigin = site.url;
       say(`reference site at ${siteOrigin}, announcing version ${site.state.version}`);
     }
+    siteShown = siteOrigin;
+    await checkNeeds(steps ?? [], siteOrigin, readVersion(), options.scenario ?? 'tour');
     if (options.latency) {
       proxy = await latencyProxy(siteOrigin, options.latency, options.setupRoundTrips);
       say(
@@ -216,14 +260,12 @@ async function main(): Promise<number> {
       );
       siteOrigin = proxy.url;
     }
-    const name = options.scenario ? path.basename(options.scenario, '.json') : 'tour';
-    title = name;
-    const out = options.out ?? path.join('sim-out', name);
+    title = options.scenario ? path.basename(options.scenario, '.json') : 'tour';
+    const out = outFolder(options);
     if (!steps) {
       steps = tour({ ownSite: !!site });
       say(`no scenario given: running the tour`);
     }
-    emptyOutDir(out);
     const pictures = steps.some(s => 'screenshot' in s)
       ? 'screenshots and transcript'
       : 'transcript';
@@ -308,6 +350,21 @@ async function main(): Promise<number> {
       say(`hold ended: ${why}`);
     }
   }
+  let comparison: PictureComparison[] | null = null;
+  if (sim?.outDir && options.baseline) {
+    try {
+      comparison = compareWithBaseline(sim.outDir, options.baseline);
+      const line = baselineLine(comparison, options.baseline);
+      sim.event('baseline', { dir: options.baseline, pictures: comparison });
+      say(line);
+      if (options.failOnChange && code === 0 && comparison.some(c => c.status === 'changed')) {
+        code = 1;
+        failure = `--fail-on-change: ${line}`;
+      }
+    } catch (error) {
+      say(`baseline comparison failed: ${errorMessage(error)}`);
+    }
+  }
   const summary = sim ? summaryLines(sim, steps?.length ?? 0, code === 0) : [];
   if (sim?.outDir) {
     try {
@@ -319,6 +376,16 @@ async function main(): Promise<number> {
         summary,
         figures: figures ? explainedFigures(figures) : [],
         failure,
+        comparison,
+        run: {
+          durationMs: Math.round(performance.now() - runBegan),
+          appVersion: readVersion(),
+          site: siteShown,
+          options: process.argv.slice(2),
+          commit: commitOf(),
+          settings: settingsKind(),
+          chromium: sim.chromium.browser?.version?.() ?? 'not started',
+        },
       });
       sim.event('report', { file, ms: Math.round(performance.now() - began) });
       summary.push(`report: ${file}`);
@@ -355,7 +422,9 @@ function summaryLines(sim: Simulator, total: number, complete: boolean): string[
   const list = (items: string[]) =>
     items.length ? `: ${items.slice(0, 5).join(', ')}${items.length > 5 ? ', ...' : ''}` : '';
   const begun = of('step').length;
-  add(`summary: ${complete ? total : Math.max(0, begun - 1)} of ${total} steps done`);
+  const skipped = of('stepSkipped').length;
+  const done = complete ? total - skipped : Math.max(0, begun - 1);
+  add(`summary: ${done} of ${total} steps done${skipped ? `, ${skipped} skipped` : ''}`);
   const shots = of('screenshot');
   const taken = shots.filter(e => e.file);
   const missed = shots.filter(e => !e.file).map(e => `${e.name} (${e.why})`);

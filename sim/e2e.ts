@@ -29,6 +29,7 @@ import { reportChecks } from './checks/report.ts';
 import { OUT, ROOT } from './checks/runs.ts';
 import { of, type Case, type Check } from './checks/types.ts';
 import { startOtherSite } from './otherSite.ts';
+import { startThirdSite } from './thirdSite.ts';
 
 const SCENARIOS = path.join(ROOT, 'sim', 'scenarios');
 
@@ -116,6 +117,8 @@ async function runCase(c: Case, speed: number, sim: ReturnType<typeof startSim>)
   }
   const site = c.otherSite
     ? await startOtherSite()
+    : c.thirdSite
+    ? await startThirdSite(c.thirdSite)
     : await startSite({ port: 0, quiet: true, ...c.site });
   const began = Date.now();
   const probe = c.probe ? await c.probe(site) : null;
@@ -141,6 +144,7 @@ async function runCase(c: Case, speed: number, sim: ReturnType<typeof startSim>)
     ...run,
     speed: c.speed ?? speed,
     probe,
+    out,
     events,
     lines: run.stdout.split('\n').slice(0, -1),
   };
@@ -163,7 +167,7 @@ async function runCase(c: Case, speed: number, sim: ReturnType<typeof startSim>)
     ],
   ];
   if (of(events, 'simStarted').length || fs.existsSync(path.join(out, REPORT_FILE))) {
-    checks.push(...reportChecks(out, events, result.lines));
+    checks.push(...reportChecks(out, events, result.lines, run.code));
   }
   if (run.code === (c.exit ?? 0)) {
     try {

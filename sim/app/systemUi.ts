@@ -147,6 +147,14 @@ function install(): void {
   const overlay = root.querySelector<HTMLElement>('.overlay')!;
   let drawnNav = '';
   let drawnOverlay = '';
+  // Where the clock and the date are drawn, for a comparison of pictures to leave out.
+  (window as unknown as Record<string, unknown>).__simClockRects = () =>
+    [...root.querySelectorAll('.clock, .shade-clock, .shade-date')].map(el => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const r = range.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    });
 
   const tick = () => {
     // The device's clock (it runs --speed times faster).

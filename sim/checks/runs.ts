@@ -62,6 +62,31 @@ export function warmStart(r: Run, site: Site): Check[] {
 }
 
 /**
+ * The tour's steps that run against a site with a link for each name the tour looks for
+ * (PAGE, QR, DEPOSIT) but those `missing`: a step that needs a missing one is skipped, one
+ * for when it is missing (`_needs: "!NAME"`) runs.
+ */
+export function tourSteps(steps: Array<Record<string, any>>, missing: string[] = []) {
+  return steps.filter(step => {
+    const needs = step._needs;
+    if (typeof needs !== 'string') return true;
+    return missing.includes(needs.replace(/^!/, '')) === needs.startsWith('!');
+  });
+}
+
+/** The summary's first lines: every step but `skipped` done, `pictures` written. */
+export function tourSummary(r: Run, total: number, skipped: number, pictures: number): Check {
+  return [
+    r.stderr.includes(
+      `sim: summary: ${total - skipped} of ${total} steps done${
+        skipped ? `, ${skipped} skipped` : ''
+      }\n`,
+    ) && new RegExp(`^sim:   screenshots: ${pictures} written in `, 'm').test(r.stderr),
+    `the summary at the end: ${r.stderr.slice(r.stderr.indexOf('sim: summary'))}`,
+  ];
+}
+
+/**
  * Each picture of `steps` was taken on the screen its step names: the stack, the address
  * and the state of the page recorded with the picture, against the step's `shows` as the
  * simulator recorded it with the picture (with "${SITE}" already replaced).

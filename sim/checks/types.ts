@@ -15,6 +15,8 @@ export interface Run {
   speed: number;
   events: SimEvent[];
   lines: string[];
+  /** The case's output folder. */
+  out?: string;
   /** What the case asked the site itself before the run, if anything. */
   probe?: any;
 }
@@ -31,6 +33,8 @@ export interface Case {
   site?: Record<string, unknown>;
   /** Against the second, differently built site (sim/otherSite.ts) instead of the reference one. */
   otherSite?: boolean;
+  /** Against the third layout (sim/thirdSite.ts), with these options. */
+  thirdSite?: { qrLink?: boolean };
   speed?: number;
   /** Inline steps (or a file's raw text) instead of sim/scenarios/<scenario>.json. */
   steps?: object[] | string;

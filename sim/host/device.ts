@@ -30,8 +30,13 @@ export function waitTimeout(message: string): Error {
   return error;
 }
 
+/** Terminal colour and style codes (Playwright's messages carry them). */
+// eslint-disable-next-line no-control-regex
+const TERMINAL_CODES = /\u001b\[[0-9;]*[A-Za-z]/g;
+
+/** An error's message as plain text. */
 export function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return (error instanceof Error ? error.message : String(error)).replace(TERMINAL_CODES, '');
 }
 
 const MANIFEST = path.join(ROOT, 'android/app/src/main/AndroidManifest.xml');

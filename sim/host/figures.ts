@@ -15,6 +15,8 @@ interface Size {
 interface Tap {
   url: string;
   time: number;
+  /** The tap started the app: its figure includes the app's start and the splash. */
+  startsApp: boolean;
   views: Set<number>;
   ms?: number;
   viewport?: Size;
@@ -51,7 +53,13 @@ export interface FigureReport {
   };
   /** A bare load with the web views' navigation gate on, less one without it. */
   gatePerNavigationMs?: Spread;
-  notificationTapToPage: Array<{ url: string; ms: number; bareChromiumMs?: number }>;
+  notificationTapToPage: Array<{
+    url: string;
+    ms: number;
+    bareChromiumMs?: number;
+    /** The tap started the app: the figure includes its start and the splash. */
+    startsApp?: boolean;
+  }>;
 }
 
 /** What the sampling needs from the phone. */
@@ -164,9 +172,10 @@ export class Figures {
     this.onSample();
   }
 
-  tap(url: unknown): void {
+  tap(url: unknown, startsApp = false): void {
     if (typeof url === 'string' && url) {
-      this.taps.push({ url, time: performance.now(), views: new Set(this.viewIds()) });
+      const time = performance.now();
+      this.taps.push({ url, time, startsApp, views: new Set(this.viewIds()) });
     }
   }
 
@@ -266,7 +275,8 @@ export class Figures {
         );
         f.bareChromiumMs = Math.round(f.bare.median);
         f.ratio = f.ratios.median;
-        out.gatePerNavigationMs = spread(paired.map(s => s.gatedBareMs! - s.bareMs!));
+        // A difference of two loads: where the gated one was the quicker (noise), 0.
+        out.gatePerNavigationMs = spread(paired.map(s => Math.max(0, s.gatedBareMs! - s.bareMs!)));
       }
       if (error) f.bareChromiumError = error;
       out.splashToFirstPage = f;
@@ -277,6 +287,7 @@ export class Figures {
       const entry: FigureReport['notificationTapToPage'][number] = {
         url: tap.url,
         ms: Math.round(tap.ms),
+        ...(tap.startsApp ? { startsApp: true } : {}),
       };
       try {
         if (bareLoads) {
@@ -295,7 +306,9 @@ export class Figures {
 
 const sizeEq = (a: Size, b: Size) => a.width === b.width && a.height === b.height;
 
-const triple = (s: Spread, unit = '') => `${s.min}/${s.median}/${s.max}${unit}`;
+/** min/median/max, or the one value of a single sample. */
+const triple = (s: Spread, unit = '', samples = 2) =>
+  samples === 1 ? `${s.median}${unit}` : `${s.min}/${s.median}/${s.max}${unit}`;
 
 // What each figure times, in one line.
 const MEANS = {
@@ -303,8 +316,10 @@ const MEANS = {
     "from the splash's hand-over to the web view's first page finished (its main frame's load event)",
   bare: ', against a bare Chromium page loading the same address in the same viewport on a cold cache; ratio app / bare',
   stopped: 'why the further first-page samples or their bare loads could not be taken',
-  gate: "what the web views' navigation gate adds to one navigation: a bare load with its document requests held and let go, less one without",
+  gate: "what the web views' navigation gate adds to one navigation: a bare load with its document requests held and let go, less one without (0 where the held one was the quicker, the difference being noise)",
   tap: 'from the tap on a notification to its page finished in the app',
+  tapStart:
+    "from the tap on a notification that started the app to its page finished: the app's start, its splash and the page",
   tapBare: ', against a bare Chromium load of that address',
 };
 
@@ -315,11 +330,12 @@ export function explainedFigures(report: FigureReport): Array<{ line: string; me
   if (!f) {
     out.push({ line: 'no first page finished after the splash', means: MEANS.first });
   } else {
+    const n = f.samples;
     let line = `splash end to first page finished (${f.url}), ${
-      f.samples
-    } sample(s), min/median/max: app ${triple(f.app, ' ms')}`;
+      n === 1 ? '1 sample:' : `${n} samples, min/median/max:`
+    } app ${triple(f.app, ' ms', n)}`;
     if (f.bare && f.ratios) {
-      line += `; bare Chromium ${triple(f.bare, ' ms')}; ratio ${triple(f.ratios)}`;
+      line += `; bare Chromium ${triple(f.bare, ' ms', n)}; ratio ${triple(f.ratios, '', n)}`;
     }
     out.push({ line, means: MEANS.first + (f.bare ? MEANS.bare : '') });
     if (f.bareChromiumError) {
@@ -331,16 +347,20 @@ export function explainedFigures(report: FigureReport): Array<{ line: string; me
   }
   if (report.gatePerNavigationMs) {
     out.push({
-      line: `navigation gate per navigation ${triple(report.gatePerNavigationMs, ' ms')}`,
+      line: `navigation gate per navigation, ${
+        f?.samples === 1 ? '1 sample:' : 'min/median/max:'
+      } ${triple(report.gatePerNavigationMs, ' ms', f?.samples)}`,
       means: MEANS.gate,
     });
   }
   for (const t of report.notificationTapToPage) {
     out.push({
       line: `notification tap to ${t.url} finished ${t.ms} ms${
-        t.bareChromiumMs === undefined ? '' : `; bare Chromium ${t.bareChromiumMs} ms`
-      }`,
-      means: MEANS.tap + (t.bareChromiumMs === undefined ? '' : MEANS.tapBare),
+        t.startsApp ? ", including the app's start and the splash" : ''
+      }${t.bareChromiumMs === undefined ? '' : `; bare Chromium ${t.bareChromiumMs} ms`}`,
+      means:
+        (t.startsApp ? MEANS.tapStart : MEANS.tap) +
+        (t.bareChromiumMs === undefined ? '' : MEANS.tapBare),
     });
   }
   return out;

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { AppProcess, AppState } from './appProcess.ts';
 import { SimError, waitTimeout, type Recorder } from './device.ts';
 import type { SystemUi } from './systemUi.ts';
+import type { Rect } from '../protocol.ts';
 
 /** What the pictures need from the phone around them. */
 export interface PicturesHost extends Recorder {
@@ -12,6 +13,7 @@ export interface PicturesHost extends Recorder {
   readonly app: AppProcess | null;
   readonly state: AppState;
   readonly systemUi: SystemUi;
+  readonly siteOrigin: string;
 }
 
 export class Pictures {
@@ -114,10 +116,11 @@ export class Pictures {
         if (held && !screenMismatch(held, shows)) {
           // What the system draws, as of the picture.
           const systemUi = this.sim.systemUi.state();
+          const ignore = await this.changingRects(app).catch(() => []);
           await this.capture(app, file);
           const after = await this.screenState();
           if (after && this.stackChanges === changes && sameScreen(held, after)) {
-            this.sim.event('screenshot', { name, file, shows, ...held, systemUi });
+            this.sim.event('screenshot', { name, file, shows, ...held, systemUi, ignore });
             return;
           }
           if (attempt >= 3 || Date.now() > deadline) {
@@ -148,6 +151,41 @@ export class Pictures {
       const timer = setTimeout(wake, ms);
       this.stackWaiters.add(wake);
     });
+  }
+
+  /**
+   * What changes from run to run on the screen, for a comparison with an earlier run to
+   * leave out: the clock and the date, the app's progress indicators (animated), and text in
+   * the web views naming the site's address (its port) or a time of day.
+   */
+  private async changingRects(app: AppProcess): Promise<Rect[]> {
+    const own = (await app.page!.evaluate(() => {
+      const w = window as unknown as { __simClockRects?: () => Rect[] };
+      const bars = [...document.querySelectorAll('[role="progressbar"]')].map(el => {
+        const r = el.getBoundingClientRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height };
+      });
+      return [...(w.__simClockRects?.() ?? []), ...bars];
+    })) as Rect[];
+    const hostPort = new URL(this.sim.siteOrigin).host;
+    const views = [...app.views.values()].filter(v => v.visible && !v.closed);
+    // A page still loading (a stalled site) may not answer: its text is left in, after 500 ms.
+    const texts = await Promise.all(
+      views.map(v =>
+        Promise.race([
+          v.changingTextRects(hostPort).catch(() => []),
+          new Promise<Rect[]>(resolve => setTimeout(() => resolve([]), 500)),
+        ]),
+      ),
+    );
+    return [...own, ...texts.flat()]
+      .filter(r => r.width > 0 && r.height > 0)
+      .map(r => ({
+        x: Math.floor(r.x),
+        y: Math.floor(r.y),
+        width: Math.ceil(r.width) + 1,
+        height: Math.ceil(r.height) + 1,
+      }));
   }
 
   private async capture(app: AppProcess, file: string): Promise<void> {

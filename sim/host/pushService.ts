@@ -94,7 +94,7 @@ export class PushService {
     this.systemTray.splice(this.systemTray.indexOf(entry), 1);
     sim.event('systemNotificationTapped', { message: entry.message, appRunning: !!sim.app });
     sim.event('systemNotificationRemoved', { message: entry.message, why: 'tapped' });
-    sim.figures.tap(entry.message.data?.url);
+    sim.figures.tap(entry.message.data?.url, !sim.app);
     if (sim.app) {
       sim.setState('foreground');
       await sim.app.ask('deviceEvent', {

@@ -6,6 +6,8 @@
 // script. Every text in it is escaped: log lines and addresses come from the pages.
 import fs from 'node:fs';
 import path from 'node:path';
+import { HAND_OVER_LIMITED } from '../../src/app/texts.ts';
+import type { PictureComparison } from './baseline.ts';
 import type { Step } from './scenario.ts';
 
 type Event = { t: number; type: string; [field: string]: any };
@@ -21,7 +23,25 @@ export interface ReportInput {
   figures: Array<{ line: string; means: string }>;
   /** Why the run stopped early, in full; null when the scenario completed. */
   failure: string | null;
+  /** Each picture against the baseline run's (--baseline), or null. */
+  comparison?: PictureComparison[] | null;
+  /** What was tried: how long it took, the options, the build and the browser. */
+  run?: {
+    durationMs: number;
+    appVersion: string;
+    site: string;
+    options: string[];
+    commit: string;
+    settings: string;
+    chromium: string;
+  };
 }
+
+/** Warnings the simulator itself causes, not the app: what each comes from. */
+const SIMULATOR_WARNINGS: Array<[RegExp, string]> = [
+  [/native animated module is missing/, 'the simulator emulates no native animated module'],
+  [/^sim call \S+ failed/, "the simulator's bridge"],
+];
 
 // Bounds: a hostile page may log or open without end; the transcript keeps everything.
 const MAX_ITEMS = 200;
@@ -75,7 +95,9 @@ function readTranscript(outDir: string): Event[] {
 }
 
 /** One event as a line of the report, or null for the events it leaves to the transcript. */
-function describeEvent(e: Event): { kind: string; text: string; warn?: boolean } | null {
+function describeEvent(
+  e: Event,
+): { kind: string; text: string; warn?: boolean; sim?: boolean } | null {
   const message = e.message ?? {};
   const note = (n: any) => (n ? [n.title, n.body].filter(Boolean).join(' — ') : '');
   switch (e.type) {
@@ -130,10 +152,54 @@ function describeEvent(e: Event): { kind: string; text: string; warn?: boolean }
       return { kind: 'web view', text: `renderer gone at ${e.url}`, warn: true };
     case 'errorReport':
       return { kind: 'error report', text: String(e.description ?? JSON.stringify(e)), warn: true };
-    case 'console':
-      return e.level === 'error' || e.level === 'warn'
-        ? { kind: `console.${e.level}`, text: clip(e.text, 200), warn: e.level === 'error' }
+    case 'console': {
+      if (e.level !== 'error' && e.level !== 'warn') return null;
+      const own = SIMULATOR_WARNINGS.find(([re]) => re.test(String(e.text)));
+      return own
+        ? {
+            kind: `the simulator's console.${e.level}`,
+            text: `${own[1]}: ${clip(e.text, 160)}`,
+            sim: true,
+          }
+        : { kind: `console.${e.level}`, text: clip(e.text, 200), warn: e.level === 'error' };
+    }
+    case 'webViewClearCache':
+      return {
+        kind: 'web view',
+        text: `cache cleared${e.includeDiskFiles ? ' (disk files too)' : ''}`,
+      };
+    case 'webViewReload':
+      return { kind: 'web view', text: 'reloaded' };
+    case 'keyboard':
+      return {
+        kind: 'keyboard',
+        text: e.up ? `shown (its top at ${e.endCoordinates?.screenY ?? '?'})` : 'hidden',
+      };
+    case 'typed':
+      return {
+        kind: 'keyboard',
+        text: `typed ${JSON.stringify(e.text)} into ${e.selector}; the field holds ${JSON.stringify(
+          e.value,
+        )}`,
+      };
+    case 'headsUp':
+      return { kind: 'heads-up', text: `${e.title ?? ''} — ${e.body ?? ''}` };
+    case 'navigationDecision':
+      return e.decision === 'cancel'
+        ? { kind: 'navigation', text: `${e.url}: kept out of the web view (${e.how})` }
         : null;
+    case 'log':
+      // The app's own line for a hand-over or share its limits refused.
+      return String(e.text).startsWith(HAND_OVER_LIMITED)
+        ? { kind: 'hand-over refused', text: String(e.text), warn: true }
+        : null;
+    case 'tourLink':
+      return { kind: 'tour', text: `found ${e.name}: ${e.url} on ${e.on}` };
+    case 'stepSkipped':
+      return {
+        kind: 'tour',
+        text: `step ${e.n} skipped: no ${String(e.needs).replace(/^!/, '')} link`,
+      };
     case 'appState':
       return { kind: 'app', text: e.state };
     case 'appLaunch':
@@ -168,8 +234,13 @@ function sections(events: Event[]): { sections: Section[]; start: Event | null }
   for (const e of events) {
     if (e.type === 'simStarted') start = e;
     else if (e.type === 'step') current.steps.push(e);
-    else if (e.type === 'log') current.logs.push(e);
-    else if (e.type === 'screenStack') stack = e;
+    else if (e.type === 'stepSkipped') {
+      current.steps.push(e);
+      current.events.push(e);
+    } else if (e.type === 'log') {
+      current.logs.push(e);
+      if (describeEvent(e)) current.events.push(e);
+    } else if (e.type === 'screenStack') stack = e;
     else if (e.type === 'stepFailed') current.failed = e;
     else if (e.type === 'screenshot') {
       current.stack = stack;
@@ -193,11 +264,68 @@ function bounded<T>(items: T[], render: (item: T) => string): string {
 
 const stepText = (written: Step[], e: Event) => JSON.stringify(written[e.n - 1] ?? e.step);
 
-function stackText(stack: Event | null): string {
+/** The stack, each screen with its starting address; the web view's current one beside. */
+function stackText(stack: Event | null, shot: Event | null): string {
   if (!stack) return 'none yet';
-  return (stack.routes as Array<{ name: string; params?: Record<string, unknown> }>)
-    .map(r => (r.params?.url ? `${r.name} ${r.params.url}` : r.name))
+  const routes = stack.routes as Array<{ name: string; params?: Record<string, unknown> }>;
+  const top = routes.at(-1);
+  return routes
+    .map(r => {
+      if (!r.params?.url) return r.name;
+      const now = r === top || routes.length === 1 ? shot?.url : null;
+      return `${r.name} ${r.params.url}${
+        now && now !== r.params.url ? ` (the web view now at ${now})` : ''
+      }`;
+    })
     .join(' › ');
+}
+
+const SCREEN_WORDS: Record<string, string> = {
+  LoadingScreen: 'the splash',
+  MyHomePage: 'the web page screen',
+  UpdateDialog: 'the update dialog',
+};
+
+/**
+ * A picture's caption in words, from what its step promised (`shows`), as recorded when
+ * it was taken: "the web page screen on /user/deposit/history-list, page shown, no cover".
+ */
+export function caption(shot: Event, siteOrigin = ''): string {
+  const shows = (shot.shows ?? {}) as Record<string, unknown>;
+  const all = !Object.keys(shows).length;
+  const routes = (shot.routes ?? []) as string[];
+  const screens = [...routes].reverse().map(r => SCREEN_WORDS[r] ?? r);
+  const parts: string[] = [];
+  let head = screens.length ? screens.join(' over ') : 'no screen';
+  const address =
+    shot.url && siteOrigin && String(shot.url).startsWith(`${siteOrigin}/`)
+      ? String(shot.url).slice(siteOrigin.length)
+      : shot.url;
+  if (address && routes.includes('MyHomePage') && (all || shows.url || shows.page)) {
+    head += ` on ${address}`;
+  }
+  parts.push(head);
+  if (shows.page || (all && routes.at(-1) === 'MyHomePage')) {
+    parts.push(
+      shot.error
+        ? 'its error screen'
+        : shot.cover
+        ? 'page loading, under the cover'
+        : shot.load === 'finished'
+        ? 'page shown, no cover'
+        : `page ${shot.load ?? '?'}`,
+    );
+  }
+  if (shows.text) parts.push(`showing “${shows.text}”`);
+  const ui = shot.systemUi ?? {};
+  const over = [
+    ui.shade && 'the shade down',
+    ui.share && 'a share sheet open',
+    ui.keyboard && 'the keyboard up',
+    ui.headsUp && 'a heads-up card',
+  ];
+  if (over.some(Boolean)) parts.push(`with ${over.filter(Boolean).join(', ')}`);
+  return parts.join(', ');
 }
 
 /** An image in the output folder, by its bare name (nothing outside the folder is linked). */
@@ -209,8 +337,9 @@ function picture(outDir: string, file: unknown, alt: string, cls: string): strin
   return `<a href="${src}"><img class="${cls}" src="${src}" alt="${escapeHtml(alt)}"></a>`;
 }
 
-function renderSection(input: ReportInput, s: Section): string {
+function renderSection(input: ReportInput, s: Section, siteOrigin: string): string {
   const shot = s.shot;
+  const compared = shot ? input.comparison?.find(c => c.name === shot.name) : undefined;
   const failedHere = s.failed && (!shot || shot.name === s.failed.picture);
   const byStep = s.steps.at(-1);
   const heading = shot
@@ -223,6 +352,21 @@ function renderSection(input: ReportInput, s: Section): string {
       `<div class="noshot">no picture: ${escapeHtml(shot.why ?? '?')}</div>`
     : '';
   const rows: string[] = [];
+  if (shot)
+    rows.push(`<dt>Shows</dt><dd class="caption">${escapeHtml(caption(shot, siteOrigin))}</dd>`);
+  if (compared) {
+    rows.push(
+      `<dt>Baseline</dt><dd${compared.status === 'changed' ? ' class="warn"' : ''}>${escapeHtml(
+        compared.status === 'same'
+          ? 'unchanged'
+          : compared.status === 'new'
+          ? `new: ${compared.why}`
+          : `changed: ${compared.changedPixels ?? 'every'} pixels${
+              compared.why ? ` (${compared.why})` : ''
+            }`,
+      )}</dd>`,
+    );
+  }
   if (byStep) {
     rows.push(
       `<dt>Step</dt><dd><code>${byStep.n}. ${escapeHtml(
@@ -230,7 +374,7 @@ function renderSection(input: ReportInput, s: Section): string {
       )}</code></dd>`,
     );
   }
-  rows.push(`<dt>Screen stack</dt><dd>${escapeHtml(clip(stackText(s.stack)))}</dd>`);
+  rows.push(`<dt>Screen stack</dt><dd>${escapeHtml(clip(stackText(s.stack, shot)))}</dd>`);
   if (shot) {
     rows.push(`<dt>App</dt><dd>${escapeHtml(shot.appState ?? '?')} at ${seconds(shot.t)}</dd>`);
     const texts = (shot.texts ?? []) as string[];
@@ -277,9 +421,10 @@ function renderSection(input: ReportInput, s: Section): string {
         const d = describeEvent(e)!;
         const thumb =
           e.type === 'share' ? picture(input.outDir, e.saved, 'the shared file', 'thumb') : '';
-        return `<li${d.warn ? ' class="warn"' : ''}><span class="t">${seconds(
-          e.t,
-        )}</span> <b>${escapeHtml(d.kind)}</b> ${escapeHtml(clip(d.text))}${thumb}</li>`;
+        const cls = d.warn ? ' class="warn"' : d.sim ? ' class="sim"' : '';
+        return `<li${cls}><span class="t">${seconds(e.t)}</span> <b>${escapeHtml(
+          d.kind,
+        )}</b> ${escapeHtml(clip(d.text))}${thumb}</li>`;
       })}</ul>`,
     );
   }
@@ -291,6 +436,25 @@ function renderSection(input: ReportInput, s: Section): string {
         )}</ul>`
       : '<h3>Log</h3><p class="quiet">no line</p>',
   );
+  if (compared?.status === 'changed') {
+    parts.push(
+      `<h3>Against the baseline: before, now with the changed pixels marked</h3><div class="pair">${picture(
+        input.outDir,
+        path.join(input.outDir, compared.baseline ?? ''),
+        'before',
+        'shot',
+      )}${
+        compared.changes
+          ? picture(
+              input.outDir,
+              path.join(input.outDir, compared.changes),
+              'changes marked',
+              'shot',
+            )
+          : ''
+      }</div>`,
+    );
+  }
   const cls = failedHere ? 'section failed' : 'section';
   const id = shot ? ` id="${escapeHtml(`shot-${shot.name}`)}"` : '';
   return `<section class="${cls}"${id}><div class="pic">${image}</div><div class="info"><h2>${heading}</h2>${parts.join(
@@ -301,9 +465,22 @@ function renderSection(input: ReportInput, s: Section): string {
 const STYLE = `
 body{font:14px/1.4 Roboto,system-ui,sans-serif;margin:0;color:#231918;background:#fff8f7}
 header{padding:16px 24px;background:#904a42;color:#fff}
-header h1{margin:0 0 4px;font-size:22px;font-weight:500}
+header h1{margin:0 0 6px;font-size:20px;font-weight:500}
 header p{margin:2px 0}
-.ok{color:#c8f7c5}.bad{color:#ffdad6;font-weight:700}
+header a{color:#fff}
+.verdict{font-size:44px;font-weight:700;letter-spacing:2px;line-height:1.1}
+.verdict.passed{color:#c8f7c5}.verdict.failed{color:#ffdad6}
+p.why{font-size:16px;margin:2px 0 10px}
+.bad{color:#ffdad6;font-weight:700}
+dl.tried{grid-template-columns:max-content 1fr;font-size:13px;margin:6px 0}
+dl.tried dt{color:#ffdad6}
+nav.sheet{display:flex;flex-wrap:wrap;gap:8px;padding:12px 0;border-bottom:1px solid #d8c2be}
+nav.sheet a.cell{width:92px;text-decoration:none;color:#534341;font-size:11px;overflow-wrap:anywhere}
+nav.sheet a.cell img{width:90px;display:block;border:1px solid #857370}
+nav.sheet a.changed img{border:2px solid #ba1a1a}
+dd.caption{font-weight:500}
+.pair{display:flex;gap:12px}
+.sim{color:#6b5e2e}
 main{padding:8px 24px}
 .section{display:flex;gap:20px;padding:14px 0;border-top:1px solid #d8c2be}
 .section.failed{background:#ffdad6;margin:0 -24px;padding:14px 24px}
@@ -348,16 +525,58 @@ export function writeReport(input: ReportInput): string {
   const events = readTranscript(input.outDir);
   const { sections: parts, start } = sections(events);
   const failedStep = events.find(e => e.type === 'stepFailed');
-  const status = input.failure
-    ? `<span class="bad">stopped: ${esc(clip(input.failure, 2000))}</span>`
-    : '<span class="ok">scenario complete</span>';
-  const facts = start
-    ? [
-        `Site ${esc(start.siteOrigin)} (<code>\${SITE}</code> in the steps)`,
-        `app version ${esc(start.versionName)}`,
-        `speed ${esc(start.speed)}`,
-        `started ${esc(new Date(start.epoch).toISOString())}`,
-      ].join(' · ')
+  const verdict = input.failure
+    ? `<div class="verdict failed">FAILED</div><p class="why">${
+        failedStep
+          ? `at step ${esc(failedStep.n)} <code>${esc(
+              clip(stepText(input.steps, failedStep), 300),
+            )}</code>: `
+          : ''
+      }${esc(clip(String(input.failure).split('\n')[0], 600))}</p>`
+    : '<div class="verdict passed">PASSED</div><p class="why">every step done</p>';
+  const run = input.run;
+  const tried: Array<[string, string]> = [];
+  const version = start?.versionName ?? run?.appVersion;
+  if (version) tried.push(['App version', String(version)]);
+  if (run) tried.push(['Commit', run.commit], ['Settings', run.settings]);
+  const site = start?.siteOrigin ?? run?.site;
+  if (site) tried.push(['Site', `${site} (\${SITE} in the steps)`]);
+  if (run) {
+    tried.push(['Simulator options', run.options.join(' ') || 'none'], ['Chromium', run.chromium]);
+  }
+  if (start) tried.push(['Started', new Date(start.epoch).toISOString()]);
+  const took = run ? ` · took ${seconds(run.durationMs)}` : '';
+  const shots = parts.filter(p => p.shot?.file);
+  const sheet = shots.length
+    ? `<nav class="sheet">${shots
+        .map(p => {
+          const shot = p.shot!;
+          const name = path.basename(shot.file);
+          const changed = input.comparison?.some(
+            c => c.name === shot.name && c.status === 'changed',
+          );
+          return `<a class="cell${changed ? ' changed' : ''}" href="#${esc(
+            `shot-${shot.name}`,
+          )}"><img src="${esc(encodeURIComponent(name))}" alt="${esc(shot.name)}"><span>${esc(
+            shot.name,
+          )}</span></a>`;
+        })
+        .join('')}</nav>`
+    : '';
+  const changedCount = input.comparison?.filter(c => c.status === 'changed').length ?? 0;
+  const baseline = input.comparison
+    ? `<p class="baseline${changedCount ? ' bad' : ''}">Against the baseline: ${changedCount} of ${
+        input.comparison.length
+      } pictures changed${
+        changedCount
+          ? ` (${esc(
+              input.comparison
+                .filter(c => c.status === 'changed')
+                .map(c => c.name)
+                .join(', '),
+            )})`
+          : ''
+      }</p>`
     : '';
   const summary = input.summary.map(
     l => `<li>${esc(clip(l.replace(/^summary: /, ''), 2000))}</li>`,
@@ -372,10 +591,12 @@ export function writeReport(input: ReportInput): string {
     '<html lang="en"><head><meta charset="utf-8">',
     '<meta name="viewport" content="width=device-width, initial-scale=1">',
     `<title>${esc(input.title)}: simulator report</title><style>${STYLE}</style></head><body>`,
-    `<header><h1>${esc(input.title)}</h1><p>${status}</p><p>${facts}</p></header>`,
-    '<main><h3>Summary (<a href="#figures">figures</a> at the end)</h3>',
+    `<header>${verdict}<h1>${esc(input.title)}${took}</h1>${baseline}<dl class="tried">${tried
+      .map(([k, v]) => `<dt>${esc(k)}</dt><dd>${esc(v)}</dd>`)
+      .join('')}</dl><p>Every event: <a href="transcript.jsonl">transcript.jsonl</a></p></header>`,
+    `<main>${sheet}<h3>Summary (<a href="#figures">figures</a> at the end)</h3>`,
     `<ul class="summary">${summary.join('')}</ul>`,
-    ...parts.map(s => renderSection(input, s)),
+    ...parts.map(s => renderSection(input, s, start?.siteOrigin ?? '')),
     failureNote,
     '<section class="section" id="figures"><div class="info"><h2>Figures</h2>',
     figureList(input.figures),

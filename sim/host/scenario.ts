@@ -3,10 +3,15 @@ import { SimError, errorMessage } from './device.ts';
 import { holdStack } from './pictures.ts';
 import type { Simulator } from './simulator.ts';
 
-/** Where the waits are: the next log line, the notifications already waited for. */
+/**
+ * Where the waits are: the next log line, the notifications already waited for; the links
+ * the tour found by name, and for those it did not, where it looked and what it skips.
+ */
 interface Cursor {
   next: number;
   notifications: number;
+  found: Record<string, string>;
+  missing: Record<string, { pattern: string; on: string[]; skips: string; said?: boolean }>;
 }
 
 /** One step of a scenario: an object with one of the step keys. */
@@ -40,8 +45,11 @@ const KINDS: Record<string, string[]> = {
   type: ['timeout'],
   notificationPosted: ['timeout'],
   shareSheet: ['timeout'],
-  // The built-in tour only: the reference site's announced version.
+  needs: [],
+  // The built-in tour only: the reference site's announced version; a link found on the
+  // page on show, named for the steps after it (`${NAME}`, and `_needs` on any step).
   _siteVersion: [],
+  _findLink: ['as', 'visible', 'skips'],
 };
 
 /**
@@ -63,7 +71,9 @@ export function validateScenario(steps: unknown, where = 'scenario'): Step[] {
     if (kinds.length === 0) fail(`none of ${names.join(', ')}`);
     if (kinds.length > 1) fail(`one kind per step, got ${kinds.join(' and ')}`);
     const kind = kinds[0];
-    const unknown = Object.keys(step).filter(k => k !== kind && !KINDS[kind].includes(k));
+    const unknown = Object.keys(step).filter(
+      k => k !== kind && k !== '_needs' && !KINDS[kind].includes(k),
+    );
     if (unknown.length) {
       const allowed = KINDS[kind].length ? KINDS[kind].join(', ') : 'no other key';
       fail(
@@ -135,8 +145,95 @@ export function validateScenario(steps: unknown, where = 'scenario'): Step[] {
     if (kind === 'shareSheet' && !['hold', 'open', 'pick'].includes(step.shareSheet)) {
       fail('shareSheet must be hold, open or pick');
     }
+    if (kind === 'needs') {
+      const needs = step.needs;
+      if (
+        !needs ||
+        typeof needs !== 'object' ||
+        Object.keys(needs).join() !== 'siteVersion' ||
+        !SITE_VERSION_NEEDS.includes(needs.siteVersion)
+      ) {
+        fail(`needs takes {"siteVersion": ${SITE_VERSION_NEEDS.map(n => `"${n}"`).join(' or ')}}`);
+      }
+      if (steps.slice(0, i).some(s => !(s && typeof s === 'object' && 'needs' in s))) {
+        fail('needs steps come first: they are checked before the app starts');
+      }
+    }
   });
   return steps as Step[];
+}
+
+const SITE_VERSION_NEEDS = ['newer', 'not newer'];
+
+/** Dotted whole numbers compared part by part, a missing part 0 (as the app compares them). */
+function newerThan(a: string, b: string): boolean {
+  const left = a.split('.').map(Number);
+  const right = b.split('.').map(Number);
+  for (let i = 0; i < Math.max(left.length, right.length); i++) {
+    const x = left[i] ?? 0;
+    const y = right[i] ?? 0;
+    if (x !== y) return x > y;
+  }
+  return false;
+}
+
+const NEEDS_MS = 10000;
+const NEEDS_BYTES = 64 * 1024;
+
+/**
+ * The site states the scenario's leading `needs` steps name, checked before the app starts:
+ * a run that cannot pass fails at once with the reason. `siteVersion`: the version the
+ * site's `/api/appversion` announces (`data[0].version`, as the app reads it) against the
+ * app's own.
+ */
+export async function checkNeeds(
+  steps: Step[],
+  siteOrigin: string,
+  appVersion: string,
+  where: string,
+): Promise<void> {
+  for (const [i, step] of steps.entries()) {
+    if (!('needs' in step)) return;
+    const fail = (why: string) => {
+      const error = new SimError(`${where}: step ${i + 1} ${describe(step)}: ${why}`);
+      error.stepFailure = true;
+      throw error;
+    };
+    let announced: string | null = null;
+    let unread = '';
+    try {
+      const response = await fetch(`${siteOrigin}/api/appversion`, {
+        headers: { Accept: 'application/json' },
+        signal: AbortSignal.timeout(NEEDS_MS),
+      });
+      const body = await response.text();
+      if (body.length > NEEDS_BYTES) throw new Error(`an answer over ${NEEDS_BYTES} bytes`);
+      const version = response.status === 200 ? JSON.parse(body)?.data?.[0]?.version : undefined;
+      if (typeof version !== 'string') {
+        throw new Error(`status ${response.status}, no data[0].version text`);
+      }
+      announced = version;
+    } catch (error) {
+      unread = errorMessage(error);
+    }
+    // An answer the app cannot read announces no newer version either.
+    if (announced === null) {
+      if (step.needs.siteVersion === 'newer') {
+        fail(`needs a site announcing a newer version; its answer: ${unread}`);
+      }
+      continue;
+    }
+    const newer = newerThan(announced, appVersion);
+    if (newer !== (step.needs.siteVersion === 'newer')) {
+      fail(
+        `needs a site announcing a version ${
+          step.needs.siteVersion === 'newer' ? 'newer than' : 'no newer than'
+        } the app's ${appVersion}; the site announces ${announced}${
+          newer ? '' : ' (the built-in site: --site-version 99.0.0)'
+        }`,
+      );
+    }
+  }
 }
 
 function describe(step: Step): string {
@@ -222,10 +319,27 @@ async function runStep(sim: Simulator, step: Step, cursor: Cursor): Promise<unkn
   if ('tapText' in step) {
     if (!sim.app?.page) throw new SimError('the app is not running');
     sim.event('tapText', { text: step.tapText });
-    return sim.tapApp(
-      sim.app.page.getByText(step.tapText, { exact: true }).last(),
-      step.timeout ?? ACTION_MS,
-    );
+    const timeout = step.timeout ?? ACTION_MS;
+    try {
+      return await sim.tapApp(
+        sim.app.page.getByText(step.tapText, { exact: true }).last(),
+        timeout,
+      );
+    } catch (error) {
+      // What it looked for, and what the screen had instead.
+      const state = await sim.pictures.screenState().catch(() => null);
+      const texts = state?.texts.length
+        ? state.texts.map(t => JSON.stringify(t)).join(', ')
+        : 'no text';
+      throw new StepTimeout(
+        `no text ${JSON.stringify(
+          step.tapText,
+        )} to tap in the app's own UI within ${timeout} ms; the screen (${
+          state?.routes.join(' › ') ?? 'none'
+        }) had ${texts}`,
+        { cause: error },
+      );
+    }
   }
   if ('back' in step) return sim.back();
   // The device loses or regains its network; the site refuses connections or serves again.
@@ -266,9 +380,42 @@ async function runStep(sim: Simulator, step: Step, cursor: Cursor): Promise<unkn
   if ('screenshot' in step) {
     return sim.screenshot(String(step.screenshot), step.shows, step.timeout ?? DEFAULT_WAIT_MS);
   }
+  // Checked before the app started (checkNeeds).
+  if ('needs' in step) return undefined;
+  // Tour only: a link on the page on show, for the steps that need it.
+  if ('_findLink' in step) {
+    const name = String(step.as);
+    if (name in cursor.found) return undefined;
+    const view = currentView(sim);
+    const re = new RegExp(step._findLink);
+    const link = (await view.links(ACTION_MS)).find(
+      l => (l.visible || !step.visible) && re.test(l.href),
+    );
+    if (link) {
+      cursor.found[name] = link.href;
+      delete cursor.missing[name];
+      sim.event('tourLink', { name, url: link.href, on: view.currentUrl });
+    } else {
+      const missing = (cursor.missing[name] ??= {
+        pattern: step._findLink,
+        on: [],
+        skips: step.skips,
+      });
+      missing.on.push(String(view.currentUrl ?? view.initialUrl));
+    }
+    return undefined;
+  }
   // Tour only: changes the reference site's announced version.
   if ('_siteVersion' in step) return sim.siteControl?.setVersion(step._siteVersion);
   throw new SimError(`unknown step ${describe(step)}`);
+}
+
+/** `${NAME}` in a step's texts: the address the tour found under that name. */
+function resolveFound(step: Step, found: Record<string, string>): Step {
+  const text = JSON.stringify(step).replace(/\$\{([A-Z_]+)\}/g, (whole, name: string) =>
+    name in found ? JSON.stringify(found[name]).slice(1, -1) : whole,
+  );
+  return JSON.parse(text);
 }
 
 const FAILURE_PICTURE_MS = 15000;
@@ -296,9 +443,26 @@ async function failurePicture(sim: Simulator, n: number): Promise<string | null>
 
 /** Runs every step; rejects with a one-line reason naming the step. */
 export async function runScenario(sim: Simulator, steps: Step[]): Promise<void> {
-  const cursor = { next: 0, notifications: 0 };
+  const cursor: Cursor = { next: 0, notifications: 0, found: {}, missing: {} };
   for (let i = 0; i < steps.length; i++) {
-    const step = steps[i];
+    const step = resolveFound(steps[i], cursor.found);
+    if (typeof step._needs === 'string') {
+      const name = step._needs.replace(/^!/, '');
+      if (name in cursor.found === step._needs.startsWith('!')) {
+        const missing = cursor.missing[name];
+        if (missing && !missing.said) {
+          // Said once, in one line: the tour goes on without what needs the link.
+          missing.said = true;
+          sim.info(
+            `the tour found no link matching /${missing.pattern}/ on ${missing.on.join(
+              ' or ',
+            )}: it skips ${missing.skips}`,
+          );
+        }
+        sim.event('stepSkipped', { n: i + 1, step, needs: step._needs });
+        continue;
+      }
+    }
     sim.event('step', { n: i + 1, step });
     // A picture of the app's own screen right after a step that may start the app (the
     // splash after a launch): the page holds its timers from that screen's first moment.
@@ -325,13 +489,18 @@ export async function runScenario(sim: Simulator, steps: Step[]): Promise<void> 
 }
 
 // The tour uses only what the app defines, so it runs against any site that serves the
-// site's pages and API: the root page, the deposit history page, QR-code images, and a
-// first link on a page to another page of the site; other schemes as a page opens them.
+// site's pages and API: the root page, and the links it finds on it and on the first page
+// of the site it links to: that page itself, a QR-code image, the deposit history page.
+// Where a site has no such link, the tour says so in one line and skips what needs it.
 const SITE_PAGE =
   '^${SITE}/(?!v1/create-qr-code/|user/deposit/history-list|Kolven_App\\.apk|api/)[^?#]';
 const ROOT = '^${SITE}/$';
-const QR_IMAGE = '${SITE}/v1/create-qr-code/?size=300x300&data=KOLVEN-TOUR';
-const DEPOSIT = '${SITE}/user/deposit/history-list';
+const QR_LINK = '^${SITE}/v1/create-qr-code/';
+const DEPOSIT = '^${SITE}/user/deposit/history-list';
+const findLinks = [
+  { _findLink: QR_LINK, as: 'QR', skips: 'the share sheet pictures' },
+  { _findLink: DEPOSIT, as: 'DEPOSIT', skips: 'the deposit history picture' },
+];
 // A scanner app that is not installed; its browser fallback's host does not resolve here.
 const INTENT =
   'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;S.browser_fallback_url=https%3A%2F%2Fwww.example.org%2Fscanner-fallback;end';
@@ -352,20 +521,33 @@ const fromPush = (messageId: string, body: string, tag: string): Step => ({
  */
 export function tour({ ownSite = true } = {}): Step[] {
   let n = 0;
+  // A picture for when a link is missing (`_needs: "!NAME"`) takes its alternative's number.
   const numbered = (step: Step): Step =>
     'screenshot' in step
-      ? { ...step, screenshot: `${String(++n).padStart(2, '0')}-${step.screenshot}` }
+      ? {
+          ...step,
+          screenshot: `${String(String(step._needs).startsWith('!') ? n : ++n).padStart(2, '0')}-${
+            step.screenshot
+          }`,
+        }
       : step;
+  const needs = (name: string, list: Step[]) => list.map(step => ({ ...step, _needs: name }));
   return [
     { app: 'launch' },
     { screenshot: 'splash', shows: { stack: ['LoadingScreen'] } },
     { screenshot: 'root-page', shows: shown(ROOT) },
-    { clickLink: SITE_PAGE },
-    { screenshot: 'site-page', shows: shown(SITE_PAGE) },
+    { _findLink: SITE_PAGE, as: 'PAGE', visible: true, skips: 'the site page picture' },
+    ...findLinks,
+    ...needs('PAGE', [
+      { clickLink: SITE_PAGE },
+      { screenshot: 'site-page', shows: shown(SITE_PAGE) },
+      ...findLinks,
+    ]),
     // The system kills the renderer: a new web view opens the same page (its history is new).
     { crashWebView: true },
     { wait: '^web view renderer gone: ' },
-    { screenshot: 'recovered-after-renderer-crash', shows: shown(SITE_PAGE) },
+    { screenshot: 'recovered-after-renderer-crash', shows: shown(SITE_PAGE), _needs: 'PAGE' },
+    { screenshot: 'recovered-after-renderer-crash', shows: shown(ROOT), _needs: '!PAGE' },
     // Other schemes, as a page's links open them: an installed app, none, an intent.
     { navigate: 'tel:+15551234567' },
     { sleep: 1200 },
@@ -392,14 +574,16 @@ export function tour({ ownSite = true } = {}): Step[] {
     { screenshot: 'try-again-recovered', shows: shown(ROOT) },
     // The share sheet held open for its picture, then a person picks an app: more than a
     // second after the intent's hand-over (the steps since take less on a quick machine).
-    { sleep: 1200 },
-    { shareSheet: 'hold' },
-    { navigate: QR_IMAGE },
-    { shareSheet: 'open' },
-    { screenshot: 'share-sheet' },
-    { shareSheet: 'pick' },
-    { wait: '^ok--Sahre$' },
-    { screenshot: 'after-share', shows: shown(ROOT) },
+    ...needs('QR', [
+      { sleep: 1200 },
+      { shareSheet: 'hold' },
+      { navigate: '${QR}' },
+      { shareSheet: 'open' },
+      { screenshot: 'share-sheet' },
+      { shareSheet: 'pick' },
+      { wait: '^ok--Sahre$' },
+      { screenshot: 'after-share', shows: shown(ROOT) },
+    ]),
     // The reference site's text field at the bottom of the screen, with the keyboard up; back
     // takes the keyboard down.
     ...(ownSite
@@ -411,8 +595,10 @@ export function tour({ ownSite = true } = {}): Step[] {
           { back: true },
         ]
       : []),
-    { navigate: DEPOSIT },
-    { screenshot: 'deposit-history', shows: shown(`^${DEPOSIT}`) },
+    ...needs('DEPOSIT', [
+      { navigate: '${DEPOSIT}' },
+      { screenshot: 'deposit-history', shows: shown(DEPOSIT) },
+    ]),
     fromPush('tour-1', 'Open a page', 'notification'),
     // Posted while the app is on show: it pops up, and is in the shade's tray.
     { notificationPosted: true },

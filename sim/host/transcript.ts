@@ -7,6 +7,7 @@ import type { Context, Recorder } from './device.ts';
 
 const SUMMED = new Set([
   'step',
+  'stepSkipped',
   'screenshot',
   'externalOpen',
   'share',

@@ -136,7 +136,7 @@ export class Trays {
     try {
       url = JSON.parse(payload || '').url;
     } catch {}
-    sim.figures.tap(url);
+    sim.figures.tap(url, !sim.app);
     await this.press(entry.notification);
   }
 

@@ -395,6 +395,59 @@ export class WebViewPage extends WebViewJava {
     );
   }
 
+  /**
+   * The addresses of the links on the page on show (up to 500, once it has loaded or after
+   * `timeoutMs`), each with whether it is visible; not `target=_blank` ones.
+   */
+  async links(timeoutMs: number): Promise<Array<{ href: string; visible: boolean }>> {
+    const read = `(() => ({
+      loaded: document.readyState === 'complete',
+      links: [...document.querySelectorAll('a[href]')]
+        .filter(a => a.target !== '_blank')
+        .slice(0, 500)
+        .map(a => {
+          const r = a.getBoundingClientRect();
+          return { href: a.href, visible: r.width > 0 && r.height > 0 };
+        }),
+    }))()`;
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const answer = await this.cdp.send('Runtime.evaluate', {
+        expression: read,
+        returnByValue: true,
+      });
+      const value = answer.result?.value;
+      if (value?.loaded || Date.now() > deadline) return value?.links ?? [];
+      await new Promise(resolve => setTimeout(resolve, 50));
+    }
+  }
+
+  /**
+   * Where the page draws text naming `hostPort` (the site's port changes from run to run)
+   * or a time of day, in the page's pixels: what a comparison of pictures leaves out.
+   */
+  async changingTextRects(hostPort: string): Promise<Rect[]> {
+    const answer = await this.cdp.send('Runtime.evaluate', {
+      expression: `(() => {
+        const out = [];
+        const walker = document.createTreeWalker(document.body ?? document, NodeFilter.SHOW_TEXT);
+        const time = /\\d{1,2}:\\d\\d(:\\d\\d)?|\\d{4}-\\d\\d-\\d\\dT/;
+        for (let n = walker.nextNode(), i = 0; n && i < 5000 && out.length < 200; n = walker.nextNode(), i++) {
+          const text = n.textContent || '';
+          if (!text.includes(${JSON.stringify(hostPort)}) && !time.test(text)) continue;
+          const range = document.createRange();
+          range.selectNodeContents(n);
+          for (const r of range.getClientRects()) out.push({ x: r.x, y: r.y, width: r.width, height: r.height });
+        }
+        return out;
+      })()`,
+      returnByValue: true,
+    });
+    const rects = (answer.result?.value ?? []) as Rect[];
+    const at = this.rect ?? { x: 0, y: 0 };
+    return rects.map(r => ({ ...r, x: r.x + at.x, y: r.y + at.y }));
+  }
+
   private async tap(element: string, missing: string, timeoutMs: number): Promise<void> {
     const find = `(() => {
       const el = ${element};

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { ROOT } from '../checks/runs.ts';
 import { type Case } from '../checks/types.ts';
+import { MARKER } from '../host/outDir.ts';
 
 export const CASES: Case[] = [
   {
@@ -11,7 +12,9 @@ export const CASES: Case[] = [
     defaultOut: true,
     args: () => {
       const folder = path.join(ROOT, 'sim-out', 'default-out');
+      // An earlier run's folder: the simulator's marker in it.
       fs.mkdirSync(folder, { recursive: true });
+      fs.writeFileSync(path.join(folder, MARKER), '');
       fs.writeFileSync(path.join(folder, 'stale.png'), 'from an earlier run');
       return [];
     },

@@ -1,3 +1,4 @@
+import { reportText } from '../checks/report.ts';
 import { count } from '../checks/runs.ts';
 import { of, started, type Case } from '../checks/types.ts';
 
@@ -18,6 +19,10 @@ export const CASES: Case[] = [
           `${of(r.events, 'webViewReload').length} reloads`,
         ],
         [clearIndex >= 0 && clearIndex < reloadIndex, 'caches cleared before the reload'],
+        [
+          /web view cache cleared \(disk files too\).* web view reloaded/.test(reportText(r.out!)),
+          "the report shows the cache clear and the reload among the deposit page's events",
+        ],
         [site.state.depositServed === 2, `deposit page served ${site.state.depositServed} times`],
         [
           count(started(r), deposit) === 2,

@@ -1,3 +1,4 @@
+import { reportText } from '../checks/report.ts';
 import { limitedLines, responsive, withinLimit } from '../checks/hostile.ts';
 import { of, started, type Case } from '../checks/types.ts';
 
@@ -21,6 +22,10 @@ export const CASES: Case[] = [
         [
           of(r.events, 'webViewBack').length >= qrStarts.length - 1,
           'stepped back from each QR page',
+        ],
+        [
+          reportText(r.out!).includes('hand-over refused cancelled, more than one hand-over'),
+          'the report shows the refused hand-overs among the events',
         ],
         withinLimit(r),
         responsive(r),

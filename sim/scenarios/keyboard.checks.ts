@@ -1,3 +1,4 @@
+import { reportText } from '../checks/report.ts';
 import { FRAME, WHITE, near, picture } from '../checks/phone.ts';
 import { hexOf as hex, type Rgb } from '../checks/pixels.ts';
 import { of, type Case, type Check, type Run } from '../checks/types.ts';
@@ -15,6 +16,12 @@ function keyboardChecks(r: Run): Check[] {
   const top = typed?.keyboardTop ?? 0;
   const middle = typed ? (typed.field.top + typed.field.bottom) / 2 : 0;
   return [
+    [
+      /keyboard shown \(its top at \d+\).* keyboard typed "[^"]*" into \S+; the field holds .* keyboard hidden/.test(
+        reportText(r.out!),
+      ),
+      'the report shows the keyboard up, the typed text and the keyboard down',
+    ],
     // ReactRootView.java: the keyboard's top as screenY, its height less the navigation bar.
     [
       up?.up === true &&

@@ -1,7 +1,13 @@
 import { barsInFrameColour, readPicture } from '../checks/pixels.ts';
 import { expectStack, stacks, warmStart } from '../checks/runs.ts';
-import { of, started, type Case } from '../checks/types.ts';
+import { of, started, type Case, type Run } from '../checks/types.ts';
 import { DEVICE } from '../host/device.ts';
+
+const figureLines = (r: Run) =>
+  r.stderr
+    .split('\n')
+    .filter(l => l.startsWith('sim: figures: '))
+    .map(l => l.slice('sim: figures: '.length));
 
 export const CASES: Case[] = [
   {
@@ -36,6 +42,17 @@ export const CASES: Case[] = [
         [
           of(r.events, 'figures')[0]?.splashToFirstPage?.ratio > 0,
           'splash-to-first-page figure with its bare Chromium ratio',
+        ],
+        // One sample is one number, never a triple; no figure is negative.
+        [
+          /^sim: figures: splash end to first page finished \(\S+\), 1 sample: app \d+ ms; bare Chromium \d+ ms; ratio [\d.]+$/m.test(
+            r.stderr,
+          ) && /^sim: figures: navigation gate per navigation, 1 sample: \d+ ms$/m.test(r.stderr),
+          `single-sample figures as one number: ${figureLines(r).join(' | ')}`,
+        ],
+        [
+          !figureLines(r).some(l => /(^|[\s/:])-\d/.test(l)),
+          `no negative figure: ${figureLines(r).join(' | ')}`,
         ],
         [reg.length === 1, `${reg.length} registrations received`],
         [

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { OUT } from '../checks/runs.ts';
-import { type Case } from '../checks/types.ts';
+import { of, type Case } from '../checks/types.ts';
 import { REPORT_FILE } from '../host/report.ts';
 
 export const CASES: Case[] = [
@@ -23,6 +23,28 @@ export const CASES: Case[] = [
             html.includes('src="failure-step-1.png"'),
           'the report shows the failed step with its picture and its cause as text',
         ],
+      ];
+    },
+  },
+  {
+    // A tapText that finds nothing says what it looked for and which texts the screen had;
+    // the cause is plain text, no terminal colour codes (Playwright's messages carry them).
+    scenario: 'step-timeout',
+    name: 'tap-text-missing',
+    steps: [{ wait: '^u->' }, { tapText: 'Try again', timeout: 1000 }],
+    exit: 1,
+    fastSplash: true,
+    checks: r => {
+      const cause = of(r.events, 'stepFailed')[0]?.cause ?? '';
+      return [
+        [
+          /^sim: step 2 .*: no text "Try again" to tap in the app's own UI within 1000 ms; the screen \(MyHomePage\) had /m.test(
+            r.stderr,
+          ),
+          `what it looked for and what the screen had: ${r.stderr.trim().split('\n').at(-8)}`,
+        ],
+        // eslint-disable-next-line no-control-regex
+        [!/\u001b\[/.test(cause + r.stderr), `plain text: ${JSON.stringify(cause.slice(0, 300))}`],
       ];
     },
   },

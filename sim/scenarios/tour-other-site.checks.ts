@@ -1,4 +1,4 @@
-import { opens, picturesShowTheirScreens, pixelChecks } from '../checks/runs.ts';
+import { opens, picturesShowTheirScreens, pixelChecks, tourSteps } from '../checks/runs.ts';
 import { of, type Case } from '../checks/types.ts';
 import { tour } from '../host/scenario.ts';
 import { OTHER_SITE_FIRST_PAGE } from '../otherSite.ts';
@@ -15,7 +15,7 @@ export const CASES: Case[] = [
       const registered = site.state.registrations;
       const sitePage = of(r.events, 'screenshot').find(e => e.name === '03-site-page')?.url;
       return [
-        ...picturesShowTheirScreens(r, tour({ ownSite: false })),
+        ...picturesShowTheirScreens(r, tourSteps(tour({ ownSite: false }))),
         ...pixelChecks(r),
         [
           sitePage === `${site.url}${OTHER_SITE_FIRST_PAGE}`,

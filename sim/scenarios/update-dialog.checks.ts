@@ -24,4 +24,27 @@ export const CASES: Case[] = [
       ],
     }),
   ),
+  {
+    // Against a site announcing the app's own version the scenario cannot pass: it says what
+    // it needs, and the run fails at once with that reason, the app never started.
+    name: 'update-dialog-needs-newer',
+    scenario: 'update-dialog',
+    exit: 1,
+    checks: r => [
+      [
+        new RegExp(
+          `^sim: \\S+update-dialog\\.json: step 1 .*: needs a site announcing a version newer than the app's ${APP_VERSION.replaceAll(
+            '.',
+            '\\.',
+          )}; the site announces ${APP_VERSION.replaceAll(
+            '.',
+            '\\.',
+          )} \\(the built-in site: --site-version 99\\.0\\.0\\)$`,
+          'm',
+        ).test(r.stderr),
+        `the reason on standard error: ${r.stderr.trim()}`,
+      ],
+      [!of(r.events, 'appLaunch').length, 'the app was not started'],
+    ],
+  },
 ];
