@@ -41,10 +41,11 @@ interface Options {
   warmStart: boolean;
   bareLoads: boolean;
   nav: NavMode;
+  fontScale: number;
 }
 
 const USAGE =
-  'usage: npm run sim -- [--site URL | --site-version V] [--scenario FILE] [--out DIR] [--speed N] [--splash-speed N] [--headed [--hold]] [--apps a,b,...] [--nav buttons|gestures] [--samples N] [--latency MS] [--setup-round-trips 1|2] [--no-warm-start] [--no-bare-loads] [--verbose]';
+  'usage: npm run sim -- [--site URL | --site-version V] [--scenario FILE] [--out DIR] [--speed N] [--splash-speed N] [--headed [--hold]] [--apps a,b,...] [--nav buttons|gestures] [--font-scale F] [--samples N] [--latency MS] [--setup-round-trips 1|2] [--no-warm-start] [--no-bare-loads] [--verbose]';
 
 function parseArgs(argv: string[]): Options {
   const options: Options = {
@@ -55,6 +56,7 @@ function parseArgs(argv: string[]): Options {
     bareLoads: true,
     setupRoundTrips: 2,
     nav: 'buttons',
+    fontScale: 1,
   };
   for (let i = 0; i < argv.length; i++) {
     const [name, inline] = argv[i].split(/=(.*)/s, 2);
@@ -81,6 +83,7 @@ function parseArgs(argv: string[]): Options {
     else if (name === '--setup-round-trips') options.setupRoundTrips = Number(value());
     else if (name === '--no-warm-start') options.warmStart = false;
     else if (name === '--no-bare-loads') options.bareLoads = false;
+    else if (name === '--font-scale') options.fontScale = Number(value());
     else if (name === '--nav') {
       const nav = value();
       if (nav !== 'buttons' && nav !== 'gestures') {
@@ -96,6 +99,9 @@ function parseArgs(argv: string[]): Options {
   if (!(options.speed > 0)) throw new SimError('--speed must be a positive number');
   if (options.splashSpeed !== undefined && !(options.splashSpeed > 0))
     throw new SimError('--splash-speed must be a positive number');
+  // Android's font size setting goes from 0.85 to 2 (Android 14's largest).
+  if (!(options.fontScale >= 0.5 && options.fontScale <= 3))
+    throw new SimError('--font-scale must be a number from 0.5 to 3');
   if (options.hold && !options.headed) {
     throw new SimError("--hold keeps the phone's window open for a person: it needs --headed");
   }
@@ -241,6 +247,7 @@ async function main(): Promise<number> {
       apps: options.apps,
       warmStart: options.warmStart,
       nav: options.nav,
+      fontScale: options.fontScale,
       dropConnections: proxy?.dropConnections,
     });
     sim = simulator;

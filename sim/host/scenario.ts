@@ -40,6 +40,7 @@ const KINDS: Record<string, string[]> = {
   type: ['timeout'],
   notificationPosted: ['timeout'],
   shareSheet: ['timeout'],
+  fontScale: [],
   // The built-in tour only: the reference site's announced version.
   _siteVersion: [],
 };
@@ -111,6 +112,12 @@ export function validateScenario(steps: unknown, where = 'scenario'): Step[] {
     }
     if (kind === 'network' && !['offline', 'online'].includes(step.network)) {
       fail('network must be offline or online');
+    }
+    if (
+      kind === 'fontScale' &&
+      !(typeof step.fontScale === 'number' && step.fontScale >= 0.5 && step.fontScale <= 3)
+    ) {
+      fail('fontScale must be a number from 0.5 to 3');
     }
     if (kind === 'site' && !['down', 'up', 'stalled'].includes(step.site)) {
       fail('site must be down, stalled or up');
@@ -259,6 +266,7 @@ async function runStep(sim: Simulator, step: Step, cursor: Cursor): Promise<unkn
     if (step.shareSheet === 'hold') return sim.otherApps.holdSheets();
     return sim.otherApps.heldSheet(step.shareSheet === 'pick', step.timeout ?? ACTION_MS);
   }
+  if ('fontScale' in step) return sim.setFontScale(Number(step.fontScale));
   if ('sleep' in step) {
     // Scenario time: scaled like the app's timers.
     return new Promise(resolve => setTimeout(resolve, Number(step.sleep) / sim.speed));
