@@ -127,3 +127,13 @@ export function appScreenChecks(events: SimEvent[]): Check[] {
     ];
   });
 }
+
+/** The run's picture named `...-NAME` was taken at font scale `scale`, as the app read it. */
+export function pictureAtFontScale(events: SimEvent[], name: string, scale: number): Check {
+  const shot = appScreenShots(events).find(e => e.name.endsWith(`-${name}`));
+  const read = shot?.audit?.fontScale;
+  return [
+    read && Object.values(read).every(v => v === scale),
+    `picture ${name} at font scale ${scale}: the app read ${JSON.stringify(read)}`,
+  ];
+}

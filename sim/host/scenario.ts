@@ -344,6 +344,8 @@ const DEPOSIT = '${SITE}/user/deposit/history-list';
 const INTENT =
   'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;S.browser_fallback_url=https%3A%2F%2Fwww.example.org%2Fscanner-fallback;end';
 const HOME = ['MyHomePage'];
+/** The tour's picture at Android's largest font size. */
+export const LARGE_TEXT_SCALE = 2;
 const shown = (url: string) => ({ stack: HOME, url, page: 'shown' });
 const fromPush = (messageId: string, body: string, tag: string): Step => ({
   push: {
@@ -461,5 +463,13 @@ export function tour({ ownSite = true } = {}): Step[] {
         }
       : { screenshot: 'page-after-version-check', shows: shown('\\?tour=update$') },
     ...(ownSite ? [{ tapText: 'Update' }] : []),
+    // The largest font size (Settings' change restarts the app, so it starts again): the error
+    // screen at 200 %.
+    { app: 'kill' },
+    { fontScale: LARGE_TEXT_SCALE },
+    { site: 'down' },
+    { app: 'launch' },
+    { screenshot: 'large-text-error', shows: { stack: HOME, url: ROOT, page: 'error' } },
+    { site: 'up' },
   ].map(numbered);
 }

@@ -1,6 +1,7 @@
 import { picturesShowTheirScreens, pixelChecks } from '../checks/runs.ts';
 import { type Case } from '../checks/types.ts';
-import { tour } from '../host/scenario.ts';
+import { LARGE_TEXT_SCALE, tour } from '../host/scenario.ts';
+import { pictureAtFontScale } from '../checks/a11y.ts';
 
 export const CASES: Case[] = [
   {
@@ -18,6 +19,7 @@ export const CASES: Case[] = [
         ...picturesShowTheirScreens(r, tour({ ownSite: false })),
         // What the pictures show, read from their pixels against the app's theme and logo.
         ...pixelChecks(r),
+        pictureAtFontScale(r.events, 'large-text-error', LARGE_TEXT_SCALE),
         [
           r.stderr.includes(`sim: summary: ${total} of ${total} steps done\n`) &&
             new RegExp(`^sim:   screenshots: ${wanted} written in `, 'm').test(r.stderr) &&
