@@ -6,7 +6,6 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import type { CDPSession, Page } from 'playwright-core';
-import type { ScreenState } from './pictures.ts';
 
 const AXE_SOURCE = fs.readFileSync(
   createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
@@ -74,7 +73,7 @@ export interface Audit {
 }
 
 /** Whether a picture shows one of the app's own screens rather than a page of the site. */
-export function isAppScreen(state: ScreenState): boolean {
+export function isAppScreen(state: { routes: string[]; cover: boolean; error: boolean }): boolean {
   const top = state.routes.at(-1);
   return (top !== undefined && top !== 'MyHomePage') || state.cover || state.error;
 }
