@@ -2,7 +2,7 @@
 // The device-less simulator: runs the app's own src/ in Chromium against a site.
 //
 //   npm run sim -- [--site URL | --site-version V] [--scenario FILE] [--out DIR] [--speed N]
-//                  [--headed [--hold]] [--apps tel,mailto,...] [--nav buttons|gestures]
+//                  [--headed [--hold]] [--apps tel,mailto,...] [--nav buttons|gestures] [--font-scale F]
 //                  [--samples N] [--latency MS] [--setup-round-trips 1|2] [--no-warm-start]
 //                  [--no-bare-loads] [--baseline DIR [--fail-on-change]] [--verbose]
 //
@@ -53,10 +53,11 @@ interface Options {
   nav: NavMode;
   baseline?: string;
   failOnChange?: boolean;
+  fontScale: number;
 }
 
 const USAGE =
-  'usage: npm run sim -- [--site URL | --site-version V] [--scenario FILE] [--out DIR] [--speed N] [--splash-speed N] [--headed [--hold]] [--apps a,b,...] [--nav buttons|gestures] [--samples N] [--latency MS] [--setup-round-trips 1|2] [--no-warm-start] [--no-bare-loads] [--baseline DIR [--fail-on-change]] [--verbose]';
+  'usage: npm run sim -- [--site URL | --site-version V] [--scenario FILE] [--out DIR] [--speed N] [--splash-speed N] [--headed [--hold]] [--apps a,b,...] [--nav buttons|gestures] [--font-scale F] [--samples N] [--latency MS] [--setup-round-trips 1|2] [--no-warm-start] [--no-bare-loads] [--baseline DIR [--fail-on-change]] [--verbose]';
 
 function parseArgs(argv: string[]): Options {
   const options: Options = {
@@ -67,6 +68,7 @@ function parseArgs(argv: string[]): Options {
     bareLoads: true,
     setupRoundTrips: 2,
     nav: 'buttons',
+    fontScale: 1,
   };
   for (let i = 0; i < argv.length; i++) {
     const [name, inline] = argv[i].split(/=(.*)/s, 2);
@@ -95,6 +97,7 @@ function parseArgs(argv: string[]): Options {
     else if (name === '--no-bare-loads') options.bareLoads = false;
     else if (name === '--baseline') options.baseline = value();
     else if (name === '--fail-on-change') options.failOnChange = true;
+    else if (name === '--font-scale') options.fontScale = Number(value());
     else if (name === '--nav') {
       const nav = value();
       if (nav !== 'buttons' && nav !== 'gestures') {
@@ -110,6 +113,9 @@ function parseArgs(argv: string[]): Options {
   if (!(options.speed > 0)) throw new SimError('--speed must be a positive number');
   if (options.splashSpeed !== undefined && !(options.splashSpeed > 0))
     throw new SimError('--splash-speed must be a positive number');
+  // Android's font size setting goes from 0.85 to 2 (Android 14's largest).
+  if (!(options.fontScale >= 0.5 && options.fontScale <= 3))
+    throw new SimError('--font-scale must be a number from 0.5 to 3');
   if (options.hold && !options.headed) {
     throw new SimError("--hold keeps the phone's window open for a person: it needs --headed");
   }
@@ -283,6 +289,7 @@ async function main(): Promise<number> {
       apps: options.apps,
       warmStart: options.warmStart,
       nav: options.nav,
+      fontScale: options.fontScale,
       dropConnections: proxy?.dropConnections,
     });
     sim = simulator;

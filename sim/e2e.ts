@@ -26,6 +26,7 @@ import {
 import { buildApp } from './host/bundle.ts';
 import { REPORT_FILE } from './host/report.ts';
 import { reportChecks } from './checks/report.ts';
+import { appScreenChecks } from './checks/a11y.ts';
 import { OUT, ROOT } from './checks/runs.ts';
 import { of, type Case, type Check } from './checks/types.ts';
 import { startOtherSite } from './otherSite.ts';
@@ -169,6 +170,8 @@ async function runCase(c: Case, speed: number, sim: ReturnType<typeof startSim>)
   if (of(events, 'simStarted').length || fs.existsSync(path.join(out, REPORT_FILE))) {
     checks.push(...reportChecks(out, events, result.lines, run.code));
   }
+  // Every picture of one of the app's own screens: axe-core and the fit of its texts.
+  checks.push(...appScreenChecks(events));
   if (run.code === (c.exit ?? 0)) {
     try {
       checks.push(...c.checks(result, site));

@@ -22,6 +22,8 @@ export interface PageConfig {
   /** The system navigation: three buttons or a gesture handle. */
   nav: NavMode;
   screen: { width: number; height: number };
+  /** The system font scale (Settings' font size): 1 is the default, 2 the largest. */
+  fontScale: number;
   /** The app's cache directory on the device. */
   cacheDir: string;
   /** The site the settings name (the build's siteOrigin). */

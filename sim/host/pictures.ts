@@ -2,8 +2,9 @@
 // picture's name promises it (`shows`), the holds on the app's timers that keep the screen
 // still until it is taken, and the capture of the app's page with its web views' frames.
 import path from 'node:path';
+import { auditAppScreen, isAppScreen, type Audit } from './a11y.ts';
 import type { AppProcess, AppState } from './appProcess.ts';
-import { SimError, waitTimeout, type Recorder } from './device.ts';
+import { SimError, errorMessage, waitTimeout, type Recorder } from './device.ts';
 import type { SystemUi } from './systemUi.ts';
 import type { Rect } from '../protocol.ts';
 
@@ -118,9 +119,14 @@ export class Pictures {
           const systemUi = this.sim.systemUi.state();
           const ignore = await this.changingRects(app).catch(() => []);
           await this.capture(app, file);
+          // One of the app's own screens: read by axe and measured, as pictured.
+          let audit: Audit | { error: string } | undefined;
+          if (isAppScreen(held)) {
+            audit = await auditAppScreen(app.page).catch(error => ({ error: errorMessage(error) }));
+          }
           const after = await this.screenState();
           if (after && this.stackChanges === changes && sameScreen(held, after)) {
-            this.sim.event('screenshot', { name, file, shows, ...held, systemUi, ignore });
+            this.sim.event('screenshot', { name, file, shows, ...held, systemUi, ignore, audit });
             return;
           }
           if (attempt >= 3 || Date.now() > deadline) {

@@ -46,6 +46,7 @@ const KINDS: Record<string, string[]> = {
   notificationPosted: ['timeout'],
   shareSheet: ['timeout'],
   needs: [],
+  fontScale: [],
   // The built-in tour only: the reference site's announced version; a link found on the
   // page on show, named for the steps after it (`${NAME}`, and `_needs` on any step).
   _siteVersion: [],
@@ -121,6 +122,12 @@ export function validateScenario(steps: unknown, where = 'scenario'): Step[] {
     }
     if (kind === 'network' && !['offline', 'online'].includes(step.network)) {
       fail('network must be offline or online');
+    }
+    if (
+      kind === 'fontScale' &&
+      !(typeof step.fontScale === 'number' && step.fontScale >= 0.5 && step.fontScale <= 3)
+    ) {
+      fail('fontScale must be a number from 0.5 to 3');
     }
     if (kind === 'site' && !['down', 'up', 'stalled'].includes(step.site)) {
       fail('site must be down, stalled or up');
@@ -373,6 +380,7 @@ async function runStep(sim: Simulator, step: Step, cursor: Cursor): Promise<unkn
     if (step.shareSheet === 'hold') return sim.otherApps.holdSheets();
     return sim.otherApps.heldSheet(step.shareSheet === 'pick', step.timeout ?? ACTION_MS);
   }
+  if ('fontScale' in step) return sim.setFontScale(Number(step.fontScale));
   if ('sleep' in step) {
     // Scenario time: scaled like the app's timers.
     return new Promise(resolve => setTimeout(resolve, Number(step.sleep) / sim.speed));
@@ -505,6 +513,8 @@ const findLinks = [
 const INTENT =
   'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;S.browser_fallback_url=https%3A%2F%2Fwww.example.org%2Fscanner-fallback;end';
 const HOME = ['MyHomePage'];
+/** The tour's picture at Android's largest font size. */
+export const LARGE_TEXT_SCALE = 2;
 const shown = (url: string) => ({ stack: HOME, url, page: 'shown' });
 const fromPush = (messageId: string, body: string, tag: string): Step => ({
   push: {
@@ -639,5 +649,13 @@ export function tour({ ownSite = true } = {}): Step[] {
         }
       : { screenshot: 'page-after-version-check', shows: shown('\\?tour=update$') },
     ...(ownSite ? [{ tapText: 'Update' }] : []),
+    // The largest font size (Settings' change restarts the app, so it starts again): the error
+    // screen at 200 %.
+    { app: 'kill' },
+    { fontScale: LARGE_TEXT_SCALE },
+    { site: 'down' },
+    { app: 'launch' },
+    { screenshot: 'large-text-error', shows: { stack: HOME, url: ROOT, page: 'error' } },
+    { site: 'up' },
   ].map(numbered);
 }

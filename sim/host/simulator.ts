@@ -47,6 +47,8 @@ export interface SimulatorOptions {
   apps?: string[];
   /** The system navigation the phone uses (default three buttons). */
   nav?: NavMode;
+  /** The system font scale the app starts with (default 1; the `fontScale` step changes it). */
+  fontScale?: number;
   /** false: the splash's hidden warm-up web view loads nothing (to measure what it saves). */
   warmStart?: boolean;
   /** Ends every open connection to the site (before each further first-page sample). */
@@ -73,6 +75,8 @@ export class Simulator implements Recorder {
   appUrl = '';
   /** The stack whose picture is next, for an app started by the step before it. */
   holdAtStart: string | null = null;
+  /** The system font scale, as Settings' font size sets it; an app started from now on sees it. */
+  fontScale: number;
   siteControl?: { setVersion(version: string): void };
   /** The app's label, as the tray and the share sheet name it. */
   readonly appLabel = appName();
@@ -103,6 +107,7 @@ export class Simulator implements Recorder {
     this.speed = options.speed || 1;
     this.splashSpeed = options.splashSpeed || this.speed;
     this.headed = !!options.headed;
+    this.fontScale = options.fontScale ?? 1;
     this.warmStart = options.warmStart !== false;
     this.dropConnections = options.dropConnections;
     this.transcript = new Transcript({
@@ -174,6 +179,21 @@ export class Simulator implements Recorder {
     return this.transcript.sent();
   }
 
+  /**
+   * The person sets Settings' font size. The app's manifest does not handle a fontScale
+   * change (configChanges), so Android would restart its activity: not emulated, so the app
+   * must not be running; it sees the new scale when it next starts.
+   */
+  setFontScale(fontScale: number): void {
+    if (this.app) {
+      throw new SimError(
+        "a font size change restarts the app's activity, which is not emulated: kill the app first",
+      );
+    }
+    this.fontScale = fontScale;
+    this.event('fontScale', { fontScale });
+  }
+
   // ---- set-up ----
 
   pageConfig(mode: PageConfig['mode']): PageConfig {
@@ -189,6 +209,7 @@ export class Simulator implements Recorder {
       insets: this.systemUi.insets,
       nav: this.systemUi.nav,
       screen: SCREEN,
+      fontScale: this.fontScale,
       cacheDir: this.files.cacheDir,
       siteOrigin: this.siteOrigin,
       firebaseApps: this.pushService.apps,
@@ -222,6 +243,7 @@ export class Simulator implements Recorder {
       versionName: this.versionName,
       screen: SCREEN,
       nav: this.systemUi.nav,
+      fontScale: this.fontScale,
       installedApps: [...this.otherApps.installed],
     });
   }

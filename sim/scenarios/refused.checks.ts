@@ -52,6 +52,18 @@ export const CASES: Case[] = [
       stderr: /^sim: Chromium could not start: --headed needs a display/m,
     },
     {
+      name: 'refused-bad-font-scale',
+      steps: [{ screenshot: 'never' }],
+      args: () => ['--font-scale', '20'],
+      stderr: /^sim: --font-scale must be a number from 0\.5 to 3$/m,
+    },
+    {
+      name: 'refused-bad-font-scale-step',
+      steps: [{ app: 'kill' }, { fontScale: '2' }],
+      stderr:
+        /refused-bad-font-scale-step\.json: step 2 .*fontScale must be a number from 0\.5 to 3/,
+    },
+    {
       name: 'refused-hold-without-headed',
       steps: [{ screenshot: 'never' }],
       args: () => ['--hold'],

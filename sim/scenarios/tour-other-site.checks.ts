@@ -1,6 +1,7 @@
 import { opens, picturesShowTheirScreens, pixelChecks, tourSteps } from '../checks/runs.ts';
 import { of, type Case } from '../checks/types.ts';
-import { tour } from '../host/scenario.ts';
+import { LARGE_TEXT_SCALE, tour } from '../host/scenario.ts';
+import { pictureAtFontScale } from '../checks/a11y.ts';
 import { OTHER_SITE_FIRST_PAGE } from '../otherSite.ts';
 
 export const CASES: Case[] = [
@@ -17,6 +18,7 @@ export const CASES: Case[] = [
       return [
         ...picturesShowTheirScreens(r, tourSteps(tour({ ownSite: false }))),
         ...pixelChecks(r),
+        pictureAtFontScale(r.events, 'large-text-error', LARGE_TEXT_SCALE),
         [
           sitePage === `${site.url}${OTHER_SITE_FIRST_PAGE}`,
           `the first page link of the other site's root page was taken: ${sitePage}`,

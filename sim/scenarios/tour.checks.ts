@@ -1,7 +1,8 @@
 import { reportText } from '../checks/report.ts';
 import { picturesShowTheirScreens, pixelChecks, tourSteps, tourSummary } from '../checks/runs.ts';
 import { type Case } from '../checks/types.ts';
-import { tour } from '../host/scenario.ts';
+import { LARGE_TEXT_SCALE, tour } from '../host/scenario.ts';
+import { pictureAtFontScale } from '../checks/a11y.ts';
 
 export const CASES: Case[] = [
   {
@@ -32,6 +33,7 @@ export const CASES: Case[] = [
           "the simulator's console.warn the simulator emulates no native animated module",
           `download ${site.url}/v1/create-qr-code/`,
         ].map(text => [reportText(r.out!).includes(text), `the report shows: ${text}`]),
+        pictureAtFontScale(r.events, 'large-text-error', LARGE_TEXT_SCALE),
         // A figure says what it includes: a tap that started the app, its start and splash.
         [
           r.stderr.includes(

@@ -6,6 +6,7 @@ import { installRuntime } from './runtime';
 import { installScreenViews } from './screens';
 import { installSystemModules } from './system';
 import { installWebView } from './webview';
+import { installFontScale } from '../rn/fontScale';
 
 installRuntime();
 installSystemModules();
@@ -13,3 +14,4 @@ installAppModules();
 installPushModules();
 installScreenViews();
 installWebView();
+installFontScale();

@@ -24,3 +24,5 @@ export {
 } from './nativeViews';
 export { NativeModules } from './NativeModules';
 export { UIManager } from './UIManager';
+// Scaled by the system font scale, as on Android (react-native-web's does not scale).
+export { Text } from './fontScale';
