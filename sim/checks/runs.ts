@@ -102,8 +102,9 @@ export function picturesShowTheirScreens(r: Run, steps: Array<Record<string, any
  */
 export function pixelChecks(r: Run): Check[] {
   const shots = of(r.events, 'screenshot').filter(e => e.file);
-  const named = (name: string) => shots.filter(e => e.name.endsWith(`-${name}`));
+  const named = (name: string) => shots.filter(e => e.name.replace(/^\d+-/, '') === name);
   return [
+    ...named('system-splash').flatMap(e => splashLayout(readPicture(e.file), { system: true })),
     ...named('splash').flatMap(e => splashLayout(readPicture(e.file))),
     ...named('loading-cover').map(e => coverIndicator(readPicture(e.file))),
     // Not where the system draws over the bars: the shade, the share sheet, the keyboard.
@@ -112,8 +113,10 @@ export function pixelChecks(r: Run): Check[] {
       .filter(e => !e.systemUi?.shade && !e.systemUi?.share && !e.systemUi?.keyboard)
       .flatMap(e => barsInFrameColour(readPicture(e.file))),
     [
-      named('splash').length === 1 && named('loading-cover').length === 1,
-      'the splash and the loading cover pictured once each',
+      named('system-splash').length === 1 &&
+        named('splash').length === 1 &&
+        named('loading-cover').length === 1,
+      'the system splash, the splash and the loading cover pictured once each',
     ],
   ];
 }
