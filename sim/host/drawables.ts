@@ -211,7 +211,8 @@ export function drawable(ref: string, depth = 0): Picture {
     };
   }
   if (root.name === 'adaptive-icon') {
-    // AdaptiveIconDrawable: background and foreground layers of 108 dp, one over the other.
+    // AdaptiveIconDrawable (developer.android.com/reference/android/graphics/drawable/AdaptiveIconDrawable):
+    // background and foreground layers of 108 dp, one over the other.
     const layers = ['background', 'foreground'].map(layer => {
       const layerRef = root.children.find(c => c.name === layer)?.attrs.drawable;
       if (!layerRef) throw new Error(`${rel(file)}: no <${layer} android:drawable>`);
@@ -220,7 +221,16 @@ export function drawable(ref: string, depth = 0): Picture {
         picture.body
       }</g>`;
     });
-    return { width: 108, height: 108, body: layers.join('') };
+    // Drawn inside the device's icon mask (AdaptiveIconDrawable's path from the framework's
+    // config_icon_mask; AOSP's default is a circle filling the bounds).
+    const clip = `adaptive-${name}-${depth}`;
+    return {
+      width: 108,
+      height: 108,
+      body: `<clipPath id="${clip}"><circle cx="54" cy="54" r="54"/></clipPath><g clip-path="url(#${clip})">${layers.join(
+        '',
+      )}</g>`,
+    };
   }
   throw new Error(`${rel(file)}: <${root.name}> is not drawn here`);
 }

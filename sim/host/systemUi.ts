@@ -157,7 +157,7 @@ export class SystemUi {
         body: fields.body ?? '',
         icon: localIcon(fields.android),
       };
-      this.env.event('headsUp', heading);
+      this.env.event('headsUp', { ...heading, icon: undefined });
       this.showHeadsUp(heading);
     } else if (this.shadeDown) {
       this.refresh();
