@@ -93,7 +93,9 @@ export function validateScenario(steps: unknown, where = 'scenario'): Step[] {
       }
       const keys = ['stack', 'url', 'page', 'text', 'systemSplash'];
       const extra = Object.keys(shows).filter(k => !keys.includes(k));
-      if (extra.length) fail(`shows takes ${keys.join(', ')}, not ${extra.join(', ')}`);
+      if (extra.length) {
+        fail(`shows takes stack, url, page, text and systemSplash, not ${extra.join(', ')}`);
+      }
       if ('systemSplash' in shows && shows.systemSplash !== true) {
         fail('shows.systemSplash must be true');
       }
