@@ -287,9 +287,12 @@ export function systemSplash(): {
   const background = items.get('windowSplashScreenBackground');
   const picture = drawable(icon);
   return {
-    background: background
-      ? cssColour(background.replace('@android:color/white', '#FFFFFF'))
-      : '#FFFFFF',
+    // The framework's two plain colours (android.R.color.white, black); the app's own by name.
+    background: cssColour(
+      { '@android:color/white': '#FFFFFF', '@android:color/black': '#000000' }[background ?? ''] ??
+        background ??
+        '#FFFFFF',
+    ),
     icon: dataUrl(svgDocument(picture)),
     size: 288,
     mask: 192,
