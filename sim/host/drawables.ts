@@ -319,15 +319,17 @@ function appIconRef(): string {
  * (getFallbackSmallIconId: applicationInfo.icon).
  */
 export function localSmallIconRef(requested: string | undefined): string {
+  return namedIcon(requested) ?? appIconRef();
+}
+
+/** ResourceUtils.getImageResourceId's lookup: a mipmap, else a drawable of that name, or null. */
+function namedIcon(requested: string | undefined): string | null {
   const name = String(requested ?? '')
     .toLowerCase()
     .replace(/-/g, '_');
-  if (name && /^\w+$/.test(name)) {
-    for (const type of ['mipmap', 'drawable']) {
-      if (resourceFile(type, name)) return `@${type}/${name}`;
-    }
-  }
-  return appIconRef();
+  if (!/^\w+$/.test(name)) return null;
+  const type = ['mipmap', 'drawable'].find(t => resourceFile(t, name));
+  return type ? `@${type}/${name}` : null;
 }
 
 /** A local notification's small icon and colour (the library's android.smallIcon, android.color). */
@@ -360,8 +362,9 @@ function metaDataResource(name: string): string | null {
  */
 export function pushSmallIcon(options: object | undefined): SmallIcon {
   const android = options as { smallIcon?: string; color?: string } | undefined;
+  // A message's icon that names no drawable of the app counts as none.
   const icon =
-    (android?.smallIcon && localSmallIconRef(android.smallIcon)) ||
+    namedIcon(android?.smallIcon) ||
     metaDataResource('com.google.firebase.messaging.default_notification_icon') ||
     appIconRef();
   const color =
