@@ -34,6 +34,25 @@ export interface PageConfig {
   headed: boolean;
   /** Timers are held from the moment the app first shows this stack (a picture is next). */
   holdWhenStack: string | null;
+  /** The system splash of a cold start (sim/host/drawables.ts), null when the theme has none. */
+  systemSplash: SystemSplash | null;
+  /** The system splash stays until a picture of it was taken (`systemSplash.release`). */
+  holdSystemSplash: boolean;
+}
+
+export interface SystemSplash {
+  /** CSS colour of the window. */
+  background: string;
+  /** The icon as an image URL, drawn `size` dp square at the window's centre, cut to a `mask` dp circle. */
+  icon: string;
+  size: number;
+  mask: number;
+}
+
+/** A notification's small icon: only the image's alpha is drawn, in `color` (null: the system's). */
+export interface SmallIcon {
+  mask: string;
+  color: string | null;
 }
 
 /** A person's input on a web view's picture in the app's window, for the web view's page. */
@@ -60,12 +79,15 @@ export interface SystemUiState {
   share: { type: string; thumbnail: string | null } | null;
   /** The soft keyboard while it is up: its window's height, the navigation bar included. */
   keyboard: { height: number } | null;
+  /** The status bar's notification icons, the tray's order. */
+  notificationIcons?: SmallIcon[];
 }
 
 export interface TrayItem {
   app: string;
   title: string;
   body: string;
+  icon?: SmallIcon;
 }
 
 export interface FirebaseAppConfig {
@@ -175,6 +197,8 @@ export interface PageEvents {
   headlessTask: { payload: { taskId: number; taskKey: string; data: unknown }; answer: void };
   /** What the system draws over the app's window now. */
   systemUi: { payload: SystemUiState; answer: void };
+  /** A picture of the held system splash was taken: it may go once the app has drawn. */
+  'systemSplash.release': { payload: null; answer: void };
   /** The activity was created: the root component runs (ui mode only). */
   runApplication: { payload: null; answer: void };
 }

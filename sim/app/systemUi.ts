@@ -6,7 +6,7 @@
 // through the KeyboardObserver module in sim/app/native/system.ts). Drawn in a closed shadow
 // root, so the app's own UI (and the scenario steps that look for its texts) never sees it.
 import { config, receive } from './bridge';
-import type { SystemUiState, TrayItem } from '../protocol';
+import type { SmallIcon, SystemUiState, TrayItem } from '../protocol';
 
 // SystemUI's single-tone icon colours: white over a dark background, black at 60% over a light one.
 const ICON = { light: '#FFFFFF', dark: 'rgba(0, 0, 0, 0.6)' };
@@ -49,7 +49,10 @@ const STYLE = `
   font-family: Roboto, sans-serif; }
 .status { position: absolute; left: 0; right: 0; top: 0; display: flex; align-items: center;
   padding: 0 12px 0 16px; box-sizing: border-box; }
-.clock { font-size: 14px; font-weight: 500; letter-spacing: 0.1px; flex: 1; }
+.clock { font-size: 14px; font-weight: 500; letter-spacing: 0.1px; }
+.notifs { flex: 1; display: flex; margin-left: 4px; }
+.notif { width: 16px; height: 16px; margin-left: 4px; }
+.small-icon { width: 14px; height: 14px; background: #FFFFFF; }
 .icon { width: 16px; height: 16px; margin-left: 6px; }
 .nav { position: absolute; left: 0; right: 0; bottom: 0; }
 .button { position: absolute; width: 20px; height: 20px; top: 50%; margin: -10px 0 0 -10px; }
@@ -93,12 +96,28 @@ const STYLE = `
 const escape = (text: string) =>
   text.replace(/[&<>"]/g, c => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' }[c]!));
 
+// The header's colour when a notification sets none (Notification.COLOR_DEFAULT).
+const DEFAULT_NOTIFICATION_COLOUR = '#5F6368';
+
+/**
+ * A small icon drawn from its image's alpha only, in one colour (sim/host/drawables.ts says
+ * which Android rule): the image as a CSS mask over a plain colour.
+ */
+const masked = (icon: SmallIcon) =>
+  `mask: url("${icon.mask}") center / contain no-repeat; -webkit-mask: url("${icon.mask}") center / contain no-repeat;`;
+
 function card(item: TrayItem, when: string): string {
-  return `<div class="card"><div class="app"><span class="app-icon">${escape(
-    item.app.slice(0, 1),
-  )}</span>${escape(item.app)} · ${when}</div><div class="title">${escape(
-    item.title,
-  )}</div><div class="body">${escape(item.body)}</div></div>`;
+  // Android 12's header: the small icon, white, in a circle of the notification's colour.
+  const icon = item.icon
+    ? `<span class="app-icon" data-small-icon style="background:${
+        item.icon.color ?? DEFAULT_NOTIFICATION_COLOUR
+      }"><span class="small-icon" style='${masked(item.icon)}'></span></span>`
+    : `<span class="app-icon">${escape(item.app.slice(0, 1))}</span>`;
+  return `<div class="card"><div class="app">${icon}${escape(
+    item.app,
+  )} · ${when}</div><div class="title">${escape(item.title)}</div><div class="body">${escape(
+    item.body,
+  )}</div></div>`;
 }
 
 // Placeholder targets: the chooser lists the apps that take the type; these stand for them.
@@ -139,13 +158,15 @@ function install(): void {
   host.id = 'sim-system-ui';
   const root = host.attachShadow({ mode: 'closed' });
   root.innerHTML = `<style>${STYLE}</style><div class="layer"><div class="overlay"></div>
-<div class="status"><span class="clock"></span>${STATUS_ICONS}</div>
+<div class="status"><span class="clock"></span><span class="notifs"></span>${STATUS_ICONS}</div>
 <div class="nav"></div></div>`;
   const status = root.querySelector<HTMLElement>('.status')!;
   const clock = root.querySelector<HTMLElement>('.clock')!;
   const nav = root.querySelector<HTMLElement>('.nav')!;
   const overlay = root.querySelector<HTMLElement>('.overlay')!;
+  const notifs = root.querySelector<HTMLElement>('.notifs')!;
   let drawnNav = '';
+  let drawnNotifs = '';
   let drawnOverlay = '';
   // Where the clock and the date are drawn, for a comparison of pictures to leave out.
   (window as unknown as Record<string, unknown>).__simClockRects = () =>
@@ -177,6 +198,14 @@ function install(): void {
       state.share || state.shade ? 'transparent' : state.navScrim ?? 'transparent';
     nav.style.fill = colour;
     nav.style.stroke = colour;
+    // The status bar's notification icons: alpha only, in the bar's icon colour.
+    const icons = (state.notificationIcons ?? [])
+      .map(icon => `<span class="notif" style='${masked(icon)} background: currentColor'></span>`)
+      .join('');
+    if (icons !== drawnNotifs) {
+      drawnNotifs = icons;
+      notifs.innerHTML = icons;
+    }
     const html = overlayHtml(state);
     if (html !== drawnOverlay) {
       drawnOverlay = html;

@@ -18,7 +18,7 @@ export const { FRAME_COLOR } = theme;
 const { INDICATOR_SIZE } = theme;
 const PRIMARY = theme.colors.primary;
 
-interface Picture {
+export interface Picture {
   width: number;
   height: number;
   data: Buffer;
@@ -58,7 +58,7 @@ export const near = (a: Rgb, b: Rgb, tolerance: number) =>
   Math.abs(a[2] - b[2]) <= tolerance;
 export const hexOf = (c: Rgb) => `#${c.map(v => v.toString(16).padStart(2, '0')).join('')}`;
 
-function each(p: Picture, r: Rect, visit: (c: Rgb, x: number, y: number) => void): void {
+export function each(p: Picture, r: Rect, visit: (c: Rgb, x: number, y: number) => void): void {
   for (let y = Math.max(0, r.y); y < Math.min(p.height, r.y + r.height); y++) {
     for (let x = Math.max(0, r.x); x < Math.min(p.width, r.x + r.width); x++)
       visit(at(p, x, y), x, y);
@@ -195,29 +195,43 @@ function logo() {
   return logoBounds;
 }
 
+/** SPLASH_LOGO_SIZE of the app's splash screen (read from its source: it imports React Native). */
+function splashLogoSize(): number {
+  const source = fs.readFileSync(path.join(ROOT, 'src', 'shell', 'LoadingScreen.tsx'), 'utf8');
+  const size = Number(/export const SPLASH_LOGO_SIZE = (\d+);/.exec(source)?.[1]);
+  if (!size) throw new Error('src/shell/LoadingScreen.tsx has no SPLASH_LOGO_SIZE');
+  return size;
+}
+
 /**
- * The splash as laid out on the phone's screen: a column centred on the white page of the
- * logo box (half the screen's width by half its height), a gap of 2 % of the height and the
- * indicator in the primary colour. The logo is fitted into its box keeping its shape
- * ("contain"), so its drawn pixels sit where the box puts them.
+ * Where both splashes draw the logo's own pixels: the logo SPLASH_LOGO_SIZE square (no more
+ * than its box, half the screen's width by half its height) centred in the window, as the
+ * system splash centres its icon; its drawn pixels where that square puts them.
  */
-export function splashLayout(p: Picture): Check[] {
+export function splashLogoBox() {
   const { width: W, height: H } = SCREEN;
-  const boxW = W / 2;
-  const boxH = H / 2;
-  const gap = H * 0.02;
-  const top = (H - (boxH + gap + INDICATOR_SIZE)) / 2;
-  const box = { x: (W - boxW) / 2, y: top };
+  const side = Math.min(splashLogoSize(), W / 2, H / 2);
   const l = logo();
-  const scale = Math.min(boxW / l.width, boxH / l.height);
-  const ox = box.x + (boxW - l.width * scale) / 2;
-  const oy = box.y + (boxH - l.height * scale) / 2;
-  const want = {
+  const scale = side / Math.max(l.width, l.height);
+  const ox = (W - l.width * scale) / 2;
+  const oy = (H - l.height * scale) / 2;
+  return {
     x0: ox + l.x0 * scale,
     y0: oy + l.y0 * scale,
     x1: ox + l.x1 * scale,
     y1: oy + l.y1 * scale,
   };
+}
+
+/**
+ * A splash picture's logo against splashLogoBox (within 2 px on every side): the first band
+ * of drawn rows between the system bars. The system splash (`system: true`) draws nothing
+ * else; the app's splash draws one more band, its indicator in the primary colour, below the
+ * logo's box (the column centres the box, a gap of 2 % of the height and the indicator).
+ */
+export function splashLayout(p: Picture, { system = false } = {}): Check[] {
+  const { width: W, height: H } = SCREEN;
+  const want = splashLogoBox();
   // The app's window between the system bars: the bars' clock and icons are the system's.
   const runs = drawnRows(p, {
     x: 0,
@@ -226,7 +240,6 @@ export function splashLayout(p: Picture): Check[] {
     height: p.height - INSETS.top - INSETS.bottom,
   });
   const logoRun = runs[0];
-  // The logo is the first band of drawn rows, the indicator the second.
   const got = { x0: Infinity, y0: logoRun?.[0] ?? NaN, x1: -Infinity, y1: logoRun?.[1] ?? NaN };
   if (logoRun) {
     const band = { x: 0, y: logoRun[0], width: p.width, height: logoRun[1] - logoRun[0] };
@@ -239,25 +252,33 @@ export function splashLayout(p: Picture): Check[] {
   const off = Math.max(...(['x0', 'y0', 'x1', 'y1'] as const).map(k => Math.abs(got[k] - want[k])));
   const round = (b: typeof want) =>
     `${Math.round(b.x0)},${Math.round(b.y0)} to ${Math.round(b.x1)},${Math.round(b.y1)}`;
-  const indicatorTop = top + boxH + gap;
-  return [
+  const bands = system ? 1 : 2;
+  const checks: Check[] = [
     [
-      off <= 2 && runs.length === 2,
-      `${p.name}: the logo drawn at ${round(want)} (its box ${boxW}×${boxH} at ${
-        box.x
-      },${top.toFixed(1)}), got ${round(got)}; ${runs.length} drawn bands (logo and indicator)`,
+      off <= 2 && runs.length === bands,
+      `${p.name}: the logo drawn at ${round(want)} (the splashes' one box), got ${round(got)}; ${
+        runs.length
+      } drawn bands (${system ? 'the logo alone' : 'logo and indicator'})`,
     ],
-    indicatorIn(
-      p,
-      {
-        x: Math.floor((W - INDICATOR_SIZE) / 2) - 2,
-        y: Math.floor(indicatorTop) - 2,
-        width: INDICATOR_SIZE + 4,
-        height: INDICATOR_SIZE + 4,
-      },
-      PRIMARY,
-    ),
   ];
+  if (!system) {
+    const boxH = H / 2;
+    const gap = H * 0.02;
+    const indicatorTop = (H - (boxH + gap + INDICATOR_SIZE)) / 2 + boxH + gap;
+    checks.push(
+      indicatorIn(
+        p,
+        {
+          x: Math.floor((W - INDICATOR_SIZE) / 2) - 2,
+          y: Math.floor(indicatorTop) - 2,
+          width: INDICATOR_SIZE + 4,
+          height: INDICATOR_SIZE + 4,
+        },
+        PRIMARY,
+      ),
+    );
+  }
+  return checks;
 }
 
 /**

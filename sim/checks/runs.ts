@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { barsInFrameColour, coverIndicator, readPicture, splashLayout } from './pixels.ts';
+import { smallIconIsFigure } from './smallIcon.ts';
 import { of, type Check, type Run, type Site } from './types.ts';
 
 export const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..');
@@ -122,23 +123,31 @@ export function picturesShowTheirScreens(r: Run, steps: Array<Record<string, any
 
 /**
  * What the tour's pictures show, read from their pixels against the app's theme and logo:
- * the splash's logo box and indicator, the loading cover's indicator, the frame colour in
- * both system bars of every web page screen.
+ * both splashes' one logo box and the app splash's indicator, the loading cover's indicator,
+ * the small icon of the heads-up card and the shade, the frame colour in both system bars of
+ * every web page screen.
  */
 export function pixelChecks(r: Run): Check[] {
   const shots = of(r.events, 'screenshot').filter(e => e.file);
-  const named = (name: string) => shots.filter(e => e.name.endsWith(`-${name}`));
+  const named = (name: string) => shots.filter(e => e.name.replace(/^\d+-/, '') === name);
   return [
+    ...named('system-splash').flatMap(e => splashLayout(readPicture(e.file), { system: true })),
     ...named('splash').flatMap(e => splashLayout(readPicture(e.file))),
     ...named('loading-cover').map(e => coverIndicator(readPicture(e.file))),
+    // The tour's heads-up card and shade (a picture's recorded heads-up may have decayed by
+    // its capture: only these are taken while it is sure to show).
+    ...named('heads-up').map(e => smallIconIsFigure(readPicture(e.file), 'heads-up')),
+    ...named('shade').map(e => smallIconIsFigure(readPicture(e.file), 'shade')),
     // Not where the system draws over the bars: the shade, the share sheet, the keyboard.
     ...shots
       .filter(e => e.routes.join() === 'MyHomePage')
       .filter(e => !e.systemUi?.shade && !e.systemUi?.share && !e.systemUi?.keyboard)
       .flatMap(e => barsInFrameColour(readPicture(e.file))),
     [
-      named('splash').length === 1 && named('loading-cover').length === 1,
-      'the splash and the loading cover pictured once each',
+      ['system-splash', 'splash', 'loading-cover', 'heads-up', 'shade'].every(
+        name => named(name).length === 1,
+      ),
+      'the system splash, the splash, the loading cover, the heads-up card and the shade pictured once each',
     ],
   ];
 }

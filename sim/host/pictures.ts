@@ -15,6 +15,8 @@ export interface PicturesHost extends Recorder {
   readonly state: AppState;
   readonly systemUi: SystemUi;
   readonly siteOrigin: string;
+  /** The app's timers stay held after this picture: the next is of the same screen. */
+  readonly keepPictureHold?: boolean;
 }
 
 export class Pictures {
@@ -50,6 +52,8 @@ export class Pictures {
         cover: any('[data-testid="loading-cover"]'),
         error: any('[data-testid="load-error"]'),
         imagesDrawn: [...document.images].every(i => !i.src || i.complete),
+        // sim/app/systemSplash.ts: the system splash over the app's window.
+        systemSplash: (window as any).__simSystemSplash === true,
       };
     });
     let load: ScreenState['load'] = null;
@@ -127,6 +131,7 @@ export class Pictures {
           const after = await this.screenState();
           if (after && this.stackChanges === changes && sameScreen(held, after)) {
             this.sim.event('screenshot', { name, file, shows, ...held, systemUi, ignore, audit });
+            if (shows.systemSplash) app.send('systemSplash.release', null);
             return;
           }
           if (attempt >= 3 || Date.now() > deadline) {
@@ -142,7 +147,7 @@ export class Pictures {
         armed = null;
       }
     } finally {
-      this.sim.app?.send('clock.hold', { hold: false });
+      if (!this.sim.keepPictureHold) this.sim.app?.send('clock.hold', { hold: false });
     }
   }
 
@@ -226,6 +231,8 @@ export interface Shows {
   page?: 'loading' | 'shown' | 'error';
   /** A text the app's own UI shows. */
   text?: string;
+  /** The system splash is up over the app's window (else, with any of the above, it is gone). */
+  systemSplash?: true;
 }
 
 export interface ScreenState {
@@ -238,6 +245,7 @@ export interface ScreenState {
   cover: boolean;
   error: boolean;
   imagesDrawn: boolean;
+  systemSplash: boolean;
 }
 
 /** Why the screen is not (yet) the one `shows` names; null when it is. */
@@ -267,6 +275,9 @@ export function screenMismatch(state: ScreenState | null, shows: Shows): string 
     return `the page is not shown (page ${state.load}, cover ${state.cover}, error screen ${state.error})`;
   }
   if (shows.page === 'error' && !state.error) return 'no error screen';
+  if (Object.keys(shows).length && !!shows.systemSplash !== state.systemSplash) {
+    return state.systemSplash ? 'the system splash is still up' : 'no system splash';
+  }
   if (shows.text !== undefined && !state.texts.includes(shows.text)) {
     return `no text ${JSON.stringify(shows.text)} on the app's screen`;
   }

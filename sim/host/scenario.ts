@@ -100,10 +100,16 @@ export function validateScenario(steps: unknown, where = 'scenario'): Step[] {
     if ('shows' in step) {
       const shows = step.shows;
       if (!shows || typeof shows !== 'object' || Array.isArray(shows)) {
-        fail('shows is an object of stack, url, page and text');
+        fail('shows is an object of stack, url, page, text and systemSplash');
       }
-      const extra = Object.keys(shows).filter(k => !['stack', 'url', 'page', 'text'].includes(k));
-      if (extra.length) fail(`shows takes stack, url, page and text, not ${extra.join(', ')}`);
+      const keys = ['stack', 'url', 'page', 'text', 'systemSplash'];
+      const extra = Object.keys(shows).filter(k => !keys.includes(k));
+      if (extra.length) {
+        fail(`shows takes stack, url, page, text and systemSplash, not ${extra.join(', ')}`);
+      }
+      if ('systemSplash' in shows && shows.systemSplash !== true) {
+        fail('shows.systemSplash must be true');
+      }
       if (
         'stack' in shows &&
         !(Array.isArray(shows.stack) && shows.stack.every((n: unknown) => typeof n === 'string'))
@@ -476,6 +482,13 @@ export async function runScenario(sim: Simulator, steps: Step[]): Promise<void> 
     // splash after a launch): the page holds its timers from that screen's first moment.
     const next = steps[i + 1];
     sim.holdAtStart = next && 'screenshot' in next ? holdStack(next.shows) : null;
+    // A picture of the system splash next: a launch keeps it up until that picture is taken.
+    sim.holdSystemSplash = !!(next && 'screenshot' in next && next.shows?.systemSplash);
+    // Two pictures of one screen of the app's own in a row (the system splash over the splash,
+    // then the splash): its timers stay held from the first to the second.
+    const heldFor = 'screenshot' in step ? holdStack(step.shows) : null;
+    sim.keepPictureHold =
+      heldFor !== null && !!next && 'screenshot' in next && holdStack(next.shows) === heldFor;
     try {
       await Promise.race([
         runStep(sim, step, cursor),
@@ -544,6 +557,8 @@ export function tour({ ownSite = true } = {}): Step[] {
   const needs = (name: string, list: Step[]) => list.map(step => ({ ...step, _needs: name }));
   return [
     { app: 'launch' },
+    // The system splash over the app's first screen, then that screen alone: one logo box.
+    { screenshot: 'system-splash', shows: { stack: ['LoadingScreen'], systemSplash: true } },
     { screenshot: 'splash', shows: { stack: ['LoadingScreen'] } },
     { screenshot: 'root-page', shows: shown(ROOT) },
     { _findLink: SITE_PAGE, as: 'PAGE', visible: true, skips: 'the site page picture' },

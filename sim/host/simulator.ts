@@ -24,6 +24,7 @@ import {
 } from './device.ts';
 import { Figures } from './figures.ts';
 import { Files } from './files.ts';
+import { localIcon, pushSmallIcon, systemSplash } from './drawables.ts';
 import { Keyboard } from './keyboard.ts';
 import { Network } from './network.ts';
 import { OtherApps } from './otherApps.ts';
@@ -77,6 +78,10 @@ export class Simulator implements Recorder {
   holdAtStart: string | null = null;
   /** The system font scale, as Settings' font size sets it; an app started from now on sees it. */
   fontScale: number;
+  /** The next launch keeps its system splash until a picture of it was taken. */
+  holdSystemSplash = false;
+  /** The next picture keeps the app's timers held after it (the one after it is of the same screen). */
+  keepPictureHold = false;
   siteControl?: { setVersion(version: string): void };
   /** The app's label, as the tray and the share sheet name it. */
   readonly appLabel = appName();
@@ -133,11 +138,13 @@ export class Simulator implements Recorder {
           app,
           title: String(n.title ?? ''),
           body: String(n.body ?? ''),
+          icon: localIcon(n.android),
         })),
         ...this.pushService.systemTray.map(e => ({
           app,
           title: e.message.notification?.title ?? '',
           body: e.message.notification?.body ?? '',
+          icon: pushSmallIcon(e.message.notification?.android),
         })),
       ],
       speed: this.speed,
@@ -215,6 +222,8 @@ export class Simulator implements Recorder {
       firebaseApps: this.pushService.apps,
       headed: this.headed,
       holdWhenStack: mode === 'ui' ? this.holdAtStart : null,
+      systemSplash: mode === 'ui' ? systemSplash() : null,
+      holdSystemSplash: mode === 'ui' && this.holdSystemSplash,
     };
   }
 

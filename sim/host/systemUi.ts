@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { NavMode, SystemUiState, TrayItem } from '../protocol.ts';
 import { INSETS, ROOT } from './device.ts';
+import { localIcon } from './drawables.ts';
 
 /** Status bar height, and the navigation bar's for each mode (gesture: the handle's strip). */
 function insetsFor(nav: NavMode) {
@@ -106,6 +107,7 @@ export class SystemUi {
       shade: this.shadeDown ? this.env.tray().reverse() : null,
       share: this.share,
       keyboard: this.keyboardUp ? { height: this.imeBottom() } : null,
+      notificationIcons: this.env.tray().flatMap(item => (item.icon ? [item.icon] : [])),
     };
   }
 
@@ -153,8 +155,9 @@ export class SystemUi {
         app: this.env.appLabel,
         title: fields.title ?? '',
         body: fields.body ?? '',
+        icon: localIcon(fields.android),
       };
-      this.env.event('headsUp', heading);
+      this.env.event('headsUp', { ...heading, icon: undefined });
       this.showHeadsUp(heading);
     } else if (this.shadeDown) {
       this.refresh();

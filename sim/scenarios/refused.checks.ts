@@ -29,7 +29,8 @@ export const CASES: Case[] = [
     {
       name: 'refused-bad-shows',
       steps: [{ screenshot: 'root', shows: { stak: ['MyHomePage'] } }],
-      stderr: /refused-bad-shows\.json: step 1 .*shows takes stack, url, page and text, not stak/,
+      stderr:
+        /refused-bad-shows\.json: step 1 .*shows takes stack, url, page, text and systemSplash, not stak/,
     },
     {
       name: 'refused-bad-json',

@@ -3,6 +3,7 @@
 import { AppRegistry, setHeadlessTaskSupport } from '../rn/AppRegistry';
 import { registerModule } from '../rn/registry';
 import { call, config, fire, receive } from '../bridge';
+import { launchScreenDone } from '../systemSplash';
 import {
   LAUNCHER,
   appState,
@@ -81,7 +82,10 @@ export function installSystemModules(): void {
 
   const systemBars: SystemBarsModule = {
     setIconStyle: dark => fire('systemBars', { iconStyle: dark ? 'dark' : 'light' }),
-    launchScreenDone: () => fire('systemBars', { launchScreenDone: true }),
+    launchScreenDone: () => {
+      fire('systemBars', { launchScreenDone: true });
+      launchScreenDone();
+    },
   };
   registerModule('KolvenSystemBars', systemBars);
 

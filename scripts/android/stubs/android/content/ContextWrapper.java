@@ -13,4 +13,19 @@ public class ContextWrapper extends Context {
 
   @Override
   public int checkSelfPermission(String permission) { throw null; }
+
+  @Override
+  public String getPackageName() { throw null; }
+
+  @Override
+  public android.content.pm.PackageManager getPackageManager() { throw null; }
+
+  @Override
+  public ContentResolver getContentResolver() { throw null; }
+
+  @Override
+  public void startActivity(Intent intent) { throw null; }
+
+  @Override
+  public Object getSystemService(String name) { throw null; }
 }

@@ -104,11 +104,16 @@ class OtherAppsModule(context: ReactApplicationContext) : ReactContextBaseJavaMo
         Intent(Intent.ACTION_VIEW, Uri.parse("market://details?id=$packageName"))
             .addCategory(Intent.CATEGORY_BROWSABLE)
     UiThreadUtil.runOnUiThread {
+      // The https page's start can throw SecurityException too: one catch covers both starts.
       try {
-        start(market)
-        promise.resolve(true)
-      } catch (e: ActivityNotFoundException) {
-        promise.resolve(startOutside(Uri.parse("$STORE_PAGE$packageName")))
+        val opened =
+            try {
+              start(market)
+              true
+            } catch (e: ActivityNotFoundException) {
+              startOutside(Uri.parse("$STORE_PAGE$packageName"))
+            }
+        promise.resolve(opened)
       } catch (e: SecurityException) {
         promise.reject(EFAILED, e)
       }

@@ -1,0 +1,19 @@
+package android.content.pm;
+
+/** developer.android.com/reference/android/content/pm/PackageManager */
+public abstract class PackageManager {
+  /** PackageManager.MATCH_DEFAULT_ONLY: 0x00010000. */
+  public static final int MATCH_DEFAULT_ONLY = 0x00010000;
+
+  /** PackageManager.PERMISSION_GRANTED: 0. */
+  public static final int PERMISSION_GRANTED = 0;
+
+  /** PackageManager#resolveActivity(@NonNull Intent intent, int flags): @Nullable ResolveInfo. */
+  @androidx.annotation.Nullable
+  public abstract ResolveInfo resolveActivity(@androidx.annotation.NonNull android.content.Intent intent, int flags);
+
+  /** PackageManager#queryIntentActivities(@NonNull Intent intent, int flags): @NonNull List<ResolveInfo>. */
+  @androidx.annotation.NonNull
+  public abstract java.util.List<ResolveInfo> queryIntentActivities(
+      @androidx.annotation.NonNull android.content.Intent intent, int flags);
+}
