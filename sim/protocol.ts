@@ -2,6 +2,8 @@
 // for both sides: the calls the page makes (the phone's native side reaching
 // the device) and the events the host sends in (the device reaching the app).
 import type { DownloadOutcome, FileDownload, ShareIntent } from './device/apps';
+import type { SavedNotification } from './device/otherApps';
+import type { Intent, ResolveInfo } from './device/packages';
 
 /** Fixed for each run; the host gives it to every page it loads. */
 export interface PageConfig {
@@ -129,6 +131,18 @@ export interface HostCalls {
   'intent.canOpen': { args: { url: string }; result: boolean };
   /** Resolves null when some app took the address, else the platform's error text. */
   'intent.open': { args: { url: string }; result: string | null };
+  /** KolvenOtherApps (sim/device/otherApps.ts): Context.startActivity; false: ActivityNotFoundException. */
+  'apps.start': { args: { intent: Intent }; result: boolean };
+  'apps.resolve': { args: { intent: Intent; flags: number }; result: ResolveInfo | null };
+  'apps.query': { args: { intent: Intent; flags: number }; result: ResolveInfo[] };
+  /** CookieManager.flush: the cookies now are what survives a kill. */
+  'cookies.flush': { args: null; result: null };
+  /** MediaStore.Downloads: the saved name and its content URI. */
+  'downloads.insert': {
+    args: { fileName: string; mimeType: string; base64: string };
+    result: { name: string; uri: string };
+  };
+  'downloads.notify': { args: { notification: SavedNotification }; result: null };
   'permission.check': { args: { permission: string }; result: boolean };
   'permission.request': { args: { permission: string }; result: 'granted' | 'denied' };
   'firebase.appsRead': { args: null; result: null };
@@ -173,6 +187,8 @@ export interface PageEvents {
   headlessTask: { payload: { taskId: number; taskKey: string; data: unknown }; answer: void };
   /** What the system draws over the app's window now. */
   systemUi: { payload: SystemUiState; answer: void };
+  /** ReactRootView.onInterceptTouchEvent: a touch went down on the web view (JSTouchDispatcher). */
+  'webview.touch': { payload: { id: number; x: number; y: number }; answer: void };
   /** The activity was created: the root component runs (ui mode only). */
   runApplication: { payload: null; answer: void };
 }

@@ -29,6 +29,7 @@ const KINDS: Record<string, string[]> = {
   click: ['timeout'],
   clickLink: ['timeout'],
   navigate: [],
+  touch: [],
   tapText: ['timeout'],
   back: [],
   sleep: [],
@@ -106,6 +107,7 @@ export function validateScenario(steps: unknown, where = 'scenario'): Step[] {
       if ('text' in shows && typeof shows.text !== 'string') fail('shows.text must be a text');
     }
     if (kind === 'sleep' && !(Number(step.sleep) >= 0)) fail('sleep must be milliseconds');
+    if (kind === 'touch' && step.touch !== true) fail('touch must be true');
     if (kind === 'screenshot' && !/^[\w.-]+$/.test(String(step.screenshot))) {
       fail('screenshot must be a file name of letters, digits, ".", "_" or "-"');
     }
@@ -218,6 +220,12 @@ async function runStep(sim: Simulator, step: Step, cursor: Cursor): Promise<unkn
     const view = currentView(sim);
     sim.event('navigate', { view: view.id, url: step.navigate });
     return view.loadUrl(step.navigate);
+  }
+  // A person touches the web view where its page has nothing to tap.
+  if ('touch' in step) {
+    const view = currentView(sim);
+    sim.event('touch', { view: view.id });
+    return view.touch();
   }
   if ('tapText' in step) {
     if (!sim.app?.page) throw new SimError('the app is not running');
@@ -366,7 +374,9 @@ export function tour({ ownSite = true } = {}): Step[] {
     { crashWebView: true },
     { wait: '^web view renderer gone: ' },
     { screenshot: 'recovered-after-renderer-crash', shows: shown(SITE_PAGE) },
-    // Other schemes, as a page's links open them: an installed app, none, an intent.
+    // Other schemes, as a page's links open them, after a person's touch (a page may hand
+    // over only within 5 s of one): an installed app, none, an intent.
+    { touch: true },
     { navigate: 'tel:+15551234567' },
     { sleep: 1200 },
     { navigate: 'kolvenunknown://open?x=1' },
@@ -394,6 +404,7 @@ export function tour({ ownSite = true } = {}): Step[] {
     // second after the intent's hand-over (the steps since take less on a quick machine).
     { sleep: 1200 },
     { shareSheet: 'hold' },
+    { touch: true },
     { navigate: QR_IMAGE },
     { shareSheet: 'open' },
     { screenshot: 'share-sheet' },

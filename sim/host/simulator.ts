@@ -7,11 +7,13 @@
 // (files.ts), what the system draws (systemUi.ts), the soft keyboard (keyboard.ts), the
 // pictures (pictures.ts), the figures (figures.ts) and the run's record (transcript.ts).
 import type http from 'node:http';
+import path from 'node:path';
 import type { Locator } from 'playwright-core';
 import type { HostCallName, HostCalls, NavMode, PageConfig, RemoteMessage } from '../protocol.ts';
 import { AppLife, AppProcess, type AppState } from './appProcess.ts';
 import { buildApp } from './bundle.ts';
 import { Chromium, checkChromium, serveDirectory } from './browser.ts';
+import { CookieStore } from './cookies.ts';
 import {
   DEFAULT_APPS,
   DEVICE,
@@ -22,6 +24,7 @@ import {
   type Context,
   type Recorder,
 } from './device.ts';
+import { Downloads } from './downloads.ts';
 import { Figures } from './figures.ts';
 import { Files } from './files.ts';
 import { Keyboard } from './keyboard.ts';
@@ -89,6 +92,8 @@ export class Simulator implements Recorder {
   readonly systemUi: SystemUi;
   readonly keyboard: Keyboard;
   readonly pictures: Pictures;
+  readonly downloads: Downloads;
+  readonly cookies: CookieStore;
   readonly warmStart: boolean;
   readonly dropConnections?: () => void;
 
@@ -134,6 +139,7 @@ export class Simulator implements Recorder {
           title: e.message.notification?.title ?? '',
           body: e.message.notification?.body ?? '',
         })),
+        ...this.downloads.tray.map(({ app: from, title, body }) => ({ app: from, title, body })),
       ],
       speed: this.speed,
       event: (type, fields) => this.event(type, fields),
@@ -144,6 +150,13 @@ export class Simulator implements Recorder {
     this.keyboard = new Keyboard(this);
     this.pictures = new Pictures(this);
     this.files = new Files(this, this.outDir);
+    this.downloads = new Downloads({
+      storageDir: path.join(path.dirname(this.files.cacheDir), 'storage'),
+      event: (type, fields) => this.event(type, fields),
+      warn: message => this.warn(message),
+      verbose: message => this.verbose(message),
+    });
+    this.cookies = new CookieStore(this, () => this.chromium.webContext);
   }
 
   // ---- the run's record (transcript.ts) ----
@@ -260,8 +273,9 @@ export class Simulator implements Recorder {
     return this.life.launch(initialMessage, link);
   }
 
-  kill(): Promise<void> {
-    return this.life.kill();
+  async kill(): Promise<void> {
+    await this.life.kill();
+    await this.cookies.killed();
   }
 
   background(): Promise<void> {
@@ -355,7 +369,10 @@ export class Simulator implements Recorder {
       networkFailure: url => this.network.failure(url),
       pageStall: url => this.network.pageStall(url),
       editableFocus: (view, focused) => this.keyboard.editableFocus(view, focused),
-      pageFinished: (viewId, url, viewport) => this.figures.pageFinished(viewId, url, viewport),
+      pageFinished: (viewId, url, viewport) => {
+        this.figures.pageFinished(viewId, url, viewport);
+        this.cookies.pageFinished(url).catch(error => this.warn(`cookie flush: ${error.message}`));
+      },
     };
   }
 
@@ -479,6 +496,20 @@ export class Simulator implements Recorder {
       return answer;
     },
     'intent.open': (_proc, { url }) => this.otherApps.open(url),
+    'apps.start': async (_proc, { intent }) =>
+      (await this.otherApps.startActivity(intent, 'KolvenOtherApps')).kind === 'started',
+    'apps.resolve': (_proc, { intent, flags }) => this.otherApps.resolveActivity(intent, flags),
+    'apps.query': (_proc, { intent, flags }) => this.otherApps.queryIntentActivities(intent, flags),
+    'cookies.flush': async () => {
+      await this.cookies.flush('KolvenOtherApps.flushCookies');
+      return null;
+    },
+    'downloads.insert': (_proc, { fileName, mimeType, base64 }) =>
+      this.downloads.insert(fileName, mimeType, base64),
+    'downloads.notify': (_proc, { notification }) => {
+      this.downloads.notify(notification, this.appLabel);
+      return null;
+    },
     'permission.check': (_proc, { permission }) => this.permissions.has(permission),
     // PermissionsModule.java: the system dialog; the user here always allows.
     'permission.request': (_proc, { permission }) => {

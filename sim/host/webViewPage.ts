@@ -395,6 +395,34 @@ export class WebViewPage extends WebViewJava {
     );
   }
 
+  /**
+   * A person touches the page where it has nothing to tap (a press and release on a point
+   * whose element is no link, control or label), as before a swipe: the app sees the touch
+   * start, the page no click on anything.
+   */
+  async touch(): Promise<void> {
+    const answer = await this.cdp.send('Runtime.evaluate', {
+      expression: `(() => {
+        const w = innerWidth, h = innerHeight;
+        const active = 'a,button,input,select,textarea,label,summary,[onclick],[role=button],[tabindex],[contenteditable]';
+        for (let y = h * 0.9; y > 8; y -= 24) {
+          for (let x = 8; x < w - 8; x += 24) {
+            const el = document.elementFromPoint(x, y);
+            if (el && !el.closest(active)) return { x, y };
+          }
+        }
+        return null;
+      })()`,
+      returnByValue: true,
+    });
+    const at = answer.result?.value as { x: number; y: number } | null;
+    if (!at) throw new Error(`no point on ${this.currentUrl} without a link or control to touch`);
+    const event = { x: at.x, y: at.y, button: 'left' as const, clickCount: 1 };
+    this.touchDown(at.x, at.y);
+    await this.cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...event });
+    await this.cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...event });
+  }
+
   private async tap(element: string, missing: string, timeoutMs: number): Promise<void> {
     const find = `(() => {
       const el = ${element};
@@ -421,8 +449,19 @@ export class WebViewPage extends WebViewJava {
     }
     const event = { x: at.x, y: at.y, button: 'left' as const, clickCount: 1 };
     await this.cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: at.x, y: at.y });
+    this.touchDown(at.x, at.y);
     await this.cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...event });
     await this.cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...event });
+  }
+
+  /**
+   * A touch goes down on the web view: React Native's root view intercepts it before the web
+   * view gets it and sends the app a touch start (sim/app/native/webview.tsx, 'webview.touch').
+   */
+  touchDown(x: number, y: number): void {
+    if (this.closed) return;
+    this.sim.event('touchStart', { view: this.id, x: Math.round(x), y: Math.round(y) });
+    this.app.send('webview.touch', { id: this.id, x, y });
   }
 
   /** A person's input on the web view's picture in the app's window (--headed), in order. */
@@ -446,6 +485,7 @@ export class WebViewPage extends WebViewJava {
         await send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...left });
       } else if (input.type === 'down') {
         await send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
+        this.touchDown(x, y);
         await send('Input.dispatchMouseEvent', { type: 'mousePressed', ...left });
       } else {
         await send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...left });

@@ -31,6 +31,7 @@ import { ScreenVisible } from './screens';
 interface Instance {
   props: { current: NativeProps };
   setFrame(dataUrl: string): void;
+  node(): HTMLElement | null;
 }
 
 const instances = new Map<number, Instance>();
@@ -59,6 +60,35 @@ receive('webview.shouldStart', ({ id, body }) => {
       messagingModuleName: it.props.current.messagingModuleName,
     },
   ]);
+});
+
+// A touch going down on the web view. React Native's root view sees it first
+// (ReactRootView.java onInterceptTouchEvent -> dispatchJSTouchEvent; ReactSurfaceView.kt hands
+// it to JSTouchDispatcher.handleTouchEvent, and its requestDisallowInterceptTouchEvent only
+// passes the request up, so RNCWebView.onTouchEvent cannot keep it): JSTouchDispatcher.kt
+// sends topTouchStart on ACTION_DOWN to the touched view's tag, the web view's, and the
+// responder system bubbles it to onTouchStart of the views around it. Here: a touchstart on
+// the web area's element, which bubbles through react-native-web's views the same way.
+receive('webview.touch', ({ id, x, y }) => {
+  const node = instances.get(id)?.node();
+  if (!node) return;
+  const r = node.getBoundingClientRect();
+  const touch = new Touch({
+    identifier: Date.now(),
+    target: node,
+    clientX: r.left + x,
+    clientY: r.top + y,
+  });
+  node.dispatchEvent(
+    new TouchEvent('touchstart', {
+      bubbles: true,
+      cancelable: true,
+      composed: true,
+      touches: [touch],
+      targetTouches: [touch],
+      changedTouches: [touch],
+    }),
+  );
 });
 
 receive('webview.frame', ({ id, dataUrl }) => {
@@ -93,7 +123,11 @@ const RNCWebView = forwardRef<NativeViewHandle, NativeProps>((props, ref) => {
 
   // Made at mount, as Android makes the view and applies its first source before it draws.
   useLayoutEffect(() => {
-    instances.set(id, { props: handlers, setFrame });
+    instances.set(id, {
+      props: handlers,
+      setFrame,
+      node: () => box.current as unknown as HTMLElement | null,
+    });
     fire('webview.create', {
       id,
       url: source.html === undefined ? source.uri ?? 'about:blank' : null,
