@@ -41,6 +41,7 @@ const KINDS: Record<string, string[]> = {
   type: ['timeout'],
   notificationPosted: ['timeout'],
   shareSheet: ['timeout'],
+  busyJs: [],
   // The built-in tour only: the reference site's announced version.
   _siteVersion: [],
 };
@@ -108,6 +109,9 @@ export function validateScenario(steps: unknown, where = 'scenario'): Step[] {
     }
     if (kind === 'sleep' && !(Number(step.sleep) >= 0)) fail('sleep must be milliseconds');
     if (kind === 'touch' && step.touch !== true) fail('touch must be true');
+    if (kind === 'busyJs' && !(typeof step.busyJs === 'number' && step.busyJs > 0)) {
+      fail('busyJs must be a positive number of milliseconds');
+    }
     if (kind === 'screenshot' && !/^[\w.-]+$/.test(String(step.screenshot))) {
       fail('screenshot must be a file name of letters, digits, ".", "_" or "-"');
     }
@@ -220,6 +224,22 @@ async function runStep(sim: Simulator, step: Step, cursor: Cursor): Promise<unkn
     const view = currentView(sim);
     sim.event('navigate', { view: view.id, url: step.navigate });
     return view.loadUrl(step.navigate);
+  }
+  // The app's JavaScript thread is busy for that long (real time) from now; the step does not
+  // wait for it. The web views' Java side goes on meanwhile, as on a phone.
+  if ('busyJs' in step) {
+    const page = sim.app?.page;
+    if (!page) throw new SimError('the app is not running');
+    sim.event('busyJs', { ms: step.busyJs });
+    page
+      .evaluate(ms => {
+        const end = performance.now() + ms;
+        while (performance.now() < end) {
+          // busy
+        }
+      }, Number(step.busyJs))
+      .catch(error => sim.warn(`busyJs: ${errorMessage(error)}`));
+    return undefined;
   }
   // A person touches the web view where its page has nothing to tap.
   if ('touch' in step) {
