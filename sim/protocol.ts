@@ -4,6 +4,7 @@
 import type { DownloadOutcome, FileDownload, ShareIntent } from './device/apps';
 import type { SavedNotification } from './device/otherApps';
 import type { Intent, ResolveInfo } from './device/packages';
+import type { WebViewScripts } from './device/webView';
 
 /** Fixed for each run; the host gives it to every page it loads. */
 export interface PageConfig {
@@ -118,6 +119,7 @@ export interface HostCalls {
       html?: string;
       baseUrl?: string;
       hasOnOpenWindowEvent: boolean;
+      scripts?: WebViewScripts;
     };
     result: null;
   };
@@ -187,6 +189,8 @@ export interface PageEvents {
   headlessTask: { payload: { taskId: number; taskKey: string; data: unknown }; answer: void };
   /** What the system draws over the app's window now. */
   systemUi: { payload: SystemUiState; answer: void };
+  /** RNCWebView.onMessage: to the library's callable module (dispatchDirectMessage). */
+  'webview.message': { payload: { id: number; body: Record<string, unknown> }; answer: void };
   /** ReactRootView.onInterceptTouchEvent: a touch went down on the web view (JSTouchDispatcher). */
   'webview.touch': { payload: { id: number; x: number; y: number }; answer: void };
   /** The activity was created: the root component runs (ui mode only). */

@@ -15,24 +15,13 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { SavedNotification } from '../device/otherApps.ts';
+import type { DownloadRequest } from '../device/webViewDownloads.ts';
 import type { Recorder } from './device.ts';
 
 /** What the Downloads folder needs from the phone. */
 export interface DownloadsHost extends Recorder {
   /** The device's folder that stands for /storage/emulated/0. */
   readonly storageDir: string;
-}
-
-export interface DownloadRequest {
-  url: string;
-  /** The Cookie header the library read from the web view's cookie manager (or null). */
-  cookie: string | null;
-  userAgent: string;
-  title: string;
-  description: string;
-  /** setDestinationInExternalPublicDir(DIRECTORY_DOWNLOADS, fileName) */
-  fileName: string;
-  mimeType: string;
 }
 
 export interface TrayEntry {

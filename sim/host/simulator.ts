@@ -369,6 +369,17 @@ export class Simulator implements Recorder {
       networkFailure: url => this.network.failure(url),
       pageStall: url => this.network.pageStall(url),
       editableFocus: (view, focused) => this.keyboard.editableFocus(view, focused),
+      downloads: {
+        cookieHeader: async baseUrl => {
+          const cookies = await this.chromium.webContext.cookies(baseUrl);
+          return cookies.length ? cookies.map(c => `${c.name}=${c.value}`).join('; ') : null;
+        },
+        enqueue: request => {
+          this.downloads.enqueue(request).catch(error => this.warn(`download: ${error.message}`));
+        },
+        toast: text => this.event('toast', { text }),
+        warn: text => this.event('webViewDownloadDropped', { text }),
+      },
       pageFinished: (viewId, url, viewport) => {
         this.figures.pageFinished(viewId, url, viewport);
         this.cookies.pageFinished(url).catch(error => this.warn(`cookie flush: ${error.message}`));
@@ -437,6 +448,7 @@ export class Simulator implements Recorder {
         html,
       );
       view.globalId = this.nextViewId++;
+      if (args.scripts) view.scripts = args.scripts;
       if (html && !this.warmStart) {
         // No warm start: the warm-up view gets no page (no engine start, no preconnect).
         view.closed = true;

@@ -19,6 +19,7 @@ import {
   type History,
   type WebViewPort,
 } from '../device/webViewJava.ts';
+import { isDownload } from '../device/webViewDownloads.ts';
 import type { Rect, WebViewInput } from '../protocol.ts';
 import { waitTimeout, type Recorder } from './device.ts';
 
@@ -58,6 +59,18 @@ const KEY_CODES: Record<string, number> = {
 
 /** Runs in every web view document before its own scripts. */
 export function guardScript() {
+  // The library's bridge (RNCWebView.createRNCWebViewBridge: a WebMessageListener named
+  // ReactNativeWebView for every frame): postMessage takes a string, with the frame's origin.
+  const bridge = window as unknown as {
+    __simWebView(kind: string, url: string): void;
+    ReactNativeWebView?: { postMessage(message: string): void };
+  };
+  bridge.ReactNativeWebView = {
+    postMessage(message: string) {
+      if (typeof message !== 'string') throw new TypeError('postMessage takes a string');
+      bridge.__simWebView('message', JSON.stringify({ data: message, origin: location.origin }));
+    },
+  };
   if (window !== window.top) {
     return;
   }
@@ -321,6 +334,18 @@ export class WebViewPage extends WebViewJava {
         return stop();
       }
       this.preDecided.add(stripHash(target));
+      return go();
+    }
+    // An answer the web view does not show goes to its download listener; the page stays.
+    const header = (name: string): string | null =>
+      (e.responseHeaders || []).find(
+        (h: { name: string; value: string }) => h.name.toLowerCase() === name,
+      )?.value ?? null;
+    const disposition = header('content-disposition');
+    const type = header('content-type');
+    if (responseStatusCode < 300 && isDownload(disposition, type)) {
+      this.downloadStart(request.url, request.headers['User-Agent'] ?? '', disposition, type);
+      return stop();
     }
     return go();
   }

@@ -91,6 +91,19 @@ receive('webview.touch', ({ id, x, y }) => {
   );
 });
 
+// RNCWebView.dispatchDirectMessage: the message goes to the library's callable module with
+// this view's messaging module name.
+receive('webview.message', ({ id, body }) => {
+  const it = instances.get(id);
+  if (!it) return;
+  callCallable('RNCWebViewMessagingModule', 'onMessage', [
+    {
+      nativeEvent: { ...body, target: id },
+      messagingModuleName: it.props.current.messagingModuleName,
+    },
+  ]);
+});
+
 receive('webview.frame', ({ id, dataUrl }) => {
   instances.get(id)?.setFrame(dataUrl);
   return new Promise<void>(resolve =>
@@ -107,6 +120,12 @@ const RNCWebView = forwardRef<NativeViewHandle, NativeProps>((props, ref) => {
     () => (props.newSource ?? {}) as { uri?: string; html?: string; baseUrl?: string },
   );
   const [hasOnOpenWindowEvent] = useState(() => !!props.hasOnOpenWindowEvent);
+  // The bridge and the injected scripts, as first set (the app never changes them).
+  const [scripts] = useState(() => ({
+    messagingEnabled: !!props.messagingEnabled,
+    injectedJavaScript: props.injectedJavaScript,
+    injectedJavaScriptBeforeContentLoaded: props.injectedJavaScriptBeforeContentLoaded,
+  }));
   const [frame, setFrame] = useState<string | null>(null);
   const visible = useContext(ScreenVisible);
   const box = useRef<View>(null);
@@ -134,12 +153,13 @@ const RNCWebView = forwardRef<NativeViewHandle, NativeProps>((props, ref) => {
       html: source.html,
       baseUrl: source.baseUrl,
       hasOnOpenWindowEvent,
+      scripts,
     });
     return () => {
       instances.delete(id);
       fire('webview.destroy', { id });
     };
-  }, [id, source, hasOnOpenWindowEvent]);
+  }, [id, source, hasOnOpenWindowEvent, scripts]);
 
   // The web area's place on screen, whenever it moves or shows.
   useEffect(() => {
