@@ -63,6 +63,13 @@ export interface SystemUiState {
   keyboard: { height: number } | null;
 }
 
+/** The system's file picker over the app (sim/host/filePicker.ts). */
+export interface FilePickerState {
+  mimeTypes: string[];
+  multiple: boolean;
+  files: Array<{ name: string; type: string; bytes: number }>;
+}
+
 export interface TrayItem {
   app: string;
   title: string;
@@ -189,6 +196,8 @@ export interface PageEvents {
   headlessTask: { payload: { taskId: number; taskKey: string; data: unknown }; answer: void };
   /** What the system draws over the app's window now. */
   systemUi: { payload: SystemUiState; answer: void };
+  /** The file picker opened (its state) or closed (null). */
+  filePicker: { payload: FilePickerState | null; answer: void };
   /** RNCWebView.onMessage: to the library's callable module (dispatchDirectMessage). */
   'webview.message': { payload: { id: number; body: Record<string, unknown> }; answer: void };
   /** ReactRootView.onInterceptTouchEvent: a touch went down on the web view (JSTouchDispatcher). */

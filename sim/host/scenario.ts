@@ -42,6 +42,7 @@ const KINDS: Record<string, string[]> = {
   notificationPosted: ['timeout'],
   shareSheet: ['timeout'],
   busyJs: [],
+  filePicker: ['timeout'],
   // The built-in tour only: the reference site's announced version.
   _siteVersion: [],
 };
@@ -109,6 +110,9 @@ export function validateScenario(steps: unknown, where = 'scenario'): Step[] {
     }
     if (kind === 'sleep' && !(Number(step.sleep) >= 0)) fail('sleep must be milliseconds');
     if (kind === 'touch' && step.touch !== true) fail('touch must be true');
+    if (kind === 'filePicker' && !(typeof step.filePicker === 'string' && step.filePicker)) {
+      fail('filePicker is "open", "cancel" or a file of sim/fixtures');
+    }
     if (kind === 'busyJs' && !(typeof step.busyJs === 'number' && step.busyJs > 0)) {
       fail('busyJs must be a positive number of milliseconds');
     }
@@ -240,6 +244,11 @@ async function runStep(sim: Simulator, step: Step, cursor: Cursor): Promise<unkn
       }, Number(step.busyJs))
       .catch(error => sim.warn(`busyJs: ${errorMessage(error)}`));
     return undefined;
+  }
+  // The phone's file picker: until one is open; then cancelled, or a file picked.
+  if ('filePicker' in step) {
+    sim.event('filePickerStep', { choice: step.filePicker });
+    return sim.filePicker.answer(String(step.filePicker), step.timeout ?? ACTION_MS);
   }
   // A person touches the web view where its page has nothing to tap.
   if ('touch' in step) {
@@ -440,6 +449,21 @@ export function tour({ ownSite = true } = {}): Step[] {
           { type: { selector: '#message', text: 'Hello' } },
           { screenshot: 'keyboard' },
           { back: true },
+          // A file the page makes (blob:) saved to Downloads, and its notification in the
+          // shade; a file input's picker.
+          { navigate: '${SITE}/downloads' },
+          { wait: '^u->.*/downloads$' },
+          { click: '#blob' },
+          { wait: '^Saved to Downloads: statement' },
+          { shade: 'down' },
+          { screenshot: 'download-notification' },
+          { shade: 'up' },
+          { navigate: '${SITE}/upload' },
+          { wait: '^u->.*/upload$' },
+          { click: '#file' },
+          { filePicker: 'open' },
+          { screenshot: 'file-picker' },
+          { filePicker: 'cancel' },
         ]
       : []),
     { navigate: DEPOSIT },

@@ -26,6 +26,7 @@ import {
 } from './device.ts';
 import { Downloads } from './downloads.ts';
 import { Figures } from './figures.ts';
+import { FilePicker } from './filePicker.ts';
 import { Files } from './files.ts';
 import { Keyboard } from './keyboard.ts';
 import { Network } from './network.ts';
@@ -94,6 +95,7 @@ export class Simulator implements Recorder {
   readonly pictures: Pictures;
   readonly downloads: Downloads;
   readonly cookies: CookieStore;
+  readonly filePicker: FilePicker;
   readonly warmStart: boolean;
   readonly dropConnections?: () => void;
 
@@ -157,6 +159,12 @@ export class Simulator implements Recorder {
       verbose: message => this.verbose(message),
     });
     this.cookies = new CookieStore(this, () => this.chromium.webContext);
+    this.filePicker = new FilePicker({
+      event: (type, fields) => this.event(type, fields),
+      warn: message => this.warn(message),
+      verbose: message => this.verbose(message),
+      draw: state => this.app?.send('filePicker', state),
+    });
   }
 
   // ---- the run's record (transcript.ts) ----
@@ -368,6 +376,7 @@ export class Simulator implements Recorder {
       viewsByPage: this.chromium.viewsByPage,
       networkFailure: url => this.network.failure(url),
       pageStall: url => this.network.pageStall(url),
+      filePicker: this.filePicker,
       editableFocus: (view, focused) => this.keyboard.editableFocus(view, focused),
       downloads: {
         cookieHeader: async baseUrl => {

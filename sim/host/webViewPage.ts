@@ -19,6 +19,7 @@ import {
   type History,
   type WebViewPort,
 } from '../device/webViewJava.ts';
+import { showFileChooser, type FileChooserPort } from '../device/fileChooser.ts';
 import { isDownload } from '../device/webViewDownloads.ts';
 import type { Rect, WebViewInput } from '../protocol.ts';
 import { waitTimeout, type Recorder } from './device.ts';
@@ -36,6 +37,8 @@ export interface WebViewEnv extends Recorder, WebViewPort {
   networkFailure(url: string): string | null;
   /** Resolves when a page request to `url` may go on (a stalled site), or null at once. */
   pageStall(url: string): Promise<void> | null;
+  /** The phone's file picker (sim/host/filePicker.ts). */
+  filePicker: FileChooserPort;
 }
 
 // Windows virtual key codes of the keys that type no character.
@@ -159,6 +162,8 @@ export async function prepareWebViewPage(cdp: CDPSession): Promise<string> {
     cdp.send('Network.enable'),
     // Android's web view asks for no favicon.
     cdp.send('Network.setBlockedURLs', { urls: ['*/favicon.ico'] }),
+    // File inputs open the phone's picker (onShowFileChooser), not Chromium's dialog.
+    cdp.send('Page.setInterceptFileChooserDialog', { enabled: true }),
     cdp.send('Fetch.enable', {
       patterns: [
         { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
@@ -181,6 +186,8 @@ export class WebViewPage extends WebViewJava {
   /** The last layout the app asked for, once applied. */
   layoutDone: Promise<void> = Promise.resolve();
   private inputs: Promise<void> = Promise.resolve();
+  /** A file chooser is open: its callback has not been answered yet. */
+  private choosing = false;
 
   async open() {
     const { page, cdp, mainFrameId } = await this.sim.spareWebPage();
@@ -228,6 +235,11 @@ export class WebViewPage extends WebViewJava {
       this.onPaused(e).catch(error => this.sim.warn(`web view ${this.id}: ${error.message}`));
     });
     page.on('crash', () => this.onCrash());
+    cdp.on('Page.fileChooserOpened', e => {
+      this.onFileChooser(e.backendNodeId, e.mode).catch(error =>
+        this.sim.warn(`web view ${this.id}: file chooser: ${error.message}`),
+      );
+    });
     if (this.sim.headed) {
       // A live picture in the app's window; the page itself takes input in its own window.
       cdp.on('Page.screencastFrame', ({ data, sessionId }) => {
@@ -348,6 +360,53 @@ export class WebViewPage extends WebViewJava {
       return stop();
     }
     return go();
+  }
+
+  /**
+   * WebChromeClient.onShowFileChooser for the input that opened it: the library's chooser
+   * (sim/device/fileChooser.ts) over the phone's picker; the chosen files go into the input,
+   * a cancel is the input's cancel event (filePathCallback.onReceiveValue(null)).
+   */
+  private async onFileChooser(backendNodeId: number | undefined, mode: string): Promise<void> {
+    if (backendNodeId === undefined) return;
+    // The web view shows another chooser only once the last one's callback was answered.
+    if (this.choosing) {
+      this.sim.event('fileChooserIgnored', { view: this.id });
+      return;
+    }
+    this.choosing = true;
+    try {
+      await this.chooseFiles(backendNodeId, mode);
+    } finally {
+      this.choosing = false;
+    }
+  }
+
+  private async chooseFiles(backendNodeId: number, mode: string): Promise<void> {
+    const { object } = await this.cdp.send('DOM.resolveNode', { backendNodeId });
+    const input = await this.cdp.send('Runtime.callFunctionOn', {
+      objectId: object.objectId,
+      functionDeclaration:
+        'function () { return { accept: this.getAttribute("accept") || "", capture: this.hasAttribute("capture") }; }',
+      returnByValue: true,
+    });
+    const { accept, capture } = input.result.value as { accept: string; capture: boolean };
+    this.sim.event('fileChooser', { view: this.id, accept, capture, mode });
+    const files = await showFileChooser(this.sim.filePicker, {
+      acceptTypes: accept === '' ? [] : accept.split(','),
+      allowMultiple: mode === 'selectMultiple',
+      captureEnabled: capture,
+    });
+    if (this.closed) return;
+    if (files) {
+      await this.cdp.send('DOM.setFileInputFiles', { files, backendNodeId });
+    } else {
+      await this.cdp.send('Runtime.callFunctionOn', {
+        objectId: object.objectId,
+        functionDeclaration:
+          'function () { this.dispatchEvent(new Event("cancel", { bubbles: true })); }',
+      });
+    }
   }
 
   /** Kills the renderer, as Android does to reclaim memory (a scenario step). */
