@@ -89,14 +89,24 @@ export const MERGED_MANIFEST = path.join(
 );
 
 /**
- * The app itself: its activities and filters from the merged manifest if present, else its
- * own; ${siteHost} is the site's host. Its App Links count as verified: the site serves
- * /.well-known/assetlinks.json for it, as the reference site does.
+ * The host of the site the app was built for (scripts/configure.js's siteHost, from the
+ * settings): the host its link filter names, in the merged manifest too. The simulator's site
+ * stands for it.
  */
-export function ownApp(siteOrigin: string): InstalledApp & { manifestFile: string } {
+export function builtSiteHost(): string {
+  const file = path.join(ROOT, 'src/app/settings.generated.json');
+  return new URL(JSON.parse(fs.readFileSync(file, 'utf8')).siteOrigin).hostname;
+}
+
+/**
+ * The app itself: its activities and filters from the merged manifest if present, else its
+ * own with ${siteHost} the built site's host. Its App Links count as verified: the site
+ * serves /.well-known/assetlinks.json for it, as the reference site does.
+ */
+export function ownApp(): InstalledApp & { manifestFile: string } {
   const file = fs.existsSync(MERGED_MANIFEST) ? MERGED_MANIFEST : null;
   const xml = file ? fs.readFileSync(file, 'utf8') : manifest();
-  const host = new URL(siteOrigin).hostname;
+  const host = builtSiteHost();
   return {
     packageName: OWN_PACKAGE,
     label: 'Kolven',

@@ -21,7 +21,7 @@ import {
 import { noActivityFound } from '../device/system.ts';
 import type { AppControl } from './appProcess.ts';
 import { manifest, waitTimeout, type Recorder } from './device.ts';
-import { BROWSER_PACKAGE, OWN_PACKAGE, otherApps, ownApp } from './installedApps.ts';
+import { BROWSER_PACKAGE, OWN_PACKAGE, builtSiteHost, otherApps, ownApp } from './installedApps.ts';
 import type { SystemUi } from './systemUi.ts';
 
 /** What other apps need from the phone: the app, the site's address, the output folder. */
@@ -37,6 +37,8 @@ export class OtherApps {
   readonly installed: Set<string>;
   readonly opens: string[] = [];
   readonly packages: PackageManager;
+  /** The host of the site the app was built for, which the simulator's site stands for. */
+  private readonly siteHost: string;
   private shares = 0;
   /** Whether a share sheet stays open until a person picks (a scenario step). */
   private holding = false;
@@ -46,7 +48,8 @@ export class OtherApps {
   constructor(private readonly sim: OtherAppsHost, installed: string[]) {
     this.installed = new Set(installed);
     const apps = otherApps(installed);
-    const own = ownApp(sim.siteOrigin);
+    const own = ownApp();
+    this.siteHost = builtSiteHost();
     this.packages = new PackageManager(
       [own, ...apps],
       OWN_PACKAGE,
@@ -61,14 +64,15 @@ export class OtherApps {
   }
 
   /**
-   * The site here is plain http on this machine; on a phone it is https, which the app's
-   * link filter and the <queries> name. Its addresses are resolved as the https ones.
+   * The site here stands for the site the app was built for (https, the host its link
+   * filter names): its addresses are resolved as that site's.
    */
   private onPhone(url: string | null): string | null {
     if (url === null) return null;
-    const site = new URL(this.sim.siteOrigin);
-    if (site.protocol === 'http:' && url.startsWith(this.sim.siteOrigin)) {
-      return `https://${site.hostname}${url.slice(this.sim.siteOrigin.length)}`;
+    const origin = this.sim.siteOrigin;
+    const rest = url.slice(origin.length);
+    if (url.startsWith(origin) && (rest === '' || /^[/?#]/.test(rest))) {
+      return `https://${this.siteHost}${rest}`;
     }
     return url;
   }
