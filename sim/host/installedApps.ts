@@ -27,13 +27,15 @@ const one = (packageName: string, label: string, ...filters: ReturnType<typeof f
   activities: [{ packageName, name: `${packageName}.MainActivity`, filters }],
 });
 
-const BROWSER = one(
-  BROWSER_PACKAGE,
-  'Chrome',
-  filter({ schemes: ['http', 'https'] }),
-  // Chrome's manifest: the main filter that makes it a browser (the default browser role).
-  filter({ actions: [ACTION_MAIN], categories: [CATEGORY_DEFAULT, CATEGORY_APP_BROWSER] }),
-);
+/** A browser: http(s) links, and the main filter that makes it one (the browser role). */
+const browser = (packageName: string, label: string) =>
+  one(
+    packageName,
+    label,
+    filter({ schemes: ['http', 'https'] }),
+    filter({ actions: [ACTION_MAIN], categories: [CATEGORY_DEFAULT, CATEGORY_APP_BROWSER] }),
+  );
+const BROWSER = browser(BROWSER_PACKAGE, 'Chrome');
 
 /** The apps an entry of --apps installs. */
 const CATALOGUE: Record<string, InstalledApp[]> = {
@@ -57,6 +59,9 @@ const CATALOGUE: Record<string, InstalledApp[]> = {
       }),
     ),
   ],
+  // Two more browsers, neither the default (only Chrome is, when installed).
+  'org.mozilla.firefox': [browser('org.mozilla.firefox', 'Firefox')],
+  'com.brave.browser': [browser('com.brave.browser', 'Brave')],
   'com.bank.app': [one('com.bank.app', 'Bank', filter({ schemes: ['bankpay'] }))],
   // Another app claiming the bank's scheme: it may take what is not limited to the bank.
   'com.rival.pay': [one('com.rival.pay', 'Rival Pay', filter({ schemes: ['bankpay'] }))],
