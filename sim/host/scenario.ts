@@ -412,6 +412,7 @@ export function tour({ ownSite = true } = {}): Step[] {
     { wait: '^error: kolvenunknown$' },
     // A person's next tap comes more than a second later, past the hand-over limit.
     { sleep: 1200 },
+    { touch: true },
     { navigate: INTENT },
     // The fallback's host does not resolve here: the app's own offline screen.
     { wait: '^page error: net::ERR_NAME_NOT_RESOLVED$' },
