@@ -2,6 +2,9 @@
 // for both sides: the calls the page makes (the phone's native side reaching
 // the device) and the events the host sends in (the device reaching the app).
 import type { DownloadOutcome, FileDownload, ShareIntent } from './device/apps';
+import type { SavedNotification } from './device/otherApps';
+import type { Intent, ResolveInfo } from './device/packages';
+import type { WebViewScripts } from './device/webView';
 
 /** Fixed for each run; the host gives it to every page it loads. */
 export interface PageConfig {
@@ -83,6 +86,13 @@ export interface SystemUiState {
   notificationIcons?: SmallIcon[];
 }
 
+/** The system's file picker over the app (sim/host/filePicker.ts). */
+export interface FilePickerState {
+  mimeTypes: string[];
+  multiple: boolean;
+  files: Array<{ name: string; type: string; bytes: number }>;
+}
+
 export interface TrayItem {
   app: string;
   title: string;
@@ -140,6 +150,7 @@ export interface HostCalls {
       html?: string;
       baseUrl?: string;
       hasOnOpenWindowEvent: boolean;
+      scripts?: WebViewScripts;
     };
     result: null;
   };
@@ -153,6 +164,18 @@ export interface HostCalls {
   'intent.canOpen': { args: { url: string }; result: boolean };
   /** Resolves null when some app took the address, else the platform's error text. */
   'intent.open': { args: { url: string }; result: string | null };
+  /** KolvenOtherApps (sim/device/otherApps.ts): Context.startActivity; false: ActivityNotFoundException. */
+  'apps.start': { args: { intent: Intent }; result: boolean };
+  'apps.resolve': { args: { intent: Intent; flags: number }; result: ResolveInfo | null };
+  'apps.query': { args: { intent: Intent; flags: number }; result: ResolveInfo[] };
+  /** CookieManager.flush: the cookies now are what survives a kill. */
+  'cookies.flush': { args: null; result: null };
+  /** MediaStore.Downloads: the saved name and its content URI. */
+  'downloads.insert': {
+    args: { fileName: string; mimeType: string; base64: string };
+    result: { name: string; uri: string };
+  };
+  'downloads.notify': { args: { notification: SavedNotification }; result: null };
   'permission.check': { args: { permission: string }; result: boolean };
   'permission.request': { args: { permission: string }; result: 'granted' | 'denied' };
   'firebase.appsRead': { args: null; result: null };
@@ -199,6 +222,12 @@ export interface PageEvents {
   systemUi: { payload: SystemUiState; answer: void };
   /** A picture of the held system splash was taken: it may go once the app has drawn. */
   'systemSplash.release': { payload: null; answer: void };
+  /** The file picker opened (its state) or closed (null). */
+  filePicker: { payload: FilePickerState | null; answer: void };
+  /** RNCWebView.onMessage: to the library's callable module (dispatchDirectMessage). */
+  'webview.message': { payload: { id: number; body: Record<string, unknown> }; answer: void };
+  /** ReactRootView.onInterceptTouchEvent: a touch went down on the web view (JSTouchDispatcher). */
+  'webview.touch': { payload: { id: number; x: number; y: number }; answer: void };
   /** The activity was created: the root component runs (ui mode only). */
   runApplication: { payload: null; answer: void };
 }

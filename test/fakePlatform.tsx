@@ -253,7 +253,6 @@ export function createFakePlatform() {
         openedOutside.push(url);
         return true;
       }),
-      guarded: true,
     },
     push,
     links,

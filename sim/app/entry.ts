@@ -2,5 +2,6 @@
 // entry (index.js) exactly as on the phone, then the activity's start.
 import './native/install';
 import './systemUi';
+import './filePicker';
 import '../../index.js';
 import './start';

@@ -9,9 +9,14 @@ export const HAND_OVER_LIMITED_PREFIX = 'cancelled, more than one hand-over or s
 // The app's line for a QR-code share it allowed (src/app/texts.ts, QR_SHARE).
 export const QR_SHARE_LINE = 'ok--Sahre';
 
+// The app's line for hand-overs and shares with no touch before them (HAND_OVER_UNTOUCHED).
+export const UNTOUCHED_PREFIX = 'cancelled, no touch on the page in the last 5 s: ';
+
 export const opened = (r: Run) => of(r.events, 'externalOpen').filter(e => e.opened);
 export const limitedLines = (r: Run) =>
   r.lines.filter((l: string) => l.startsWith(HAND_OVER_LIMITED_PREFIX));
+export const untouchedLines = (r: Run) =>
+  r.lines.filter((l: string) => l.startsWith(UNTOUCHED_PREFIX));
 export const reports = (r: Run) =>
   r.lines.filter((l: string) => l.startsWith('Unhandled exception: '));
 export const MB10 = 10 * 1024 * 1024;

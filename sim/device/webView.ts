@@ -139,6 +139,13 @@ export interface NavState {
   canGoForward: boolean;
 }
 
+/** The props of RNCWebViewNativeComponent the Java side reads for the bridge and scripts. */
+export interface WebViewScripts {
+  messagingEnabled: boolean;
+  injectedJavaScript?: string;
+  injectedJavaScriptBeforeContentLoaded?: string;
+}
+
 /** The events of one callback, built once the history is read (see RNCWebViewClient). */
 export type Send = (nav: NavState) => WebViewEvent[];
 
@@ -206,6 +213,11 @@ export class WebViewClientModel {
   shouldOverrideUrlLoading(url: string, lockIdentifier: number): (nav: NavState) => object {
     const event = this.event(url);
     return nav => ({ ...event(nav), lockIdentifier });
+  }
+
+  /** RNCWebView.onMessage: createWebViewEvent(webView, sourceUrl), `data` added by the caller. */
+  messageEvent(sourceUrl: string): (nav: NavState) => Record<string, unknown> {
+    return this.event(sourceUrl);
   }
 
   /** onRenderProcessGone: createWebViewEvent(webView, webView.getUrl()) and didCrash. */

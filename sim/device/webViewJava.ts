@@ -18,7 +18,14 @@
 // - topOpenWindow for target=_blank and window.open when the view asks for it;
 // - topRenderProcessGone when the renderer dies; the view stays blank.
 import type { PageEventName, PageEvents, Rect } from '../protocol.ts';
-import { ShouldOverrideLocks, WebViewClientModel, type NavState, type Send } from './webView.ts';
+import { onDownloadStart, type DownloadListenerPort } from './webViewDownloads.ts';
+import {
+  ShouldOverrideLocks,
+  WebViewClientModel,
+  type NavState,
+  type Send,
+  type WebViewScripts,
+} from './webView.ts';
 
 /** What the Java side of a web view needs from the rest of the phone. */
 export interface WebViewPort {
@@ -27,6 +34,8 @@ export interface WebViewPort {
   /** An editable field in the view took or lost the focus: the keyboard. */
   editableFocus(view: WebViewJava, focused: boolean): void;
   pageFinished(viewId: number, url: string, viewport: Rect | null): void;
+  /** The library's DownloadListener's reach: the cookie manager, DownloadManager, a Toast. */
+  downloads: DownloadListenerPort;
 }
 
 /** The app's page the view's events go to. */
@@ -78,6 +87,8 @@ export abstract class WebViewJava {
   html: { html: string; baseUrl: string } | null;
   /** Whether a text field has the focus (from a tap). */
   editableFocused = false;
+  /** The props RNCWebViewManager applies to the view: the bridge and the injected scripts. */
+  scripts: WebViewScripts = { messagingEnabled: false };
   private chain: Promise<void> = Promise.resolve();
   /** Waiting navigate steps, by the address whose decision they wait for. */
   protected readonly decided = new Map<string, () => void>();
@@ -185,6 +196,39 @@ export abstract class WebViewJava {
     if (!this.html) this.sim.event('pageStarted', { view: this.id, url });
     const start = this.client.doUpdateVisitedHistory(url);
     this.serial(url, h => this.send(start, h, url));
+    // RNCWebViewClient.onPageStarted -> RNCWebView.callInjectedJavaScriptBeforeContentLoaded.
+    this.inject(this.scripts.injectedJavaScriptBeforeContentLoaded);
+  }
+
+  /** RNCWebView.evaluateJavascriptWithFallback("(function() {\n" + js + ";\n})();") */
+  private inject(script: string | undefined): void {
+    if (!script || this.html) return;
+    this.evaluate(`(function() {\n${script};\n})();`).catch(error =>
+      this.sim.warn(`web view ${this.id}: injected script: ${error.message}`),
+    );
+  }
+
+  /**
+   * A page's ReactNativeWebView.postMessage. RNCWebView.createRNCWebViewBridge registers a
+   * WebViewCompat.WebMessageListener for every frame ("*"), only while messagingEnabled (an
+   * onMessage prop); onPostMessage hands RNCWebView.onMessage the sending frame's origin,
+   * which createWebViewEvent puts as the event's url, and the message goes to the library's
+   * callable module (dispatchDirectMessage).
+   */
+  onMessage(data: string, sourceOrigin: string): void {
+    if (this.closed) return;
+    if (!this.scripts.messagingEnabled) {
+      this.sim.warn('web view: postMessage with messaging disabled (no onMessage)');
+      return;
+    }
+    this.sim.event('webViewMessage', { view: this.id, origin: sourceOrigin, bytes: data.length });
+    const event = this.client.messageEvent(sourceOrigin);
+    this.serial(null, h => {
+      this.app.send('webview.message', {
+        id: this.id,
+        body: { ...event(this.nav(h, sourceOrigin)), data },
+      });
+    });
   }
 
   /** doUpdateVisitedHistory for a same-document change; a #fragment change also finishes. */
@@ -239,6 +283,8 @@ export abstract class WebViewJava {
       this.send(progress, h, url);
       this.send(finish, h, url);
     });
+    // RNCWebViewClient.onPageFinished -> RNCWebView.callInjectedJavaScript, unless it failed.
+    if (!failed) this.inject(this.scripts.injectedJavaScript);
   }
 
   /** onReceivedHttpError for the main frame (a main-frame answer of 400 or more). */
@@ -267,6 +313,14 @@ export abstract class WebViewJava {
     return decision === 'cancel' ? 'cancel' : 'allow';
   }
 
+  /** WebView's DownloadListener: an answer the view does not show (webViewDownloads.ts). */
+  downloadStart(url: string, userAgent: string, disposition: string | null, type: string | null) {
+    this.sim.event('webViewDownloadStart', { view: this.id, url, disposition, type });
+    onDownloadStart(this.sim.downloads, url, userAgent, disposition, type).catch(error =>
+      this.sim.warn(`web view ${this.id}: download: ${error.message}`),
+    );
+  }
+
   /** A navigation the guard script stopped in the page: asked, never loaded here. */
   async onGuard(kind: string, url: string): Promise<void> {
     if (kind === 'scheme') {
@@ -275,6 +329,9 @@ export abstract class WebViewJava {
         // The web view itself cannot load another app's scheme.
         this.reportFailure(url, 'net::ERR_UNKNOWN_URL_SCHEME', false);
       }
+    } else if (kind === 'message') {
+      const { data, origin } = JSON.parse(url) as { data: string; origin: string };
+      this.onMessage(data, origin);
     } else if (kind === 'focus' || kind === 'blur') {
       this.editableFocused = kind === 'focus';
       this.sim.editableFocus(this, this.editableFocused);

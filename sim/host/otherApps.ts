@@ -1,13 +1,27 @@
-// Other apps on the phone: what they open (IntentModule.kt on Android 11+,
-// where the manifest's <queries> decides what the app may see), the links they
-// open in this app (the manifest's link filter), and the share sheet
-// (react-native-share's RNShareImpl.java / ShareIntent.java).
+// Other apps on the phone: the package manager over the apps installed and the app's own
+// manifest (sim/device/packages.ts, installedApps.ts), what React Native's IntentModule.kt
+// opens through it (Android 11+, where the manifest's <queries> decides what the app may see),
+// the intents of the app's own module (OtherAppsModule.kt, sim/device/otherApps.ts), the links
+// other apps open (a VIEW intent that resolves to this app: its App Link filter), and the
+// share sheet (react-native-share's RNShareImpl.java / ShareIntent.java).
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ShareIntent } from '../device/apps.ts';
-import { declaredSchemes, noActivityFound, resolves, schemeOf } from '../device/system.ts';
+import {
+  ACTION_VIEW,
+  CATEGORY_BROWSABLE,
+  MATCH_DEFAULT_ONLY,
+  PackageManager,
+  intent as makeIntent,
+  manifestQueries,
+  type Intent,
+  type ResolveInfo,
+  type StartResult,
+} from '../device/packages.ts';
+import { noActivityFound } from '../device/system.ts';
 import type { AppControl } from './appProcess.ts';
 import { manifest, waitTimeout, type Recorder } from './device.ts';
+import { BROWSER_PACKAGE, OWN_PACKAGE, builtSiteHost, otherApps, ownApp } from './installedApps.ts';
 import type { SystemUi } from './systemUi.ts';
 
 /** What other apps need from the phone: the app, the site's address, the output folder. */
@@ -18,23 +32,13 @@ export interface OtherAppsHost extends Recorder, AppControl {
   sent(): { sent?: number };
 }
 
-/**
- * Whether Android's intent filter for the site takes the address: the same scheme
- * and host, the host read as android.net.Uri reads it (the authority ends at "/",
- * "\", "?" or "#"; the host follows its last "@" and ends at the port).
- */
-export function linkFilterMatches(url: string, siteOrigin: string): boolean {
-  const site = new URL(siteOrigin);
-  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/([^/\\?#]*)/.exec(url);
-  if (!match || `${match[1]}:` !== site.protocol) return false;
-  const host = match[2].slice(match[2].lastIndexOf('@') + 1).replace(/:\d*$/, '');
-  return host === site.hostname;
-}
-
 export class OtherApps {
+  /** The --apps entries (schemes or package names). */
   readonly installed: Set<string>;
   readonly opens: string[] = [];
-  private readonly queries = declaredSchemes(manifest());
+  readonly packages: PackageManager;
+  /** The host of the site the app was built for, which the simulator's site stands for. */
+  private readonly siteHost: string;
   private shares = 0;
   /** Whether a share sheet stays open until a person picks (a scenario step). */
   private holding = false;
@@ -43,53 +47,144 @@ export class OtherApps {
 
   constructor(private readonly sim: OtherAppsHost, installed: string[]) {
     this.installed = new Set(installed);
-  }
-
-  /** resolveActivity: an installed app handles the scheme and the manifest lets the app see it. */
-  canOpen(url: string): boolean {
-    return (
-      resolves(url, this.installed, this.queries) ||
-      (this.installed.has(schemeOf(url)) && this.isSiteOverHttp(url))
+    const apps = otherApps(installed);
+    const own = ownApp();
+    this.siteHost = builtSiteHost();
+    this.packages = new PackageManager(
+      [own, ...apps],
+      OWN_PACKAGE,
+      manifestQueries(manifest()),
+      apps.some(a => a.packageName === BROWSER_PACKAGE) ? BROWSER_PACKAGE : null,
     );
-  }
-
-  // The app's site is https; a test site here is plain http on this machine. Its
-  // addresses count as https for the manifest's browser query, as they would on a phone.
-  private isSiteOverHttp(url: string): boolean {
-    try {
-      const site = new URL(this.sim.siteOrigin);
-      return (
-        site.protocol === 'http:' && new URL(url).host === site.host && this.queries.has('https')
-      );
-    } catch {
-      return false;
-    }
-  }
-
-  /** startActivity: any installed app for the scheme takes it, declared or not; else the error text. */
-  open(url: string): string | null {
-    const scheme = schemeOf(url);
-    if (!this.installed.has(scheme)) {
-      this.sim.event('externalOpen', { url, opened: false });
-      return noActivityFound(url);
-    }
-    this.opens.push(url);
-    this.sim.event('externalOpen', { url, opened: true, app: scheme, ...this.sim.sent() });
-    return null;
+    sim.event('packagesInstalled', {
+      packages: [own, ...apps].map(a => a.packageName),
+      ownManifest: own.manifestFile,
+      ownFilters: own.activities.flatMap(a => a.filters),
+    });
   }
 
   /**
-   * Another app opens an address. Android resolves the VIEW intent against the
-   * manifest's link filter (the site's scheme and host); an explicit intent names the
-   * activity and skips the filter. The activity gets the address as its starting intent
-   * (IntentModule.getInitialURL) or, when it runs, through onNewIntent (Linking's "url" event).
+   * The site here stands for the site the app was built for (https, the host its link
+   * filter names): its addresses are resolved as that site's.
+   */
+  private onPhone(url: string | null): string | null {
+    if (url === null) return null;
+    const origin = this.sim.siteOrigin;
+    const rest = url.slice(origin.length);
+    if (url.startsWith(origin) && (rest === '' || /^[/?#]/.test(rest))) {
+      return `https://${this.siteHost}${rest}`;
+    }
+    return url;
+  }
+
+  private asOnPhone(i: Intent): Intent {
+    return {
+      ...i,
+      data: this.onPhone(i.data),
+      selector: i.selector ? this.asOnPhone(i.selector) : i.selector,
+      target: i.target ? this.asOnPhone(i.target) : i.target,
+    };
+  }
+
+  /** IntentModule.canOpenURL: Intent.resolveActivity, package visibility applied. */
+  canOpen(url: string): boolean {
+    return (
+      this.resolveActivity(makeIntent({ action: ACTION_VIEW, data: url }), MATCH_DEFAULT_ONLY) !==
+      null
+    );
+  }
+
+  resolveActivity(i: Intent, flags: number): ResolveInfo | null {
+    return this.packages.resolveActivity(this.asOnPhone(i), flags);
+  }
+
+  queryIntentActivities(i: Intent, flags: number): ResolveInfo[] {
+    return this.packages.queryIntentActivities(this.asOnPhone(i), flags);
+  }
+
+  /** IntentModule.openURL: startActivity of a plain VIEW intent; null, or the error's text. */
+  async open(url: string): Promise<string | null> {
+    const result = await this.startActivity(
+      makeIntent({ action: ACTION_VIEW, data: url }),
+      'Linking',
+    );
+    return result.kind === 'started' ? null : noActivityFound(url);
+  }
+
+  /**
+   * Context.startActivity. The activity that takes it: another app (an external open), or
+   * this app's own (singleTask: onNewIntent, Linking's "url" event, as a link from outside).
+   */
+  async startActivity(i: Intent, by: string): Promise<StartResult> {
+    const result = this.packages.startActivity(this.asOnPhone(i));
+    const url = i.target?.data ?? i.data ?? '';
+    const fields = {
+      url,
+      by,
+      action: i.action,
+      categories: i.categories,
+      package: i.package,
+      component: i.component,
+      ...(i.excluded ? { excluded: i.excluded } : {}),
+    };
+    if (result.kind === 'notFound') {
+      this.sim.event('externalOpen', { ...fields, opened: false });
+      return result;
+    }
+    const app = result.activity.packageName;
+    if (app === OWN_PACKAGE) {
+      this.sim.event('intentToApp', { ...fields, how: result.how });
+      await this.deliver(url);
+      return result;
+    }
+    this.opens.push(url);
+    this.sim.event('externalOpen', {
+      ...fields,
+      opened: true,
+      app,
+      how: result.how,
+      ...this.sim.sent(),
+    });
+    return result;
+  }
+
+  /** This app's activity (singleTask) gets a VIEW intent: a cold start, or onNewIntent. */
+  private async deliver(url: string): Promise<void> {
+    const sim = this.sim;
+    if (sim.app) {
+      sim.setState('foreground');
+      sim.app.link = url;
+      // Not awaited from inside the app's own call: the event reaches it after the call returns.
+      sim.app
+        .ask('deviceEvent', { name: 'url', body: { url } })
+        .then(() => sim.event('linkDelivered', { url }));
+    } else {
+      await sim.launch(null, url);
+    }
+  }
+
+  /**
+   * Another app opens an address: a VIEW + BROWSABLE intent resolved as Android does, so it
+   * reaches this app when the app's verified link filter takes it, else a browser; an
+   * explicit intent names this app's activity and skips the filters.
    */
   async openLink(url: string, { explicit = false } = {}): Promise<void> {
     const sim = this.sim;
-    const matches = explicit || linkFilterMatches(url, sim.siteOrigin);
-    sim.event('linkOpened', { url, explicit, toApp: matches, appRunning: !!sim.app });
-    if (!matches) {
-      sim.event('externalOpen', { url, opened: true, app: 'browser' });
+    const i = makeIntent({
+      action: ACTION_VIEW,
+      data: url,
+      categories: [CATEGORY_BROWSABLE],
+      component: explicit ? `${OWN_PACKAGE}/${OWN_PACKAGE}.MainActivity` : null,
+    });
+    const result = this.packages.startActivity(this.asOnPhone(i));
+    const toApp = result.kind === 'started' && result.activity.packageName === OWN_PACKAGE;
+    sim.event('linkOpened', { url, explicit, toApp, appRunning: !!sim.app });
+    if (!toApp) {
+      sim.event('externalOpen', {
+        url,
+        opened: result.kind === 'started',
+        app: result.kind === 'started' ? result.activity.packageName : null,
+      });
       return;
     }
     if (sim.app) {

@@ -6,7 +6,7 @@
 // script. Every text in it is escaped: log lines and addresses come from the pages.
 import fs from 'node:fs';
 import path from 'node:path';
-import { HAND_OVER_LIMITED } from '../../src/app/texts.ts';
+import { HAND_OVER_LIMITED, HAND_OVER_UNTOUCHED } from '../../src/app/texts.ts';
 import type { PictureComparison } from './baseline.ts';
 import type { Step } from './scenario.ts';
 
@@ -190,7 +190,7 @@ function describeEvent(
         : null;
     case 'log':
       // The app's own line for a hand-over or share its limits refused.
-      return String(e.text).startsWith(HAND_OVER_LIMITED)
+      return [HAND_OVER_LIMITED, HAND_OVER_UNTOUCHED].some(t => String(e.text).startsWith(t))
         ? { kind: 'hand-over refused', text: String(e.text), warn: true }
         : null;
     case 'tourLink':

@@ -34,6 +34,7 @@ const KINDS: Record<string, string[]> = {
   click: ['timeout'],
   clickLink: ['timeout'],
   navigate: [],
+  touch: [],
   tapText: ['timeout'],
   back: [],
   sleep: [],
@@ -47,6 +48,8 @@ const KINDS: Record<string, string[]> = {
   shareSheet: ['timeout'],
   needs: [],
   fontScale: [],
+  busyJs: [],
+  filePicker: ['timeout'],
   // The built-in tour only: the reference site's announced version; a link found on the
   // page on show, named for the steps after it (`${NAME}`, and `_needs` on any step).
   _siteVersion: [],
@@ -123,6 +126,13 @@ export function validateScenario(steps: unknown, where = 'scenario'): Step[] {
       if ('text' in shows && typeof shows.text !== 'string') fail('shows.text must be a text');
     }
     if (kind === 'sleep' && !(Number(step.sleep) >= 0)) fail('sleep must be milliseconds');
+    if (kind === 'touch' && step.touch !== true) fail('touch must be true');
+    if (kind === 'filePicker' && !(typeof step.filePicker === 'string' && step.filePicker)) {
+      fail('filePicker is "open", "cancel" or a file of sim/fixtures');
+    }
+    if (kind === 'busyJs' && !(typeof step.busyJs === 'number' && step.busyJs > 0)) {
+      fail('busyJs must be a positive number of milliseconds');
+    }
     if (kind === 'screenshot' && !/^[\w.-]+$/.test(String(step.screenshot))) {
       fail('screenshot must be a file name of letters, digits, ".", "_" or "-"');
     }
@@ -328,6 +338,33 @@ async function runStep(sim: Simulator, step: Step, cursor: Cursor): Promise<unkn
     const view = currentView(sim);
     sim.event('navigate', { view: view.id, url: step.navigate });
     return view.loadUrl(step.navigate);
+  }
+  // The app's JavaScript thread is busy for that long (real time) from now; the step does not
+  // wait for it. The web views' Java side goes on meanwhile, as on a phone.
+  if ('busyJs' in step) {
+    const page = sim.app?.page;
+    if (!page) throw new SimError('the app is not running');
+    sim.event('busyJs', { ms: step.busyJs });
+    page
+      .evaluate(ms => {
+        const end = performance.now() + ms;
+        while (performance.now() < end) {
+          // busy
+        }
+      }, Number(step.busyJs))
+      .catch(error => sim.warn(`busyJs: ${errorMessage(error)}`));
+    return undefined;
+  }
+  // The phone's file picker: until one is open; then cancelled, or a file picked.
+  if ('filePicker' in step) {
+    sim.event('filePickerStep', { choice: step.filePicker });
+    return sim.filePicker.answer(String(step.filePicker), step.timeout ?? ACTION_MS);
+  }
+  // A person touches the web view where its page has nothing to tap.
+  if ('touch' in step) {
+    const view = currentView(sim);
+    sim.event('touch', { view: view.id });
+    return view.touch();
   }
   if ('tapText' in step) {
     if (!sim.app?.page) throw new SimError('the app is not running');
@@ -573,13 +610,16 @@ export function tour({ ownSite = true } = {}): Step[] {
     { wait: '^web view renderer gone: ' },
     { screenshot: 'recovered-after-renderer-crash', shows: shown(SITE_PAGE), _needs: 'PAGE' },
     { screenshot: 'recovered-after-renderer-crash', shows: shown(ROOT), _needs: '!PAGE' },
-    // Other schemes, as a page's links open them: an installed app, none, an intent.
+    // Other schemes, as a page's links open them, after a person's touch (a page may hand
+    // over only within 5 s of one): an installed app, none, an intent.
+    { touch: true },
     { navigate: 'tel:+15551234567' },
     { sleep: 1200 },
     { navigate: 'kolvenunknown://open?x=1' },
     { wait: '^error: kolvenunknown$' },
     // A person's next tap comes more than a second later, past the hand-over limit.
     { sleep: 1200 },
+    { touch: true },
     { navigate: INTENT },
     // The fallback's host does not resolve here: the app's own offline screen.
     { wait: '^page error: net::ERR_NAME_NOT_RESOLVED$' },
@@ -602,6 +642,7 @@ export function tour({ ownSite = true } = {}): Step[] {
     ...needs('QR', [
       { sleep: 1200 },
       { shareSheet: 'hold' },
+      { touch: true },
       { navigate: '${QR}' },
       { shareSheet: 'open' },
       { screenshot: 'share-sheet' },
@@ -618,6 +659,21 @@ export function tour({ ownSite = true } = {}): Step[] {
           { type: { selector: '#message', text: 'Hello' } },
           { screenshot: 'keyboard' },
           { back: true },
+          // A file the page makes (blob:) saved to Downloads, and its notification in the
+          // shade; a file input's picker.
+          { navigate: '${SITE}/downloads' },
+          { wait: '^u->.*/downloads$' },
+          { click: '#blob' },
+          { wait: '^Saved to Downloads: statement' },
+          { shade: 'down' },
+          { screenshot: 'download-notification' },
+          { shade: 'up' },
+          { navigate: '${SITE}/upload' },
+          { wait: '^u->.*/upload$' },
+          { click: '#file' },
+          { filePicker: 'open' },
+          { screenshot: 'file-picker' },
+          { filePicker: 'cancel' },
         ]
       : []),
     ...needs('DEPOSIT', [

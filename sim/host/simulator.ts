@@ -7,11 +7,13 @@
 // (files.ts), what the system draws (systemUi.ts), the soft keyboard (keyboard.ts), the
 // pictures (pictures.ts), the figures (figures.ts) and the run's record (transcript.ts).
 import type http from 'node:http';
+import path from 'node:path';
 import type { Locator } from 'playwright-core';
 import type { HostCallName, HostCalls, NavMode, PageConfig, RemoteMessage } from '../protocol.ts';
 import { AppLife, AppProcess, type AppState } from './appProcess.ts';
 import { buildApp } from './bundle.ts';
 import { Chromium, checkChromium, serveDirectory } from './browser.ts';
+import { CookieStore } from './cookies.ts';
 import {
   DEFAULT_APPS,
   DEVICE,
@@ -22,7 +24,9 @@ import {
   type Context,
   type Recorder,
 } from './device.ts';
+import { Downloads } from './downloads.ts';
 import { Figures } from './figures.ts';
+import { FilePicker } from './filePicker.ts';
 import { Files } from './files.ts';
 import { localIcon, pushSmallIcon, systemSplash } from './drawables.ts';
 import { Keyboard } from './keyboard.ts';
@@ -98,6 +102,9 @@ export class Simulator implements Recorder {
   readonly systemUi: SystemUi;
   readonly keyboard: Keyboard;
   readonly pictures: Pictures;
+  readonly downloads: Downloads;
+  readonly cookies: CookieStore;
+  readonly filePicker: FilePicker;
   readonly warmStart: boolean;
   readonly dropConnections?: () => void;
 
@@ -146,6 +153,7 @@ export class Simulator implements Recorder {
           body: e.message.notification?.body ?? '',
           icon: pushSmallIcon(e.message.notification?.android),
         })),
+        ...this.downloads.tray.map(({ app: from, title, body }) => ({ app: from, title, body })),
       ],
       speed: this.speed,
       event: (type, fields) => this.event(type, fields),
@@ -156,6 +164,19 @@ export class Simulator implements Recorder {
     this.keyboard = new Keyboard(this);
     this.pictures = new Pictures(this);
     this.files = new Files(this, this.outDir);
+    this.downloads = new Downloads({
+      storageDir: path.join(path.dirname(this.files.cacheDir), 'storage'),
+      event: (type, fields) => this.event(type, fields),
+      warn: message => this.warn(message),
+      verbose: message => this.verbose(message),
+    });
+    this.cookies = new CookieStore(this, () => this.chromium.webContext);
+    this.filePicker = new FilePicker({
+      event: (type, fields) => this.event(type, fields),
+      warn: message => this.warn(message),
+      verbose: message => this.verbose(message),
+      draw: state => this.app?.send('filePicker', state),
+    });
   }
 
   // ---- the run's record (transcript.ts) ----
@@ -291,8 +312,9 @@ export class Simulator implements Recorder {
     return this.life.launch(initialMessage, link);
   }
 
-  kill(): Promise<void> {
-    return this.life.kill();
+  async kill(): Promise<void> {
+    await this.life.kill();
+    await this.cookies.killed();
   }
 
   background(): Promise<void> {
@@ -385,8 +407,23 @@ export class Simulator implements Recorder {
       viewsByPage: this.chromium.viewsByPage,
       networkFailure: url => this.network.failure(url),
       pageStall: url => this.network.pageStall(url),
+      filePicker: this.filePicker,
       editableFocus: (view, focused) => this.keyboard.editableFocus(view, focused),
-      pageFinished: (viewId, url, viewport) => this.figures.pageFinished(viewId, url, viewport),
+      downloads: {
+        cookieHeader: async baseUrl => {
+          const cookies = await this.chromium.webContext.cookies(baseUrl);
+          return cookies.length ? cookies.map(c => `${c.name}=${c.value}`).join('; ') : null;
+        },
+        enqueue: request => {
+          this.downloads.enqueue(request).catch(error => this.warn(`download: ${error.message}`));
+        },
+        toast: text => this.event('toast', { text }),
+        warn: text => this.event('webViewDownloadDropped', { text }),
+      },
+      pageFinished: (viewId, url, viewport) => {
+        this.figures.pageFinished(viewId, url, viewport);
+        this.cookies.pageFinished(url).catch(error => this.warn(`cookie flush: ${error.message}`));
+      },
     };
   }
 
@@ -451,6 +488,7 @@ export class Simulator implements Recorder {
         html,
       );
       view.globalId = this.nextViewId++;
+      if (args.scripts) view.scripts = args.scripts;
       if (html && !this.warmStart) {
         // No warm start: the warm-up view gets no page (no engine start, no preconnect).
         view.closed = true;
@@ -510,6 +548,20 @@ export class Simulator implements Recorder {
       return answer;
     },
     'intent.open': (_proc, { url }) => this.otherApps.open(url),
+    'apps.start': async (_proc, { intent }) =>
+      (await this.otherApps.startActivity(intent, 'KolvenOtherApps')).kind === 'started',
+    'apps.resolve': (_proc, { intent, flags }) => this.otherApps.resolveActivity(intent, flags),
+    'apps.query': (_proc, { intent, flags }) => this.otherApps.queryIntentActivities(intent, flags),
+    'cookies.flush': async () => {
+      await this.cookies.flush('KolvenOtherApps.flushCookies');
+      return null;
+    },
+    'downloads.insert': (_proc, { fileName, mimeType, base64 }) =>
+      this.downloads.insert(fileName, mimeType, base64),
+    'downloads.notify': (_proc, { notification }) => {
+      this.downloads.notify(notification, this.appLabel);
+      return null;
+    },
     'permission.check': (_proc, { permission }) => this.permissions.has(permission),
     // PermissionsModule.java: the system dialog; the user here always allows.
     'permission.request': (_proc, { permission }) => {

@@ -70,6 +70,10 @@ const TRAY_EVENTS = new Set([
   'notificationRemoved',
   'systemNotificationPosted',
   'systemNotificationRemoved',
+  // The Downloads folder's notifications (sim/host/downloads.ts).
+  'downloadNotification',
+  'downloadManagerDone',
+  'downloadManagerFailed',
 ]);
 
 // NotificationManager's IMPORTANCE_HIGH: the level from which a notification pops up.

@@ -19,6 +19,8 @@ import {
   type History,
   type WebViewPort,
 } from '../device/webViewJava.ts';
+import { showFileChooser, type FileChooserPort } from '../device/fileChooser.ts';
+import { isDownload } from '../device/webViewDownloads.ts';
 import type { Rect, WebViewInput } from '../protocol.ts';
 import { waitTimeout, type Recorder } from './device.ts';
 
@@ -35,6 +37,8 @@ export interface WebViewEnv extends Recorder, WebViewPort {
   networkFailure(url: string): string | null;
   /** Resolves when a page request to `url` may go on (a stalled site), or null at once. */
   pageStall(url: string): Promise<void> | null;
+  /** The phone's file picker (sim/host/filePicker.ts). */
+  filePicker: FileChooserPort;
 }
 
 // Windows virtual key codes of the keys that type no character.
@@ -58,6 +62,18 @@ const KEY_CODES: Record<string, number> = {
 
 /** Runs in every web view document before its own scripts. */
 export function guardScript() {
+  // The library's bridge (RNCWebView.createRNCWebViewBridge: a WebMessageListener named
+  // ReactNativeWebView for every frame): postMessage takes a string, with the frame's origin.
+  const bridge = window as unknown as {
+    __simWebView(kind: string, url: string): void;
+    ReactNativeWebView?: { postMessage(message: string): void };
+  };
+  bridge.ReactNativeWebView = {
+    postMessage(message: string) {
+      if (typeof message !== 'string') throw new TypeError('postMessage takes a string');
+      bridge.__simWebView('message', JSON.stringify({ data: message, origin: location.origin }));
+    },
+  };
   if (window !== window.top) {
     return;
   }
@@ -146,6 +162,8 @@ export async function prepareWebViewPage(cdp: CDPSession): Promise<string> {
     cdp.send('Network.enable'),
     // Android's web view asks for no favicon.
     cdp.send('Network.setBlockedURLs', { urls: ['*/favicon.ico'] }),
+    // File inputs open the phone's picker (onShowFileChooser), not Chromium's dialog.
+    cdp.send('Page.setInterceptFileChooserDialog', { enabled: true }),
     cdp.send('Fetch.enable', {
       patterns: [
         { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
@@ -168,6 +186,8 @@ export class WebViewPage extends WebViewJava {
   /** The last layout the app asked for, once applied. */
   layoutDone: Promise<void> = Promise.resolve();
   private inputs: Promise<void> = Promise.resolve();
+  /** A file chooser is open: its callback has not been answered yet. */
+  private choosing = false;
 
   async open() {
     const { page, cdp, mainFrameId } = await this.sim.spareWebPage();
@@ -215,6 +235,11 @@ export class WebViewPage extends WebViewJava {
       this.onPaused(e).catch(error => this.sim.warn(`web view ${this.id}: ${error.message}`));
     });
     page.on('crash', () => this.onCrash());
+    cdp.on('Page.fileChooserOpened', e => {
+      this.onFileChooser(e.backendNodeId, e.mode).catch(error =>
+        this.sim.warn(`web view ${this.id}: file chooser: ${error.message}`),
+      );
+    });
     if (this.sim.headed) {
       // A live picture in the app's window; the page itself takes input in its own window.
       cdp.on('Page.screencastFrame', ({ data, sessionId }) => {
@@ -321,8 +346,67 @@ export class WebViewPage extends WebViewJava {
         return stop();
       }
       this.preDecided.add(stripHash(target));
+      return go();
+    }
+    // An answer the web view does not show goes to its download listener; the page stays.
+    const header = (name: string): string | null =>
+      (e.responseHeaders || []).find(
+        (h: { name: string; value: string }) => h.name.toLowerCase() === name,
+      )?.value ?? null;
+    const disposition = header('content-disposition');
+    const type = header('content-type');
+    if (responseStatusCode < 300 && isDownload(disposition, type)) {
+      this.downloadStart(request.url, request.headers['User-Agent'] ?? '', disposition, type);
+      return stop();
     }
     return go();
+  }
+
+  /**
+   * WebChromeClient.onShowFileChooser for the input that opened it: the library's chooser
+   * (sim/device/fileChooser.ts) over the phone's picker; the chosen files go into the input,
+   * a cancel is the input's cancel event (filePathCallback.onReceiveValue(null)).
+   */
+  private async onFileChooser(backendNodeId: number | undefined, mode: string): Promise<void> {
+    if (backendNodeId === undefined) return;
+    // The web view shows another chooser only once the last one's callback was answered.
+    if (this.choosing) {
+      this.sim.event('fileChooserIgnored', { view: this.id });
+      return;
+    }
+    this.choosing = true;
+    try {
+      await this.chooseFiles(backendNodeId, mode);
+    } finally {
+      this.choosing = false;
+    }
+  }
+
+  private async chooseFiles(backendNodeId: number, mode: string): Promise<void> {
+    const { object } = await this.cdp.send('DOM.resolveNode', { backendNodeId });
+    const input = await this.cdp.send('Runtime.callFunctionOn', {
+      objectId: object.objectId,
+      functionDeclaration:
+        'function () { return { accept: this.getAttribute("accept") || "", capture: this.hasAttribute("capture") }; }',
+      returnByValue: true,
+    });
+    const { accept, capture } = input.result.value as { accept: string; capture: boolean };
+    this.sim.event('fileChooser', { view: this.id, accept, capture, mode });
+    const files = await showFileChooser(this.sim.filePicker, {
+      acceptTypes: accept === '' ? [] : accept.split(','),
+      allowMultiple: mode === 'selectMultiple',
+      captureEnabled: capture,
+    });
+    if (this.closed) return;
+    if (files) {
+      await this.cdp.send('DOM.setFileInputFiles', { files, backendNodeId });
+    } else {
+      await this.cdp.send('Runtime.callFunctionOn', {
+        objectId: object.objectId,
+        functionDeclaration:
+          'function () { this.dispatchEvent(new Event("cancel", { bubbles: true })); }',
+      });
+    }
   }
 
   /** Kills the renderer, as Android does to reclaim memory (a scenario step). */
@@ -448,6 +532,34 @@ export class WebViewPage extends WebViewJava {
     return rects.map(r => ({ ...r, x: r.x + at.x, y: r.y + at.y }));
   }
 
+  /**
+   * A person touches the page where it has nothing to tap (a press and release on a point
+   * whose element is no link, control or label), as before a swipe: the app sees the touch
+   * start, the page no click on anything.
+   */
+  async touch(): Promise<void> {
+    const answer = await this.cdp.send('Runtime.evaluate', {
+      expression: `(() => {
+        const w = innerWidth, h = innerHeight;
+        const active = 'a,button,input,select,textarea,label,summary,[onclick],[role=button],[tabindex],[contenteditable]';
+        for (let y = h * 0.9; y > 8; y -= 24) {
+          for (let x = 8; x < w - 8; x += 24) {
+            const el = document.elementFromPoint(x, y);
+            if (el && !el.closest(active)) return { x, y };
+          }
+        }
+        return null;
+      })()`,
+      returnByValue: true,
+    });
+    const at = answer.result?.value as { x: number; y: number } | null;
+    if (!at) throw new Error(`no point on ${this.currentUrl} without a link or control to touch`);
+    const event = { x: at.x, y: at.y, button: 'left' as const, clickCount: 1 };
+    this.touchDown(at.x, at.y);
+    await this.cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...event });
+    await this.cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...event });
+  }
+
   private async tap(element: string, missing: string, timeoutMs: number): Promise<void> {
     const find = `(() => {
       const el = ${element};
@@ -474,8 +586,19 @@ export class WebViewPage extends WebViewJava {
     }
     const event = { x: at.x, y: at.y, button: 'left' as const, clickCount: 1 };
     await this.cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: at.x, y: at.y });
+    this.touchDown(at.x, at.y);
     await this.cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...event });
     await this.cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...event });
+  }
+
+  /**
+   * A touch goes down on the web view: React Native's root view intercepts it before the web
+   * view gets it and sends the app a touch start (sim/app/native/webview.tsx, 'webview.touch').
+   */
+  touchDown(x: number, y: number): void {
+    if (this.closed) return;
+    this.sim.event('touchStart', { view: this.id, x: Math.round(x), y: Math.round(y) });
+    this.app.send('webview.touch', { id: this.id, x, y });
   }
 
   /** A person's input on the web view's picture in the app's window (--headed), in order. */
@@ -499,6 +622,7 @@ export class WebViewPage extends WebViewJava {
         await send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...left });
       } else if (input.type === 'down') {
         await send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
+        this.touchDown(x, y);
         await send('Input.dispatchMouseEvent', { type: 'mousePressed', ...left });
       } else {
         await send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...left });

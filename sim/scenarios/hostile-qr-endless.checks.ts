@@ -5,6 +5,9 @@ export const CASES: Case[] = [
   {
     // An answer that never ends: given up at 30 s of app time, while the app goes on.
     scenario: 'hostile-qr-endless',
+    // The share comes after the QR page's load: within 5 s of app time of the tap only at a
+    // speed a busy machine's load cannot outlast (the 30 s bound is then 10 s).
+    speed: 3,
     checks: (r, site) => {
       const downloads = of(r.events, 'download');
       // From the app's decision to share (its line) to the end of the download: the host

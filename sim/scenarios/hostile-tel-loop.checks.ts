@@ -1,28 +1,29 @@
-import { gaps, limitedLines, opened, responsive, withinLimit } from '../checks/hostile.ts';
+import { gaps, limitedLines, opened, responsive, untouchedLines } from '../checks/hostile.ts';
 import { of, type Case } from '../checks/types.ts';
 
 export const CASES: Case[] = [
   {
-    // A script opening tel: 100 times in 5 s: the dialer once a second, one log line.
+    // A script opening tel: 100 times in 5 s, on a page nobody touched (opened by a script,
+    // then shown again by the back button more than 5 s after the last tap): no hand-over,
+    // one log line per burst.
     scenario: 'hostile-tel-loop',
     speed: 1,
     fastSplash: true,
     checks: r => {
       const asked = of(r.events, 'navigationDecision').filter(e => e.url.startsWith('tel:'));
-      const spanMs = asked.length ? (asked[asked.length - 1].t - asked[0].t) * r.speed : 0;
       // Bursts: attempts less than a second apart (a little less, for the host's timing).
       const bursts = 1 + gaps(r, asked).filter(gap => gap >= 900).length;
+      const untouched = untouchedLines(r).length;
       return [
-        [asked.length >= 50, `${asked.length} tel: navigations put to the policy`],
+        [asked.length >= 100, `${asked.length} tel: navigations put to the policy`],
+        [opened(r).length === 0, `${opened(r).length} hand-overs to the dialer without a tap`],
         [
-          opened(r).length >= 2 && opened(r).length <= Math.floor(spanMs / 1000) + 1,
-          `${opened(r).length} hand-overs to the dialer in ${spanMs} ms`,
+          untouched >= 2 && untouched <= bursts && limitedLines(r).length === 0,
+          `${untouched} no-touch lines (and ${
+            limitedLines(r).length
+          } limit lines) for ${bursts} bursts`,
         ],
-        [
-          limitedLines(r).length >= 1 && limitedLines(r).length <= bursts,
-          `${limitedLines(r).length} limit lines for ${bursts} bursts`,
-        ],
-        withinLimit(r),
+        [of(r.events, 'touchStart').length === 1, 'one touch: the tap on Home'],
         responsive(r),
       ];
     },

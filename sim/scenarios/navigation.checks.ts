@@ -5,6 +5,8 @@ import { of, started, type Case } from '../checks/types.ts';
 export const CASES: Case[] = [
   {
     scenario: 'navigation',
+    // A redirect's hand-over comes a round trip after the tap, within 5 s of app time of it.
+    speed: 3,
     checks: (r, site) => {
       const other = `http://localhost:${site.port}/user/deposit/history-list`;
       return [

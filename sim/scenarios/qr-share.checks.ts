@@ -6,6 +6,8 @@ import { of, started, type Case } from '../checks/types.ts';
 export const CASES: Case[] = [
   {
     scenario: 'qr-share',
+    // The share comes after the QR page's load, within 5 s of app time of the tap.
+    speed: 3,
     checks: (r, site) => {
       const shares = of(r.events, 'share');
       const decoded = shares[0]?.saved ? decodeQr(readPicture(shares[0].saved)) : null;

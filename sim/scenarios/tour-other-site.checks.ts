@@ -11,7 +11,9 @@ export const CASES: Case[] = [
     scenario: 'tour-other-site',
     steps: tour({ ownSite: false }),
     otherSite: true,
-    speed: 20,
+    // No faster than the suite: its hand-overs and share follow a touch within 5 s of app
+    // time, past which a busy machine's page loads would take them at twice the speed.
+    speed: 10,
     checks: (r, site) => {
       const registered = site.state.registrations;
       const sitePage = of(r.events, 'screenshot').find(e => e.name.endsWith('-site-page'))?.url;

@@ -8,10 +8,12 @@ export const CASES: Case[] = [
   {
     // The README's main job: the built-in tour, against a site it does not control (so
     // without its update-dialog step), runs to its end with every picture taken, each of
-    // the screen it names, at twice the suite's speed.
+    // the screen it names.
     scenario: 'tour',
     steps: tour({ ownSite: false }),
-    speed: 20,
+    // No faster than the suite: its hand-overs and share follow a touch within 5 s of app
+    // time, past which a busy machine's page loads would take them at twice the speed.
+    speed: 10,
     expectedMs: 30000,
     checks: (r, site) => {
       const steps = tour({ ownSite: false });

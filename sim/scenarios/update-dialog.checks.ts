@@ -1,25 +1,71 @@
-import { APP_VERSION, expectStack, opens, stacks } from '../checks/runs.ts';
-import { of, type Case } from '../checks/types.ts';
+import { APP_VERSION, expectStack, stacks } from '../checks/runs.ts';
+import { of, started, type Case, type Check, type Run } from '../checks/types.ts';
+
+const OWN = 'com.kolven.app';
+
+/**
+ * Where the installer goes on phones with different browsers: the default browser; with two
+ * and none chosen, a chooser that leaves this app out, a person picking one; with no browser,
+ * nowhere, and the app says so. Never this app, though its own verified link filter takes the
+ * site's addresses: no intent of it comes back to the app, no web view of the app loads it.
+ */
+const PHONES = [
+  { name: 'default browser', apps: null, to: 'com.android.chrome', how: 'only' },
+  {
+    name: 'two browsers, none the default',
+    apps: ['tel', 'org.mozilla.firefox', 'com.brave.browser'],
+    to: 'org.mozilla.firefox',
+    how: 'picked',
+  },
+  { name: 'no browser', apps: ['tel', 'market'], to: null, how: null },
+];
+
+function installerOutsideApp(r: Run, installer: string, phone: (typeof PHONES)[number]): Check {
+  const tries = of(r.events, 'externalOpen').filter(e => e.url === installer);
+  const opened = tries.filter(e => e.opened);
+  const back = of(r.events, 'intentToApp').filter(e => e.url === installer);
+  const loaded = started(r).filter(u => u === installer);
+  const chooser = opened.find(e => e.action === 'android.intent.action.CHOOSER');
+  const where =
+    phone.to === null
+      ? opened.length === 0 &&
+        r.lines.includes(`Installer not opened, no other app opens ${installer}`)
+      : opened.length === 1 &&
+        opened[0].app === phone.to &&
+        opened[0].how === phone.how &&
+        (phone.how !== 'picked' ||
+          (chooser?.excluded ?? []).includes(`${OWN}/${OWN}.MainActivity`));
+  return [
+    where && back.length === 0 && loaded.length === 0,
+    `${phone.name}: installer ${JSON.stringify(
+      tries.map(e => [e.action, e.app, e.how, e.excluded]),
+    )}, came back to the app ${back.length} times, loaded in its web view ${loaded.length} times`,
+  ];
+}
 
 export const CASES: Case[] = [
   // A newer version shows the dialog; a part the installed version lacks counts as 0.
   ...[
-    { name: 'update-dialog', site: { version: '99.0.0' } },
-    { name: 'update-dialog-longer-version', site: { version: `${APP_VERSION}.1` } },
+    { name: 'update-dialog', site: { version: '99.0.0' }, phone: PHONES[0] },
+    {
+      name: 'update-dialog-longer-version',
+      site: { version: `${APP_VERSION}.1` },
+      phone: PHONES[0],
+    },
+    { name: 'update-two-browsers', site: { version: '99.0.0' }, phone: PHONES[1] },
+    { name: 'update-no-browser', site: { version: '99.0.0' }, phone: PHONES[2] },
   ].map(
-    (c): Case => ({
+    ({ phone, ...c }): Case => ({
       ...c,
       scenario: 'update-dialog',
+      ...(phone.apps ? { args: () => ['--apps', phone.apps.join(',')] } : {}),
       checks: (r, site) => [
         [
           stacks(r).some(s => s.map(e => e.name).join() === 'MyHomePage,UpdateDialog'),
           'the dialog is over the web page',
         ],
         expectStack(r, [`MyHomePage ${site.url}/`, 'UpdateDialog']),
-        [
-          opens(r).includes(`${site.url}/Kolven_App.apk`),
-          `installer opened: ${opens(r).join(' ')}`,
-        ],
+        installerOutsideApp(r, `${site.url}/Kolven_App.apk`, phone),
         [of(r.events, 'backPressed').every(b => b.handled), 'back is blocked under the dialog'],
       ],
     }),

@@ -234,13 +234,6 @@ export interface UrlLauncher {
    * would take it. True once handed over; false when no other app handles it.
    */
   openOutsideApp(url: string): Promise<boolean>;
-  /**
-   * True when the app's own module backs the three above and touches on the web view reach
-   * the app: hand-overs are then restricted (a package, never this app, only after a touch).
-   * False on a platform without that module (the simulator, until it emulates it): the three
-   * take React Native's Linking, and no touch is required.
-   */
-  readonly guarded: boolean;
 }
 
 // ---- Incoming links -------------------------------------------------------

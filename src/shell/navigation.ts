@@ -94,7 +94,7 @@ export function userTouched(controller: WebViewController): void {
  * taps that fast.
  */
 function handOverAllowed(controller: WebViewController, url: string): boolean {
-  const { timers, launcher, log } = platform();
+  const { timers, log } = platform();
   const now = timers.now();
   const state = handOvers(controller);
   if (now - state.triedAt >= HAND_OVER_INTERVAL_MS) {
@@ -102,7 +102,7 @@ function handOverAllowed(controller: WebViewController, url: string): boolean {
   }
   state.triedAt = now;
   let refused: string | null = null;
-  if (launcher.guarded && now - state.touchedAt > TOUCH_WINDOW_MS) {
+  if (now - state.touchedAt > TOUCH_WINDOW_MS) {
     refused = HAND_OVER_UNTOUCHED;
   } else if (now - state.allowedAt < HAND_OVER_INTERVAL_MS) {
     refused = HAND_OVER_LIMITED;

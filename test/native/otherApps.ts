@@ -1,8 +1,10 @@
-// The app's own module KolvenOtherApps (android/…/OtherAppsModule.kt) over an in-memory package
-// manager, for the contract tests of its JavaScript side. Each method follows the Kotlin
-// method of the same name; what only the device knows (the apps installed, their VIEW
+// The app's own module KolvenOtherApps (android/…/OtherAppsModule.kt), as the simulator
+// emulates it (sim/device/otherApps.ts), over an in-memory package manager, for the contract
+// tests of its JavaScript side; what only the device knows (the apps installed, their VIEW
 // filters, the default browser, the Downloads folder) is the test's.
 import type { Spec } from '../../src/platform/native/NativeOtherApps';
+import { otherAppsModule, type OtherAppsPort } from '../../sim/device/otherApps';
+import type { Intent, ResolveInfo } from '../../sim/device/packages';
 
 export const OWN_PACKAGE = 'com.kolven.app';
 
@@ -40,16 +42,7 @@ export interface EmulatedOtherApps {
   notifications: { title: string; open: StartedIntent }[];
 }
 
-const VIEW = 'android.intent.action.VIEW';
-const BROWSABLE = 'android.intent.category.BROWSABLE';
-const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
-const UNSAFE_SCHEMES = ['intent', 'file', 'content', 'javascript'];
-const MAX_BYTES = 25 * 1024 * 1024;
-
-/** A rejection as React Native's Promise.reject(code, message) makes it. */
-function rejection(code: string, message: string): Error {
-  return Object.assign(new Error(message), { code });
-}
+const CHOOSER = 'android.intent.action.CHOOSER';
 
 const schemeOf = (url: string) => /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1].toLowerCase() ?? null;
 
@@ -63,6 +56,10 @@ export function app(packageName: string, schemes: string[], host?: string): Emul
   };
 }
 
+/**
+ * The simulator's own emulation of the module (sim/device/otherApps.ts, each method after the
+ * Kotlin) over an in-memory device: the test's apps, default browser and Downloads.
+ */
 export function emulateOtherApps(): EmulatedOtherApps {
   const state: EmulatedOtherApps = {
     module: undefined as unknown as Spec,
@@ -73,124 +70,71 @@ export function emulateOtherApps(): EmulatedOtherApps {
     downloads: new Map(),
     notifications: [],
   };
-  const view = (url: string, pkg: string | null = null, component: string | null = null) => ({
-    action: VIEW,
-    data: url,
-    categories: [BROWSABLE],
-    package: pkg,
-    component,
+  const recorded = (intent: Intent): StartedIntent => ({
+    action: intent.action,
+    data: intent.data,
+    categories: intent.categories,
+    package: intent.package,
+    component: intent.component,
+    ...(intent.target ? { target: recorded(intent.target), excluded: intent.excluded ?? [] } : {}),
   });
-  /** Context.startActivity: true when an activity took it (ActivityNotFoundException: false). */
-  const start = (intent: StartedIntent): boolean => {
-    const takers = state.apps.filter(
+  const takers = (intent: Intent) =>
+    state.apps.filter(
       a =>
         (intent.package === null || a.packageName === intent.package) &&
         (intent.component === null || `${a.packageName}/${a.activity}` === intent.component) &&
-        a.handles(intent.data!),
+        intent.data !== null &&
+        a.handles(intent.data),
     );
-    if (takers.length === 0) {
-      return false;
-    }
-    state.started.push(intent);
-    return true;
-  };
-  const viewable = (url: string) => {
-    const scheme = schemeOf(url);
-    return scheme !== null && !UNSAFE_SCHEMES.includes(scheme);
-  };
-  const startOutside = (url: string): boolean => {
-    const browser = state.defaultBrowser;
-    if (browser !== null && browser !== OWN_PACKAGE && browser !== 'android') {
-      if (start(view(url, browser))) {
-        return true;
-      }
-    }
-    const matching = state.apps.filter(a => a.handles(url));
-    const others = matching.filter(a => a.packageName !== OWN_PACKAGE);
-    if (others.length === 0) {
-      return false;
-    }
-    if (others.length === 1) {
-      return start(view(url, null, `${others[0].packageName}/${others[0].activity}`));
-    }
-    state.started.push({
-      action: 'android.intent.action.CHOOSER',
-      data: null,
-      categories: [],
-      package: null,
-      component: null,
-      excluded: matching
-        .filter(a => a.packageName === OWN_PACKAGE)
-        .map(a => `${a.packageName}/${a.activity}`),
-      target: view(url),
-    });
-    return true;
-  };
-
-  state.module = {
-    getConstants: () => ({}),
-    openInPackage: async (url, packageName) => {
-      if (!viewable(url)) throw rejection('EINVAL', `Not an address to hand over: ${url}`);
-      if (!PACKAGE_NAME.test(packageName)) {
-        throw rejection('EINVAL', `Not a package name: ${packageName}`);
-      }
-      if (packageName === OWN_PACKAGE) {
-        throw rejection('EINVAL', `The app's own package: ${packageName}`);
-      }
-      return start(view(url, packageName));
+  const info = (a: EmulatedApp): ResolveInfo => ({ packageName: a.packageName, name: a.activity });
+  const port: OtherAppsPort = {
+    ownPackage: OWN_PACKAGE,
+    apiLevel: 34,
+    // Context.startActivity: a chooser opens when its target has a taker left; anything else
+    // when some activity takes it (ActivityNotFoundException otherwise).
+    startActivity: async intent => {
+      const found =
+        intent.action === CHOOSER && intent.target
+          ? takers(intent.target).filter(
+              a => !(intent.excluded ?? []).includes(`${a.packageName}/${a.activity}`),
+            )
+          : takers(intent);
+      if (found.length === 0) return false;
+      state.started.push(recorded(intent));
+      return true;
     },
-    openStorePage: async packageName => {
-      if (!PACKAGE_NAME.test(packageName)) {
-        throw rejection('EINVAL', `Not a package name: ${packageName}`);
-      }
-      return (
-        start(view(`market://details?id=${packageName}`)) ||
-        startOutside(`https://play.google.com/store/apps/details?id=${packageName}`)
-      );
-    },
-    openOutsideApp: async url => {
-      const scheme = schemeOf(url);
-      if (scheme !== 'http' && scheme !== 'https') {
-        throw rejection('EINVAL', `Not a web address: ${url}`);
-      }
-      return startOutside(url);
-    },
+    // The browser selector answers the default browser ("android" for none chosen).
+    resolveActivity: async () =>
+      state.defaultBrowser === null
+        ? null
+        : { packageName: state.defaultBrowser, name: `${state.defaultBrowser}.MainActivity` },
+    queryIntentActivities: async intent => takers(intent).map(info),
     flushCookies: async () => {
       state.flushes += 1;
-      return null;
     },
-    saveToDownloads: async (fileName, mimeType, base64) => {
-      if (
-        !fileName ||
-        fileName.startsWith('.') ||
-        /[/\\]/.test(fileName) ||
-        fileName.length > 200
-      ) {
-        throw rejection('EINVAL', `Not a file name to save: ${fileName}`);
-      }
-      if (!/^[A-Za-z0-9+/=\s]*$/.test(base64)) throw rejection('EINVAL', 'Not base64');
-      const bytes = Buffer.from(base64, 'base64');
-      if (bytes.length > MAX_BYTES) throw rejection('EINVAL', `Larger than ${MAX_BYTES} bytes`);
-      // MediaStore's renaming of a taken name: "name (1).ext".
+    // MediaStore's renaming of a taken name: "name (1).ext".
+    insertDownload: async (fileName, mimeType, base64) => {
       const dot = fileName.lastIndexOf('.') > 0 ? fileName.lastIndexOf('.') : fileName.length;
       let name = fileName;
       for (let n = 1; state.downloads.has(name); n++) {
         name = `${fileName.slice(0, dot)} (${n})${fileName.slice(dot)}`;
       }
-      const type = mimeType || 'application/octet-stream';
-      state.downloads.set(name, { mimeType: type, bytes });
+      state.downloads.set(name, { mimeType, bytes: Buffer.from(base64, 'base64') });
+      return { name, uri: `content://media/external/downloads/${state.downloads.size}` };
+    },
+    notify: async notification => {
       state.notifications.push({
-        title: name,
+        title: notification.title,
         open: {
-          action: VIEW,
-          data: `content://media/external/downloads/${state.downloads.size}`,
+          action: notification.tap.action,
+          data: notification.tap.data,
           categories: [],
           package: null,
           component: null,
         },
       });
-      return name;
     },
   };
+  state.module = { getConstants: () => ({}), ...otherAppsModule(port) } as unknown as Spec;
   return state;
 }

@@ -1,6 +1,7 @@
 // The phone's native side, set up before the bundle runs as React Native's
 // host sets up its TurboModules before it evaluates index.js.
 import { installAppModules } from './apps';
+import { installOtherApps } from './otherApps';
 import { installPushModules } from './push';
 import { installRuntime } from './runtime';
 import { installScreenViews } from './screens';
@@ -11,6 +12,7 @@ import { installFontScale } from '../rn/fontScale';
 installRuntime();
 installSystemModules();
 installAppModules();
+installOtherApps();
 installPushModules();
 installScreenViews();
 installWebView();

@@ -31,6 +31,7 @@ import { ScreenVisible } from './screens';
 interface Instance {
   props: { current: NativeProps };
   setFrame(dataUrl: string): void;
+  node(): HTMLElement | null;
 }
 
 const instances = new Map<number, Instance>();
@@ -61,6 +62,48 @@ receive('webview.shouldStart', ({ id, body }) => {
   ]);
 });
 
+// A touch going down on the web view. React Native's root view sees it first
+// (ReactRootView.java onInterceptTouchEvent -> dispatchJSTouchEvent; ReactSurfaceView.kt hands
+// it to JSTouchDispatcher.handleTouchEvent, and its requestDisallowInterceptTouchEvent only
+// passes the request up, so RNCWebView.onTouchEvent cannot keep it): JSTouchDispatcher.kt
+// sends topTouchStart on ACTION_DOWN to the touched view's tag, the web view's, and the
+// responder system bubbles it to onTouchStart of the views around it. Here: a touchstart on
+// the web area's element, which bubbles through react-native-web's views the same way.
+receive('webview.touch', ({ id, x, y }) => {
+  const node = instances.get(id)?.node();
+  if (!node) return;
+  const r = node.getBoundingClientRect();
+  const touch = new Touch({
+    identifier: Date.now(),
+    target: node,
+    clientX: r.left + x,
+    clientY: r.top + y,
+  });
+  node.dispatchEvent(
+    new TouchEvent('touchstart', {
+      bubbles: true,
+      cancelable: true,
+      composed: true,
+      touches: [touch],
+      targetTouches: [touch],
+      changedTouches: [touch],
+    }),
+  );
+});
+
+// RNCWebView.dispatchDirectMessage: the message goes to the library's callable module with
+// this view's messaging module name.
+receive('webview.message', ({ id, body }) => {
+  const it = instances.get(id);
+  if (!it) return;
+  callCallable('RNCWebViewMessagingModule', 'onMessage', [
+    {
+      nativeEvent: { ...body, target: id },
+      messagingModuleName: it.props.current.messagingModuleName,
+    },
+  ]);
+});
+
 receive('webview.frame', ({ id, dataUrl }) => {
   instances.get(id)?.setFrame(dataUrl);
   return new Promise<void>(resolve =>
@@ -77,6 +120,12 @@ const RNCWebView = forwardRef<NativeViewHandle, NativeProps>((props, ref) => {
     () => (props.newSource ?? {}) as { uri?: string; html?: string; baseUrl?: string },
   );
   const [hasOnOpenWindowEvent] = useState(() => !!props.hasOnOpenWindowEvent);
+  // The bridge and the injected scripts, as first set (the app never changes them).
+  const [scripts] = useState(() => ({
+    messagingEnabled: !!props.messagingEnabled,
+    injectedJavaScript: props.injectedJavaScript,
+    injectedJavaScriptBeforeContentLoaded: props.injectedJavaScriptBeforeContentLoaded,
+  }));
   const [frame, setFrame] = useState<string | null>(null);
   const visible = useContext(ScreenVisible);
   const box = useRef<View>(null);
@@ -93,19 +142,24 @@ const RNCWebView = forwardRef<NativeViewHandle, NativeProps>((props, ref) => {
 
   // Made at mount, as Android makes the view and applies its first source before it draws.
   useLayoutEffect(() => {
-    instances.set(id, { props: handlers, setFrame });
+    instances.set(id, {
+      props: handlers,
+      setFrame,
+      node: () => box.current as unknown as HTMLElement | null,
+    });
     fire('webview.create', {
       id,
       url: source.html === undefined ? source.uri ?? 'about:blank' : null,
       html: source.html,
       baseUrl: source.baseUrl,
       hasOnOpenWindowEvent,
+      scripts,
     });
     return () => {
       instances.delete(id);
       fire('webview.destroy', { id });
     };
-  }, [id, source, hasOnOpenWindowEvent]);
+  }, [id, source, hasOnOpenWindowEvent, scripts]);
 
   // The web area's place on screen, whenever it moves or shows.
   useEffect(() => {

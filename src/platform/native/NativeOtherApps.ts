@@ -60,7 +60,7 @@ export const OTHER_APPS_MODULE = 'KolvenOtherApps';
 /** The error codes the module rejects with. */
 export const OtherAppsErrors = { invalid: 'EINVAL', permission: 'EPERM', failed: 'EFAILED' };
 
-/** Null on a platform that does not have the module (a simulator that does not emulate it). */
+/** Null only where the native side lacks the module (OtherAppsPackage not registered). */
 export function otherAppsModule(): Spec | null {
   return TurboModuleRegistry.get<Spec>(OTHER_APPS_MODULE);
 }

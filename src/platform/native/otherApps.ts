@@ -20,50 +20,37 @@ async function openWithLinking(url: string): Promise<boolean> {
   }
 }
 
-const STORE_APP = 'market://details?id=';
+/** The app's own module, registered with the native side before any JavaScript runs. */
+function requireModule(): NonNullable<ReturnType<typeof otherAppsModule>> {
+  const module = otherAppsModule();
+  if (!module) {
+    throw new Error(
+      'The KolvenOtherApps native module is missing (OtherAppsPackage not in MainApplication.kt)',
+    );
+  }
+  return module;
+}
 
-/**
- * Looked up on every call: the module is registered with the native side, before any
- * JavaScript runs. Without it (a simulator that does not emulate it yet) hand-overs take
- * Linking as they did before the module existed, unrestricted, and `guarded` says so.
- */
 export function nativeLauncher(): UrlLauncher {
   return {
-    get guarded() {
-      return otherAppsModule() !== null;
-    },
     canOpen: url => Linking.canOpenURL(url),
     open: openWithLinking,
-    openInPackage: (url, packageName) => {
-      const module = otherAppsModule();
-      return module ? module.openInPackage(url, packageName) : openWithLinking(url);
-    },
-    openStorePage: packageName => {
-      const module = otherAppsModule();
-      return module
-        ? module.openStorePage(packageName)
-        : openWithLinking(STORE_APP + encodeURIComponent(packageName));
-    },
-    openOutsideApp: url => {
-      const module = otherAppsModule();
-      return module ? module.openOutsideApp(url) : openWithLinking(url);
-    },
+    openInPackage: async (url, packageName) => requireModule().openInPackage(url, packageName),
+    openStorePage: async packageName => requireModule().openStorePage(packageName),
+    openOutsideApp: async url => requireModule().openOutsideApp(url),
   };
 }
 
 export const nativeCookies: CookieStore = {
   flush: async () => {
-    // The web view library flushes at page finishes only; without the module nothing more.
-    await otherAppsModule()?.flushCookies();
+    // The web view library flushes at page finishes only (RNCWebViewClient.onPageFinished).
+    await requireModule().flushCookies();
   },
 };
 
 export const nativeDownloads: PublicDownloads = {
   save: async (fileName, mimeType, base64) => {
-    const module = otherAppsModule();
-    if (!module) {
-      throw new Error('Saving to Downloads needs the KolvenOtherApps module');
-    }
+    const module = requireModule();
     // Before Android 10 the public folder takes files only with the storage permission,
     // which the manifest declares up to API 28.
     if (typeof RNPlatform.Version === 'number' && RNPlatform.Version < 29) {

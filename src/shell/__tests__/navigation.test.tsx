@@ -434,13 +434,6 @@ describe('hand-overs and shares only after a touch, one a second', () => {
     },
   );
 
-  it('needs no touch on a platform whose hand-overs are not guarded', async () => {
-    (fake.platform.launcher as { guarded: boolean }).guarded = false;
-    const view = controller('untouched');
-    await attempts(view, [0, 2000], 'tel:+493012345');
-    expect(fake.opened).toHaveLength(2);
-  });
-
   it('counts hand-overs and shares together, per web view', async () => {
     const view = controller();
     await attempts(view, [0], QR);

@@ -178,25 +178,17 @@ describe('cookies and Downloads', () => {
 describe('without the module (a platform that does not have it)', () => {
   beforeEach(() => clearEmulatedModules());
 
-  it('is not guarded, and takes Linking', async () => {
+  it('refuses each use with an error that names the module', async () => {
     const launcher = nativeLauncher();
-    expect(launcher.guarded).toBe(false);
     (Linking.openURL as jest.Mock).mockClear();
-    await launcher.openOutsideApp(installerUrl);
-    await launcher.openStorePage(BANK);
-    expect((Linking.openURL as jest.Mock).mock.calls).toEqual([
-      [installerUrl],
-      [`market://details?id=${BANK}`],
-    ]);
+    await expect(launcher.openOutsideApp(installerUrl)).rejects.toThrow('KolvenOtherApps');
+    await expect(launcher.openInPackage('bankpay://pay', BANK)).rejects.toThrow('KolvenOtherApps');
+    await expect(launcher.openStorePage(BANK)).rejects.toThrow('KolvenOtherApps');
     await expect(nativeDownloads.save('a.txt', 'text/plain', 'eA==')).rejects.toThrow(
       'KolvenOtherApps',
     );
-    await expect(nativeCookies.flush()).resolves.toBeUndefined();
-  });
-
-  it('is guarded as soon as the module is there', () => {
-    const launcher = nativeLauncher();
-    emulateModule(OTHER_APPS_MODULE, device.module);
-    expect(launcher.guarded).toBe(true);
+    await expect(nativeCookies.flush()).rejects.toThrow('KolvenOtherApps');
+    // Never widened to Linking, which would reach any app, this one included.
+    expect(Linking.openURL).not.toHaveBeenCalled();
   });
 });

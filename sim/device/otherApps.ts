@@ -1,0 +1,201 @@
+// The app's own native module KolvenOtherApps, each method as
+// android/app/src/main/java/com/kolven/app/OtherAppsModule.kt does it, over a port to what
+// only the device has (its package manager and activities, the web view's cookie store,
+// MediaStore's Downloads and the notification manager). The JavaScript side it answers is
+// src/platform/native/NativeOtherApps.ts. The simulator's port is sim/app/native/otherApps.ts.
+import {
+  ACTION_CHOOSER,
+  ACTION_MAIN,
+  ACTION_VIEW,
+  CATEGORY_APP_BROWSER,
+  CATEGORY_BROWSABLE,
+  MATCH_DEFAULT_ONLY,
+  intent,
+  type Intent,
+  type ResolveInfo,
+} from './packages.ts';
+
+export interface OtherAppsSpec {
+  openInPackage(url: string, packageName: string): Promise<boolean>;
+  openStorePage(packageName: string): Promise<boolean>;
+  openOutsideApp(url: string): Promise<boolean>;
+  flushCookies(): Promise<null>;
+  saveToDownloads(fileName: string, mimeType: string, base64: string): Promise<string>;
+}
+
+/** A notification as OtherAppsModule.notifySaved builds it. */
+export interface SavedNotification {
+  channelId: string;
+  channelName: string;
+  importance: 'default';
+  tag: string;
+  id: number;
+  smallIcon: string;
+  title: string;
+  text: string;
+  autoCancel: boolean;
+  /** The tap's PendingIntent: VIEW of the content URI with its type and a read grant. */
+  tap: { action: string; data: string; type: string; flags: string[] };
+}
+
+export interface OtherAppsPort {
+  /** Context.getPackageName */
+  ownPackage: string;
+  /** Build.VERSION.SDK_INT */
+  apiLevel: number;
+  /** Activity.startActivity: false for ActivityNotFoundException. */
+  startActivity(intent: Intent): Promise<boolean>;
+  resolveActivity(intent: Intent, flags: number): Promise<ResolveInfo | null>;
+  queryIntentActivities(intent: Intent, flags: number): Promise<ResolveInfo[]>;
+  /** CookieManager.getInstance().flush() */
+  flushCookies(): Promise<void>;
+  /**
+   * MediaStore.Downloads: insert (DISPLAY_NAME, MIME_TYPE, RELATIVE_PATH Download, IS_PENDING
+   * 1), write, IS_PENDING 0; MediaStore renames a taken name "name (1).ext". The saved name and
+   * the entry's content URI.
+   */
+  insertDownload(
+    fileName: string,
+    mimeType: string,
+    base64: string,
+  ): Promise<{ name: string; uri: string }>;
+  /** NotificationManager.createNotificationChannel + notify */
+  notify(notification: SavedNotification): Promise<void>;
+}
+
+const EINVAL = 'EINVAL';
+const EPERM = 'EPERM';
+export const MAX_BYTES = 25 * 1024 * 1024;
+const MAX_NAME = 200;
+const STORE_PAGE = 'https://play.google.com/store/apps/details?id=';
+// OtherAppsModule.PACKAGE_NAME and UNSAFE_SCHEMES.
+const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+const UNSAFE_SCHEMES = ['intent', 'file', 'content', 'javascript'];
+
+/** Promise.reject(code, message) as React Native's JavaScript receives it. */
+function rejection(code: string, message: string): Error {
+  return Object.assign(new Error(message), { code });
+}
+
+/** OtherAppsModule.viewable: Uri.parse + normalizeScheme (the scheme lower-cased), or null. */
+function viewable(url: string): string | null {
+  const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url)?.[1];
+  if (!scheme || UNSAFE_SCHEMES.includes(scheme.toLowerCase())) return null;
+  return scheme.toLowerCase() + url.slice(scheme.length);
+}
+
+/** android.util.Base64.decode(DEFAULT): letters, digits, + / = and whitespace, else refused. */
+function isBase64(text: string): boolean {
+  return /^[A-Za-z0-9+/=\s]*$/.test(text);
+}
+
+export function otherAppsModule(port: OtherAppsPort): OtherAppsSpec {
+  const view = (uri: string) =>
+    intent({ action: ACTION_VIEW, data: uri, categories: [CATEGORY_BROWSABLE] });
+
+  // startOutside: the default browser, then the one other app, then a chooser without this app.
+  const startOutside = async (uri: string): Promise<boolean> => {
+    const own = port.ownPackage;
+    const base = view(uri);
+    const browser = (
+      await port.resolveActivity(
+        // Intent.makeMainSelectorActivity(ACTION_MAIN, CATEGORY_APP_BROWSER)
+        intent({
+          action: ACTION_MAIN,
+          selector: intent({ action: ACTION_MAIN, categories: [CATEGORY_APP_BROWSER] }),
+        }),
+        MATCH_DEFAULT_ONLY,
+      )
+    )?.packageName;
+    if (browser && browser !== own && browser !== 'android') {
+      if (await port.startActivity({ ...base, package: browser })) return true;
+    }
+    const all = await port.queryIntentActivities(base, MATCH_DEFAULT_ONLY);
+    const others = all.filter(r => r.packageName !== own);
+    if (others.length === 0) return false;
+    if (others.length === 1) {
+      return port.startActivity({
+        ...base,
+        component: `${others[0].packageName}/${others[0].name}`,
+      });
+    }
+    // Intent.createChooser(view, null) + EXTRA_EXCLUDE_COMPONENTS: this app's components.
+    const chooser = intent({
+      action: ACTION_CHOOSER,
+      target: base,
+      excluded: all.filter(r => r.packageName === own).map(r => `${r.packageName}/${r.name}`),
+    });
+    return port.startActivity(chooser);
+  };
+
+  return {
+    openInPackage: async (url, packageName) => {
+      const uri = viewable(url);
+      if (uri === null) throw rejection(EINVAL, `Not an address to hand over: ${url}`);
+      if (!PACKAGE_NAME.test(packageName))
+        throw rejection(EINVAL, `Not a package name: ${packageName}`);
+      if (packageName === port.ownPackage) {
+        throw rejection(EINVAL, `The app's own package: ${packageName}`);
+      }
+      return port.startActivity({ ...view(uri), package: packageName });
+    },
+    openStorePage: async packageName => {
+      if (!PACKAGE_NAME.test(packageName))
+        throw rejection(EINVAL, `Not a package name: ${packageName}`);
+      if (await port.startActivity(view(`market://details?id=${packageName}`))) return true;
+      return startOutside(`${STORE_PAGE}${packageName}`);
+    },
+    openOutsideApp: async url => {
+      const uri = viewable(url);
+      if (uri === null || !/^https?:/.test(uri))
+        throw rejection(EINVAL, `Not a web address: ${url}`);
+      return startOutside(uri);
+    },
+    flushCookies: async () => {
+      await port.flushCookies();
+      return null;
+    },
+    saveToDownloads: async (fileName, mimeType, base64) => {
+      if (
+        fileName === '' ||
+        fileName.startsWith('.') ||
+        fileName.includes('/') ||
+        fileName.includes('\\') ||
+        fileName.length > MAX_NAME
+      ) {
+        throw rejection(EINVAL, `Not a file name to save: ${fileName}`);
+      }
+      if (!isBase64(base64)) throw rejection(EINVAL, 'Not base64');
+      // Base64.decode's length: 3 bytes per 4 characters, less the padding.
+      const clean = base64.replace(/\s/g, '');
+      const size =
+        Math.floor((clean.length * 3) / 4) - (clean.length - clean.replace(/[=]+$/, '').length);
+      if (size > MAX_BYTES) throw rejection(EINVAL, `Larger than ${MAX_BYTES} bytes`);
+      const type = mimeType || 'application/octet-stream';
+      if (port.apiLevel < 29) {
+        // The public directory and addCompletedDownload: not emulated (the phone here is API 34).
+        throw rejection(EPERM, 'No permission to write to Downloads');
+      }
+      const saved = await port.insertDownload(fileName, type, base64);
+      const lastSegment = Number(saved.uri.split('/').pop());
+      await port.notify({
+        channelId: 'downloads',
+        channelName: 'Downloads',
+        importance: 'default',
+        tag: 'download',
+        id: Number.isFinite(lastSegment) ? lastSegment : Math.trunc(Date.now() % 2 ** 31),
+        smallIcon: 'android.R.drawable.stat_sys_download_done',
+        title: saved.name,
+        text: 'Download complete',
+        autoCancel: true,
+        tap: {
+          action: ACTION_VIEW,
+          data: saved.uri,
+          type,
+          flags: ['FLAG_GRANT_READ_URI_PERMISSION', 'FLAG_ACTIVITY_NEW_TASK'],
+        },
+      });
+      return saved.name;
+    },
+  };
+}

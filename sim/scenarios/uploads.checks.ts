@@ -1,0 +1,56 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { ROOT } from '../checks/runs.ts';
+import { of, type Case } from '../checks/types.ts';
+
+const fixture = (name: string) => fs.readFileSync(path.join(ROOT, 'sim', 'fixtures', name));
+const sha256 = (bytes: Buffer) => crypto.createHash('sha256').update(bytes).digest('hex');
+
+// What the upload form's two inputs must deliver: the PDF picked for the plain input, the
+// image for the one with `capture` (no camera app here: the same picker).
+const EXPECTED = [
+  { field: 'file', name: 'statement.pdf', type: 'application/pdf' },
+  { field: 'photo', name: 'receipt-photo.png', type: 'image/png' },
+];
+
+export const CASES: Case[] = [
+  {
+    // The file inputs open the phone's picker; the first is cancelled (the page goes on and
+    // opens it again), then a PDF and an image are picked and reach the site intact.
+    scenario: 'uploads',
+    checks: (r, site) => {
+      const opened = of(r.events, 'filePickerOpened');
+      const uploads = site.state.uploads as Array<Record<string, any>>;
+      return [
+        [
+          opened.length === 3 && of(r.events, 'filePickerAnswered')[0]?.files === null,
+          `${opened.length} pickers opened, the first cancelled, then opened again`,
+        ],
+        [
+          opened[0]?.mimeTypes.join() === 'image/*,application/pdf' &&
+            opened[0]?.decided === 'CHOOSE_FILE',
+          `the plain input's picker: ${JSON.stringify(opened[0])}`,
+        ],
+        [
+          opened[2]?.decided === 'CAPTURE' &&
+            opened[2]?.action === 'android.intent.action.CHOOSER' &&
+            opened[2]?.mimeTypes.join() === 'image/*' &&
+            opened[2]?.files.join() === 'receipt-photo.png',
+          `capture with no camera app: the file picker for images (${JSON.stringify(opened[2])})`,
+        ],
+        ...EXPECTED.map(want => {
+          const got = uploads.filter(u => u.field === want.field);
+          return [
+            got.length === 1 &&
+              got[0].name === want.name &&
+              got[0].type === want.type &&
+              got[0].size === fixture(want.name).length &&
+              got[0].sha256 === sha256(fixture(want.name)),
+            `${want.field}: ${JSON.stringify(got)}`,
+          ];
+        }),
+      ];
+    },
+  },
+];
