@@ -85,6 +85,8 @@ export class SystemUi {
   share: SystemUiState['share'] = null;
   keyboardUp = false;
   private headsUpTimer: NodeJS.Timeout | undefined;
+  /** The notification the heads-up card shows. */
+  private headsUpId: string | null = null;
 
   constructor(readonly nav: NavMode, private readonly env: SystemUiEnv) {
     const theme = themeItems();
@@ -155,21 +157,30 @@ export class SystemUi {
         body: fields.body ?? '',
       };
       this.env.event('headsUp', heading);
-      this.showHeadsUp(heading);
+      this.showHeadsUp(heading, String(fields.id));
+    } else if (type === 'notificationRemoved' && this.headsUp && fields.id === this.headsUpId) {
+      // A notification that goes (tapped, cancelled, replaced) takes its heads-up card with it
+      // (HeadsUpManager's removeNotification on the entry's removal).
+      this.endHeadsUp();
     } else if (this.shadeDown) {
       this.refresh();
     }
   }
 
   /** A notification posted on a channel of high importance while the app is on show: drawn as a card at the top (sim/app/systemUi.ts). */
-  showHeadsUp(item: TrayItem): void {
+  showHeadsUp(item: TrayItem, id: string | null = null): void {
     clearTimeout(this.headsUpTimer);
     this.headsUp = item;
-    this.headsUpTimer = setTimeout(() => {
-      this.headsUp = null;
-      this.refresh();
-    }, HEADS_UP_MS / this.env.speed);
+    this.headsUpId = id;
+    this.headsUpTimer = setTimeout(() => this.endHeadsUp(), HEADS_UP_MS / this.env.speed);
     this.headsUpTimer.unref();
+    this.refresh();
+  }
+
+  private endHeadsUp(): void {
+    clearTimeout(this.headsUpTimer);
+    this.headsUp = null;
+    this.headsUpId = null;
     this.refresh();
   }
 
