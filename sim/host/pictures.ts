@@ -12,6 +12,7 @@ export interface PicturesHost extends Recorder {
   readonly app: AppProcess | null;
   readonly state: AppState;
   readonly systemUi: SystemUi;
+  readonly network: { readonly offline: boolean };
 }
 
 export class Pictures {
@@ -117,7 +118,8 @@ export class Pictures {
           await this.capture(app, file);
           const after = await this.screenState();
           if (after && this.stackChanges === changes && sameScreen(held, after)) {
-            this.sim.event('screenshot', { name, file, shows, ...held, systemUi });
+            const network = this.sim.network.offline ? 'offline' : 'online';
+            this.sim.event('screenshot', { name, file, shows, ...held, systemUi, network });
             return;
           }
           if (attempt >= 3 || Date.now() > deadline) {

@@ -374,10 +374,10 @@ export function tour({ ownSite = true } = {}): Step[] {
     // A person's next tap comes more than a second later, past the hand-over limit.
     { sleep: 1200 },
     { navigate: INTENT },
-    // The fallback's host does not resolve here: the app's own offline screen.
+    // The fallback's host does not resolve here: the app's error screen.
     { wait: '^page error: net::ERR_NAME_NOT_RESOLVED$' },
     {
-      screenshot: 'intent-fallback-offline',
+      screenshot: 'intent-fallback-unresolvable-host',
       shows: { stack: HOME, url: '^https://www\\.example\\.org/', page: 'error' },
     },
     { back: true },
@@ -390,6 +390,14 @@ export function tour({ ownSite = true } = {}): Step[] {
     { site: 'up' },
     { tapText: 'Try again' },
     { screenshot: 'try-again-recovered', shows: shown(ROOT) },
+    // The device offline: the error screen for the page it could not load, then online again.
+    { network: 'offline' },
+    { navigate: '${SITE}/' },
+    { wait: '^page error: net::ERR_INTERNET_DISCONNECTED$' },
+    { screenshot: 'offline', shows: { stack: HOME, url: ROOT, page: 'error' } },
+    { network: 'online' },
+    { tapText: 'Try again' },
+    { wait: '^u->${SITE}/$' },
     // The share sheet held open for its picture, then a person picks an app: more than a
     // second after the intent's hand-over (the steps since take less on a quick machine).
     { sleep: 1200 },

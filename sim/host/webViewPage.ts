@@ -328,7 +328,19 @@ export class WebViewPage extends WebViewJava {
   /** Kills the renderer, as Android does to reclaim memory (a scenario step). */
   async crash() {
     this.sim.event('webViewCrash', { view: this.id });
-    await this.cdp.send('Page.crash').catch(() => {});
+    // The step ends once the renderer is dead, whatever the app does next: CDP answers
+    // Page.crash only when the page is closed, which an app that keeps the dead view never does.
+    let timer: NodeJS.Timeout | undefined;
+    const dead = new Promise<void>((resolve, reject) => {
+      if (this.gone) return resolve();
+      this.page.once('crash', () => resolve());
+      timer = setTimeout(
+        () => reject(new Error('the renderer was not killed within 10000 ms')),
+        10000,
+      );
+    }).finally(() => clearTimeout(timer));
+    this.cdp.send('Page.crash').catch(() => {});
+    await dead;
   }
 
   /** As if the page had navigated there itself. */

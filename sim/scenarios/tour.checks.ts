@@ -1,6 +1,32 @@
+import { readPicture } from '../checks/pixels.ts';
 import { picturesShowTheirScreens, pixelChecks } from '../checks/runs.ts';
-import { type Case } from '../checks/types.ts';
+import { of, type Case, type Run } from '../checks/types.ts';
+import { INSETS } from '../host/device.ts';
 import { tour } from '../host/scenario.ts';
+
+/**
+ * Pictures of pages at different addresses differ below the status bar (whose clock may
+ * differ anyway): a picture that could be of another page proves nothing.
+ */
+function pagesTellApart(r: Run) {
+  const shots = of(r.events, 'screenshot').filter(e => /-page-from-/.test(e.name));
+  const below = (file: string) => {
+    const p = readPicture(file);
+    return p.data.subarray(INSETS.top * p.width * 4);
+  };
+  const alike = shots.flatMap((a, i) =>
+    shots
+      .slice(i + 1)
+      .filter(b => a.url !== b.url && below(a.file).equals(below(b.file)))
+      .map(b => `${a.name} = ${b.name}`),
+  );
+  return [
+    shots.length >= 4 && alike.length === 0,
+    `pictures of different addresses differ: ${shots.length} pictures, alike ${
+      alike.join(', ') || 'none'
+    }`,
+  ];
+}
 
 export const CASES: Case[] = [
   {
@@ -18,6 +44,7 @@ export const CASES: Case[] = [
         ...picturesShowTheirScreens(r, tour({ ownSite: false })),
         // What the pictures show, read from their pixels against the app's theme and logo.
         ...pixelChecks(r),
+        pagesTellApart(r),
         [
           r.stderr.includes(`sim: summary: ${total} of ${total} steps done\n`) &&
             new RegExp(`^sim:   screenshots: ${wanted} written in `, 'm').test(r.stderr) &&
