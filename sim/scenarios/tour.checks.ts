@@ -46,6 +46,18 @@ export const CASES: Case[] = [
         ...pixelChecks(r),
         pagesTellApart(r),
         [
+          of(r.events, 'screenshot').some(e => /-offline$/.test(e.name)) &&
+            of(r.events, 'screenshot').every(
+              e => /offline/.test(e.name) === (e.network === 'offline'),
+            ),
+          `a picture is named offline exactly when the device was offline: ${of(
+            r.events,
+            'screenshot',
+          )
+            .map(e => `${e.name} ${e.network}`)
+            .join(', ')}`,
+        ],
+        [
           r.stderr.includes(`sim: summary: ${total} of ${total} steps done\n`) &&
             new RegExp(`^sim:   screenshots: ${wanted} written in `, 'm').test(r.stderr) &&
             /^sim: {3}external opens: 1: tel:/m.test(r.stderr) &&
