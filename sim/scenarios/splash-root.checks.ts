@@ -5,6 +5,28 @@ import { DEVICE } from '../host/device.ts';
 
 export const CASES: Case[] = [
   {
+    // Without the app's connection hint the data page under the site's address opens no
+    // connection of its own: the first page opens its own once the splash is over.
+    scenario: 'splash-root',
+    name: 'warm-up-without-hint',
+    env: { KOLVEN_SIM_DROP_HINTS: '1' },
+    checks: (r, site) => {
+      const epoch = of(r.events, 'simStarted')[0]?.epoch ?? 0;
+      const splashEnd = epoch + (of(r.events, 'screenStack')[1]?.t ?? Infinity);
+      const first = site.state.requests.find((q: any) => q.method === 'GET' && q.path === '/');
+      return [
+        [of(r.events, 'webViewWarmUp').length === 1, 'a warm-up view during the splash'],
+        [of(r.events, 'preconnect').length === 0, 'no hint acted on'],
+        [
+          first && first.connectionOpened >= splashEnd,
+          `the first page came over a connection of its own (opened ${
+            first ? first.connectionOpened - splashEnd : '?'
+          } ms after the splash's end)`,
+        ],
+      ];
+    },
+  },
+  {
     scenario: 'splash-root',
     figures: true,
     checks: (r, site) => {
@@ -33,6 +55,11 @@ export const CASES: Case[] = [
         [started(r)[0] === `${site.url}/`, `first page started ${started(r)[0]}`],
         [r.lines[0] === `u->${site.url}/`, `first log line ${JSON.stringify(r.lines[0])}`],
         ...warmStart(r, site),
+        [
+          JSON.stringify(of(r.events, 'preconnect').map(e => e.origin)) ===
+            JSON.stringify([site.url]),
+          `the warm-up page's one hint, to the site: ${JSON.stringify(of(r.events, 'preconnect'))}`,
+        ],
         [
           of(r.events, 'figures')[0]?.splashToFirstPage?.ratio > 0,
           'splash-to-first-page figure with its bare Chromium ratio',
