@@ -268,6 +268,8 @@ async function main(): Promise<number> {
     await simulator.start();
     // The app is launched from the home screen first, unless the scenario starts with an app step.
     const run = steps ?? [];
+    // A scenario that answers the permission dialog has it wait for the answer.
+    simulator.permissions.held = run.some(step => 'permissionDialog' in step);
     if (run.length === 0 || !('app' in run[0])) await simulator.launch();
     await runScenario(simulator, run);
     say('scenario complete');

@@ -58,6 +58,8 @@ export interface SystemUiState {
   share: { type: string; thumbnail: string | null } | null;
   /** The soft keyboard while it is up: its window's height, the navigation bar included. */
   keyboard: { height: number } | null;
+  /** The system's permission dialog while it is open: "Allow APP to QUESTION?" */
+  dialog: { app: string; question: string } | null;
 }
 
 export interface TrayItem {
@@ -131,6 +133,7 @@ export interface HostCalls {
   'intent.open': { args: { url: string }; result: string | null };
   'permission.check': { args: { permission: string }; result: boolean };
   'permission.request': { args: { permission: string }; result: 'granted' | 'denied' };
+  'permission.rationale': { args: { permission: string }; result: boolean };
   'firebase.appsRead': { args: null; result: null };
   'messaging.call': { args: { method: string; args: unknown[] }; result: unknown };
   'notifee.call': { args: { method: string; args: unknown[] }; result: unknown };

@@ -91,6 +91,15 @@ const STYLE = `
 .keys { display: flex; flex: 1; padding: 0 3px 8px; }
 .key { margin: 0 3px; background: #FFFFFF; border-radius: 6px; color: #202124; font-size: 20px;
   display: flex; align-items: center; justify-content: center; }
+.dialog { position: absolute; left: 24px; right: 24px; top: 50%; transform: translateY(-50%);
+  background: #F3EDF7; border-radius: 28px; padding: 24px 24px 16px; color: #1D1B20;
+  text-align: center; box-sizing: border-box; }
+.dialog-icon { width: 24px; height: 24px; margin: 0 auto 16px; fill: #6750A4; }
+.dialog-text { font-size: 24px; line-height: 32px; margin-bottom: 24px; }
+.dialog-button { height: 40px; border-radius: 20px; font-size: 14px; font-weight: 500;
+  display: flex; align-items: center; justify-content: center; margin-top: 8px; }
+.allow { background: #6750A4; color: #FFFFFF; }
+.deny { background: #E8DEF8; color: #1D192B; }
 .handle { position: absolute; left: 50%; top: 50%; width: 108px; height: 4px; margin: -2px 0 0 -54px;
   border-radius: 2px; }
 `;
@@ -131,9 +140,24 @@ const QS_ROW = `<div class="qs">${QS_TILES.map(
 // Placeholder targets: the chooser lists the apps that take the type; these stand for them.
 const TARGETS = ['Nearby Share', 'Messages', 'Gmail', 'Drive'];
 
+const BELL =
+  '<path d="M12 22a2 2 0 0 0 2-2h-4a2 2 0 0 0 2 2zm6-6V11a6 6 0 0 0-5-5.9V4a1 1 0 0 0-2 0v1.1A6 6 0 0 0 6 11v5l-2 2v1h16v-1z"/>';
+
+/**
+ * The permission dialog over the dimmed app (PermissionController's grant_permissions
+ * layout on Android 13+: the group's icon, "Allow APP to …?", the buttons one above the other).
+ */
+function dialogHtml(dialog: NonNullable<SystemUiState['dialog']>): string {
+  return `<div class="scrim"></div><div class="dialog">
+<svg class="dialog-icon" viewBox="0 0 24 24" aria-hidden="true">${BELL}</svg>
+<div class="dialog-text">Allow <b>${escape(dialog.app)}</b> to ${escape(dialog.question)}?</div>
+<div class="dialog-button allow">Allow</div><div class="dialog-button deny">Don’t allow</div></div>`;
+}
+
 /** The share sheet over a dimmed app, the shade over everything, or a heads-up card. */
 function overlayHtml(state: SystemUiState): string {
   const { top, bottom } = state.insets;
+  if (state.dialog) return dialogHtml(state.dialog);
   if (state.shade) {
     const date = new Date(Date.now()).toDateString().slice(0, 10);
     const cards = state.shade.map(item => card(item, 'now')).join('');
@@ -225,6 +249,7 @@ function install(): void {
     shade: null,
     share: null,
     keyboard: null,
+    dialog: null,
   });
   // Drawn anew when the device's minute changes, not more often.
   const nextMinute = () => {

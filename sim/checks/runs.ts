@@ -106,10 +106,13 @@ export function pixelChecks(r: Run): Check[] {
   return [
     ...named('splash').flatMap(e => splashLayout(readPicture(e.file))),
     ...named('loading-cover').map(e => coverIndicator(readPicture(e.file))),
-    // Not where the system draws over the bars: the shade, the share sheet, the keyboard.
+    // Not where the system draws over the bars: the shade, the share sheet, the keyboard, a dialog.
     ...shots
       .filter(e => e.routes.join() === 'MyHomePage')
-      .filter(e => !e.systemUi?.shade && !e.systemUi?.share && !e.systemUi?.keyboard)
+      .filter(
+        e =>
+          !e.systemUi?.shade && !e.systemUi?.share && !e.systemUi?.keyboard && !e.systemUi?.dialog,
+      )
       .flatMap(e => barsInFrameColour(readPicture(e.file))),
     [
       named('splash').length === 1 && named('loading-cover').length === 1,

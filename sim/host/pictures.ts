@@ -98,12 +98,12 @@ export class Pictures {
       for (let attempt = 1; ; attempt++) {
         arm();
         let state = await this.screenState();
-        let why = screenMismatch(state, shows);
+        let why = screenMismatch(state, shows) ?? this.dialogMismatch(shows);
         while (why && Date.now() < deadline) {
           await this.stackChangeOr(50);
           arm();
           state = await this.screenState();
-          why = screenMismatch(state, shows);
+          why = screenMismatch(state, shows) ?? this.dialogMismatch(shows);
         }
         const app = this.sim.app;
         if (why || !state || !app?.page) {
@@ -137,6 +137,10 @@ export class Pictures {
     } finally {
       this.sim.app?.send('clock.hold', { hold: false });
     }
+  }
+
+  private dialogMismatch(shows: Shows): string | null {
+    return shows.dialog && !this.sim.systemUi.dialog ? 'no permission dialog open' : null;
   }
 
   /** Resolves at the next change of the screen stack, or after `ms`. */
@@ -184,6 +188,8 @@ export interface Shows {
   page?: 'loading' | 'shown' | 'error';
   /** A text the app's own UI shows. */
   text?: string;
+  /** The system's permission dialog open over the app. */
+  dialog?: 'permission';
 }
 
 export interface ScreenState {

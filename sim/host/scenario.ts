@@ -40,6 +40,7 @@ const KINDS: Record<string, string[]> = {
   type: ['timeout'],
   notificationPosted: ['timeout'],
   shareSheet: ['timeout'],
+  permissionDialog: ['timeout'],
   // The built-in tour only: the reference site's announced version.
   _siteVersion: [],
 };
@@ -89,10 +90,15 @@ export function validateScenario(steps: unknown, where = 'scenario'): Step[] {
     if ('shows' in step) {
       const shows = step.shows;
       if (!shows || typeof shows !== 'object' || Array.isArray(shows)) {
-        fail('shows is an object of stack, url, page and text');
+        fail('shows is an object of stack, url, page, text and dialog');
       }
-      const extra = Object.keys(shows).filter(k => !['stack', 'url', 'page', 'text'].includes(k));
-      if (extra.length) fail(`shows takes stack, url, page and text, not ${extra.join(', ')}`);
+      const keys = ['stack', 'url', 'page', 'text', 'dialog'];
+      const extra = Object.keys(shows).filter(k => !keys.includes(k));
+      if (extra.length)
+        fail(`shows takes stack, url, page, text and dialog, not ${extra.join(', ')}`);
+      if ('dialog' in shows && shows.dialog !== 'permission') {
+        fail("shows.dialog must be permission (the system's permission dialog over the app)");
+      }
       if (
         'stack' in shows &&
         !(Array.isArray(shows.stack) && shows.stack.every((n: unknown) => typeof n === 'string'))
@@ -131,6 +137,9 @@ export function validateScenario(steps: unknown, where = 'scenario'): Step[] {
     }
     if (kind === 'shade' && !['down', 'up'].includes(step.shade)) {
       fail('shade must be down or up');
+    }
+    if (kind === 'permissionDialog' && !['allow', 'deny'].includes(step.permissionDialog)) {
+      fail('permissionDialog must be allow or deny');
     }
     if (kind === 'shareSheet' && !['hold', 'open', 'pick'].includes(step.shareSheet)) {
       fail('shareSheet must be hold, open or pick');
@@ -255,6 +264,10 @@ async function runStep(sim: Simulator, step: Step, cursor: Cursor): Promise<unkn
   // The person pulls the notification shade down, or pushes it back up.
   if ('shade' in step) return sim.systemUi.setShade(step.shade === 'down');
   // Share sheets held open from now on (for a picture); until one is open; a person picks an app.
+  // A person answers the system's permission dialog, once it is open.
+  if ('permissionDialog' in step) {
+    return sim.permissions.answer(step.permissionDialog === 'allow', step.timeout ?? ACTION_MS);
+  }
   if ('shareSheet' in step) {
     if (step.shareSheet === 'hold') return sim.otherApps.holdSheets();
     return sim.otherApps.heldSheet(step.shareSheet === 'pick', step.timeout ?? ACTION_MS);
@@ -359,6 +372,9 @@ export function tour({ ownSite = true } = {}): Step[] {
   return [
     { app: 'launch' },
     { screenshot: 'splash', shows: { stack: ['LoadingScreen'] } },
+    // The first launch asks for the notification permission: the system's dialog, allowed.
+    { screenshot: 'notification-permission', shows: { stack: HOME, dialog: 'permission' } },
+    { permissionDialog: 'allow' },
     { screenshot: 'root-page', shows: shown(ROOT) },
     { clickLink: SITE_PAGE },
     { screenshot: 'site-page', shows: shown(SITE_PAGE) },

@@ -27,6 +27,7 @@ import { Files } from './files.ts';
 import { Keyboard } from './keyboard.ts';
 import { Network } from './network.ts';
 import { OtherApps } from './otherApps.ts';
+import { Permissions } from './permissions.ts';
 import { Pictures, type Shows } from './pictures.ts';
 import { PushService } from './pushService.ts';
 import { SystemUi, appName } from './systemUi.ts';
@@ -95,7 +96,7 @@ export class Simulator implements Recorder {
   private readonly versionName = readVersion();
   private server: http.Server | null = null;
   private nextViewId = 1;
-  private permissions = new Set<string>();
+  readonly permissions: Permissions;
 
   constructor(options: SimulatorOptions) {
     this.siteOrigin = options.siteOrigin;
@@ -140,6 +141,19 @@ export class Simulator implements Recorder {
       appLabel: app,
       appOnShow: () => !!this.app && this.state === 'foreground',
       channelImportance: id => Number(this.trays.device.channels.get(id)?.importance),
+    });
+    this.permissions = new Permissions({
+      appLabel: app,
+      event: (type, fields) => this.event(type, fields),
+      warn: message => this.warn(message),
+      verbose: message => this.verbose(message),
+      showDialog: dialog => this.systemUi.setDialog(dialog),
+      // ReactActivity.onPause and onResume under the dialog's activity: AppStateModule.kt.
+      activityResumed: resumed =>
+        this.app?.send('deviceEvent', {
+          name: 'appStateDidChange',
+          body: { app_state: resumed ? 'active' : 'background' },
+        }),
     });
     this.keyboard = new Keyboard(this);
     this.pictures = new Pictures(this);
@@ -240,6 +254,11 @@ export class Simulator implements Recorder {
 
   allViewIds(): number[] {
     return this.app ? [...this.app.views.values()].map(v => v.globalId) : [];
+  }
+
+  /** The app may post notifications (POST_NOTIFICATIONS on API 33+, permissions.ts). */
+  notificationsAllowed(): boolean {
+    return this.permissions.notificationsAllowed();
   }
 
   // ---- the app's process (appProcess.ts) ----
@@ -480,15 +499,9 @@ export class Simulator implements Recorder {
     },
     'intent.open': (_proc, { url }) => this.otherApps.open(url),
     'permission.check': (_proc, { permission }) => this.permissions.has(permission),
-    // PermissionsModule.java: the system dialog; the user here always allows.
-    'permission.request': (_proc, { permission }) => {
-      this.permissions.add(permission);
-      this.event('permissionRequested', { permission, answer: 'granted' });
-      if (permission === 'android.permission.POST_NOTIFICATIONS') {
-        this.event('postNotificationsRequested', {});
-      }
-      return 'granted';
-    },
+    // PermissionsModule.kt: the system dialog (permissions.ts).
+    'permission.request': (_proc, { permission }) => this.permissions.request(permission),
+    'permission.rationale': (_proc, { permission }) => this.permissions.rationale(permission),
     'firebase.appsRead': (_proc, _args, context) => {
       this.event('pushInitialized', {
         context,

@@ -84,6 +84,8 @@ export class SystemUi {
   shadeDown = false;
   share: SystemUiState['share'] = null;
   keyboardUp = false;
+  /** The system's permission dialog over the app (sim/host/permissions.ts). */
+  dialog: SystemUiState['dialog'] = null;
   private headsUpTimer: NodeJS.Timeout | undefined;
   /** The notification the heads-up card shows. */
   private headsUpId: string | null = null;
@@ -108,6 +110,7 @@ export class SystemUi {
       shade: this.shadeDown ? this.env.tray().reverse() : null,
       share: this.share,
       keyboard: this.keyboardUp ? { height: this.imeBottom() } : null,
+      dialog: this.dialog,
     };
   }
 
@@ -131,6 +134,11 @@ export class SystemUi {
     this.icons = this.themeIcons;
     this.share = null;
     this.keyboardUp = false;
+    this.refresh();
+  }
+
+  setDialog(dialog: SystemUiState['dialog']): void {
+    this.dialog = dialog;
     this.refresh();
   }
 

@@ -29,7 +29,7 @@ export const CASES: Case[] = [
     {
       name: 'refused-bad-shows',
       steps: [{ screenshot: 'root', shows: { stak: ['MyHomePage'] } }],
-      stderr: /refused-bad-shows\.json: step 1 .*shows takes stack, url, page and text, not stak/,
+      stderr: /refused-bad-shows\.json: step 1 .*shows takes stack, url, page, text and dialog, not stak/,
     },
     {
       name: 'refused-bad-json',

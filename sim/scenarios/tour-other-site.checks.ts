@@ -13,7 +13,7 @@ export const CASES: Case[] = [
     speed: 20,
     checks: (r, site) => {
       const registered = site.state.registrations;
-      const sitePage = of(r.events, 'screenshot').find(e => e.name === '03-site-page')?.url;
+      const sitePage = of(r.events, 'screenshot').find(e => e.name.endsWith('-site-page'))?.url;
       return [
         ...picturesShowTheirScreens(r, tour({ ownSite: false })),
         ...pixelChecks(r),

@@ -86,7 +86,7 @@ export function installSystemModules(): void {
   registerModule('KolvenSystemBars', systemBars);
 
   // IntentModule.kt and PermissionsModule.kt (sim/device/system.ts): the host is the
-  // activity's intent, the other apps and the permission dialog (which grants).
+  // activity's intent, the other apps and the permission dialog (sim/host/permissions.ts).
   registerModule(
     'IntentAndroid',
     intentAndroidModule({
@@ -109,7 +109,7 @@ export function installSystemModules(): void {
         }
         return answers;
       },
-      rationale: async () => false,
+      rationale: permission => call('permission.rationale', { permission }),
     }),
   );
 
