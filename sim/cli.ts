@@ -57,7 +57,7 @@ function parseArgs(argv: string[]): Options {
     nav: 'buttons',
   };
   for (let i = 0; i < argv.length; i++) {
-    const [name, inline] = argv[i].split(/=(.*)/s, 2);
+    const [name, inline] = argv[i].split(/[=](.*)/s, 2);
     const value = () => {
       const v = inline ?? argv[++i];
       if (v === undefined) throw new SimError(`${name} needs a value`);

@@ -80,7 +80,7 @@ export function validateScenario(steps: unknown, where = 'scenario'): Step[] {
     const regex = (value: unknown, what: string) => {
       if (typeof value !== 'string') fail(`${what} must be a regular expression in a string`);
       try {
-        new RegExp(value as string);
+        RegExp(value as string);
       } catch (error) {
         fail(`bad regular expression${what === kind ? '' : ` in ${what}`}: ${errorMessage(error)}`);
       }

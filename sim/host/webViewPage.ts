@@ -430,13 +430,12 @@ export class WebViewPage extends WebViewJava {
 
   private decisionFor(url: string, timeoutMs: number): Promise<void> {
     return new Promise(resolve => {
-      const timer = setTimeout(done, timeoutMs);
-      const self = this;
-      function done() {
+      const done = () => {
         clearTimeout(timer);
-        self.decided.delete(url);
+        this.decided.delete(url);
         resolve();
-      }
+      };
+      const timer = setTimeout(done, timeoutMs);
       this.decided.set(url, done);
     });
   }
