@@ -41,6 +41,7 @@ interface Options {
   warmStart: boolean;
   bareLoads: boolean;
   nav: NavMode;
+  scale: number;
 }
 
 const USAGE =
@@ -55,6 +56,7 @@ function parseArgs(argv: string[]): Options {
     bareLoads: true,
     setupRoundTrips: 2,
     nav: 'buttons',
+    scale: 1,
   };
   for (let i = 0; i < argv.length; i++) {
     const [name, inline] = argv[i].split(/[=](.*)/s, 2);
@@ -79,6 +81,7 @@ function parseArgs(argv: string[]): Options {
     else if (name === '--samples') options.samples = Number(value());
     else if (name === '--latency') options.latency = Number(value());
     else if (name === '--setup-round-trips') options.setupRoundTrips = Number(value());
+    else if (name === '--scale') options.scale = Number(value());
     else if (name === '--no-warm-start') options.warmStart = false;
     else if (name === '--no-bare-loads') options.bareLoads = false;
     else if (name === '--nav') {
@@ -96,6 +99,10 @@ function parseArgs(argv: string[]): Options {
   if (!(options.speed > 0)) throw new SimError('--speed must be a positive number');
   if (options.splashSpeed !== undefined && !(options.splashSpeed > 0))
     throw new SimError('--splash-speed must be a positive number');
+  if (!(options.scale >= 0.5 && options.scale <= 4))
+    throw new SimError('--scale must be a device pixel ratio from 0.5 to 4 (2.625: a Pixel 7)');
+  if (options.scale !== 1 && options.headed)
+    throw new SimError('--scale is for the pictures; --headed draws the phone at its own zoom');
   if (options.hold && !options.headed) {
     throw new SimError("--hold keeps the phone's window open for a person: it needs --headed");
   }
@@ -241,6 +248,7 @@ async function main(): Promise<number> {
       apps: options.apps,
       warmStart: options.warmStart,
       nav: options.nav,
+      scale: options.scale,
       dropConnections: proxy?.dropConnections,
     });
     sim = simulator;

@@ -1,9 +1,11 @@
 // The pictures of the app's window (the `screenshot` step): what the phone shows now, as a
 // picture's name promises it (`shows`), the holds on the app's timers that keep the screen
 // still until it is taken, and the capture of the app's page with its web views' frames.
+import fs from 'node:fs';
 import path from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
 import type { AppProcess, AppState } from './appProcess.ts';
-import { SimError, waitTimeout, type Recorder } from './device.ts';
+import { SCREEN, SimError, waitTimeout, type Recorder } from './device.ts';
 import type { SystemUi } from './systemUi.ts';
 
 /** What the pictures need from the phone around them. */
@@ -13,12 +15,16 @@ export interface PicturesHost extends Recorder {
   readonly state: AppState;
   readonly systemUi: SystemUi;
   readonly network: { readonly offline: boolean };
+  /** The pictures' device pixel ratio (--scale). */
+  readonly scale: number;
 }
 
 export class Pictures {
   /** How often the app's screen stack changed. */
   stackChanges = 0;
   private readonly stackWaiters = new Set<() => void>();
+  /** A DevTools session of each app page pictured at --scale. */
+  private readonly sessions = new WeakMap<Page, CDPSession>();
 
   constructor(private readonly sim: PicturesHost) {}
 
@@ -156,6 +162,23 @@ export class Pictures {
     });
   }
 
+  /**
+   * The app's window at the phone's pixel ratio (--scale): the same layout in CSS pixels,
+   * drawn again with scale × as many device pixels (a capture's clip scale).
+   */
+  private async scaledCapture(page: Page, file: string): Promise<void> {
+    let cdp = this.sessions.get(page);
+    if (!cdp) {
+      cdp = await page.context().newCDPSession(page);
+      this.sessions.set(page, cdp);
+    }
+    const { data } = await cdp.send('Page.captureScreenshot', {
+      format: 'png',
+      clip: { x: 0, y: 0, ...SCREEN, scale: this.sim.scale },
+    });
+    fs.writeFileSync(file, Buffer.from(data, 'base64'));
+  }
+
   private async capture(app: AppProcess, file: string): Promise<void> {
     const page = app.page!;
     for (const view of app.views.values()) {
@@ -167,7 +190,8 @@ export class Pictures {
     // Chromium refuses a capture now and then on a busy machine: a few tries.
     for (let attempt = 1; ; attempt++) {
       try {
-        await page.screenshot({ path: file });
+        if (this.sim.scale === 1) await page.screenshot({ path: file });
+        else await this.scaledCapture(page, file);
         await app.rezoom?.().catch(() => {});
         return;
       } catch (error) {

@@ -50,6 +50,8 @@ export interface SimulatorOptions {
   nav?: NavMode;
   /** false: the splash's hidden warm-up web view loads nothing (to measure what it saves). */
   warmStart?: boolean;
+  /** The pictures' device pixel ratio (default 1; a Pixel 7's is 2.625). */
+  scale?: number;
   /** Ends every open connection to the site (before each further first-page sample). */
   dropConnections?: () => void;
   stdout?: (text: string) => void;
@@ -91,6 +93,7 @@ export class Simulator implements Recorder {
   readonly keyboard: Keyboard;
   readonly pictures: Pictures;
   readonly warmStart: boolean;
+  readonly scale: number;
   readonly dropConnections?: () => void;
 
   private readonly versionName = readVersion();
@@ -105,6 +108,7 @@ export class Simulator implements Recorder {
     this.splashSpeed = options.splashSpeed || this.speed;
     this.headed = !!options.headed;
     this.warmStart = options.warmStart !== false;
+    this.scale = options.scale ?? 1;
     this.dropConnections = options.dropConnections;
     this.transcript = new Transcript({
       outDir: this.outDir,
@@ -228,7 +232,11 @@ export class Simulator implements Recorder {
     this.appUrl = `http://127.0.0.1:${
       typeof address === 'object' && address ? address.port : 0
     }/index.html`;
-    await this.chromium.start({ siteOrigin: this.siteOrigin, headed: this.headed });
+    await this.chromium.start({
+      siteOrigin: this.siteOrigin,
+      headed: this.headed,
+      scale: this.scale,
+    });
     this.event('simStarted', {
       epoch: this.epoch,
       siteOrigin: this.siteOrigin,
