@@ -168,8 +168,12 @@ export interface PageEvents {
    * hold begins when the app shows that stack (route names joined by commas).
    */
   'clock.hold': { payload: { hold: boolean; whenStack?: string }; answer: void };
-  /** The hardware back button; answers whether the app took it. */
-  back: { payload: null; answer: boolean };
+  /**
+   * The hardware back button; answers whether the app took it, and how long it took the
+   * app, in real ms of its page's clock, from the press's arrival (after the app's queued work)
+   * to its answer.
+   */
+  back: { payload: null; answer: { handled: boolean; appMs: number } };
   /** An event a native module sends through RCTDeviceEventEmitter. */
   deviceEvent: { payload: { name: string; body: unknown }; answer: void };
   /** A headless JS task; the answer comes when the task has finished. */

@@ -493,7 +493,7 @@ export class Simulator implements Recorder {
       return null;
     },
     'webview.lock': (_proc, { lockIdentifier, shouldStart }) => {
-      answerLock(lockIdentifier, shouldStart);
+      answerLock(lockIdentifier, shouldStart, this.sent().sent);
       return null;
     },
     'intent.initialUrl': proc => {
@@ -535,6 +535,8 @@ export class Simulator implements Recorder {
       return null;
     },
     'files.cancel': (_proc, { taskId }) => {
+      // When the app cancelled, on its own clock (the download's end is recorded later).
+      this.event('downloadCancelled', { taskId, ...this.sent() });
       this.network.cancel(taskId);
       return null;
     },

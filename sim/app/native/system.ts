@@ -77,7 +77,20 @@ export function installSystemModules(): void {
   });
   const back = backButton();
   registerModule('DeviceEventManager', back.module);
-  receive('back', () => back.press(emitDeviceEvent));
+  // The press waits behind the JavaScript work already queued, as a key event on the UI
+  // thread does: its answer says how long that took on the app's clock.
+  receive(
+    'back',
+    () =>
+      new Promise(resolve => {
+        // The page's real clock (its Date.now runs --speed times faster).
+        const arrived = performance.now();
+        setTimeout(() => {
+          const handled = back.press(emitDeviceEvent);
+          resolve({ handled, appMs: Math.round(performance.now() - arrived) });
+        }, 0);
+      }),
+  );
 
   const systemBars: SystemBarsModule = {
     setIconStyle: dark => fire('systemBars', { iconStyle: dark ? 'dark' : 'light' }),
