@@ -305,7 +305,6 @@ async function main(): Promise<number> {
       if (sim.chromium.browser) {
         figures = await sim.figureReport(code === 0 ? options.samples : 1, options.bareLoads);
         sim.event('figures', { ...figures });
-        for (const line of figureLines(figures)) say(`figures: ${line}`);
       }
     } catch (error) {
       say(`figures failed: ${errorMessage(error)}`);

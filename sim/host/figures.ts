@@ -266,7 +266,8 @@ export class Figures {
         );
         f.bareChromiumMs = Math.round(f.bare.median);
         f.ratio = f.ratios.median;
-        out.gatePerNavigationMs = spread(paired.map(s => s.gatedBareMs! - s.bareMs!));
+        // A gated load no slower than its ungated pair (the two differ by noise) costs 0.
+        out.gatePerNavigationMs = spread(paired.map(s => Math.max(0, s.gatedBareMs! - s.bareMs!)));
       }
       if (error) f.bareChromiumError = error;
       out.splashToFirstPage = f;
@@ -303,7 +304,7 @@ const MEANS = {
     "from the splash's hand-over to the web view's first page finished (its main frame's load event)",
   bare: ', against a bare Chromium page loading the same address in the same viewport on a cold cache; ratio app / bare',
   stopped: 'why the further first-page samples or their bare loads could not be taken',
-  gate: "what the web views' navigation gate adds to one navigation: a bare load with its document requests held and let go, less one without",
+  gate: "what the web views' navigation gate adds to one navigation: a bare load with its document requests held and let go, less one without (0 where it was no slower)",
   tap: 'from the tap on a notification to its page finished in the app',
   tapBare: ', against a bare Chromium load of that address',
 };

@@ -1,7 +1,11 @@
 import { barsInFrameColour, readPicture } from '../checks/pixels.ts';
 import { expectStack, stacks, warmStart } from '../checks/runs.ts';
-import { of, started, type Case } from '../checks/types.ts';
+import { of, started, type Case, type Run } from '../checks/types.ts';
 import { DEVICE } from '../host/device.ts';
+
+/** The figures as the run printed them on standard error, each line once. */
+const figureLinesOf = (r: Run) =>
+  r.stderr.split('\n').filter(l => /^sim: .*\b(splash end to first page|navigation gate)/.test(l));
 
 export const CASES: Case[] = [
   {
@@ -63,6 +67,12 @@ export const CASES: Case[] = [
         [
           of(r.events, 'figures')[0]?.splashToFirstPage?.ratio > 0,
           'splash-to-first-page figure with its bare Chromium ratio',
+        ],
+        [
+          figureLinesOf(r).length === 2 &&
+            new Set(figureLinesOf(r)).size === 2 &&
+            !figureLinesOf(r).some(l => /(^|[\s/])-\d/.test(l)),
+          `each figure printed once, none negative: ${JSON.stringify(figureLinesOf(r))}`,
         ],
         [reg.length === 1, `${reg.length} registrations received`],
         [
