@@ -44,8 +44,36 @@ interface Options {
   scale: number;
 }
 
-const USAGE =
-  'usage: npm run sim -- [--site URL | --site-version V] [--scenario FILE] [--out DIR] [--speed N] [--splash-speed N] [--headed [--hold]] [--apps a,b,...] [--nav buttons|gestures] [--samples N] [--latency MS] [--setup-round-trips 1|2] [--no-warm-start] [--no-bare-loads] [--verbose]';
+/** Every option, one line each (--help); sim/README.md says more. */
+const OPTIONS: Array<[string, string]> = [
+  ['--site URL', 'run against this site (default: the reference site, started on 127.0.0.1)'],
+  ['--site-version V', "the reference site's announced version (default 1.0.0)"],
+  ['--scenario FILE', 'the steps to run (default: the tour)'],
+  ['--out DIR', 'where the pictures, transcript and report go (default sim-out/NAME)'],
+  ['--speed N', "the app's timers and clock run N times faster (default 1)"],
+  ['--splash-speed N', 'the same while the splash shows (default: --speed)'],
+  ['--headed', 'show the phone in a window'],
+  ['--hold', 'with --headed: keep the phone open after the run, until its window closes'],
+  [
+    '--apps a,b,...',
+    'the schemes other installed apps take (default tel,mailto,sms,http,https,market)',
+  ],
+  ['--nav buttons|gestures', "the system's navigation (default buttons)"],
+  ['--scale F', "the pictures' device pixel ratio (default 1; 2.625 a Pixel 7's)"],
+  ['--samples N', 'first-page figure samples, each a further cold start (default 1)'],
+  ['--latency MS', "a round trip's time to the site, through a proxy"],
+  [
+    '--setup-round-trips 1|2',
+    'round trips to set up a connection with --latency (default 2: TCP and TLS)',
+  ],
+  ['--no-warm-start', "the splash's warm-up web view loads nothing"],
+  ['--no-bare-loads', 'figures without their bare Chromium loads'],
+  ['--verbose', "the simulator's own events on standard error"],
+  ['--help', 'this list'],
+];
+const USAGE = `usage: npm run sim -- [options]\n${OPTIONS.map(
+  ([name, what]) => `  ${name.padEnd(26)}${what}`,
+).join('\n')}`;
 
 function parseArgs(argv: string[]): Options {
   const options: Options = {
