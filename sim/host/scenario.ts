@@ -247,7 +247,8 @@ async function runStep(sim: Simulator, step: Step, cursor: Cursor): Promise<unkn
   // Until the app posts a notification (one after those the previous such step saw).
   if ('notificationPosted' in step) {
     const deadline = Date.now() + (step.timeout ?? ACTION_MS);
-    const posted = () => sim.transcript.summed.filter(e => e.type === 'notificationPosted').length;
+    // The app's posts, shown or dropped by the system (no channel, no permission).
+    const posted = () => sim.transcript.summed.filter(e => e.type === 'notificationAsked').length;
     while (posted() <= cursor.notifications) {
       if (Date.now() > deadline) {
         throw new StepTimeout(`no notification posted within ${step.timeout ?? ACTION_MS} ms`);

@@ -11,6 +11,7 @@ const SUMMED = new Set([
   'externalOpen',
   'share',
   'notificationPosted',
+  'notificationAsked',
   'systemNotificationPosted',
   'errorReport',
 ]);

@@ -98,6 +98,8 @@ export class Trays {
   private post(notification: Notification): null {
     const android = notification.android ?? {};
     const id = notification.id;
+    // The app's call, whether or not the system then shows it (the notificationPosted step).
+    this.sim.event('notificationAsked', { id });
     if (!this.sim.notificationsAllowed()) {
       // NotificationManagerService drops the post of an app without POST_NOTIFICATIONS on
       // API 33+; the library's promise resolves.

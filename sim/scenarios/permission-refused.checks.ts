@@ -11,6 +11,10 @@ export const CASES: Case[] = [
     // The first launch's notification permission refused, twice: the app goes on without
     // notifications (none shown, none of the system's), and is not asked again after two.
     scenario: 'permission-refused',
+    // The third start asks without a dialog, so nothing waits for it: a second of real time
+    // after its page for the request and the token's registration, on a busy machine too.
+    speed: 1,
+    fastSplash: true,
     checks: (r, site) => {
       const requests = of(r.events, 'permissionRequested');
       const dropped = of(r.events, 'notificationDropped');
