@@ -62,9 +62,9 @@ const SIDE_BY_SIDE = [
   ['import circles', node('scripts/check-imports.js')],
   // In one process: Jest gives each worker 500 ms to exit once the tests are done, which a
   // worker yielding its CPU on a loaded machine overran ("A worker process has failed to exit
-  // gracefully"), with no handle left open. In band it takes 10 s here (34 s on a cold cache),
-  // well inside the end-to-end run beside it.
-  ['jest', yielding([bin('jest'), '--runInBand', '--testTimeout=30000'])],
+  // gracefully"), with no handle left open. In band it takes 10 s here (34 s on a cold cache);
+  // it takes one core at most, so it does not yield it (niced, it took 140 s under load).
+  ['jest', [bin('jest'), '--runInBand', '--testTimeout=30000']],
   ['android bundle', yielding(['bash', 'scripts/bundle-android.sh'])],
   ['android checks', node('scripts/check-android.js')],
   ['e2e', node('--import', './sim/ts-loader.mjs', 'sim/e2e.ts')],

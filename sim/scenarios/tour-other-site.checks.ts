@@ -10,7 +10,9 @@ export const CASES: Case[] = [
     scenario: 'tour-other-site',
     steps: tour({ ownSite: false }),
     otherSite: true,
-    speed: 20,
+    // As the tour against the reference site (tour.checks.ts): the download bound holds.
+    speed: 5,
+    fastSplash: true,
     checks: (r, site) => {
       const registered = site.state.registrations;
       const sitePage = of(r.events, 'screenshot').find(e => e.name.endsWith('-site-page'))?.url;

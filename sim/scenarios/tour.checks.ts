@@ -32,10 +32,13 @@ export const CASES: Case[] = [
   {
     // The README's main job: the built-in tour, against a site it does not control (so
     // without its update-dialog step), runs to its end with every picture taken, each of
-    // the screen it names, at twice the suite's speed.
+    // the screen it names, at half the suite's speed: at 5 the app's 30 s download bound is
+    // 6 s real, which a loaded machine's QR download and share stay inside (at 20, 1.5 s, they
+    // did not). Its splash at the suite's speed.
     scenario: 'tour',
     steps: tour({ ownSite: false }),
-    speed: 20,
+    speed: 5,
+    fastSplash: true,
     expectedMs: 30000,
     checks: r => {
       const total = tour({ ownSite: false }).length;
