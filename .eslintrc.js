@@ -18,8 +18,19 @@ module.exports = {
   root: true,
   extends: '@react-native',
   ignorePatterns: ['build/', 'sim-out/', 'android/'],
+  rules: {
+    // PNG pixels, CRCs, bit masks of flags and the median's index: bit operations are the
+    // right tool there, and the code is plain JavaScript arithmetic, not a typo for && or ||.
+    'no-bitwise': 'off',
+  },
   overrides: [
     { files: ['test/**', '**/__tests__/**'], env: { jest: true } },
+    {
+      // The simulator's page plays React Native's own native side: it registers with the
+      // emitters and registries inside react-native, which have no top-level export.
+      files: ['sim/app/**'],
+      rules: { '@react-native/no-deep-imports': 'off' },
+    },
     {
       files: ['src/**'],
       excludedFiles: ['src/platform/native/**'],

@@ -10,7 +10,6 @@ const fs = require('fs');
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const DIGIT = Object.fromEntries([...BASE64].map((c, i) => [c, i]));
 
-/* eslint-disable no-bitwise -- base64 VLQ digits are bit fields */
 /** Decodes a source map's "mappings": per generated line, [column, source, line] segments. */
 function decodeMappings(mappings) {
   const lines = [];
@@ -47,7 +46,6 @@ function decodeMappings(mappings) {
   }
   return lines;
 }
-/* eslint-enable no-bitwise */
 
 /** The package a file belongs to; the app's own files are one entry. */
 function packageOf(file) {

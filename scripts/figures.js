@@ -6,7 +6,10 @@
 // / max of the app's times, of the paired bare loads and of their ratios per mode, then warm
 // over cold of the medians, and the machine's load average before and after.
 //
-//   npm run figures -- [--latency 100] [--setup-round-trips 2] [--samples 5] [--rounds 2]
+//   npm run figures -- [--latency 100] [--setup-round-trips 2] [--samples 5] [--rounds 2] [--hint 0|1]
+//
+// --hint 0 runs the app with its warm-up page's connection hint ignored by the simulator
+// (KOLVEN_SIM_DROP_HINTS=1): the warm start with nothing but the page.
 //
 // A connection's set-up takes two round trips by default: the TCP and the TLS 1.3 handshakes
 // of the https site the test site stands for (1: plain TCP).
@@ -20,12 +23,12 @@ const root = path.resolve(__dirname, '..');
 const out = path.join(root, 'sim-out', 'figures');
 
 function options(argv) {
-  const o = { latency: 100, samples: 5, rounds: 2, speed: 1, 'setup-round-trips': 2 };
+  const o = { latency: 100, samples: 5, rounds: 2, speed: 1, 'setup-round-trips': 2, hint: 1 };
   for (let i = 0; i < argv.length; i++) {
     const name = argv[i].replace(/^--/, '');
     if (!(name in o) || argv[i + 1] === undefined) {
       throw new Error(
-        'usage: npm run figures -- [--latency MS] [--setup-round-trips 1|2] [--samples N] [--rounds N]',
+        'usage: npm run figures -- [--latency MS] [--setup-round-trips 1|2] [--samples N] [--rounds N] [--hint 0|1]',
       );
     }
     o[name] = Number(argv[++i]);
@@ -57,7 +60,9 @@ function run(mode, round, o, scenario) {
   args.push('--speed', String(o.speed), '--setup-round-trips', String(o['setup-round-trips']));
   if (mode === 'cold') args.push('--no-warm-start');
   const began = Date.now();
-  const result = spawnSync(process.execPath, args, { cwd: root, encoding: 'utf8' });
+  // --hint 0: the warm-up page's connection hint ignored (what the warm start is without it).
+  const env = { ...process.env, ...(o.hint ? {} : { KOLVEN_SIM_DROP_HINTS: '1' }) };
+  const result = spawnSync(process.execPath, args, { cwd: root, encoding: 'utf8', env });
   const figures = fs
     .readFileSync(path.join(dir, 'transcript.jsonl'), 'utf8')
     .split('\n')
@@ -91,9 +96,11 @@ function main() {
     JSON.stringify([{ wait: '^u->${SITE}/$', timeout: 60000 }, { sleep: 1500 }]),
   );
   process.stdout.write(
-    `first page at ${o.latency} ms round trip (${o['setup-round-trips']} to set up a connection), ${
-      o.rounds
-    } round(s) of ${o.samples} sample(s) per mode; ${os.cpus().length} cores, load ${load()}\n`,
+    `first page at ${o.latency} ms round trip (${
+      o['setup-round-trips']
+    } to set up a connection), hint ${o.hint ? 'on' : 'off'}, ${o.rounds} round(s) of ${
+      o.samples
+    } sample(s) per mode; ${os.cpus().length} cores, load ${load()}\n`,
   );
   const samples = { warm: [], cold: [] };
   for (let round = 1; round <= o.rounds; round++) {

@@ -60,8 +60,11 @@ const SIDE_BY_SIDE = [
     ]),
   ],
   ['import circles', node('scripts/check-imports.js')],
-  // Half the cores, and room for a slow start beside the simulator's browsers.
-  ['jest', yielding([bin('jest'), '--maxWorkers=50%', '--testTimeout=30000'])],
+  // In one process: Jest gives each worker 500 ms to exit once the tests are done, which a
+  // worker yielding its CPU on a loaded machine overran ("A worker process has failed to exit
+  // gracefully"), with no handle left open. In band it takes 10 s here (34 s on a cold cache);
+  // it takes one core at most, so it does not yield it (niced, it took 140 s under load).
+  ['jest', [bin('jest'), '--runInBand', '--testTimeout=30000']],
   ['android bundle', yielding(['bash', 'scripts/bundle-android.sh'])],
   // The Android build with the real tools (manifest merger, aapt2, kotlinc, groovy) and the
   // static checks of the project; kotlinc takes half a minute when a Kotlin input changed.

@@ -54,10 +54,42 @@ interface Options {
   baseline?: string;
   failOnChange?: boolean;
   fontScale: number;
+  scale: number;
 }
 
-const USAGE =
-  'usage: npm run sim -- [--site URL | --site-version V] [--scenario FILE] [--out DIR] [--speed N] [--splash-speed N] [--headed [--hold]] [--apps a,b,...] [--nav buttons|gestures] [--font-scale F] [--samples N] [--latency MS] [--setup-round-trips 1|2] [--no-warm-start] [--no-bare-loads] [--baseline DIR [--fail-on-change]] [--verbose]';
+/** Every option, one line each (--help); sim/README.md says more. */
+const OPTIONS: Array<[string, string]> = [
+  ['--site URL', 'run against this site (default: the reference site, started on 127.0.0.1)'],
+  ['--site-version V', "the reference site's announced version (default 1.0.0)"],
+  ['--scenario FILE', 'the steps to run (default: the tour)'],
+  ['--out DIR', 'where the pictures, transcript and report go (default sim-out/NAME)'],
+  ['--speed N', "the app's timers and clock run N times faster (default 1)"],
+  ['--splash-speed N', 'the same while the splash shows (default: --speed)'],
+  ['--headed', 'show the phone in a window'],
+  ['--hold', 'with --headed: keep the phone open after the run, until its window closes'],
+  [
+    '--apps a,b,...',
+    'the schemes other installed apps take (default tel,mailto,sms,http,https,market)',
+  ],
+  ['--nav buttons|gestures', "the system's navigation (default buttons)"],
+  ['--font-scale F', "the system font scale the app sees (default 1; 2 is Android 14's largest)"],
+  ['--scale F', "the pictures' device pixel ratio (default 1; 2.625 a Pixel 7's)"],
+  ['--samples N', 'first-page figure samples, each a further cold start (default 1)'],
+  ['--latency MS', "a round trip's time to the site, through a proxy"],
+  [
+    '--setup-round-trips 1|2',
+    'round trips to set up a connection with --latency (default 2: TCP and TLS)',
+  ],
+  ['--no-warm-start', "the splash's warm-up web view loads nothing"],
+  ['--no-bare-loads', 'figures without their bare Chromium loads'],
+  ['--baseline DIR', 'compare each picture with the same-named one of an earlier run in DIR'],
+  ['--fail-on-change', 'with --baseline: a changed picture fails the run'],
+  ['--verbose', "the simulator's own events on standard error"],
+  ['--help', 'this list'],
+];
+const USAGE = `usage: npm run sim -- [options]\n${OPTIONS.map(
+  ([name, what]) => `  ${name.padEnd(26)}${what}`,
+).join('\n')}`;
 
 function parseArgs(argv: string[]): Options {
   const options: Options = {
@@ -69,9 +101,10 @@ function parseArgs(argv: string[]): Options {
     setupRoundTrips: 2,
     nav: 'buttons',
     fontScale: 1,
+    scale: 1,
   };
   for (let i = 0; i < argv.length; i++) {
-    const [name, inline] = argv[i].split(/=(.*)/s, 2);
+    const [name, inline] = argv[i].split(/[=](.*)/s, 2);
     const value = () => {
       const v = inline ?? argv[++i];
       if (v === undefined) throw new SimError(`${name} needs a value`);
@@ -93,6 +126,7 @@ function parseArgs(argv: string[]): Options {
     else if (name === '--samples') options.samples = Number(value());
     else if (name === '--latency') options.latency = Number(value());
     else if (name === '--setup-round-trips') options.setupRoundTrips = Number(value());
+    else if (name === '--scale') options.scale = Number(value());
     else if (name === '--no-warm-start') options.warmStart = false;
     else if (name === '--no-bare-loads') options.bareLoads = false;
     else if (name === '--baseline') options.baseline = value();
@@ -116,6 +150,10 @@ function parseArgs(argv: string[]): Options {
   // Android's font size setting goes from 0.85 to 2 (Android 14's largest).
   if (!(options.fontScale >= 0.5 && options.fontScale <= 3))
     throw new SimError('--font-scale must be a number from 0.5 to 3');
+  if (!(options.scale >= 0.5 && options.scale <= 4))
+    throw new SimError('--scale must be a device pixel ratio from 0.5 to 4 (2.625: a Pixel 7)');
+  if (options.scale !== 1 && options.headed)
+    throw new SimError('--scale is for the pictures; --headed draws the phone at its own zoom');
   if (options.hold && !options.headed) {
     throw new SimError("--hold keeps the phone's window open for a person: it needs --headed");
   }
@@ -290,6 +328,7 @@ async function main(): Promise<number> {
       warmStart: options.warmStart,
       nav: options.nav,
       fontScale: options.fontScale,
+      scale: options.scale,
       dropConnections: proxy?.dropConnections,
     });
     sim = simulator;
@@ -317,6 +356,8 @@ async function main(): Promise<number> {
     await simulator.start();
     // The app is launched from the home screen first, unless the scenario starts with an app step.
     const run = steps ?? [];
+    // A scenario that answers the permission dialog has it wait for the answer.
+    simulator.permissions.held = run.some(step => 'permissionDialog' in step);
     if (run.length === 0 || !('app' in run[0])) await simulator.launch();
     await runScenario(simulator, run);
     say('scenario complete');
@@ -344,7 +385,6 @@ async function main(): Promise<number> {
       if (sim.chromium.browser) {
         figures = await sim.figureReport(code === 0 ? options.samples : 1, options.bareLoads);
         sim.event('figures', { ...figures });
-        for (const line of figureLines(figures)) say(`figures: ${line}`);
       }
     } catch (error) {
       say(`figures failed: ${errorMessage(error)}`);

@@ -183,8 +183,8 @@ async function runCase(c: Case, speed: number, sim: ReturnType<typeof startSim>)
   const figures = c.figures
     ? run.stderr
         .split('\n')
-        .filter(l => l.startsWith('sim: figures: '))
-        .map(l => l.slice('sim: figures: '.length))
+        .filter(l => l.startsWith('sim:   figure: '))
+        .map(l => l.slice('sim:   figure: '.length))
     : [];
   return { name, failed, figures, ms: Date.now() - began };
 }

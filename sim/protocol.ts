@@ -82,6 +82,8 @@ export interface SystemUiState {
   share: { type: string; thumbnail: string | null } | null;
   /** The soft keyboard while it is up: its window's height, the navigation bar included. */
   keyboard: { height: number } | null;
+  /** The system's permission dialog while it is open: "Allow APP to QUESTION?" */
+  dialog: { app: string; question: string } | null;
   /** The status bar's notification icons, the tray's order. */
   notificationIcons?: SmallIcon[];
 }
@@ -178,6 +180,7 @@ export interface HostCalls {
   'downloads.notify': { args: { notification: SavedNotification }; result: null };
   'permission.check': { args: { permission: string }; result: boolean };
   'permission.request': { args: { permission: string }; result: 'granted' | 'denied' };
+  'permission.rationale': { args: { permission: string }; result: boolean };
   'firebase.appsRead': { args: null; result: null };
   'messaging.call': { args: { method: string; args: unknown[] }; result: unknown };
   'notifee.call': { args: { method: string; args: unknown[] }; result: unknown };
@@ -212,8 +215,12 @@ export interface PageEvents {
    * hold begins when the app shows that stack (route names joined by commas).
    */
   'clock.hold': { payload: { hold: boolean; whenStack?: string }; answer: void };
-  /** The hardware back button; answers whether the app took it. */
-  back: { payload: null; answer: boolean };
+  /**
+   * The hardware back button; answers whether the app took it, and how long it took the
+   * app, in real ms of its page's clock, from the press's arrival (after the app's queued work)
+   * to its answer.
+   */
+  back: { payload: null; answer: { handled: boolean; appMs: number } };
   /** An event a native module sends through RCTDeviceEventEmitter. */
   deviceEvent: { payload: { name: string; body: unknown }; answer: void };
   /** A headless JS task; the answer comes when the task has finished. */

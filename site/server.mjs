@@ -279,9 +279,17 @@ export async function startSite(options = {}) {
       });
       log(`${req.method} ${req.headers.host}${req.url}`);
     }
+    // Each page shows its own address (path and query) at its top, so that pictures of
+    // different addresses differ.
+    const shownAddress = content =>
+      content.replace('<body>', `<body><p id="address">${escapeHtml(req.url)}</p>`);
     const send = (status, type, content, extra = {}) => {
       res.writeHead(status, { 'Content-Type': type, ...extra });
-      res.end(content);
+      res.end(
+        typeof content === 'string' && type.startsWith('text/html')
+          ? shownAddress(content)
+          : content,
+      );
     };
     const json = (status, value) => send(status, 'application/json', JSON.stringify(value));
 

@@ -315,6 +315,9 @@ export function createFakePlatform() {
     timers: {
       setTimeout: (callback, ms) => {
         const timer = setTimeout(callback, ms);
+        // A timer a test leaves running (the splash's, a download's bound) must not keep the
+        // Jest worker alive after its last test: Jest then kills it with a warning.
+        (timer as { unref?: () => void }).unref?.();
         return () => clearTimeout(timer);
       },
       now: () => Date.now(),

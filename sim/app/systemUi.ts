@@ -66,10 +66,15 @@ const STYLE = `
   margin-right: 8px; }
 .title { font-size: 14px; font-weight: 500; color: #1D1B20; }
 .body { font-size: 14px; color: #49454F; margin-top: 2px; }
-.shade { position: absolute; inset: 0; background: rgba(23, 23, 27, 0.96); color: #E6E1E5;
+.shade { position: absolute; inset: 0; background: #1B1B1F; color: #E6E1E5;
   box-sizing: border-box; padding: 0 8px; }
 .shade-clock { font-size: 40px; font-weight: 400; margin: 16px 8px 0; }
-.shade-date { font-size: 14px; margin: 0 8px 20px; }
+.shade-date { font-size: 14px; margin: 0 8px 12px; }
+.qs { display: flex; justify-content: space-between; margin: 0 8px 20px; }
+.tile { width: 80px; height: 56px; border-radius: 28px; background: #46464F; display: flex;
+  align-items: center; justify-content: center; fill: #E6E1E5; }
+.tile.on { background: #D0BCFF; fill: #381E72; color: #381E72; }
+.tile svg { width: 24px; height: 24px; }
 .shade-empty { font-size: 14px; text-align: center; margin-top: 40px; }
 .scrim { position: absolute; inset: 0; background: rgba(0, 0, 0, 0.32); }
 .sheet { position: absolute; left: 0; right: 0; bottom: 0; background: #FFFBFE;
@@ -89,6 +94,15 @@ const STYLE = `
 .keys { display: flex; flex: 1; padding: 0 3px 8px; }
 .key { margin: 0 3px; background: #FFFFFF; border-radius: 6px; color: #202124; font-size: 20px;
   display: flex; align-items: center; justify-content: center; }
+.dialog { position: absolute; left: 24px; right: 24px; top: 50%; transform: translateY(-50%);
+  background: #F3EDF7; border-radius: 28px; padding: 24px 24px 16px; color: #1D1B20;
+  text-align: center; box-sizing: border-box; }
+.dialog-icon { width: 24px; height: 24px; margin: 0 auto 16px; fill: #6750A4; }
+.dialog-text { font-size: 24px; line-height: 32px; margin-bottom: 24px; }
+.dialog-button { height: 40px; border-radius: 20px; font-size: 14px; font-weight: 500;
+  display: flex; align-items: center; justify-content: center; margin-top: 8px; }
+.allow { background: #6750A4; color: #FFFFFF; }
+.deny { background: #E8DEF8; color: #1D192B; }
 .handle { position: absolute; left: 50%; top: 50%; width: 108px; height: 4px; margin: -2px 0 0 -54px;
   border-radius: 2px; }
 `;
@@ -120,17 +134,54 @@ function card(item: TrayItem, when: string): string {
   )}</div></div>`;
 }
 
+// The shade's quick-settings row (QuickQSPanel: the first tiles of SystemUI's default
+// quick_settings_tiles_default list): internet and Bluetooth on, flashlight and do not
+// disturb off, as on a phone out of the box.
+const QS_TILES = [
+  { on: true, icon: '<path d="M12 21 1 8a16 16 0 0 1 22 0z"/>' },
+  {
+    on: true,
+    icon: '<path d="M6 7l12 10-6 5V2l6 5L6 17" fill="none" stroke="currentColor" stroke-width="2"/>',
+  },
+  { on: false, icon: '<path d="M7 2h10l-2 7v13H9V9z"/>' },
+  {
+    on: false,
+    icon: '<circle cx="12" cy="12" r="10"/><rect x="6" y="11" width="12" height="2" fill="#1B1B1F"/>',
+  },
+];
+const QS_ROW = `<div class="qs">${QS_TILES.map(
+  t =>
+    `<div class="tile${t.on ? ' on' : ''}"><svg viewBox="0 0 24 24" aria-hidden="true">${
+      t.icon
+    }</svg></div>`,
+).join('')}</div>`;
+
 // Placeholder targets: the chooser lists the apps that take the type; these stand for them.
 const TARGETS = ['Nearby Share', 'Messages', 'Gmail', 'Drive'];
+
+const BELL =
+  '<path d="M12 22a2 2 0 0 0 2-2h-4a2 2 0 0 0 2 2zm6-6V11a6 6 0 0 0-5-5.9V4a1 1 0 0 0-2 0v1.1A6 6 0 0 0 6 11v5l-2 2v1h16v-1z"/>';
+
+/**
+ * The permission dialog over the dimmed app (PermissionController's grant_permissions
+ * layout on Android 13+: the group's icon, "Allow APP to …?", the buttons one above the other).
+ */
+function dialogHtml(dialog: NonNullable<SystemUiState['dialog']>): string {
+  return `<div class="scrim"></div><div class="dialog">
+<svg class="dialog-icon" viewBox="0 0 24 24" aria-hidden="true">${BELL}</svg>
+<div class="dialog-text">Allow <b>${escape(dialog.app)}</b> to ${escape(dialog.question)}?</div>
+<div class="dialog-button allow">Allow</div><div class="dialog-button deny">Don’t allow</div></div>`;
+}
 
 /** The share sheet over a dimmed app, the shade over everything, or a heads-up card. */
 function overlayHtml(state: SystemUiState): string {
   const { top, bottom } = state.insets;
+  if (state.dialog) return dialogHtml(state.dialog);
   if (state.shade) {
     const date = new Date(Date.now()).toDateString().slice(0, 10);
     const cards = state.shade.map(item => card(item, 'now')).join('');
     return `<div class="shade" style="padding-top:${top}px"><div class="shade-clock"></div>
-<div class="shade-date">${escape(date)}</div>${
+<div class="shade-date">${escape(date)}</div>${QS_ROW}${
       cards || '<div class="shade-empty">No notifications</div>'
     }</div>`;
   }
@@ -235,6 +286,7 @@ function install(): void {
     shade: null,
     share: null,
     keyboard: null,
+    dialog: null,
   });
   // Drawn anew when the device's minute changes, not more often.
   const nextMinute = () => {

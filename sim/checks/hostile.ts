@@ -56,16 +56,20 @@ export function withinLimit(r: Run): Check {
   ];
 }
 
-/** The back press the scenario makes was answered by the app's UI within a second. */
+/**
+ * The back press the scenario makes was answered by the app's UI within a second, timed on
+ * the app's page (from the press's arrival, behind the work already queued, to its answer;
+ * the host's round trip to the page is no time of the app's).
+ */
 export function responsive(r: Run): Check {
   const steps = of(r.events, 'step').filter(e => 'back' in e.step);
   const answers = of(r.events, 'backPressed');
   const last = steps.at(-1);
   const answer = answers.find(a => last && a.t >= last.t);
-  const ms = answer && last ? answer.t - last.t : null;
+  const ms = typeof answer?.appMs === 'number' ? answer.appMs : null;
   return [
     answer?.handled === true && ms !== null && ms < 1000,
-    `the UI answered the back press (handled ${answer?.handled}, in ${ms} ms real)`,
+    `the UI answered the back press (handled ${answer?.handled}, in ${ms} ms on the app's page)`,
   ];
 }
 

@@ -138,10 +138,13 @@ export function pixelChecks(r: Run): Check[] {
     // its capture: only these are taken while it is sure to show).
     ...named('heads-up').map(e => smallIconIsFigure(readPicture(e.file), 'heads-up')),
     ...named('shade').map(e => smallIconIsFigure(readPicture(e.file), 'shade')),
-    // Not where the system draws over the bars: the shade, the share sheet, the keyboard.
+    // Not where the system draws over the bars: the shade, the share sheet, the keyboard, a dialog.
     ...shots
       .filter(e => e.routes.join() === 'MyHomePage')
-      .filter(e => !e.systemUi?.shade && !e.systemUi?.share && !e.systemUi?.keyboard)
+      .filter(
+        e =>
+          !e.systemUi?.shade && !e.systemUi?.share && !e.systemUi?.keyboard && !e.systemUi?.dialog,
+      )
       .flatMap(e => barsInFrameColour(readPicture(e.file))),
     [
       ['system-splash', 'splash', 'loading-cover', 'heads-up', 'shade'].every(

@@ -57,9 +57,12 @@ export const stripHash = (url: string) => {
 
 // RNCWebViewModule's lock table, one for the app's process (sim/device/webView.ts).
 const locks = new ShouldOverrideLocks();
+/** When the app's JavaScript answered each lock (transcript time, from the page's own clock). */
+const answeredAt = new Map<number, number>();
 
 /** RNCWebViewModule.shouldStartLoadWithLockIdentifier: the answer to one pending question. */
-export function answerLock(lockIdentifier: number, shouldStart: boolean): void {
+export function answerLock(lockIdentifier: number, shouldStart: boolean, sent?: number): void {
+  if (sent !== undefined) answeredAt.set(lockIdentifier, sent);
   locks.answer(lockIdentifier, shouldStart);
 }
 
@@ -305,7 +308,10 @@ export abstract class WebViewJava {
     });
     const shouldStart = await answer;
     const decision = shouldStart === null ? 'timeout' : shouldStart ? 'allow' : 'cancel';
-    this.sim.event('navigationDecision', { view: this.id, url, how, decision });
+    // `sent`: when the app answered, on its own clock (its arrival may lag on a busy machine).
+    const sent = answeredAt.get(lockIdentifier);
+    answeredAt.delete(lockIdentifier);
+    this.sim.event('navigationDecision', { view: this.id, url, how, decision, sent });
     this.decided.get(url)?.();
     if (shouldStart === null) {
       this.sim.warn('web view: no answer to shouldOverrideUrlLoading in time, allowing the load');

@@ -272,8 +272,8 @@ export class AppLife implements AppControl {
       await this.sim.keyboard.answered;
       return;
     }
-    const handled = await this.app.ask('back', null);
-    this.sim.event('backPressed', { handled });
+    const { handled, appMs } = await this.app.ask('back', null);
+    this.sim.event('backPressed', { handled, appMs });
     if (!handled) this.setState('background');
   }
 }

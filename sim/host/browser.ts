@@ -193,7 +193,15 @@ export class Chromium {
 
   constructor(private readonly rec: Recorder, private readonly onExit: (error: SimError) => void) {}
 
-  async start({ siteOrigin, headed }: { siteOrigin: string; headed: boolean }): Promise<void> {
+  async start({
+    siteOrigin,
+    headed,
+    scale = 1,
+  }: {
+    siteOrigin: string;
+    headed: boolean;
+    scale?: number;
+  }): Promise<void> {
     const siteHost = new URL(siteOrigin).hostname;
     if (!fs.existsSync(ROBOTO)) {
       this.rec.warn(
@@ -231,6 +239,9 @@ export class Chromium {
     // All web views share one profile: cookies, storage and the HTTP cache.
     this.webContext = await this.browser.newContext({
       viewport: defaultWebArea(),
+      // The web views' pages are drawn at the phone's pixel ratio (--scale): their pictures
+      // go into the app's at that ratio, and their pages see it as devicePixelRatio.
+      deviceScaleFactor: scale,
       isMobile: true,
       hasTouch: true,
       userAgent: WEB_VIEW_UA,

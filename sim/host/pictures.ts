@@ -1,10 +1,12 @@
 // The pictures of the app's window (the `screenshot` step): what the phone shows now, as a
 // picture's name promises it (`shows`), the holds on the app's timers that keep the screen
 // still until it is taken, and the capture of the app's page with its web views' frames.
+import fs from 'node:fs';
 import path from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
 import { auditAppScreen, isAppScreen, type Audit } from './a11y.ts';
 import type { AppProcess, AppState } from './appProcess.ts';
-import { SimError, errorMessage, waitTimeout, type Recorder } from './device.ts';
+import { SCREEN, SimError, errorMessage, waitTimeout, type Recorder } from './device.ts';
 import type { SystemUi } from './systemUi.ts';
 import type { Rect } from '../protocol.ts';
 
@@ -17,12 +19,17 @@ export interface PicturesHost extends Recorder {
   readonly siteOrigin: string;
   /** The app's timers stay held after this picture: the next is of the same screen. */
   readonly keepPictureHold?: boolean;
+  readonly network: { readonly offline: boolean };
+  /** The pictures' device pixel ratio (--scale). */
+  readonly scale: number;
 }
 
 export class Pictures {
   /** How often the app's screen stack changed. */
   stackChanges = 0;
   private readonly stackWaiters = new Set<() => void>();
+  /** A DevTools session of each app page pictured at --scale. */
+  private readonly sessions = new WeakMap<Page, CDPSession>();
 
   constructor(private readonly sim: PicturesHost) {}
 
@@ -104,12 +111,12 @@ export class Pictures {
       for (let attempt = 1; ; attempt++) {
         arm();
         let state = await this.screenState();
-        let why = screenMismatch(state, shows);
+        let why = screenMismatch(state, shows) ?? this.dialogMismatch(shows);
         while (why && Date.now() < deadline) {
           await this.stackChangeOr(50);
           arm();
           state = await this.screenState();
-          why = screenMismatch(state, shows);
+          why = screenMismatch(state, shows) ?? this.dialogMismatch(shows);
         }
         const app = this.sim.app;
         if (why || !state || !app?.page) {
@@ -130,7 +137,17 @@ export class Pictures {
           }
           const after = await this.screenState();
           if (after && this.stackChanges === changes && sameScreen(held, after)) {
-            this.sim.event('screenshot', { name, file, shows, ...held, systemUi, ignore, audit });
+            const network = this.sim.network.offline ? 'offline' : 'online';
+            this.sim.event('screenshot', {
+              name,
+              file,
+              shows,
+              ...held,
+              systemUi,
+              ignore,
+              audit,
+              network,
+            });
             if (shows.systemSplash) app.send('systemSplash.release', null);
             return;
           }
@@ -149,6 +166,10 @@ export class Pictures {
     } finally {
       if (!this.sim.keepPictureHold) this.sim.app?.send('clock.hold', { hold: false });
     }
+  }
+
+  private dialogMismatch(shows: Shows): string | null {
+    return shows.dialog && !this.sim.systemUi.dialog ? 'no permission dialog open' : null;
   }
 
   /** Resolves at the next change of the screen stack, or after `ms`. */
@@ -199,6 +220,23 @@ export class Pictures {
       }));
   }
 
+  /**
+   * The app's window at the phone's pixel ratio (--scale): the same layout in CSS pixels,
+   * drawn again with scale × as many device pixels (a capture's clip scale).
+   */
+  private async scaledCapture(page: Page, file: string): Promise<void> {
+    let cdp = this.sessions.get(page);
+    if (!cdp) {
+      cdp = await page.context().newCDPSession(page);
+      this.sessions.set(page, cdp);
+    }
+    const { data } = await cdp.send('Page.captureScreenshot', {
+      format: 'png',
+      clip: { x: 0, y: 0, ...SCREEN, scale: this.sim.scale },
+    });
+    fs.writeFileSync(file, Buffer.from(data, 'base64'));
+  }
+
   private async capture(app: AppProcess, file: string): Promise<void> {
     const page = app.page!;
     for (const view of app.views.values()) {
@@ -210,7 +248,8 @@ export class Pictures {
     // Chromium refuses a capture now and then on a busy machine: a few tries.
     for (let attempt = 1; ; attempt++) {
       try {
-        await page.screenshot({ path: file });
+        if (this.sim.scale === 1) await page.screenshot({ path: file });
+        else await this.scaledCapture(page, file);
         await app.rezoom?.().catch(() => {});
         return;
       } catch (error) {
@@ -233,6 +272,8 @@ export interface Shows {
   text?: string;
   /** The system splash is up over the app's window (else, with any of the above, it is gone). */
   systemSplash?: true;
+  /** The system's permission dialog open over the app. */
+  dialog?: 'permission';
 }
 
 export interface ScreenState {

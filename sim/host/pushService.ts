@@ -13,6 +13,8 @@ import type { Figures } from './figures.ts';
 /** What the push service needs from the phone: the app, and the figures' taps. */
 export interface PushServiceHost extends Recorder, AppControl {
   readonly figures: Pick<Figures, 'tap'>;
+  /** NotificationManagerCompat.areNotificationsEnabled (POST_NOTIFICATIONS on API 33+). */
+  notificationsAllowed(): boolean;
 }
 
 /** The default app as the push client's native SDK configures it from google-services.json. */
@@ -75,6 +77,14 @@ export class PushService {
     const part = normalized.notification;
     if (part && (part.title || part.body)) {
       const channelId = part.android?.channelId || this.channel;
+      if (!sim.notificationsAllowed()) {
+        // NotificationManagerService drops the post of an app without POST_NOTIFICATIONS.
+        sim.event('notificationDropped', {
+          messageId: normalized.messageId,
+          why: 'POST_NOTIFICATIONS not granted',
+        });
+        return;
+      }
       this.systemTray.push({ n: this.systemTray.length + 1, message: normalized, channelId });
       sim.event('systemNotificationPosted', { message: normalized, channelId });
       return;
@@ -122,7 +132,8 @@ export class PushService {
         sim.event('pushPermissionRequested', { flags: args[0] });
         return 1;
       case 'hasPermission':
-        return 1;
+        // NativeRNFBTurboMessaging.java: areNotificationsEnabled.
+        return sim.notificationsAllowed() ? 1 : 0;
       case 'signalBackgroundMessageHandlerSet':
         sim.event('backgroundHandlerRegistered', { context });
         return null;

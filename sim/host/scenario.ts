@@ -49,6 +49,7 @@ const KINDS: Record<string, string[]> = {
   needs: [],
   fontScale: [],
   busyJs: [],
+  permissionDialog: ['timeout'],
   filePicker: ['timeout'],
   // The built-in tour only: the reference site's announced version; a link found on the
   // page on show, named for the steps after it (`${NAME}`, and `_needs` on any step).
@@ -93,7 +94,7 @@ export function validateScenario(steps: unknown, where = 'scenario'): Step[] {
     const regex = (value: unknown, what: string) => {
       if (typeof value !== 'string') fail(`${what} must be a regular expression in a string`);
       try {
-        new RegExp(value as string);
+        RegExp(value as string);
       } catch (error) {
         fail(`bad regular expression${what === kind ? '' : ` in ${what}`}: ${errorMessage(error)}`);
       }
@@ -103,12 +104,17 @@ export function validateScenario(steps: unknown, where = 'scenario'): Step[] {
     if ('shows' in step) {
       const shows = step.shows;
       if (!shows || typeof shows !== 'object' || Array.isArray(shows)) {
-        fail('shows is an object of stack, url, page, text and systemSplash');
+        fail('shows is an object of stack, url, page, text, systemSplash and dialog');
       }
-      const keys = ['stack', 'url', 'page', 'text', 'systemSplash'];
+      const keys = ['stack', 'url', 'page', 'text', 'systemSplash', 'dialog'];
       const extra = Object.keys(shows).filter(k => !keys.includes(k));
       if (extra.length) {
-        fail(`shows takes stack, url, page, text and systemSplash, not ${extra.join(', ')}`);
+        fail(
+          `shows takes stack, url, page, text, systemSplash and dialog, not ${extra.join(', ')}`,
+        );
+      }
+      if ('dialog' in shows && shows.dialog !== 'permission') {
+        fail("shows.dialog must be permission (the system's permission dialog over the app)");
       }
       if ('systemSplash' in shows && shows.systemSplash !== true) {
         fail('shows.systemSplash must be true');
@@ -164,6 +170,9 @@ export function validateScenario(steps: unknown, where = 'scenario'): Step[] {
     }
     if (kind === 'shade' && !['down', 'up'].includes(step.shade)) {
       fail('shade must be down or up');
+    }
+    if (kind === 'permissionDialog' && !['allow', 'deny'].includes(step.permissionDialog)) {
+      fail('permissionDialog must be allow or deny');
     }
     if (kind === 'shareSheet' && !['hold', 'open', 'pick'].includes(step.shareSheet)) {
       fail('shareSheet must be hold, open or pick');
@@ -402,7 +411,8 @@ async function runStep(sim: Simulator, step: Step, cursor: Cursor): Promise<unkn
   // Until the app posts a notification (one after those the previous such step saw).
   if ('notificationPosted' in step) {
     const deadline = Date.now() + (step.timeout ?? ACTION_MS);
-    const posted = () => sim.transcript.summed.filter(e => e.type === 'notificationPosted').length;
+    // The app's posts, shown or dropped by the system (no channel, no permission).
+    const posted = () => sim.transcript.summed.filter(e => e.type === 'notificationAsked').length;
     while (posted() <= cursor.notifications) {
       if (Date.now() > deadline) {
         throw new StepTimeout(`no notification posted within ${step.timeout ?? ACTION_MS} ms`);
@@ -419,6 +429,10 @@ async function runStep(sim: Simulator, step: Step, cursor: Cursor): Promise<unkn
   // The person pulls the notification shade down, or pushes it back up.
   if ('shade' in step) return sim.systemUi.setShade(step.shade === 'down');
   // Share sheets held open from now on (for a picture); until one is open; a person picks an app.
+  // A person answers the system's permission dialog, once it is open.
+  if ('permissionDialog' in step) {
+    return sim.permissions.answer(step.permissionDialog === 'allow', step.timeout ?? ACTION_MS);
+  }
   if ('shareSheet' in step) {
     if (step.shareSheet === 'hold') return sim.otherApps.holdSheets();
     return sim.otherApps.heldSheet(step.shareSheet === 'pick', step.timeout ?? ACTION_MS);
@@ -597,6 +611,9 @@ export function tour({ ownSite = true } = {}): Step[] {
     // The system splash over the app's first screen, then that screen alone: one logo box.
     { screenshot: 'system-splash', shows: { stack: ['LoadingScreen'], systemSplash: true } },
     { screenshot: 'splash', shows: { stack: ['LoadingScreen'] } },
+    // The first launch asks for the notification permission: the system's dialog, allowed.
+    { screenshot: 'notification-permission', shows: { stack: HOME, dialog: 'permission' } },
+    { permissionDialog: 'allow' },
     { screenshot: 'root-page', shows: shown(ROOT) },
     { _findLink: SITE_PAGE, as: 'PAGE', visible: true, skips: 'the site page picture' },
     ...findLinks,
@@ -621,10 +638,10 @@ export function tour({ ownSite = true } = {}): Step[] {
     { sleep: 1200 },
     { touch: true },
     { navigate: INTENT },
-    // The fallback's host does not resolve here: the app's own offline screen.
+    // The fallback's host does not resolve here: the app's error screen.
     { wait: '^page error: net::ERR_NAME_NOT_RESOLVED$' },
     {
-      screenshot: 'intent-fallback-offline',
+      screenshot: 'intent-fallback-unresolvable-host',
       shows: { stack: HOME, url: '^https://www\\.example\\.org/', page: 'error' },
     },
     { back: true },
@@ -637,6 +654,14 @@ export function tour({ ownSite = true } = {}): Step[] {
     { site: 'up' },
     { tapText: 'Try again' },
     { screenshot: 'try-again-recovered', shows: shown(ROOT) },
+    // The device offline: the error screen for the page it could not load, then online again.
+    { network: 'offline' },
+    { navigate: '${SITE}/' },
+    { wait: '^page error: net::ERR_INTERNET_DISCONNECTED$' },
+    { screenshot: 'offline', shows: { stack: HOME, url: ROOT, page: 'error' } },
+    { network: 'online' },
+    { tapText: 'Try again' },
+    { wait: '^u->${SITE}/$' },
     // The share sheet held open for its picture, then a person picks an app: more than a
     // second after the intent's hand-over (the steps since take less on a quick machine).
     ...needs('QR', [

@@ -32,6 +32,7 @@ import { localIcon, pushSmallIcon, systemSplash } from './drawables.ts';
 import { Keyboard } from './keyboard.ts';
 import { Network } from './network.ts';
 import { OtherApps } from './otherApps.ts';
+import { Permissions } from './permissions.ts';
 import { Pictures, type Shows } from './pictures.ts';
 import { PushService } from './pushService.ts';
 import { SystemUi, appName } from './systemUi.ts';
@@ -56,6 +57,8 @@ export interface SimulatorOptions {
   fontScale?: number;
   /** false: the splash's hidden warm-up web view loads nothing (to measure what it saves). */
   warmStart?: boolean;
+  /** The pictures' device pixel ratio (default 1; a Pixel 7's is 2.625). */
+  scale?: number;
   /** Ends every open connection to the site (before each further first-page sample). */
   dropConnections?: () => void;
   stdout?: (text: string) => void;
@@ -106,12 +109,13 @@ export class Simulator implements Recorder {
   readonly cookies: CookieStore;
   readonly filePicker: FilePicker;
   readonly warmStart: boolean;
+  readonly scale: number;
   readonly dropConnections?: () => void;
 
   private readonly versionName = readVersion();
   private server: http.Server | null = null;
   private nextViewId = 1;
-  private permissions = new Set<string>();
+  readonly permissions: Permissions;
 
   constructor(options: SimulatorOptions) {
     this.siteOrigin = options.siteOrigin;
@@ -121,6 +125,7 @@ export class Simulator implements Recorder {
     this.headed = !!options.headed;
     this.fontScale = options.fontScale ?? 1;
     this.warmStart = options.warmStart !== false;
+    this.scale = options.scale ?? 1;
     this.dropConnections = options.dropConnections;
     this.transcript = new Transcript({
       outDir: this.outDir,
@@ -160,6 +165,19 @@ export class Simulator implements Recorder {
       appLabel: app,
       appOnShow: () => !!this.app && this.state === 'foreground',
       channelImportance: id => Number(this.trays.device.channels.get(id)?.importance),
+    });
+    this.permissions = new Permissions({
+      appLabel: app,
+      event: (type, fields) => this.event(type, fields),
+      warn: message => this.warn(message),
+      verbose: message => this.verbose(message),
+      showDialog: dialog => this.systemUi.setDialog(dialog),
+      // ReactActivity.onPause and onResume under the dialog's activity: AppStateModule.kt.
+      activityResumed: resumed =>
+        this.app?.send('deviceEvent', {
+          name: 'appStateDidChange',
+          body: { app_state: resumed ? 'active' : 'background' },
+        }),
     });
     this.keyboard = new Keyboard(this);
     this.pictures = new Pictures(this);
@@ -265,7 +283,11 @@ export class Simulator implements Recorder {
     this.appUrl = `http://127.0.0.1:${
       typeof address === 'object' && address ? address.port : 0
     }/index.html`;
-    await this.chromium.start({ siteOrigin: this.siteOrigin, headed: this.headed });
+    await this.chromium.start({
+      siteOrigin: this.siteOrigin,
+      headed: this.headed,
+      scale: this.scale,
+    });
     this.event('simStarted', {
       epoch: this.epoch,
       siteOrigin: this.siteOrigin,
@@ -292,6 +314,11 @@ export class Simulator implements Recorder {
 
   allViewIds(): number[] {
     return this.app ? [...this.app.views.values()].map(v => v.globalId) : [];
+  }
+
+  /** The app may post notifications (POST_NOTIFICATIONS on API 33+, permissions.ts). */
+  notificationsAllowed(): boolean {
+    return this.permissions.notificationsAllowed();
   }
 
   // ---- the app's process (appProcess.ts) ----
@@ -535,7 +562,7 @@ export class Simulator implements Recorder {
       return null;
     },
     'webview.lock': (_proc, { lockIdentifier, shouldStart }) => {
-      answerLock(lockIdentifier, shouldStart);
+      answerLock(lockIdentifier, shouldStart, this.sent().sent);
       return null;
     },
     'intent.initialUrl': proc => {
@@ -563,15 +590,9 @@ export class Simulator implements Recorder {
       return null;
     },
     'permission.check': (_proc, { permission }) => this.permissions.has(permission),
-    // PermissionsModule.java: the system dialog; the user here always allows.
-    'permission.request': (_proc, { permission }) => {
-      this.permissions.add(permission);
-      this.event('permissionRequested', { permission, answer: 'granted' });
-      if (permission === 'android.permission.POST_NOTIFICATIONS') {
-        this.event('postNotificationsRequested', {});
-      }
-      return 'granted';
-    },
+    // PermissionsModule.kt: the system dialog (permissions.ts).
+    'permission.request': (_proc, { permission }) => this.permissions.request(permission),
+    'permission.rationale': (_proc, { permission }) => this.permissions.rationale(permission),
     'firebase.appsRead': (_proc, _args, context) => {
       this.event('pushInitialized', {
         context,
@@ -597,6 +618,8 @@ export class Simulator implements Recorder {
       return null;
     },
     'files.cancel': (_proc, { taskId }) => {
+      // When the app cancelled, on its own clock (the download's end is recorded later).
+      this.event('downloadCancelled', { taskId, ...this.sent() });
       this.network.cancel(taskId);
       return null;
     },

@@ -89,7 +89,11 @@ export class SystemUi {
   shadeDown = false;
   share: SystemUiState['share'] = null;
   keyboardUp = false;
+  /** The system's permission dialog over the app (sim/host/permissions.ts). */
+  dialog: SystemUiState['dialog'] = null;
   private headsUpTimer: NodeJS.Timeout | undefined;
+  /** The notification the heads-up card shows. */
+  private headsUpId: string | null = null;
 
   constructor(readonly nav: NavMode, private readonly env: SystemUiEnv) {
     const theme = themeItems();
@@ -112,6 +116,7 @@ export class SystemUi {
       share: this.share,
       keyboard: this.keyboardUp ? { height: this.imeBottom() } : null,
       notificationIcons: this.env.tray().flatMap(item => (item.icon ? [item.icon] : [])),
+      dialog: this.dialog,
     };
   }
 
@@ -135,6 +140,11 @@ export class SystemUi {
     this.icons = this.themeIcons;
     this.share = null;
     this.keyboardUp = false;
+    this.refresh();
+  }
+
+  setDialog(dialog: SystemUiState['dialog']): void {
+    this.dialog = dialog;
     this.refresh();
   }
 
@@ -162,21 +172,30 @@ export class SystemUi {
         icon: localIcon(fields.android),
       };
       this.env.event('headsUp', { ...heading, icon: undefined });
-      this.showHeadsUp(heading);
+      this.showHeadsUp(heading, String(fields.id));
+    } else if (type === 'notificationRemoved' && this.headsUp && fields.id === this.headsUpId) {
+      // A notification that goes (tapped, cancelled, replaced) takes its heads-up card with it
+      // (HeadsUpManager's removeNotification on the entry's removal).
+      this.endHeadsUp();
     } else if (this.shadeDown) {
       this.refresh();
     }
   }
 
   /** A notification posted on a channel of high importance while the app is on show: drawn as a card at the top (sim/app/systemUi.ts). */
-  showHeadsUp(item: TrayItem): void {
+  showHeadsUp(item: TrayItem, id: string | null = null): void {
     clearTimeout(this.headsUpTimer);
     this.headsUp = item;
-    this.headsUpTimer = setTimeout(() => {
-      this.headsUp = null;
-      this.refresh();
-    }, HEADS_UP_MS / this.env.speed);
+    this.headsUpId = id;
+    this.headsUpTimer = setTimeout(() => this.endHeadsUp(), HEADS_UP_MS / this.env.speed);
     this.headsUpTimer.unref();
+    this.refresh();
+  }
+
+  private endHeadsUp(): void {
+    clearTimeout(this.headsUpTimer);
+    this.headsUp = null;
+    this.headsUpId = null;
     this.refresh();
   }
 

@@ -12,6 +12,7 @@ const SUMMED = new Set([
   'externalOpen',
   'share',
   'notificationPosted',
+  'notificationAsked',
   'systemNotificationPosted',
   'errorReport',
 ]);

@@ -13,6 +13,8 @@ import { pick } from './pushService.ts';
 /** What the tray needs from the phone: the app, and the figures' taps. */
 export interface TraysHost extends Recorder, AppControl {
   readonly figures: Pick<Figures, 'tap'>;
+  /** NotificationManagerCompat.areNotificationsEnabled (POST_NOTIFICATIONS on API 33+). */
+  notificationsAllowed(): boolean;
 }
 
 interface Notification {
@@ -79,7 +81,13 @@ export class Trays {
         for (const id of args[0] as string[]) this.device.remove(id);
         return null;
       case 'getNotificationSettings':
-        return { authorizationStatus: 1, android: { alarm: 1 } };
+        // Notifee.java: AUTHORIZED (1) from areNotificationsEnabled, else NOT_DETERMINED (-1)
+        // on API 33+ until the library's own requestPermission ran (the app asks through
+        // PermissionsAndroid), DENIED (0) below.
+        return {
+          authorizationStatus: this.sim.notificationsAllowed() ? 1 : DEVICE.apiLevel >= 33 ? -1 : 0,
+          android: { alarm: 1 },
+        };
       case 'getInitialNotification':
         return null;
       default:
@@ -90,6 +98,18 @@ export class Trays {
   private post(notification: Notification): null {
     const android = notification.android ?? {};
     const id = notification.id;
+    // The app's call, whether or not the system then shows it (the notificationPosted step).
+    this.sim.event('notificationAsked', { id });
+    if (!this.sim.notificationsAllowed()) {
+      // NotificationManagerService drops the post of an app without POST_NOTIFICATIONS on
+      // API 33+; the library's promise resolves.
+      this.sim.event('notificationDropped', {
+        id,
+        channelId: android.channelId,
+        why: 'POST_NOTIFICATIONS not granted',
+      });
+      return null;
+    }
     const outcome = this.device.display(notification);
     if (outcome === 'dropped') {
       // Android's NotificationManager: "No Channel found"; the library's promise resolves.

@@ -29,6 +29,39 @@ export { answerLock } from '../device/webViewJava.ts';
 const CAPTURE_TRIES = 4;
 const WARM_UP_CLOSE_DELAY_MS = 2000;
 
+/**
+ * Where a data page (loadDataWithBaseURL) commits in Chromium: its base address on port 1.
+ * Android's web view sends no request for a data page and connects nowhere for it, but
+ * Chromium opens a connection to every main-frame address at its navigation's start
+ * (LoadingPredictor::PrepareForPageLoad, chrome/browser/predictors/loading_predictor.cc; its
+ * net log shows a preconnect with no request), and fulfilling the request through Fetch does
+ * not stop it. Port 1 is on Chromium's restricted list (net/base/port_util.cc), so that
+ * preconnect fails before any socket opens; the page stays same-site with its base address
+ * (a site has no port, net/base/schemeful_site.h), so the connections its hints open are
+ * in the pool partition the site's own pages use.
+ */
+export function dataPageAddress(baseUrl: string): string {
+  const url = new URL(baseUrl);
+  url.port = '1';
+  return url.href;
+}
+
+/** The origins a page's <link rel="preconnect"> elements name. */
+export function preconnectHints(html: string): string[] {
+  const origins = [];
+  for (const [tag] of html.matchAll(/<link\b[^>]*>/gi)) {
+    if (!/\brel\s*=\s*["']?[^"'>]*\bpreconnect\b/i.test(tag)) continue;
+    const href = /\bhref\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/i.exec(tag);
+    const value = (href?.[1] ?? href?.[2] ?? href?.[3] ?? '').replace(/&#(\d+);/g, (_, n) =>
+      String.fromCharCode(Number(n)),
+    );
+    if (URL.canParse(value) && /^https?:$/.test(new URL(value).protocol)) {
+      origins.push(new URL(value).origin);
+    }
+  }
+  return origins;
+}
+
 /** What a web view needs from the rest of the phone. */
 export interface WebViewEnv extends Recorder, WebViewPort {
   headed: boolean;
@@ -183,6 +216,10 @@ export class WebViewPage extends WebViewJava {
   visible = false;
   pageInitiated = new Set<string>();
   documentRequests = new Map<string, string>();
+  /** A data page's address in Chromium (dataPageAddress) until it is served. */
+  private dataAddress: string | null = null;
+  /** The addresses of the navigations that open a data page's preconnects. */
+  private readonly hinting = new Set<string>();
   /** The last layout the app asked for, once applied. */
   layoutDone: Promise<void> = Promise.resolve();
   private inputs: Promise<void> = Promise.resolve();
@@ -200,20 +237,30 @@ export class WebViewPage extends WebViewJava {
     this.sim.viewsByPage.set(page, this);
     this.mainFrameId = mainFrameId;
     cdp.on('Page.frameRequestedNavigation', e => {
-      if (e.frameId === this.mainFrameId) {
+      if (e.frameId === this.mainFrameId && !this.hinting.has(stripHash(e.url))) {
         this.pageInitiated.add(stripHash(e.url));
       }
     });
     // onPageStarted: a new document's request (not a same-document change).
     cdp.on('Network.requestWillBeSent', e => {
-      if (e.type === 'Document' && e.frameId === this.mainFrameId) {
+      if (
+        e.type === 'Document' &&
+        e.frameId === this.mainFrameId &&
+        !this.hinting.has(stripHash(e.request.url))
+      ) {
         this.documentRequests.set(e.requestId, e.request.url);
         this.client.onPageStarted();
       }
     });
     cdp.on('Page.frameNavigated', e => {
       if (!e.frame.parentId) {
-        this.onCommit(e.frame.unreachableUrl || e.frame.url, !!e.frame.unreachableUrl);
+        const url = e.frame.unreachableUrl || e.frame.url;
+        if (this.html && url === dataPageAddress(this.html.baseUrl)) {
+          this.onCommit(this.html.baseUrl, false);
+          this.actOnHints();
+          return;
+        }
+        this.onCommit(url, !!e.frame.unreachableUrl);
       }
     });
     cdp.on('Page.navigatedWithinDocument', e => {
@@ -259,9 +306,10 @@ export class WebViewPage extends WebViewJava {
     this.started = true;
     // Not awaited: CDP answers once the load commits, and the view is ready before that
     // (WebView.loadUrl returns at once), also while a stalled site holds the request.
+    if (this.html) this.dataAddress = dataPageAddress(this.html.baseUrl);
     this.cdp
       .send('Page.navigate', {
-        url: this.html ? this.html.baseUrl : this.initialUrl ?? 'about:blank',
+        url: this.dataAddress ?? this.initialUrl ?? 'about:blank',
       })
       .catch(error => {
         if (!this.closed) this.sim.warn(`web view ${this.id}: ${error.message}`);
@@ -278,6 +326,12 @@ export class WebViewPage extends WebViewJava {
     for (let attempt = 0; attempt < 60 && !this.closed; attempt++) {
       try {
         history = (await this.cdp.send('Page.getNavigationHistory')) as History;
+        if (this.html) {
+          // The data page is reported at its base address, as Android's web view has it.
+          const { baseUrl } = this.html;
+          const data = dataPageAddress(baseUrl);
+          history.entries = history.entries.map(h => (h.url === data ? { ...h, url: baseUrl } : h));
+        }
         const current = history.entries[history.currentIndex];
         if (!url || stripHash(current?.url ?? '') === stripHash(url)) break;
       } catch {
@@ -307,9 +361,13 @@ export class WebViewPage extends WebViewJava {
       return this.cdp.send('Fetch.continueRequest', { requestId });
     };
     const key = stripHash(request.url);
-    if (this.html && responseStatusCode === undefined && key === stripHash(this.html.baseUrl)) {
+    if (responseStatusCode === undefined && this.hinting.delete(key)) {
+      // A hint's preconnect is open: the navigation that opened it sends nothing.
+      return stop();
+    }
+    if (this.html && responseStatusCode === undefined && request.url === this.dataAddress) {
       const body = Buffer.from(this.html.html, 'utf8').toString('base64');
-      this.html = { ...this.html, baseUrl: '\u0000' };
+      this.dataAddress = '\u0000';
       return this.cdp.send('Fetch.fulfillRequest', {
         requestId,
         responseCode: 200,
@@ -409,10 +467,40 @@ export class WebViewPage extends WebViewJava {
     }
   }
 
+  /**
+   * The data page's <link rel="preconnect"> hints, as the web view's renderer acts on them
+   * (network_hints' WebPrescientNetworkingImpl: a preconnect, nothing sent). Chromium's own
+   * handling of the hint opens nothing in a web context like this one, so each is opened
+   * through the preconnect Chromium makes at a main-frame navigation's start (see
+   * dataPageAddress), whose request is then stopped before it is sent: the data page stays.
+   * `KOLVEN_SIM_DROP_HINTS=1` ignores them (the figures without the app's hint).
+   */
+  private actOnHints(): void {
+    if (!this.html || process.env.KOLVEN_SIM_DROP_HINTS === '1') return;
+    for (const origin of preconnectHints(this.html.html)) {
+      const url = `${origin}/`;
+      this.hinting.add(url);
+      this.sim.event('preconnect', { view: this.id, origin });
+      this.cdp.send('Page.navigate', { url }).catch(() => {});
+    }
+  }
+
   /** Kills the renderer, as Android does to reclaim memory (a scenario step). */
   async crash() {
     this.sim.event('webViewCrash', { view: this.id });
-    await this.cdp.send('Page.crash').catch(() => {});
+    // The step ends once the renderer is dead, whatever the app does next: CDP answers
+    // Page.crash only when the page is closed, which an app that keeps the dead view never does.
+    let timer: NodeJS.Timeout | undefined;
+    const dead = new Promise<void>((resolve, reject) => {
+      if (this.gone) return resolve();
+      this.page.once('crash', () => resolve());
+      timer = setTimeout(
+        () => reject(new Error('the renderer was not killed within 10000 ms')),
+        10000,
+      );
+    }).finally(() => clearTimeout(timer));
+    this.cdp.send('Page.crash').catch(() => {});
+    await dead;
   }
 
   /** As if the page had navigated there itself. */
@@ -426,13 +514,12 @@ export class WebViewPage extends WebViewJava {
 
   private decisionFor(url: string, timeoutMs: number): Promise<void> {
     return new Promise(resolve => {
-      const timer = setTimeout(done, timeoutMs);
-      const self = this;
-      function done() {
+      const done = () => {
         clearTimeout(timer);
-        self.decided.delete(url);
+        this.decided.delete(url);
         resolve();
-      }
+      };
+      const timer = setTimeout(done, timeoutMs);
       this.decided.set(url, done);
     });
   }

@@ -1,4 +1,4 @@
-import { noShares, reports, responsive, shareDecisions } from '../checks/hostile.ts';
+import { noShares, reports, responsive, shareDecisions, when } from '../checks/hostile.ts';
 import { of, started, type Case } from '../checks/types.ts';
 
 export const CASES: Case[] = [
@@ -10,12 +10,12 @@ export const CASES: Case[] = [
     speed: 3,
     checks: (r, site) => {
       const downloads = of(r.events, 'download');
-      // From the app's decision to share (its line) to the end of the download: the host
-      // sees the request only after the app's clock started, a gap a busy machine stretches
-      // by the run's speed.
+      // From the app's decision to share (its line) to its cancel of the download, both on
+      // the app's clock (when it made the calls, not when they arrived).
       const decided = shareDecisions(r)[0];
+      const cancelled = of(r.events, 'downloadCancelled')[0];
       const appMs =
-        downloads[0] && decided ? Math.round((downloads[0].t - decided.t) * r.speed) : null;
+        cancelled && decided ? Math.round((when(cancelled) - when(decided)) * r.speed) : null;
       return [
         [
           downloads.length === 1 &&

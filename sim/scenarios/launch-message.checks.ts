@@ -1,5 +1,5 @@
 import { expectStack } from '../checks/runs.ts';
-import { of, started, type Case } from '../checks/types.ts';
+import { of, type Case } from '../checks/types.ts';
 
 export const CASES: Case[] = [
   {
@@ -9,8 +9,12 @@ export const CASES: Case[] = [
     speed: 1,
     fastSplash: true,
     checks: (r, site) => {
-      const asked = of(r.events, 'initialNotificationAsked');
-      const pages = started(r);
+      // The app ran once (and was allowed to post notifications), then was killed: from there.
+      const killed = r.events.find(e => e.type === 'step' && e.step.app === 'kill')?.t ?? 0;
+      const asked = of(r.events, 'initialNotificationAsked').filter(e => e.t > killed);
+      const pages = of(r.events, 'pageStarted')
+        .filter(e => e.t > killed)
+        .map(e => e.url);
       return [
         [
           r.lines.filter((l: string) => l === '---1133').length === 1,

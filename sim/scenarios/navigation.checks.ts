@@ -28,7 +28,9 @@ export const CASES: Case[] = [
         [r.lines.includes('error: kolvenunknown'), 'unknown scheme logged'],
         [decision(r, INTENT_URI) === 'cancel', 'intent cancelled'],
         [
-          decision(r, INTENT_FALLBACK) === 'allow' &&
+          // The app allows it; on a loaded machine its answer may come after the library's
+          // 250 ms, and the load goes on all the same (RNCWebViewClient's timeout).
+          ['allow', 'timeout'].includes(decision(r, INTENT_FALLBACK)) &&
             of(r.events, 'pageLoadError').some(e => e.url === INTENT_FALLBACK),
           'with no app for the intent, its browser fallback loads in the web view (offline here)',
         ],

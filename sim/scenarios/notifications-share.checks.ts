@@ -4,6 +4,10 @@ import { hexOf as hex, type Rgb } from '../checks/pixels.ts';
 import { of, type Case, type Check, type Run } from '../checks/types.ts';
 
 const CARD: Rgb = [0xf7, 0xf2, 0xfa];
+// The shade's background and its tiles' (sim/app/systemUi.ts).
+const SHADE: Rgb = [0x1b, 0x1b, 0x1f];
+const TILE_ON: Rgb = [0xd0, 0xbc, 0xff];
+const TILE_OFF: Rgb = [0x46, 0x46, 0x4f];
 
 function overlayChecks(r: Run): Check[] {
   const ui = (name: string) => of(r.events, 'screenshot').find(e => e.name === name)?.systemUi;
@@ -17,6 +21,13 @@ function overlayChecks(r: Run): Check[] {
   const cardGone = cardAt('heads-up-gone');
   const shadeColour = picture(r, 'shade').at(5, 600);
   const afterShare = picture(r, 'after-share').at(5, 700);
+  const tapped = cardAt('heads-up-tapped');
+  // The shade is opaque: the same colour over the page's white and over its text.
+  const shadeOver = [picture(r, 'shade').at(40, 500), picture(r, 'shade').at(5, 880)];
+  // Its quick-settings row: four tiles under the date, the first two on.
+  const tiles = [31, 131, 231, 331].map(x =>
+    picture(r, 'shade').at(x, (ui('shade')?.insets.top ?? 24) + 123),
+  );
   return [
     [
       ui('heads-up')?.headsUp?.title === 'Heads up' && near(card, CARD),
@@ -34,6 +45,23 @@ function overlayChecks(r: Run): Check[] {
       `the shade over the app with the tray: ${JSON.stringify(shade)}, ${hex(shadeColour)}`,
     ],
     [
+      shadeOver.every(c => near(c, SHADE, 1)),
+      `the shade is opaque: ${shadeOver.map(hex).join(' ')}`,
+    ],
+    [
+      near(tiles[0], TILE_ON, 2) &&
+        near(tiles[1], TILE_ON, 2) &&
+        near(tiles[2], TILE_OFF, 2) &&
+        near(tiles[3], TILE_OFF, 2),
+      `the shade's quick-settings row: ${tiles.map(hex).join(' ')}`,
+    ],
+    [
+      ui('heads-up-tapped')?.headsUp === null && near(tapped, WHITE),
+      `the tapped heads-up card is gone from the next picture: ${JSON.stringify(
+        ui('heads-up-tapped')?.headsUp,
+      )}, ${hex(tapped)}`,
+    ],
+    [
       ui('share-sheet')?.share?.type === 'image/png' && decoded === QR_TEXT,
       `the share sheet's thumbnail is the shared QR code: ${JSON.stringify(decoded)}`,
     ],
@@ -42,8 +70,8 @@ function overlayChecks(r: Run): Check[] {
       `the sheet gone once an app was picked: ${hex(afterShare)}`,
     ],
     [
-      of(r.events, 'headsUp').length === 1 && of(r.events, 'shareSheetClosed').length === 1,
-      'one heads-up, one share sheet closed',
+      of(r.events, 'headsUp').length === 2 && of(r.events, 'shareSheetClosed').length === 1,
+      'two heads-ups, one share sheet closed',
     ],
   ];
 }

@@ -1,5 +1,17 @@
+import fs from 'node:fs';
 import net from 'node:net';
 import { of, type Case } from '../checks/types.ts';
+
+/** The options sim/cli.ts takes: each `name === '--…'` its argument parser compares with. */
+const cliOptions = () => [
+  ...new Set(
+    [
+      ...fs
+        .readFileSync(new URL('../cli.ts', import.meta.url), 'utf8')
+        .matchAll(/name === '(--[a-z-]+)'/g),
+    ].map(m => m[1]),
+  ),
+];
 
 /** A port nothing listens on: one just given up by a server of this process. */
 function closedPort(): Promise<number> {
@@ -13,6 +25,25 @@ function closedPort(): Promise<number> {
 }
 
 export const CASES: Case[] = [
+  {
+    // --help: every option the parser takes, one line each, and nothing run.
+    scenario: 'help',
+    steps: [{ screenshot: 'never' }],
+    args: () => ['--help'],
+    checks: r => {
+      const lines = r.stderr.split('\n');
+      const missing = cliOptions().filter(
+        name => lines.filter(l => new RegExp(`^  ${name}(\\s|$)`).test(l)).length !== 1,
+      );
+      return [
+        [
+          cliOptions().length >= 15 && missing.length === 0,
+          `options not on a line of their own: ${missing}`,
+        ],
+        [r.code === 0 && !of(r.events, 'appLaunch').length, `exit ${r.code}, the app not started`],
+      ];
+    },
+  },
   // Mistakes the simulator refuses before the app starts, in one line naming the cause.
   ...[
     {
@@ -30,7 +61,7 @@ export const CASES: Case[] = [
       name: 'refused-bad-shows',
       steps: [{ screenshot: 'root', shows: { stak: ['MyHomePage'] } }],
       stderr:
-        /refused-bad-shows\.json: step 1 .*shows takes stack, url, page, text and systemSplash, not stak/,
+        /refused-bad-shows\.json: step 1 .*shows takes stack, url, page, text, systemSplash and dialog, not stak/,
     },
     {
       name: 'refused-bad-json',

@@ -8,8 +8,33 @@ const figureLines = (r: Run) =>
     .split('\n')
     .filter(l => l.startsWith('sim: figures: '))
     .map(l => l.slice('sim: figures: '.length));
+/** The figures as the run printed them on standard error, each line once. */
+const figureLinesOf = (r: Run) =>
+  r.stderr.split('\n').filter(l => /^sim: .*\b(splash end to first page|navigation gate)/.test(l));
 
 export const CASES: Case[] = [
+  {
+    // Without the app's connection hint the data page under the site's address opens no
+    // connection of its own: the first page opens its own once the splash is over.
+    scenario: 'splash-root',
+    name: 'warm-up-without-hint',
+    env: { KOLVEN_SIM_DROP_HINTS: '1' },
+    checks: (r, site) => {
+      const epoch = of(r.events, 'simStarted')[0]?.epoch ?? 0;
+      const splashEnd = epoch + (of(r.events, 'screenStack')[1]?.t ?? Infinity);
+      const first = site.state.requests.find((q: any) => q.method === 'GET' && q.path === '/');
+      return [
+        [of(r.events, 'webViewWarmUp').length === 1, 'a warm-up view during the splash'],
+        [of(r.events, 'preconnect').length === 0, 'no hint acted on'],
+        [
+          first && first.connectionOpened >= splashEnd,
+          `the first page came over a connection of its own (opened ${
+            first ? first.connectionOpened - splashEnd : '?'
+          } ms after the splash's end)`,
+        ],
+      ];
+    },
+  },
   {
     scenario: 'splash-root',
     figures: true,
@@ -40,6 +65,11 @@ export const CASES: Case[] = [
         [r.lines[0] === `u->${site.url}/`, `first log line ${JSON.stringify(r.lines[0])}`],
         ...warmStart(r, site),
         [
+          JSON.stringify(of(r.events, 'preconnect').map(e => e.origin)) ===
+            JSON.stringify([site.url]),
+          `the warm-up page's one hint, to the site: ${JSON.stringify(of(r.events, 'preconnect'))}`,
+        ],
+        [
           of(r.events, 'figures')[0]?.splashToFirstPage?.ratio > 0,
           'splash-to-first-page figure with its bare Chromium ratio',
         ],
@@ -53,6 +83,12 @@ export const CASES: Case[] = [
         [
           !figureLines(r).some(l => /(^|[\s/:])-\d/.test(l)),
           `no negative figure: ${figureLines(r).join(' | ')}`,
+        ],
+        [
+          figureLinesOf(r).length === 2 &&
+            new Set(figureLinesOf(r)).size === 2 &&
+            !figureLinesOf(r).some(l => /(^|[\s/])-\d/.test(l)),
+          `each figure printed once, none negative: ${JSON.stringify(figureLinesOf(r))}`,
         ],
         [reg.length === 1, `${reg.length} registrations received`],
         [

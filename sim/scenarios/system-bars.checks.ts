@@ -1,6 +1,30 @@
 import { FRAME, WHITE, bars, contrast, near } from '../checks/phone.ts';
-import { hexOf as hex, type Rgb } from '../checks/pixels.ts';
-import { type Case, type Check, type Run } from '../checks/types.ts';
+import { at as pixelAt, hexOf as hex, readPicture, type Rgb } from '../checks/pixels.ts';
+import { of, type Case, type Check, type Run } from '../checks/types.ts';
+import { SCREEN } from '../host/device.ts';
+
+/**
+ * At a phone's pixel ratio the pictures have its pixels: the same screen, 2.625 × as many
+ * pixels each way, the status bar in the frame colour over its 24 dp, the page white below.
+ */
+function scaledChecks(r: Run, scale: number): Check[] {
+  const file = of(r.events, 'screenshot').find(e => e.name === 'root')?.file;
+  const p = readPicture(file);
+  const at = (x: number, y: number) => pixelAt(p, Math.round(x * scale), Math.round(y * scale));
+  return [
+    [
+      p.width === Math.round(SCREEN.width * scale) &&
+        p.height === Math.round(SCREEN.height * scale),
+      `a ${p.width}×${p.height} picture at ${scale}`,
+    ],
+    [
+      near(at(200, 12), FRAME, 8) && near(at(200, 23.5), FRAME, 8) && near(at(400, 26), WHITE, 8),
+      `the status bar over its 24 dp: ${hex(at(200, 12))} ${hex(at(200, 23.5))} ${hex(
+        at(400, 26),
+      )}`,
+    ],
+  ];
+}
 
 function barChecks(r: Run, nav: 'buttons' | 'gestures'): Check[] {
   const splash = bars(r, 'splash');
@@ -52,5 +76,11 @@ export const CASES: Case[] = [
     name: 'system-bars-gestures',
     args: () => ['--nav', 'gestures'],
     checks: r => barChecks(r, 'gestures'),
+  },
+  {
+    scenario: 'system-bars',
+    name: 'system-bars-scale',
+    args: () => ['--scale', '2.625'],
+    checks: r => scaledChecks(r, 2.625),
   },
 ];

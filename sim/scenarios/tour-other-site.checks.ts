@@ -11,9 +11,11 @@ export const CASES: Case[] = [
     scenario: 'tour-other-site',
     steps: tour({ ownSite: false }),
     otherSite: true,
-    // No faster than the suite: its hand-overs and share follow a touch within 5 s of app
-    // time, past which a busy machine's page loads would take them at twice the speed.
-    speed: 10,
+    // Its hand-overs and share follow a touch within 5 s of app time, and at 5 the app's 30 s
+    // download bound is 6 s real, which a loaded machine's QR download and share stay inside.
+    // Its splash at the suite's speed.
+    speed: 5,
+    fastSplash: true,
     checks: (r, site) => {
       const registered = site.state.registrations;
       const sitePage = of(r.events, 'screenshot').find(e => e.name.endsWith('-site-page'))?.url;

@@ -1,8 +1,34 @@
 import { reportText } from '../checks/report.ts';
+import { readPicture } from '../checks/pixels.ts';
 import { picturesShowTheirScreens, pixelChecks, tourSteps, tourSummary } from '../checks/runs.ts';
-import { type Case } from '../checks/types.ts';
+import { of, type Case, type Run } from '../checks/types.ts';
+import { INSETS } from '../host/device.ts';
 import { LARGE_TEXT_SCALE, tour } from '../host/scenario.ts';
 import { pictureAtFontScale } from '../checks/a11y.ts';
+
+/**
+ * Pictures of pages at different addresses differ below the status bar (whose clock may
+ * differ anyway): a picture that could be of another page proves nothing.
+ */
+function pagesTellApart(r: Run) {
+  const shots = of(r.events, 'screenshot').filter(e => /-page-from-/.test(e.name));
+  const below = (file: string) => {
+    const p = readPicture(file);
+    return p.data.subarray(INSETS.top * p.width * 4);
+  };
+  const alike = shots.flatMap((a, i) =>
+    shots
+      .slice(i + 1)
+      .filter(b => a.url !== b.url && below(a.file).equals(below(b.file)))
+      .map(b => `${a.name} = ${b.name}`),
+  );
+  return [
+    shots.length >= 4 && alike.length === 0,
+    `pictures of different addresses differ: ${shots.length} pictures, alike ${
+      alike.join(', ') || 'none'
+    }`,
+  ];
+}
 
 export const CASES: Case[] = [
   {
@@ -11,9 +37,11 @@ export const CASES: Case[] = [
     // the screen it names.
     scenario: 'tour',
     steps: tour({ ownSite: false }),
-    // No faster than the suite: its hand-overs and share follow a touch within 5 s of app
-    // time, past which a busy machine's page loads would take them at twice the speed.
-    speed: 10,
+    // Its hand-overs and share follow a touch within 5 s of app time, and at 5 the app's 30 s
+    // download bound is 6 s real, which a loaded machine's QR download and share stay inside.
+    // Its splash at the suite's speed.
+    speed: 5,
+    fastSplash: true,
     expectedMs: 30000,
     checks: (r, site) => {
       const steps = tour({ ownSite: false });
@@ -23,6 +51,19 @@ export const CASES: Case[] = [
         ...picturesShowTheirScreens(r, run),
         // What the pictures show, read from their pixels against the app's theme and logo.
         ...pixelChecks(r),
+        pagesTellApart(r),
+        [
+          of(r.events, 'screenshot').some(e => /-offline$/.test(e.name)) &&
+            of(r.events, 'screenshot').every(
+              e => /offline/.test(e.name) === (e.network === 'offline'),
+            ),
+          `a picture is named offline exactly when the device was offline: ${of(
+            r.events,
+            'screenshot',
+          )
+            .map(e => `${e.name} ${e.network}`)
+            .join(', ')}`,
+        ],
         tourSummary(r, steps.length, steps.length - run.length, wanted),
         ...[
           // Captions in words from each picture's shows.

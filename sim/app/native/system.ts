@@ -78,7 +78,20 @@ export function installSystemModules(): void {
   });
   const back = backButton();
   registerModule('DeviceEventManager', back.module);
-  receive('back', () => back.press(emitDeviceEvent));
+  // The press waits behind the JavaScript work already queued, as a key event on the UI
+  // thread does: its answer says how long that took on the app's clock.
+  receive(
+    'back',
+    () =>
+      new Promise(resolve => {
+        // The page's real clock (its Date.now runs --speed times faster).
+        const arrived = performance.now();
+        setTimeout(() => {
+          const handled = back.press(emitDeviceEvent);
+          resolve({ handled, appMs: Math.round(performance.now() - arrived) });
+        }, 0);
+      }),
+  );
 
   const systemBars: SystemBarsModule = {
     setIconStyle: dark => fire('systemBars', { iconStyle: dark ? 'dark' : 'light' }),
@@ -90,7 +103,7 @@ export function installSystemModules(): void {
   registerModule('KolvenSystemBars', systemBars);
 
   // IntentModule.kt and PermissionsModule.kt (sim/device/system.ts): the host is the
-  // activity's intent, the other apps and the permission dialog (which grants).
+  // activity's intent, the other apps and the permission dialog (sim/host/permissions.ts).
   registerModule(
     'IntentAndroid',
     intentAndroidModule({
@@ -113,7 +126,7 @@ export function installSystemModules(): void {
         }
         return answers;
       },
-      rationale: async () => false,
+      rationale: permission => call('permission.rationale', { permission }),
     }),
   );
 

@@ -142,8 +142,14 @@ describe('the back button through BackHandler', () => {
   it('goes to the newest handler first; a handler that takes it keeps the app', () => {
     const calls: string[] = [];
     const off = [
-      platform.backButton.subscribe(() => (calls.push('older'), true)),
-      platform.backButton.subscribe(() => (calls.push('newer'), false)),
+      platform.backButton.subscribe(() => {
+        calls.push('older');
+        return true;
+      }),
+      platform.backButton.subscribe(() => {
+        calls.push('newer');
+        return false;
+      }),
     ];
     expect(phone.pressBack()).toBe(true);
     expect(calls).toEqual(['newer', 'older']);
