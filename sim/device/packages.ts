@@ -258,7 +258,7 @@ export class PackageManager {
   private matching(i: Intent, flags: number): ResolveInfo[] {
     const target = i.selector ?? i;
     const wanted =
-      (flags & MATCH_DEFAULT_ONLY) !== 0 // eslint-disable-line no-bitwise
+      (flags & MATCH_DEFAULT_ONLY) !== 0
         ? { ...target, categories: [...new Set([...target.categories, CATEGORY_DEFAULT])] }
         : target;
     return this.activities()

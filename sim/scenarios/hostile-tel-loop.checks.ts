@@ -1,12 +1,4 @@
-import {
-  gaps,
-  limitedLines,
-  opened,
-  responsive,
-  untouchedLines,
-  when,
-  withinLimit,
-} from '../checks/hostile.ts';
+import { gaps, limitedLines, opened, responsive, untouchedLines } from '../checks/hostile.ts';
 import { of, type Case } from '../checks/types.ts';
 
 export const CASES: Case[] = [
@@ -19,8 +11,6 @@ export const CASES: Case[] = [
     fastSplash: true,
     checks: r => {
       const asked = of(r.events, 'navigationDecision').filter(e => e.url.startsWith('tel:'));
-      // On the app's clock: when it answered each (arrivals bunch up on a busy machine).
-      const spanMs = asked.length ? (when(asked[asked.length - 1]) - when(asked[0])) * r.speed : 0;
       // Bursts: attempts less than a second apart (a little less, for the host's timing).
       const bursts = 1 + gaps(r, asked).filter(gap => gap >= 900).length;
       const untouched = untouchedLines(r).length;

@@ -80,14 +80,14 @@ export const CASES: Case[] = [
         // A figure says what it includes: a tap that started the app, its start and splash.
         [
           r.stderr.includes(
-            `sim: figures: notification tap to ${site.url}/?tour=launch-message finished `,
+            `sim:   figure: notification tap to ${site.url}/?tour=launch-message finished `,
           ) &&
             new RegExp(
-              `^sim: figures: notification tap to \\S+launch-message finished \\d+ ms, including the app's start and the splash$`,
+              `^sim: {3}figure: notification tap to \\S+launch-message finished \\d+ ms, including the app's start and the splash$`,
               'm',
             ).test(r.stderr) &&
             new RegExp(
-              `^sim: figures: notification tap to \\S+=notification finished \\d+ ms$`,
+              `^sim: {3}figure: notification tap to \\S+=notification finished \\d+ ms$`,
               'm',
             ).test(r.stderr),
           `tap figures say what they include: ${r.stderr
