@@ -43,7 +43,8 @@ import java.io.FileOutputStream
  * <queries> for VIEW + BROWSABLE + https); Intent.makeMainSelectorActivity with
  * CATEGORY_APP_BROWSER (the default browser); Intent.createChooser with
  * EXTRA_EXCLUDE_COMPONENTS (API 24); CookieManager.flush; MediaStore.Downloads (API 29) and,
- * before it, the public Downloads directory with DownloadManager.addCompletedDownload.
+ * before it, the public Downloads directory with DownloadManager.addCompletedDownload; the web
+ * views' http(s) downloads through DownloadManager.enqueue, query and remove (WebDownloads.kt).
  */
 class OtherAppsModule(context: ReactApplicationContext) : ReactContextBaseJavaModule(context) {
 
