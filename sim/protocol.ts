@@ -2,7 +2,8 @@
 // for both sides: the calls the page makes (the phone's native side reaching
 // the device) and the events the host sends in (the device reaching the app).
 import type { DownloadOutcome, FileDownload, ShareIntent } from './device/apps';
-import type { SavedNotification } from './device/otherApps';
+import type { DownloadRow, SavedNotification, WebViewDownloadStart } from './device/otherApps';
+import type { DownloadRequest } from './device/webViewDownloads';
 import type { Intent, ResolveInfo } from './device/packages';
 import type { WebViewScripts } from './device/webView';
 
@@ -172,6 +173,14 @@ export interface HostCalls {
   'apps.query': { args: { intent: Intent; flags: number }; result: ResolveInfo[] };
   /** CookieManager.flush: the cookies now are what survives a kill. */
   'cookies.flush': { args: null; result: null };
+  /** CookieManager.getCookie(url): the web view's Cookie header for the address. */
+  'cookies.get': { args: { url: string }; result: string | null };
+  /** The app's module set its own DownloadListener on the web view (false: no such view). */
+  'webview.guardDownloads': { args: { id: number }; result: boolean };
+  /** DownloadManager.enqueue, query(setFilterById), remove. */
+  'downloads.enqueue': { args: { request: DownloadRequest }; result: number };
+  'downloads.query': { args: { id: number }; result: DownloadRow | null };
+  'downloads.remove': { args: { id: number }; result: number };
   /** MediaStore.Downloads: the saved name and its content URI. */
   'downloads.insert': {
     args: { fileName: string; mimeType: string; base64: string };
@@ -233,6 +242,8 @@ export interface PageEvents {
   filePicker: { payload: FilePickerState | null; answer: void };
   /** RNCWebView.onMessage: to the library's callable module (dispatchDirectMessage). */
   'webview.message': { payload: { id: number; body: Record<string, unknown> }; answer: void };
+  /** The app's DownloadListener on a web view: a download started (onDownloadStart). */
+  'webview.downloadStart': { payload: { id: number; start: WebViewDownloadStart }; answer: void };
   /** ReactRootView.onInterceptTouchEvent: a touch went down on the web view (JSTouchDispatcher). */
   'webview.touch': { payload: { id: number; x: number; y: number }; answer: void };
   /** The activity was created: the root component runs (ui mode only). */

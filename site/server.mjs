@@ -70,6 +70,8 @@ export const DATA_TEXT = 'Receipt 7: 12.50 paid\n';
 export const SESSION_COOKIE = 'kolven_session';
 /** The size of /downloads/large.pdf: past the app's 25 MB bound. */
 export const LARGE_DOWNLOAD_BYTES = 26 * 1024 * 1024;
+/** How long /downloads/slow.pdf keeps sending, in real time. */
+export const SLOW_DOWNLOAD_MS = 120_000;
 
 function bankPage() {
   const links = [
@@ -100,6 +102,8 @@ function downloadsPage() {
     'Downloads',
     `<a id="attachment" href="/downloads/receipt.pdf">Receipt (PDF attachment)</a>
 <a id="large" href="/downloads/large.pdf">A 26 MB statement (PDF attachment)</a>
+<a id="large-unsized" href="/downloads/large-unsized.pdf">A 26 MB statement, size not sent (PDF attachment)</a>
+<a id="slow" href="/downloads/slow.pdf">A statement that takes minutes (PDF attachment)</a>
 <button id="blob" type="button">Statement (made in the page, blob:)</button>
 <a id="data" href="${escapeHtml(dataUrl)}" download="receipt-7.txt">Receipt (data:)</a>
 <button id="blob-large" type="button">A 26 MB file made in the page (blob:)</button>
@@ -416,6 +420,43 @@ export async function startSite(options = {}) {
           if (!res.destroyed) res.end();
         };
         return more();
+      }
+      if (isGet && path === '/downloads/large-unsized.pdf') {
+        // The same 26 MB without a Content-Length (chunked), 256 KB every 12 ms.
+        res.writeHead(200, {
+          'Content-Type': 'application/pdf',
+          'Content-Disposition': 'attachment; filename="large-unsized.pdf"',
+        });
+        let sent = 0;
+        const timer = setInterval(() => {
+          if (res.destroyed || sent >= LARGE_DOWNLOAD_BYTES) {
+            clearInterval(timer);
+            if (!res.destroyed) res.end();
+            return;
+          }
+          sent += 256 * 1024;
+          res.write(Buffer.alloc(256 * 1024));
+        }, 12);
+        res.on('close', () => clearInterval(timer));
+        return undefined;
+      }
+      if (isGet && path === '/downloads/slow.pdf') {
+        // 1 KB every 200 ms, no Content-Length, for up to SLOW_DOWNLOAD_MS.
+        res.writeHead(200, {
+          'Content-Type': 'application/pdf',
+          'Content-Disposition': 'attachment; filename="slow.pdf"',
+        });
+        const until = Date.now() + SLOW_DOWNLOAD_MS;
+        const timer = setInterval(() => {
+          if (res.destroyed || Date.now() >= until) {
+            clearInterval(timer);
+            if (!res.destroyed) res.end();
+            return;
+          }
+          res.write(Buffer.alloc(1024));
+        }, 200);
+        res.on('close', () => clearInterval(timer));
+        return undefined;
       }
       if (isGet && path === '/upload') {
         return send(200, 'text/html; charset=utf-8', uploadPage());

@@ -15,7 +15,9 @@ import type {
   NavigatorRef,
   NotificationRequest,
   NotificationTap,
+  DownloadStatus,
   PageDownload,
+  WebDownload,
   Platform,
   PushMessage,
   Route,
@@ -64,6 +66,8 @@ export interface FakeWebView {
   touch(): void;
   /** A page's script hands over a file. */
   pageDownload(download: PageDownload): void;
+  /** The web view starts a download of an answer it does not show. */
+  fileDownload(download: WebDownload): void;
   /** A navigation the page starts: the answer the app gives. */
   navigate(url: string): ReturnType<WebViewProps['onNavigationRequest']>;
 }
@@ -105,6 +109,21 @@ export function createFakePlatform() {
   const openedOutside: string[] = [];
   /** Files saved to Downloads, by the name they got. */
   const savedDownloads: { name: string; mimeType: string; base64: string }[] = [];
+  /**
+   * The system's download manager: what was enqueued (with the time), dropped and removed,
+   * and what a download reports `ms` after it was enqueued (set by a test).
+   */
+  const downloadManager = {
+    enqueued: [] as { id: string; requestId: string; fileName: string; at: number }[],
+    dropped: [] as string[],
+    removed: [] as string[],
+    progress: (_ms: number, fileName: string): DownloadStatus => ({
+      status: 'successful',
+      bytes: 100,
+      total: 100,
+      fileName,
+    }),
+  };
   let cookieFlushes = 0;
   const backgroundHandlers = new Set<() => void>();
   const backHandlers: (() => boolean)[] = [];
@@ -290,6 +309,24 @@ export function createFakePlatform() {
         savedDownloads.push({ name, mimeType, base64 });
         return name;
       }),
+      enqueue: jest.fn(async (requestId: string, fileName: string) => {
+        const id = String(downloadManager.enqueued.length + 1);
+        downloadManager.enqueued.push({ id, requestId, fileName, at: Date.now() });
+        return id;
+      }),
+      drop: jest.fn(async (requestId: string) => {
+        downloadManager.dropped.push(requestId);
+      }),
+      status: jest.fn(async (downloadId: string) => {
+        const download = downloadManager.enqueued.find(d => d.id === downloadId);
+        if (!download || downloadManager.removed.includes(downloadId)) {
+          return { status: 'missing' as const, bytes: 0, total: -1, fileName: null };
+        }
+        return downloadManager.progress(Date.now() - download.at, download.fileName);
+      }),
+      cancel: jest.fn(async (downloadId: string) => {
+        downloadManager.removed.push(downloadId);
+      }),
     },
     cookies: {
       flush: jest.fn(async () => {
@@ -389,6 +426,7 @@ export function createFakePlatform() {
       rendererGone: url => view.props.onRendererGone(view.controller, url),
       touch: () => view.props.onUserTouch(view.controller),
       pageDownload: download => view.props.onPageDownload(view.controller, download),
+      fileDownload: download => view.props.onFileDownload(view.controller, download),
       navigate: url => view.props.onNavigationRequest(view.controller, { url }),
     };
     return view;
@@ -408,6 +446,7 @@ export function createFakePlatform() {
       webViewsReportReady = false;
     },
     opened,
+    downloadManager,
     installedPackages,
     openedInPackage,
     storePages,

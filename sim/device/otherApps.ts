@@ -3,6 +3,7 @@
 // only the device has (its package manager and activities, the web view's cookie store,
 // MediaStore's Downloads and the notification manager). The JavaScript side it answers is
 // src/platform/native/NativeOtherApps.ts. The simulator's port is sim/app/native/otherApps.ts.
+// The web view downloads (guardWebDownloads … cancelDownload) follow WebDownloads.kt.
 import {
   ACTION_CHOOSER,
   ACTION_MAIN,
@@ -14,6 +15,7 @@ import {
   type Intent,
   type ResolveInfo,
 } from './packages.ts';
+import { guessFileName, type DownloadRequest } from './webViewDownloads.ts';
 
 export interface OtherAppsSpec {
   openInPackage(url: string, packageName: string): Promise<boolean>;
@@ -21,6 +23,38 @@ export interface OtherAppsSpec {
   openOutsideApp(url: string): Promise<boolean>;
   flushCookies(): Promise<null>;
   saveToDownloads(fileName: string, mimeType: string, base64: string): Promise<string>;
+  guardWebDownloads(viewTag: number): Promise<boolean>;
+  enqueueDownload(requestId: string, fileName: string): Promise<string>;
+  dropDownload(requestId: string): Promise<null>;
+  downloadStatus(downloadId: string): Promise<DownloadQueryAnswer>;
+  cancelDownload(downloadId: string): Promise<number>;
+}
+
+/** DownloadListener.onDownloadStart's arguments, and WebView.getUrl() when it is called. */
+export interface WebViewDownloadStart {
+  url: string;
+  userAgent: string;
+  contentDisposition: string | null;
+  mimetype: string | null;
+  /** -1 when unknown */
+  contentLength: number;
+  pageUrl: string | null;
+}
+
+/** One row of DownloadManager.query: COLUMN_STATUS's STATUS_* name and the columns read. */
+export interface DownloadRow {
+  status: 'pending' | 'running' | 'paused' | 'successful' | 'failed';
+  bytesSoFar: number;
+  totalSize: number;
+  localUri: string | null;
+}
+
+/** What WebDownloads.status answers. */
+export interface DownloadQueryAnswer {
+  status: DownloadRow['status'] | 'missing';
+  bytes: number;
+  total: number;
+  fileName: string | null;
 }
 
 /** A notification as OtherAppsModule.notifySaved builds it. */
@@ -61,7 +95,29 @@ export interface OtherAppsPort {
   ): Promise<{ name: string; uri: string }>;
   /** NotificationManager.createNotificationChannel + notify */
   notify(notification: SavedNotification): Promise<void>;
+  /**
+   * On the UI thread: UIManagerHelper.getUIManagerForReactTag(…).resolveView(tag), the web view
+   * in it, setDownloadListener(listener). False when no web view is mounted under the tag.
+   */
+  setDownloadListener(
+    viewTag: number,
+    listener: (start: WebViewDownloadStart) => void,
+  ): Promise<boolean>;
+  /** ReactContext.emitDeviceEvent */
+  emitDeviceEvent(name: string, body: unknown): void;
+  /** CookieManager.getInstance().getCookie(url) */
+  cookieHeader(url: string): Promise<string | null>;
+  /** DownloadManager.enqueue: the download's id. */
+  enqueue(request: DownloadRequest): Promise<number>;
+  /** DownloadManager.query(Query().setFilterById(id)): its row, null for none. */
+  query(id: number): Promise<DownloadRow | null>;
+  /** DownloadManager.remove(id): how many were removed. */
+  remove(id: number): Promise<number>;
 }
+
+/** WebDownloads.EVENT and MAX_PENDING. */
+export const WEB_DOWNLOAD_EVENT = 'KolvenWebDownload';
+const MAX_PENDING = 8;
 
 const EINVAL = 'EINVAL';
 const EPERM = 'EPERM';
@@ -89,7 +145,23 @@ function isBase64(text: string): boolean {
   return /^[A-Za-z0-9+/=\s]*$/.test(text);
 }
 
+/** OtherAppsModule.isFileName */
+const isFileName = (fileName: string) =>
+  fileName !== '' &&
+  !fileName.startsWith('.') &&
+  !fileName.includes('/') &&
+  !fileName.includes('\\') &&
+  fileName.length <= MAX_NAME;
+
 export function otherAppsModule(port: OtherAppsPort): OtherAppsSpec {
+  // WebDownloads.pending: requests the app has not answered, oldest forgotten first.
+  const pending = new Map<string, { url: string; userAgent: string; mimeType: string }>();
+  let nextRequest = 1;
+  const downloadId = (text: string) => {
+    // String.toLongOrNull
+    if (!/^[+-]?\d+$/.test(text)) throw rejection(EINVAL, `Not a download: ${text}`);
+    return Number(text);
+  };
   const view = (uri: string) =>
     intent({ action: ACTION_VIEW, data: uri, categories: [CATEGORY_BROWSABLE] });
 
@@ -156,13 +228,7 @@ export function otherAppsModule(port: OtherAppsPort): OtherAppsSpec {
       return null;
     },
     saveToDownloads: async (fileName, mimeType, base64) => {
-      if (
-        fileName === '' ||
-        fileName.startsWith('.') ||
-        fileName.includes('/') ||
-        fileName.includes('\\') ||
-        fileName.length > MAX_NAME
-      ) {
+      if (!isFileName(fileName)) {
         throw rejection(EINVAL, `Not a file name to save: ${fileName}`);
       }
       if (!isBase64(base64)) throw rejection(EINVAL, 'Not base64');
@@ -197,5 +263,70 @@ export function otherAppsModule(port: OtherAppsPort): OtherAppsSpec {
       });
       return saved.name;
     },
+    // WebDownloads.guard and its listener.
+    guardWebDownloads: async viewTag =>
+      port.setDownloadListener(Math.trunc(viewTag), start => {
+        const requestId = String(nextRequest++);
+        pending.set(requestId, {
+          url: start.url,
+          userAgent: start.userAgent,
+          mimeType: start.mimetype ?? '',
+        });
+        while (pending.size > MAX_PENDING) pending.delete(pending.keys().next().value!);
+        port.emitDeviceEvent(WEB_DOWNLOAD_EVENT, {
+          requestId,
+          viewTag: Math.trunc(viewTag),
+          url: start.url,
+          pageUrl: start.pageUrl,
+          // android.webkit.URLUtil.guessFileName (the library's URLUtil.java is its copy).
+          suggestedName: guessFileName(start.url, start.contentDisposition, start.mimetype),
+          mimeType: start.mimetype ?? '',
+          contentLength: start.contentLength,
+        });
+      }),
+    // OtherAppsModule.enqueueDownload over WebDownloads.enqueue.
+    enqueueDownload: async (requestId, fileName) => {
+      if (!isFileName(fileName)) {
+        pending.delete(requestId);
+        throw rejection(EINVAL, `Not a file name to save: ${fileName}`);
+      }
+      const request = pending.get(requestId);
+      pending.delete(requestId);
+      if (!request) throw rejection(EINVAL, `No download ${requestId} waits`);
+      // DownloadManager.Request(Uri): IllegalArgumentException unless http or https.
+      if (!/^https?:\/\//i.test(request.url)) {
+        throw rejection(EINVAL, `Can only download HTTP/HTTPS URIs: ${request.url}`);
+      }
+      if (port.apiLevel < 29) {
+        // setDestinationInExternalPublicDir without WRITE_EXTERNAL_STORAGE: not emulated (API 34).
+        throw rejection(EPERM, 'No permission to write to Downloads');
+      }
+      const id = await port.enqueue({
+        url: request.url,
+        cookie: await port.cookieHeader(request.url),
+        userAgent: request.userAgent,
+        title: fileName,
+        description: `Downloading ${fileName}`,
+        fileName,
+        mimeType: request.mimeType,
+      });
+      return String(id);
+    },
+    dropDownload: async requestId => {
+      pending.delete(requestId);
+      return null;
+    },
+    downloadStatus: async id => {
+      const row = await port.query(downloadId(id));
+      if (row === null) return { status: 'missing', bytes: 0, total: -1, fileName: null };
+      return {
+        status: row.status,
+        bytes: row.bytesSoFar,
+        total: row.totalSize,
+        // Uri.parse(COLUMN_LOCAL_URI).lastPathSegment
+        fileName: row.localUri === null ? null : decodeURIComponent(row.localUri.split('/').pop()!),
+      };
+    },
+    cancelDownload: async id => port.remove(downloadId(id)),
   };
 }

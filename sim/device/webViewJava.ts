@@ -319,9 +319,43 @@ export abstract class WebViewJava {
     return decision === 'cancel' ? 'cancel' : 'allow';
   }
 
+  /**
+   * The DownloadListener set last: the library's (RNCWebViewManager.createViewInstance) until
+   * the app's module sets its own (WebDownloads.kt, guard: WebView.setDownloadListener).
+   */
+  downloadListener: 'library' | 'app' = 'library';
+
   /** WebView's DownloadListener: an answer the view does not show (webViewDownloads.ts). */
-  downloadStart(url: string, userAgent: string, disposition: string | null, type: string | null) {
-    this.sim.event('webViewDownloadStart', { view: this.id, url, disposition, type });
+  downloadStart(
+    url: string,
+    userAgent: string,
+    disposition: string | null,
+    type: string | null,
+    contentLength: number,
+  ) {
+    this.sim.event('webViewDownloadStart', {
+      view: this.id,
+      url,
+      disposition,
+      mimeType: type,
+      contentLength,
+      listener: this.downloadListener,
+    });
+    if (this.downloadListener === 'app') {
+      // The app's listener reads WebView.getUrl(): the page on show.
+      this.app.send('webview.downloadStart', {
+        id: this.id,
+        start: {
+          url,
+          userAgent,
+          contentDisposition: disposition,
+          mimetype: type,
+          contentLength,
+          pageUrl: this.currentUrl,
+        },
+      });
+      return;
+    }
     onDownloadStart(this.sim.downloads, url, userAgent, disposition, type).catch(error =>
       this.sim.warn(`web view ${this.id}: download: ${error.message}`),
     );

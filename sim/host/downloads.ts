@@ -6,15 +6,16 @@
 //   provider, packages/providers/DownloadProvider): what react-native-webview's
 //   DownloadListener hands it (RNCWebViewManager.kt: a request for the address with the
 //   site's cookies and the web view's user agent, the title the guessed file name,
-//   VISIBILITY_VISIBLE_NOTIFY_COMPLETED, destination Download/<name>). It fetches the address
-//   itself, with no bound on size or time (the request sets none), and posts its own
-//   notification when done;
+//   VISIBILITY_VISIBLE_NOTIFY_COMPLETED, destination Download/<name>), and what the app's own
+//   listener enqueues (WebDownloads.kt). It fetches the address itself, with no bound on size
+//   or time (the request sets none), reports its progress to DownloadManager.query and stops
+//   only on DownloadManager.remove, and posts its own notification when done;
 // - the notifications both post (the app's on its "downloads" channel, the download
 //   provider's own), in the tray the system draws.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { SavedNotification } from '../device/otherApps.ts';
+import type { DownloadRow, SavedNotification } from '../device/otherApps.ts';
 import type { DownloadRequest } from '../device/webViewDownloads.ts';
 import type { Recorder } from './device.ts';
 
@@ -83,34 +84,37 @@ export class Downloads {
     this.host.event('downloadNotification', { ...notification, app: appLabel });
   }
 
+  /** DownloadManager's rows, by id: what query answers. */
+  private readonly rows = new Map<
+    number,
+    DownloadRow & { abort: AbortController; name: string | null; title: string }
+  >();
+  private nextDownload = 1;
+
   /**
-   * DownloadManager.enqueue: the download provider fetches the address (following
-   * redirects) with the request's headers, writes it under Download and posts "Download
-   * complete" (VISIBILITY_VISIBLE_NOTIFY_COMPLETED). No size or time bound.
+   * DownloadManager.enqueue: the id at once; the download provider then fetches the address
+   * (following redirects) with the request's headers, writing Download/<name> as the bytes
+   * come (COLUMN_BYTES_DOWNLOADED_SO_FAR grows, COLUMN_TOTAL_SIZE_BYTES is the Content-Length
+   * or -1), and posts "Download complete" (VISIBILITY_VISIBLE_NOTIFY_COMPLETED). The request
+   * sets no bound on size or time; remove() is the only stop.
    */
-  async enqueue(request: DownloadRequest): Promise<void> {
-    this.host.event('downloadEnqueued', { ...request, cookie: request.cookie ? 'set' : null });
-    const started = Date.now();
-    try {
-      const headers: Record<string, string> = { 'User-Agent': request.userAgent };
-      if (request.cookie) headers.Cookie = request.cookie;
-      const answer = await fetch(request.url, { headers });
-      if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
-      const bytes = Buffer.from(await answer.arrayBuffer());
-      const name = this.uniqueName(request.fileName);
-      this.saved(name, bytes, request.mimeType, 'DownloadManager', request.url);
-      this.tray.push({
-        app: 'Downloads',
-        title: name,
-        body: 'Download complete',
-        icon: 'android.R.drawable.stat_sys_download_done',
-      });
-      this.host.event('downloadManagerDone', {
-        name,
-        bytes: bytes.length,
-        ms: Date.now() - started,
-      });
-    } catch (error) {
+  enqueue(request: DownloadRequest): number {
+    const id = this.nextDownload++;
+    const row = {
+      status: 'pending' as DownloadRow['status'],
+      bytesSoFar: 0,
+      totalSize: -1,
+      localUri: null as string | null,
+      abort: new AbortController(),
+      name: null as string | null,
+      title: request.title,
+    };
+    this.rows.set(id, row);
+    this.host.event('downloadEnqueued', { id, ...request, cookie: request.cookie ? 'set' : null });
+    this.fetch(id, row, request).catch(error => {
+      if (!this.rows.has(id)) return; // removed: its file is gone already
+      row.status = 'failed';
+      if (row.name) fs.rmSync(path.join(this.folder, row.name), { force: true });
       this.tray.push({
         app: 'Downloads',
         title: request.title,
@@ -118,10 +122,95 @@ export class Downloads {
         icon: 'android.R.drawable.stat_sys_warning',
       });
       this.host.event('downloadManagerFailed', {
+        id,
         url: request.url,
         error: error instanceof Error ? error.message : String(error),
       });
+    });
+    return id;
+  }
+
+  private async fetch(
+    id: number,
+    row: DownloadRow & { abort: AbortController; name: string | null },
+    request: DownloadRequest,
+  ): Promise<void> {
+    const started = Date.now();
+    const headers: Record<string, string> = { 'User-Agent': request.userAgent };
+    if (request.cookie) headers.Cookie = request.cookie;
+    const answer = await fetch(request.url, { headers, signal: row.abort.signal });
+    if (!answer.ok || !answer.body) throw new Error(`HTTP ${answer.status}`);
+    const length = Number(answer.headers.get('content-length') ?? NaN);
+    row.totalSize = Number.isSafeInteger(length) ? length : -1;
+    row.status = 'running';
+    const name = this.uniqueName(request.fileName);
+    row.name = name;
+    row.localUri = `file:///storage/emulated/0/Download/${encodeURIComponent(name)}`;
+    const file = path.join(this.folder, name);
+    fs.writeFileSync(file, '');
+    const hash = crypto.createHash('sha256');
+    for await (const chunk of answer.body as unknown as AsyncIterable<Uint8Array>) {
+      fs.appendFileSync(file, chunk);
+      hash.update(chunk);
+      row.bytesSoFar += chunk.length;
     }
+    row.status = 'successful';
+    this.host.event('downloadSaved', {
+      name,
+      bytes: row.bytesSoFar,
+      mimeType: request.mimeType,
+      by: 'DownloadManager',
+      sha256: hash.digest('hex'),
+      url: request.url,
+    });
+    this.tray.push({
+      app: 'Downloads',
+      title: name,
+      body: 'Download complete',
+      icon: 'android.R.drawable.stat_sys_download_done',
+    });
+    this.host.event('downloadManagerDone', {
+      id,
+      name,
+      bytes: row.bytesSoFar,
+      ms: Date.now() - started,
+    });
+  }
+
+  /** DownloadManager.query(Query().setFilterById(id)): its row, null once removed. */
+  query(id: number): DownloadRow | null {
+    const row = this.rows.get(id);
+    return row
+      ? {
+          status: row.status,
+          bytesSoFar: row.bytesSoFar,
+          totalSize: row.totalSize,
+          localUri: row.localUri,
+        }
+      : null;
+  }
+
+  /**
+   * DownloadManager.remove(id): the download stops, its file (partial or whole) is deleted and
+   * its notification goes. How many it removed.
+   */
+  remove(id: number): number {
+    const row = this.rows.get(id);
+    if (!row) return 0;
+    this.rows.delete(id);
+    row.abort.abort();
+    if (row.name) fs.rmSync(path.join(this.folder, row.name), { force: true });
+    const at = this.tray.findIndex(
+      e => e.app === 'Downloads' && e.title === (row.name ?? row.title),
+    );
+    if (at >= 0) this.tray.splice(at, 1);
+    this.host.event('downloadRemoved', {
+      id,
+      name: row.name,
+      status: row.status,
+      bytes: row.bytesSoFar,
+    });
+    return 1;
   }
 
   /** The files in Downloads now: name, size and hash. */

@@ -442,7 +442,7 @@ export class Simulator implements Recorder {
           return cookies.length ? cookies.map(c => `${c.name}=${c.value}`).join('; ') : null;
         },
         enqueue: request => {
-          this.downloads.enqueue(request).catch(error => this.warn(`download: ${error.message}`));
+          this.downloads.enqueue(request);
         },
         toast: text => this.event('toast', { text }),
         warn: text => this.event('webViewDownloadDropped', { text }),
@@ -583,6 +583,19 @@ export class Simulator implements Recorder {
       await this.cookies.flush('KolvenOtherApps.flushCookies');
       return null;
     },
+    'cookies.get': async (_proc, { url }) => {
+      const cookies = await this.chromium.webContext.cookies(url);
+      return cookies.length ? cookies.map(c => `${c.name}=${c.value}`).join('; ') : null;
+    },
+    'webview.guardDownloads': (proc, { id }) => {
+      const view = proc.views.get(id);
+      if (!view) return false;
+      view.downloadListener = 'app';
+      return true;
+    },
+    'downloads.enqueue': (_proc, { request }) => this.downloads.enqueue(request),
+    'downloads.query': (_proc, { id }) => this.downloads.query(id),
+    'downloads.remove': (_proc, { id }) => this.downloads.remove(id),
     'downloads.insert': (_proc, { fileName, mimeType, base64 }) =>
       this.downloads.insert(fileName, mimeType, base64),
     'downloads.notify': (_proc, { notification }) => {

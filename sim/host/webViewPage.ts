@@ -414,7 +414,15 @@ export class WebViewPage extends WebViewJava {
     const disposition = header('content-disposition');
     const type = header('content-type');
     if (responseStatusCode < 300 && isDownload(disposition, type)) {
-      this.downloadStart(request.url, request.headers['User-Agent'] ?? '', disposition, type);
+      // DownloadListener's contentLength: the Content-Length, -1 without one.
+      const length = Number(header('content-length') ?? NaN);
+      this.downloadStart(
+        request.url,
+        request.headers['User-Agent'] ?? '',
+        disposition,
+        type,
+        Number.isSafeInteger(length) && length >= 0 ? length : -1,
+      );
       return stop();
     }
     return go();

@@ -2,12 +2,15 @@ import crypto from 'node:crypto';
 import { BLOB_TEXT, DATA_TEXT, LARGE_DOWNLOAD_BYTES, RECEIPT_PDF } from '../../site/server.mjs';
 import { of, type Case } from '../checks/types.ts';
 
+/** The app's bound (src/shell/downloads.ts, MAX_DOWNLOAD_BYTES). */
+const MAX_DOWNLOAD_BYTES = 25 * 1024 * 1024;
+
 const sha256 = (bytes: Buffer | string) => crypto.createHash('sha256').update(bytes).digest('hex');
 
 // The three ways the site offers a file, each saved in the phone's Downloads with its name
-// and bytes: the PDF attachment by the web view library's DownloadListener and Android's
-// download manager, the blob: and data: files by the app (page script, then its module's
-// MediaStore entry and notification).
+// and bytes: the PDF attachment by the app's own DownloadListener (WebDownloads.kt) and
+// Android's download manager, the blob: and data: files by the app (page script, then its
+// module's MediaStore entry and notification). Each bounded to 25 MB and 60 s.
 const FILES = [
   { name: 'receipt-7.pdf', bytes: RECEIPT_PDF, by: 'DownloadManager' },
   { name: 'statement.csv', bytes: Buffer.from(BLOB_TEXT), by: 'MediaStore' },
@@ -23,6 +26,8 @@ export const CASES: Case[] = [
       const saved = of(r.events, 'downloadSaved');
       const notes = of(r.events, 'downloadNotification');
       const shade = of(r.events, 'screenshot').at(-1)?.systemUi?.shade ?? [];
+      const enqueued = of(r.events, 'downloadEnqueued');
+      const starts = of(r.events, 'webViewDownloadStart');
       return [
         ...FILES.map(file => {
           const got = saved.filter(e => e.name === file.name);
@@ -41,16 +46,21 @@ export const CASES: Case[] = [
             !saved.some(e => e.by === 'MediaStore' && e.name.startsWith('large')),
           'the 26 MB blob was refused, with its line',
         ],
-        // The library's path has no bound of the app's: the download manager saves it all.
+        // A known size past the bound: refused before the download manager fetches anything.
         [
-          saved.some(
-            e =>
-              e.by === 'DownloadManager' &&
-              e.name === 'large.pdf' &&
-              e.bytes === LARGE_DOWNLOAD_BYTES,
-          ),
-          `the 26 MB attachment, the library's way: ${JSON.stringify(
-            saved.filter(e => e.name.startsWith('large')).map(e => [e.by, e.bytes]),
+          r.lines.some(l =>
+            /^Download refused, larger than 26214400 bytes: ".*\/downloads\/large\.pdf"$/.test(l),
+          ) && !enqueued.some(e => /\/large\.pdf$/.test(e.url)),
+          `the 26 MB attachment refused before it was fetched: ${JSON.stringify(
+            enqueued.map(e => e.url),
+          )}`,
+        ],
+        [
+          r.lines.includes('Saved to Downloads: receipt-7.pdf (77 bytes)') &&
+            starts.length === 2 &&
+            starts.every(e => e.listener === 'app'),
+          `the PDF through the app's listener: ${JSON.stringify(
+            starts.map(e => [e.url, e.listener]),
           )}`,
         ],
         [
@@ -58,6 +68,52 @@ export const CASES: Case[] = [
             shade.some((n: any) => n.title === name && n.body === 'Download complete'),
           ),
           `the shade shows each download: ${JSON.stringify(shade.map((n: any) => n.title))}`,
+        ],
+      ];
+    },
+  },
+  {
+    // What the download manager fetches is looked at every 500 ms of the app's clock: a file
+    // whose size was not sent is removed once past 25 MB, one still coming after 60 s too.
+    scenario: 'downloads',
+    name: 'downloads-bounds',
+    speed: 10,
+    steps: [
+      { wait: '^u->${SITE}/$' },
+      { navigate: '${SITE}/downloads' },
+      { wait: '^u->${SITE}/downloads$' },
+      { click: '#large-unsized' },
+      { wait: '^Download stopped, larger than 26214400 bytes: ', timeout: 30000 },
+      { click: '#slow' },
+      { wait: '^Download stopped, longer than 60 s: ', timeout: 30000 },
+      { sleep: 1000 },
+    ],
+    checks: r => {
+      const removed = of(r.events, 'downloadRemoved');
+      const enqueued = of(r.events, 'downloadEnqueued');
+      const line = (text: string) => r.lines.filter(l => l.startsWith(text));
+      const unsized = removed.find(e => e.name === 'large-unsized.pdf');
+      const slow = removed.find(e => e.name === 'slow.pdf');
+      const slowAt = enqueued.find(e => /\/slow\.pdf$/.test(e.url));
+      return [
+        [
+          line('Download stopped, larger than 26214400 bytes: ').length === 1 &&
+            unsized &&
+            unsized.bytes > MAX_DOWNLOAD_BYTES &&
+            unsized.bytes <= LARGE_DOWNLOAD_BYTES,
+          `the 26 MB attachment without a size, removed past 25 MB: ${JSON.stringify(unsized)}`,
+        ],
+        [
+          line('Download stopped, longer than 60 s: ').length === 1 &&
+            slow?.status === 'running' &&
+            slowAt &&
+            // 60 s of the app's clock at speed 10: 6 s of real time, give or take a poll.
+            slow.t - slowAt.t >= 5500,
+          `the slow attachment removed after 60 s: ${JSON.stringify([slowAt?.t, slow])}`,
+        ],
+        [
+          !r.lines.some(l => /^Saved to Downloads: (large-unsized|slow)/.test(l)),
+          'neither was logged as saved',
         ],
       ];
     },

@@ -121,6 +121,13 @@ export interface WebViewProps {
   /** A page handed the app a file it made (a blob: or data: download the web view drops). */
   onPageDownload(controller: WebViewController, download: PageDownload): void;
   /**
+   * The web view started a download of an answer it does not show (an attachment, a type it
+   * cannot display); it waits until the app enqueues or drops it (PublicDownloads). Also
+   * told once when the web view's downloads could not be taken from the library's own
+   * handling.
+   */
+  onFileDownload(controller: WebViewController, download: WebDownload): void;
+  /**
    * Consulted before every navigation a page starts. Must answer at once:
    * the Android web view asks synchronously.
    */
@@ -149,6 +156,32 @@ export type PageDownload =
       kind: 'failed';
       pageUrl: string;
       /** What stopped it in the page: 'too-large', 'timeout' or 'unreadable'. */
+      reason: string;
+    };
+
+/**
+ * A download the web view started for an address it does not show. Nothing here is trusted:
+ * the page chose the address and the answer's headers.
+ */
+export type WebDownload =
+  | {
+      kind: 'request';
+      /** What PublicDownloads.enqueue and drop take. */
+      requestId: string;
+      /** The download's own address. */
+      url: string;
+      /** The page on show when it started (the web view's address), null when none. */
+      pageUrl: string | null;
+      /** The platform's guess from Content-Disposition, the address and the type. */
+      suggestedName: string;
+      /** The answer's Content-Type as sent ("" when none). */
+      mimeType: string;
+      /** The answer's Content-Length; -1 when unknown. */
+      contentLength: number;
+    }
+  | {
+      /** Downloads stay with the web view library's own handling. */
+      kind: 'unguarded';
       reason: string;
     };
 
@@ -402,6 +435,29 @@ export interface PublicDownloads {
    * when taken), with a notification that opens the file. Resolves the name it got.
    */
   save(fileName: string, mimeType: string, base64: string): Promise<string>;
+  /**
+   * Gives a web view's waiting download (WebDownload's requestId) to the system's download
+   * manager, saving to the public Downloads folder under `fileName` with the system's
+   * notification. Resolves the download's id.
+   */
+  enqueue(requestId: string, fileName: string): Promise<string>;
+  /** Lets a waiting download go without fetching it. */
+  drop(requestId: string): Promise<void>;
+  /** Where an enqueued download stands. */
+  status(downloadId: string): Promise<DownloadStatus>;
+  /** Stops an enqueued download and deletes what it wrote, its notification too. */
+  cancel(downloadId: string): Promise<void>;
+}
+
+export interface DownloadStatus {
+  /** "missing": the download manager no longer knows it (the user removed it). */
+  status: 'pending' | 'running' | 'paused' | 'successful' | 'failed' | 'missing';
+  /** Bytes written so far. */
+  bytes: number;
+  /** The whole size; -1 until known. */
+  total: number;
+  /** The name the file got in Downloads, once known. */
+  fileName: string | null;
 }
 
 export interface CookieStore {

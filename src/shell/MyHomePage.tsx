@@ -17,6 +17,7 @@ import {
   type LoadError,
   type NavigationRequest,
   type PageDownload,
+  type WebDownload,
   type ScreenProps,
   type WebViewController,
 } from '../platform';
@@ -33,7 +34,7 @@ import {
 import { useReaderFocus } from '../app/readerFocus';
 import { initFCM } from '../push/initFCM';
 import { getAppVersion } from '../update/appVersion';
-import { savePageDownload } from './downloads';
+import { savePageDownload, saveWebDownload } from './downloads';
 import {
   decideNavigation,
   isWebAddress,
@@ -168,6 +169,10 @@ export function MyHomePage({ params, screen }: ScreenProps<MyHomePageParams>) {
     detach(savePageDownload(download));
   }, []);
 
+  const onFileDownload = useCallback((_controller: WebViewController, download: WebDownload) => {
+    detach(saveWebDownload(download));
+  }, []);
+
   const recreate = useCallback((url: string) => {
     _webViewController.current = null;
     finishedSinceCreated.current = false;
@@ -236,6 +241,7 @@ export function MyHomePage({ params, screen }: ScreenProps<MyHomePageParams>) {
                 onNavigationRequest={onNavigationRequest}
                 onUserTouch={userTouched}
                 onPageDownload={onPageDownload}
+                onFileDownload={onFileDownload}
               />
             </View>
             {failure && <ErrorScreen offline={failure.offline} onTryAgain={retry} />}

@@ -1,12 +1,23 @@
-// Files a page of the site makes in the page (blob: and data: links) and hands to the app:
-// saved to the phone's Downloads, with a notification that opens them. The web view library
-// gives http(s) downloads to Android's download manager itself.
+// Files the site offers, saved to the phone's Downloads with a notification that opens them:
+// - files a page makes in the page (blob: and data: links), which its script hands over;
+// - http(s) answers the web view does not show (attachments, PDFs), which the web view hands
+//   over before anything is fetched, and the system's download manager fetches once allowed.
+// Both only from pages of the site, at most 25 MB and 60 s, under a safe name.
 import { siteLink } from '../app/links';
 import { describeError } from '../app/errors';
-import { platform, type PageDownload } from '../platform';
-import { DOWNLOAD_FAILED, DOWNLOAD_REFUSED, DOWNLOAD_SAVED } from '../app/texts';
+import { platform, type DownloadStatus, type PageDownload, type WebDownload } from '../platform';
+import {
+  DOWNLOADS_UNGUARDED,
+  DOWNLOAD_FAILED,
+  DOWNLOAD_REFUSED,
+  DOWNLOAD_SAVED,
+  DOWNLOAD_STOPPED,
+} from '../app/texts';
 
 export const MAX_DOWNLOAD_BYTES = 25 * 1024 * 1024;
+export const MAX_DOWNLOAD_MS = 60_000;
+/** How often an enqueued download is looked at. */
+export const DOWNLOAD_POLL_MS = 500;
 export const MAX_NAME_LENGTH = 120;
 export const DEFAULT_NAME = 'download';
 
@@ -99,4 +110,86 @@ export async function savePageDownload(download: PageDownload): Promise<void> {
   } catch (error) {
     log.line(`${DOWNLOAD_FAILED}${describeError(error)}`);
   }
+}
+
+/** Addresses a page's own script hands over (DOWNLOAD_SCRIPT); the web view cannot fetch them. */
+const PAGE_MADE = /^(blob|data):/i;
+const WEB_ADDRESS = /^https?:\/\//i;
+
+/**
+ * A download the web view started. Refused unless the page on show is one of the site's,
+ * the address is http(s) and a known size is at most MAX_DOWNLOAD_BYTES; then enqueued under a
+ * safe name and looked at every DOWNLOAD_POLL_MS: removed (file and notification) once past
+ * MAX_DOWNLOAD_BYTES or MAX_DOWNLOAD_MS. One log line for each outcome.
+ */
+export async function saveWebDownload(download: WebDownload): Promise<void> {
+  const { downloads, log, timers } = platform();
+  if (download.kind === 'unguarded') {
+    log.line(`${DOWNLOADS_UNGUARDED}${download.reason}`);
+    return;
+  }
+  const { requestId, url, pageUrl } = download;
+  const refusal = PAGE_MADE.test(url)
+    ? null // the page's script hands these bytes over itself
+    : pageUrl === null || siteLink(pageUrl) === null
+    ? `not a page of the site: ${shown(pageUrl ?? '')}`
+    : !WEB_ADDRESS.test(url)
+    ? `not a web address: ${shown(url)}`
+    : download.contentLength > MAX_DOWNLOAD_BYTES
+    ? `larger than ${MAX_DOWNLOAD_BYTES} bytes: ${shown(url)}`
+    : undefined;
+  if (refusal !== undefined) {
+    if (refusal !== null) {
+      log.line(`${DOWNLOAD_REFUSED}${refusal}`);
+    }
+    await downloads.drop(requestId);
+    return;
+  }
+  const name = safeFileName(download.suggestedName, mediaType(download.mimeType));
+  let id: string;
+  try {
+    id = await downloads.enqueue(requestId, name);
+  } catch (error) {
+    log.line(`${DOWNLOAD_FAILED}${describeError(error)}`);
+    return;
+  }
+  const stop = async (why: string) => {
+    log.line(`${DOWNLOAD_STOPPED}${why}: ${shown(url)}`);
+    await downloads.cancel(id);
+  };
+  const started = timers.now();
+  // One look more than the time allows, so a clock that stands still cannot keep it going.
+  for (let look = 0; look <= MAX_DOWNLOAD_MS / DOWNLOAD_POLL_MS; look++) {
+    await new Promise<void>(resolve => timers.setTimeout(resolve, DOWNLOAD_POLL_MS));
+    let state: DownloadStatus;
+    try {
+      state = await downloads.status(id);
+    } catch (error) {
+      log.line(`${DOWNLOAD_FAILED}${describeError(error)}`);
+      await downloads.cancel(id);
+      return;
+    }
+    if (Math.max(state.bytes, state.total) > MAX_DOWNLOAD_BYTES) {
+      return stop(`larger than ${MAX_DOWNLOAD_BYTES} bytes`);
+    }
+    if (state.status === 'successful') {
+      log.line(`${DOWNLOAD_SAVED}${state.fileName ?? name} (${state.bytes} bytes)`);
+      return;
+    }
+    if (state.status === 'failed' || state.status === 'missing') {
+      log.line(
+        `${DOWNLOAD_FAILED}the download manager ${
+          state.status === 'failed' ? 'could not fetch' : 'no longer has'
+        } ${shown(url)}`,
+      );
+      if (state.status === 'failed') {
+        await downloads.cancel(id);
+      }
+      return;
+    }
+    if (timers.now() - started >= MAX_DOWNLOAD_MS) {
+      return stop(`longer than ${MAX_DOWNLOAD_MS / 1000} s`);
+    }
+  }
+  return stop(`longer than ${MAX_DOWNLOAD_MS / 1000} s`);
 }

@@ -53,7 +53,11 @@ const locks = new ShouldOverrideLocks();
 let nextDoc = 1;
 export const views: EmulatedWebView[] = [];
 
+let nextTag = 2;
+
 export class EmulatedWebView {
+  /** Its React tag: RNCWebViewWrapper's id, every event's "target" (createWebViewEvent). */
+  readonly tag = (nextTag += 2);
   props: Record<string, unknown> = {};
   history: Entry[] = [];
   index = -1;
@@ -91,7 +95,7 @@ export class EmulatedWebView {
   private send(events: Send) {
     for (const [name, body] of events(this.nav())) {
       const handler = this.props[EVENT_PROPS[name]] as Handler;
-      handler?.(syntheticEvent(body));
+      handler?.(syntheticEvent({ ...body, target: this.tag }));
     }
   }
 

@@ -2,8 +2,15 @@
 // emulates it (sim/device/otherApps.ts), over an in-memory package manager, for the contract
 // tests of its JavaScript side; what only the device knows (the apps installed, their VIEW
 // filters, the default browser, the Downloads folder) is the test's.
+import { DeviceEventEmitter } from 'react-native';
 import type { Spec } from '../../src/platform/native/NativeOtherApps';
-import { otherAppsModule, type OtherAppsPort } from '../../sim/device/otherApps';
+import {
+  otherAppsModule,
+  type DownloadRow,
+  type OtherAppsPort,
+  type WebViewDownloadStart,
+} from '../../sim/device/otherApps';
+import type { DownloadRequest } from '../../sim/device/webViewDownloads';
 import type { Intent, ResolveInfo } from '../../sim/device/packages';
 
 export const OWN_PACKAGE = 'com.kolven.app';
@@ -40,7 +47,23 @@ export interface EmulatedOtherApps {
   downloads: Map<string, { mimeType: string; bytes: Buffer }>;
   /** Notifications posted: the file's name and the intent a tap sends. */
   notifications: { title: string; open: StartedIntent }[];
+  /** Web views mounted, by React tag, with the download listener set on each. */
+  webViews: Map<number, { listener: ((start: WebViewDownloadStart) => void) | null }>;
+  /** The web view's cookie headers, by address. */
+  cookies: Map<string, string>;
+  /** DownloadManager: the requests enqueued (id = index + 1), each one's row, those removed. */
+  downloadManager: {
+    requests: DownloadRequest[];
+    rows: Map<number, DownloadRow>;
+    removed: number[];
+  };
 }
+
+/** The port's members WebDownloads.kt reaches. */
+type WebDownloadsPort = Pick<
+  OtherAppsPort,
+  'setDownloadListener' | 'emitDeviceEvent' | 'cookieHeader' | 'enqueue' | 'query' | 'remove'
+>;
 
 const CHOOSER = 'android.intent.action.CHOOSER';
 
@@ -69,6 +92,9 @@ export function emulateOtherApps(): EmulatedOtherApps {
     flushes: 0,
     downloads: new Map(),
     notifications: [],
+    webViews: new Map(),
+    cookies: new Map(),
+    downloadManager: { requests: [], rows: new Map(), removed: [] },
   };
   const recorded = (intent: Intent): StartedIntent => ({
     action: intent.action,
@@ -87,7 +113,7 @@ export function emulateOtherApps(): EmulatedOtherApps {
         a.handles(intent.data),
     );
   const info = (a: EmulatedApp): ResolveInfo => ({ packageName: a.packageName, name: a.activity });
-  const port: OtherAppsPort = {
+  const port: Omit<OtherAppsPort, keyof WebDownloadsPort> = {
     ownPackage: OWN_PACKAGE,
     apiLevel: 34,
     // Context.startActivity: a chooser opens when its target has a taker left; anything else
@@ -135,6 +161,32 @@ export function emulateOtherApps(): EmulatedOtherApps {
       });
     },
   };
-  state.module = { getConstants: () => ({}), ...otherAppsModule(port) } as unknown as Spec;
+  const downloadsPort: WebDownloadsPort = {
+    setDownloadListener: async (viewTag, listener) => {
+      const view = state.webViews.get(viewTag);
+      if (!view) return false;
+      view.listener = listener;
+      return true;
+    },
+    emitDeviceEvent: (name, body) => DeviceEventEmitter.emit(name, body),
+    cookieHeader: async url => state.cookies.get(url) ?? null,
+    enqueue: async request => {
+      const manager = state.downloadManager;
+      manager.requests.push(request);
+      const id = manager.requests.length;
+      manager.rows.set(id, { status: 'pending', bytesSoFar: 0, totalSize: -1, localUri: null });
+      return id;
+    },
+    query: async id => state.downloadManager.rows.get(id) ?? null,
+    remove: async id => {
+      const removed = state.downloadManager.rows.delete(id);
+      if (removed) state.downloadManager.removed.push(id);
+      return removed ? 1 : 0;
+    },
+  };
+  state.module = {
+    getConstants: () => ({}),
+    ...otherAppsModule({ ...port, ...downloadsPort }),
+  } as unknown as Spec;
   return state;
 }

@@ -2,9 +2,14 @@
 // over a port to the host: its package manager and activities (sim/host/otherApps.ts), the
 // web view's cookie store (sim/host/browser.ts) and MediaStore's Downloads with the
 // notification manager (sim/host/downloads.ts).
-import { otherAppsModule } from '../../device/otherApps';
+import { otherAppsModule, type WebViewDownloadStart } from '../../device/otherApps';
 import { registerModule } from '../rn/registry';
-import { call, config } from '../bridge';
+import { call, config, receive } from '../bridge';
+import { emitDeviceEvent } from './emit';
+
+/** The app's DownloadListener of each web view it guards, by the view's tag. */
+const listeners = new Map<number, (start: WebViewDownloadStart) => void>();
+receive('webview.downloadStart', ({ id, start }) => listeners.get(id)?.(start));
 
 export function installOtherApps(): void {
   registerModule(
@@ -23,6 +28,18 @@ export function installOtherApps(): void {
       notify: async notification => {
         await call('downloads.notify', { notification });
       },
+      // resolveView on the UI thread, then WebView.setDownloadListener.
+      setDownloadListener: async (viewTag, listener) => {
+        listeners.set(viewTag, listener);
+        const set = await call('webview.guardDownloads', { id: viewTag });
+        if (!set) listeners.delete(viewTag);
+        return set;
+      },
+      emitDeviceEvent,
+      cookieHeader: url => call('cookies.get', { url }),
+      enqueue: request => call('downloads.enqueue', { request }),
+      query: id => call('downloads.query', { id }),
+      remove: id => call('downloads.remove', { id }),
     }),
   );
 }

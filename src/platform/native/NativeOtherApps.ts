@@ -44,6 +44,36 @@
 //   EINVAL: an empty name, one that starts with ".", holds "/" or "\", is longer than 200; bytes
 //   that are not base64 or more than 25 MB. EPERM: before Android 10 without
 //   WRITE_EXTERNAL_STORAGE. EFAILED: the write failed (nothing is left behind on Android 10+).
+//
+// guardWebDownloads(viewTag) -> boolean
+//   Takes the http(s) downloads of the web view whose React tag is viewTag (its events'
+//   `target`: RNCWebViewWrapper's id) from react-native-webview's own DownloadListener: on the
+//   UI thread, UIManagerHelper.getUIManagerForReactTag(context, tag).resolveView(tag), the web
+//   view itself or its first child that is an android.webkit.WebView, setDownloadListener.
+//   true once in place; false when no view is mounted under the tag. From then on each
+//   download the web view starts is the device event WEB_DOWNLOAD_EVENT (WebDownloadEvent) and
+//   waits, nothing fetched, for enqueueDownload or dropDownload (at most 8 wait; the oldest is
+//   forgotten first).
+//
+// enqueueDownload(requestId, fileName) -> string (the download's id)
+//   DownloadManager.Request for the address with the web view's cookies for it
+//   (CookieManager.getCookie) and its user agent, the type, title fileName, description
+//   "Downloading <fileName>", VISIBILITY_VISIBLE_NOTIFY_COMPLETED, destination
+//   setDestinationInExternalPublicDir(DIRECTORY_DOWNLOADS, fileName); DownloadManager.enqueue.
+//   EINVAL: no such request waits, the address is not http(s), or a file name saveToDownloads
+//   refuses (the request is then forgotten). EPERM: before Android 10 without
+//   WRITE_EXTERNAL_STORAGE. EFAILED: no external storage.
+//
+// dropDownload(requestId) -> null: forgets a waiting request.
+//
+// downloadStatus(downloadId) -> { status, bytes, total, fileName }
+//   DownloadManager.query(Query().setFilterById(id)): status from COLUMN_STATUS ("pending",
+//   "running", "paused", "successful", "failed"; "missing" when the manager has no such
+//   download), COLUMN_BYTES_DOWNLOADED_SO_FAR, COLUMN_TOTAL_SIZE_BYTES (-1 unknown), the last
+//   path segment of COLUMN_LOCAL_URI (null until known). EINVAL: not a download id.
+//
+// cancelDownload(downloadId) -> number: DownloadManager.remove (stops it, deletes its file,
+//   partial or whole, and its notification); how many were removed. EINVAL: not a download id.
 import type { TurboModule } from 'react-native';
 import { TurboModuleRegistry } from 'react-native';
 
@@ -53,6 +83,33 @@ export interface Spec extends TurboModule {
   openOutsideApp(url: string): Promise<boolean>;
   flushCookies(): Promise<null>;
   saveToDownloads(fileName: string, mimeType: string, base64: string): Promise<string>;
+  guardWebDownloads(viewTag: number): Promise<boolean>;
+  enqueueDownload(requestId: string, fileName: string): Promise<string>;
+  dropDownload(requestId: string): Promise<null>;
+  downloadStatus(downloadId: string): Promise<{
+    status: string;
+    bytes: number;
+    total: number;
+    fileName: string | null;
+  }>;
+  cancelDownload(downloadId: string): Promise<number>;
+}
+
+/** The device event of a download a guarded web view started (WebDownloads.kt, EVENT). */
+export const WEB_DOWNLOAD_EVENT = 'KolvenWebDownload';
+
+/** Its body, as WebDownloads.kt's listener fills it in. */
+export interface WebDownloadEvent {
+  requestId: string;
+  viewTag: number;
+  url: string;
+  /** WebView.getUrl(): the page on show; null when none. */
+  pageUrl: string | null;
+  /** URLUtil.guessFileName(url, contentDisposition, mimetype) */
+  suggestedName: string;
+  mimeType: string;
+  /** -1 when unknown */
+  contentLength: number;
 }
 
 export const OTHER_APPS_MODULE = 'KolvenOtherApps';

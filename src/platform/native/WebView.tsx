@@ -29,6 +29,11 @@
 //   data: ones ("Unsupported URI"), so the page's script hands those bytes over itself
 //   (DOWNLOAD_SCRIPT). Messages carry webView.getUrl() (RNCWebView.java, RNCWebViewBridge),
 //   the main frame's address; the library lets a page post only while onMessage is set.
+//   The http(s) ones are taken from the library: every event of the web view carries the
+//   React tag of the view it comes from as `target` (RNCWebViewClient.createWebViewEvent,
+//   RNCWebChromeClient.onProgressChanged: RNCWebViewWrapper's id), so at its first event the
+//   view is mounted and the app's module replaces its DownloadListener (guardWebDownloads);
+//   each download then waits for the app's rules (onFileDownload).
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
@@ -40,6 +45,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 import type { PageDownload, WebViewController, WebViewProps, WebViewWarmUpProps } from '../types';
 import { DOWNLOAD_MESSAGE, DOWNLOAD_SCRIPT } from './downloadScript';
+import { guardWebDownloads } from './otherApps';
 
 /** Every address reaches the app's navigation policy. */
 const EVERY_ORIGIN = ['*'];
@@ -81,7 +87,22 @@ export function NativeWebView(props: WebViewProps) {
     handlers.current.onReady(controller);
   }, [controller]);
 
+  // The web view's downloads, taken over at its first event (its tag is the event's target).
+  const stopGuard = useRef<(() => void) | null>(null);
+  const takeDownloads = (nativeEvent: object) => {
+    // In the Java event, not in the library's types.
+    const tag = (nativeEvent as { target?: unknown }).target;
+    if (stopGuard.current || typeof tag !== 'number') {
+      return;
+    }
+    stopGuard.current = guardWebDownloads(tag, download =>
+      handlers.current.onFileDownload(controller, download),
+    );
+  };
+  useEffect(() => () => stopGuard.current?.(), []);
+
   const onLoadStart = ({ nativeEvent }: WebViewNavigationEvent) => {
+    takeDownloads(nativeEvent);
     const url = nativeEvent.url || null;
     lastUrl.current = url ?? lastUrl.current;
     if (nativeEvent.loading) {
@@ -127,7 +148,11 @@ export function NativeWebView(props: WebViewProps) {
         renderLoading={drawNothing}
         renderError={drawNothing}
         onLoadStart={onLoadStart}
-        onLoad={e => handlers.current.onPageFinished(controller, e.nativeEvent.url || null)}
+        onLoadProgress={e => takeDownloads(e.nativeEvent)}
+        onLoad={e => {
+          takeDownloads(e.nativeEvent);
+          handlers.current.onPageFinished(controller, e.nativeEvent.url || null);
+        }}
         onError={onError}
         onRenderProcessGone={onRenderProcessGone}
         onNavigationStateChange={state => {

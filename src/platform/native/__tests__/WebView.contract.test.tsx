@@ -9,6 +9,9 @@ import { depositHistoryPrefix, siteOrigin } from '../../../app/endpoints';
 import { homePageRoute, navigatorKey } from '../../../app/processWide';
 import * as navigation from '../../../shell/navigation';
 import { NativeWebView, NativeWebViewWarmUp } from '../WebView';
+import { OTHER_APPS_MODULE } from '../NativeOtherApps';
+import { emulateOtherApps, type EmulatedOtherApps } from '../../../../test/native/otherApps';
+import { clearEmulatedModules, emulateModule } from '../../../../test/native/turboModules';
 
 jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
   require('../../../../test/native/androidWebView').nativeComponentModule(),
@@ -16,8 +19,12 @@ jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
   require('../../../../test/native/androidWebView').nativeModule(),
 );
+jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
+  require('../../../../test/native/turboModules').emulatedTurboModuleRegistry(),
+);
 
 let fake: FakePlatform;
+let device: EmulatedOtherApps;
 let policy: jest.SpyInstance;
 let started: jest.SpyInstance<void, Parameters<typeof navigation.onPageStarted>>;
 
@@ -28,12 +35,15 @@ beforeEach(() => {
   views.length = 0;
   fake = useFakePlatform();
   fake.platform.WebView = NativeWebView;
+  device = emulateOtherApps();
+  emulateModule(OTHER_APPS_MODULE, device.module);
   policy = jest.spyOn(navigation, 'decideNavigation');
   started = jest.spyOn(navigation, 'onPageStarted');
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(() => {
+  clearEmulatedModules();
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -270,6 +280,44 @@ describe('renderer gone', () => {
     expect(views[2].url).toBe(PAGE);
     expect(screen.queryByTestId('load-error')).toBeNull();
     expect(screen.queryByTestId('loading-cover')).toBeNull();
+  });
+});
+
+describe('downloads the web view starts', () => {
+  const start = (url: string, contentLength: number) => ({
+    url,
+    userAgent: 'wv',
+    contentDisposition: 'attachment',
+    mimetype: 'application/pdf',
+    contentLength,
+    pageUrl: PAGE,
+  });
+
+  it('go to the app’s rules once the web view’s first event names its tag', async () => {
+    const view = await openPageWith(made => device.webViews.set(made.tag, { listener: null }));
+    const listener = device.webViews.get(view.tag)?.listener;
+    expect(listener).toBeInstanceOf(Function);
+    await act(async () => {
+      listener!(start(`${siteOrigin}/downloads/large.pdf`, 26 * 1024 * 1024));
+      listener!(start(`${siteOrigin}/downloads/receipt.pdf`, 77));
+    });
+    await flush();
+    expect(fake.log).toContain(
+      `Download refused, larger than 26214400 bytes: "${siteOrigin}/downloads/large.pdf"`,
+    );
+    expect(fake.downloadManager.dropped).toEqual(['1']);
+    expect(fake.downloadManager.enqueued.map(d => [d.requestId, d.fileName])).toEqual([
+      ['2', 'receipt.pdf'],
+    ]);
+  });
+
+  it('say so in the log when no web view is mounted under the tag', async () => {
+    await openPage();
+    expect(fake.log.filter(line => line.startsWith('Downloads of the web view'))).toEqual([
+      `Downloads of the web view are not bounded: no web view is mounted under tag ${
+        views[views.length - 1].tag
+      }`,
+    ]);
   });
 });
 

@@ -13,7 +13,8 @@ import {
 import { clearEmulatedModules, emulateModule } from '../../../../test/native/turboModules';
 import { installerUrl, siteOrigin } from '../../../app/endpoints';
 import { OTHER_APPS_MODULE } from '../NativeOtherApps';
-import { nativeCookies, nativeDownloads, nativeLauncher } from '../otherApps';
+import type { WebDownload } from '../../types';
+import { guardWebDownloads, nativeCookies, nativeDownloads, nativeLauncher } from '../otherApps';
 
 jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
   require('../../../../test/native/turboModules').emulatedTurboModuleRegistry(),
@@ -172,6 +173,113 @@ describe('cookies and Downloads', () => {
       code: 'EINVAL',
     });
     expect(device.downloads.size).toBe(0);
+  });
+});
+
+describe('downloads a web view starts', () => {
+  const TAG = 12;
+  const pdf = `${siteOrigin}/downloads/receipt.pdf`;
+  const start = {
+    url: pdf,
+    userAgent: 'Mozilla/5.0 (Linux; Android 14; wv)',
+    contentDisposition: 'attachment; filename="receipt-7.pdf"',
+    mimetype: 'application/pdf',
+    contentLength: 77,
+    pageUrl: `${siteOrigin}/downloads`,
+  };
+  let got: WebDownload[];
+  let stop: () => void;
+
+  /** The web view under TAG is mounted; the app takes its downloads. */
+  async function guarded(): Promise<void> {
+    device.webViews.set(TAG, { listener: null });
+    got = [];
+    stop = guardWebDownloads(TAG, d => got.push(d));
+    await Promise.resolve();
+    await Promise.resolve();
+  }
+  afterEach(() => stop?.());
+
+  it('hands each download of that web view to the app, held until the app answers', async () => {
+    await guarded();
+    device.webViews.get(TAG)!.listener!(start);
+    expect(got).toEqual([
+      {
+        kind: 'request',
+        requestId: '1',
+        url: pdf,
+        pageUrl: `${siteOrigin}/downloads`,
+        suggestedName: 'receipt-7.pdf',
+        mimeType: 'application/pdf',
+        contentLength: 77,
+      },
+    ]);
+    expect(device.downloadManager.requests).toEqual([]);
+  });
+
+  it('enqueues with the cookies and user agent, reports progress, removes on cancel', async () => {
+    await guarded();
+    device.cookies.set(pdf, 'kolven_session=s1');
+    device.webViews.get(TAG)!.listener!(start);
+    const id = await nativeDownloads.enqueue('1', 'receipt-7.pdf');
+    expect(device.downloadManager.requests).toEqual([
+      {
+        url: pdf,
+        cookie: 'kolven_session=s1',
+        userAgent: start.userAgent,
+        title: 'receipt-7.pdf',
+        description: 'Downloading receipt-7.pdf',
+        fileName: 'receipt-7.pdf',
+        mimeType: 'application/pdf',
+      },
+    ]);
+    device.downloadManager.rows.set(Number(id), {
+      status: 'running',
+      bytesSoFar: 10,
+      totalSize: 77,
+      localUri: 'file:///storage/emulated/0/Download/receipt-7%20(1).pdf',
+    });
+    await expect(nativeDownloads.status(id)).resolves.toEqual({
+      status: 'running',
+      bytes: 10,
+      total: 77,
+      fileName: 'receipt-7 (1).pdf',
+    });
+    await nativeDownloads.cancel(id);
+    expect(device.downloadManager.removed).toEqual([Number(id)]);
+    await expect(nativeDownloads.status(id)).resolves.toMatchObject({ status: 'missing' });
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a request dropped', () => nativeDownloads.drop('1')],
+    ['a request already enqueued', () => nativeDownloads.enqueue('1', 'a.pdf')],
+    [
+      'a name that is not one file’s',
+      () => nativeDownloads.enqueue('1', '../a.pdf').catch(() => {}),
+    ],
+  ])('enqueues nothing for %s', async (_case, first) => {
+    await guarded();
+    device.webViews.get(TAG)!.listener!(start);
+    await first();
+    const before = device.downloadManager.requests.length;
+    await expect(nativeDownloads.enqueue('1', 'b.pdf')).rejects.toMatchObject({ code: 'EINVAL' });
+    expect(device.downloadManager.requests).toHaveLength(before);
+  });
+
+  it('ignores other web views’ downloads and tells when no web view is under the tag', async () => {
+    await guarded();
+    device.webViews.set(13, { listener: null });
+    const other: WebDownload[] = [];
+    const stopOther = guardWebDownloads(13, d => other.push(d));
+    await Promise.resolve();
+    device.webViews.get(13)!.listener!(start);
+    expect([got.length, other.length]).toEqual([0, 1]);
+    stopOther();
+    const none: WebDownload[] = [];
+    const stopNone = guardWebDownloads(99, d => none.push(d));
+    await new Promise(resolve => setImmediate(resolve));
+    stopNone();
+    expect(none).toEqual([{ kind: 'unguarded', reason: 'no web view is mounted under tag 99' }]);
   });
 });
 

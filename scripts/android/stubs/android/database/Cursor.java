@@ -8,6 +8,15 @@ public interface Cursor extends java.io.Closeable {
   /** Cursor#getString(int columnIndex) */
   String getString(int columnIndex);
 
+  /** Cursor#getColumnIndexOrThrow(String columnName): IllegalArgumentException when absent. */
+  int getColumnIndexOrThrow(String columnName);
+
+  /** Cursor#getInt(int columnIndex) */
+  int getInt(int columnIndex);
+
+  /** Cursor#getLong(int columnIndex) */
+  long getLong(int columnIndex);
+
   /** Cursor#close() */
   @Override
   void close();

@@ -7,4 +7,8 @@ public abstract class CookieManager {
 
   /** CookieManager#flush(): writes the cookies in memory to storage now (API 21). */
   public abstract void flush();
+
+  /** CookieManager#getCookie(String url): the Cookie header for the address; null without cookies. */
+  @androidx.annotation.Nullable
+  public abstract String getCookie(String url);
 }

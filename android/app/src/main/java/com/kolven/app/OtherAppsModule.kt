@@ -43,7 +43,8 @@ import java.io.FileOutputStream
  * <queries> for VIEW + BROWSABLE + https); Intent.makeMainSelectorActivity with
  * CATEGORY_APP_BROWSER (the default browser); Intent.createChooser with
  * EXTRA_EXCLUDE_COMPONENTS (API 24); CookieManager.flush; MediaStore.Downloads (API 29) and,
- * before it, the public Downloads directory with DownloadManager.addCompletedDownload.
+ * before it, the public Downloads directory with DownloadManager.addCompletedDownload; the web
+ * views' http(s) downloads through DownloadManager.enqueue, query and remove (WebDownloads.kt).
  */
 class OtherAppsModule(context: ReactApplicationContext) : ReactContextBaseJavaModule(context) {
 
@@ -220,8 +221,7 @@ class OtherAppsModule(context: ReactApplicationContext) : ReactContextBaseJavaMo
    */
   @ReactMethod
   fun saveToDownloads(fileName: String, mimeType: String, base64: String, promise: Promise) {
-    if (fileName.isEmpty() || fileName.startsWith(".") || fileName.contains('/') ||
-        fileName.contains('\\') || fileName.length > MAX_NAME) {
+    if (!isFileName(fileName)) {
       return promise.reject(EINVAL, "Not a file name to save: $fileName")
     }
     val bytes =
@@ -345,6 +345,66 @@ class OtherAppsModule(context: ReactApplicationContext) : ReactContextBaseJavaMo
     // Without POST_NOTIFICATIONS (Android 13+) the system drops it; the file is saved all the same.
     manager.notify(NOTIFICATION_TAG, id, notification)
   }
+
+  private val webDownloads = WebDownloads(context)
+
+  /**
+   * Takes the http(s) downloads of the web view with React tag [viewTag] from the web view
+   * library (WebDownloads.kt): each one becomes the event "KolvenWebDownload" and waits for
+   * [enqueueDownload] or [dropDownload]. Answers true once in place, false when no web view is
+   * mounted under that tag.
+   */
+  @ReactMethod
+  fun guardWebDownloads(viewTag: Double, promise: Promise) {
+    webDownloads.guard(viewTag.toInt()) { promise.resolve(it) }
+  }
+
+  /**
+   * Gives a waiting download to DownloadManager under Download/[fileName]; answers its id.
+   * EINVAL: no such request waits, the address is not http(s), or the name is not one file's
+   * (as for saveToDownloads). EPERM: before Android 10 without WRITE_EXTERNAL_STORAGE.
+   */
+  @ReactMethod
+  fun enqueueDownload(requestId: String, fileName: String, promise: Promise) {
+    if (!isFileName(fileName)) {
+      webDownloads.drop(requestId)
+      return promise.reject(EINVAL, "Not a file name to save: $fileName")
+    }
+    try {
+      promise.resolve(webDownloads.enqueue(requestId, fileName).toString())
+    } catch (e: IllegalArgumentException) {
+      promise.reject(EINVAL, e)
+    } catch (e: SecurityException) {
+      promise.reject(EPERM, e)
+    } catch (e: IllegalStateException) {
+      promise.reject(EFAILED, e) // no external storage to save to
+    }
+  }
+
+  /** Forgets a waiting download the app refused. */
+  @ReactMethod
+  fun dropDownload(requestId: String, promise: Promise) {
+    webDownloads.drop(requestId)
+    promise.resolve(null)
+  }
+
+  /** { status, bytes, total, fileName } of an enqueued download (WebDownloads.status). */
+  @ReactMethod
+  fun downloadStatus(downloadId: String, promise: Promise) {
+    val id = downloadId.toLongOrNull() ?: return promise.reject(EINVAL, "Not a download: $downloadId")
+    promise.resolve(webDownloads.status(id))
+  }
+
+  /** Removes an enqueued download, its file and its notification; answers how many went. */
+  @ReactMethod
+  fun cancelDownload(downloadId: String, promise: Promise) {
+    val id = downloadId.toLongOrNull() ?: return promise.reject(EINVAL, "Not a download: $downloadId")
+    promise.resolve(webDownloads.cancel(id))
+  }
+
+  private fun isFileName(fileName: String) =
+      fileName.isNotEmpty() && !fileName.startsWith(".") && !fileName.contains('/') &&
+          !fileName.contains('\\') && fileName.length <= MAX_NAME
 
   /** An absolute address with a scheme that may go to another app. */
   private fun viewable(url: String): Uri? {
