@@ -1,6 +1,6 @@
 // The JavaScript side of the app's own module KolvenOtherApps: the adapters over it, with the
 // module emulated from OtherAppsModule.kt (test/native/otherApps.ts), and the Kotlin source
-// checked to offer what the JavaScript spec calls.
+// checked to offer what the module's JavaScript interface calls.
 import fs from 'node:fs';
 import path from 'node:path';
 import { Linking } from 'react-native';
@@ -45,16 +45,16 @@ const started = () =>
 
 describe('the module offers what the JavaScript calls', () => {
   const kotlin = fs.readFileSync(path.join(KOTLIN, 'OtherAppsModule.kt'), 'utf8');
-  it('under the name the JavaScript looks up, with every method of the spec', () => {
+  it('under the name the JavaScript looks up, with every method of its interface', () => {
     expect(kotlin).toContain(`const val NAME = "${OTHER_APPS_MODULE}"`);
     const methods = [...kotlin.matchAll(/@ReactMethod\s+fun (\w+)\(([^)]*)\)/g)].map(
       ([, name, params]) => `${name}(${params.split(',').length - 1})`,
     );
-    const spec = Object.entries(device.module)
+    const declared = Object.entries(device.module)
       .filter(([name]) => name !== 'getConstants')
       .map(([name, fn]) => `${name}(${(fn as (...a: unknown[]) => unknown).length})`);
-    // Each Kotlin method takes the spec's arguments and then the promise.
-    expect(methods.sort()).toEqual(spec.sort());
+    // Each Kotlin method takes the interface's arguments and then the promise.
+    expect(methods.sort()).toEqual(declared.sort());
   });
 
   it('registered in the application package list', () => {
