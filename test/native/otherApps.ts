@@ -5,6 +5,7 @@
 import type { Spec } from '../../src/platform/native/NativeOtherApps';
 import { otherAppsModule, type OtherAppsPort } from '../../sim/device/otherApps';
 import type { Intent, ResolveInfo } from '../../sim/device/packages';
+import { schemeOf } from '../../sim/device/system';
 
 export const OWN_PACKAGE = 'com.kolven.app';
 
@@ -44,15 +45,13 @@ export interface EmulatedOtherApps {
 
 const CHOOSER = 'android.intent.action.CHOOSER';
 
-const schemeOf = (url: string) => /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1].toLowerCase() ?? null;
-
 /** An app whose VIEW filter takes these schemes (and, with `host`, only that host). */
 export function app(packageName: string, schemes: string[], host?: string): EmulatedApp {
   return {
     packageName,
     activity: `${packageName}.MainActivity`,
     handles: url =>
-      schemes.includes(schemeOf(url) ?? '') && (host === undefined || new URL(url).host === host),
+      schemes.includes(schemeOf(url)) && (host === undefined || new URL(url).host === host),
   };
 }
 
