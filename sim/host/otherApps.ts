@@ -35,7 +35,6 @@ export interface OtherAppsHost extends Recorder, AppControl {
 export class OtherApps {
   /** The --apps entries (schemes or package names). */
   readonly installed: Set<string>;
-  readonly opens: string[] = [];
   readonly packages: PackageManager;
   /** The host of the site the app was built for, which the simulator's site stands for. */
   private readonly siteHost: string;
@@ -137,7 +136,6 @@ export class OtherApps {
       await this.deliver(url);
       return result;
     }
-    this.opens.push(url);
     this.sim.event('externalOpen', {
       ...fields,
       opened: true,
