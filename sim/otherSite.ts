@@ -4,7 +4,7 @@
 // pages. The tour must run against it as against the reference site.
 import http from 'node:http';
 import QRCode from 'qrcode';
-import { escapeHtml } from '../site/server.mjs';
+import { escapeHtml, listenLocal } from '../site/server.mjs';
 import { readVersion } from './host/device.ts';
 
 /** The first link to a page of this site on its root page (after ones the tour must skip). */
@@ -96,17 +96,5 @@ export async function startOtherSite(): Promise<OtherSite> {
       return send(404, 'text/html', layout('Not here', `<p>${escapeHtml(path)}</p>`));
     });
   });
-  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as { port: number }).port;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    port,
-    server,
-    state,
-    close: () =>
-      new Promise(resolve => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  return listenLocal(server, state);
 }

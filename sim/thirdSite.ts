@@ -5,7 +5,7 @@
 // must find its links here too, or say what it skips.
 import http from 'node:http';
 import QRCode from 'qrcode';
-import { escapeHtml } from '../site/server.mjs';
+import { escapeHtml, listenLocal } from '../site/server.mjs';
 import { readVersion } from './host/device.ts';
 
 /** The menu page, the root page's only link. */
@@ -91,17 +91,5 @@ export async function startThirdSite({ qrLink = true } = {}): Promise<ThirdSite>
       return send(404, 'text/html', page('Not found', escapeHtml(path)));
     });
   });
-  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as { port: number }).port;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    port,
-    server,
-    state,
-    close: () =>
-      new Promise(resolve => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  return listenLocal(server, state);
 }

@@ -596,14 +596,28 @@ export async function startSite(options = {}) {
     openedAt.set(socket, Date.now());
     state.connections.push(Date.now());
   });
+  return listenLocal(server, state, options.port ?? 0);
+}
+
+/**
+ * Listens on 127.0.0.1 (port 0: any free one). Resolves with { url, port, server, state,
+ * close() }, close ending the open connections too. The simulator's other test sites use it.
+ * @template S
+ * @param {import('node:http').Server} server
+ * @param {S} state
+ * @param {number} [port]
+ * @returns {Promise<{url: string, port: number, server: import('node:http').Server, state: S,
+ *   close: () => Promise<void>}>}
+ */
+export async function listenLocal(server, state, port = 0) {
   await new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 0, HOST, resolve);
+    server.listen(port, HOST, () => resolve(undefined));
   });
-  const port = server.address().port;
+  const address = /** @type {import('node:net').AddressInfo} */ (server.address());
   return {
-    url: `http://${HOST}:${port}`,
-    port,
+    url: `http://${HOST}:${address.port}`,
+    port: address.port,
     server,
     state,
     close: () =>

@@ -4,9 +4,8 @@
 // each with its name, size and type. Drawn in a closed shadow root, so the app's own UI never
 // sees it.
 import { config, receive } from './bridge';
+import { escape } from './systemUi';
 import type { FilePickerState } from '../protocol';
-
-const escape = (text: string) => text.replace(/[&<>"']/g, c => `&#${c.charCodeAt(0)};`);
 
 const STYLE = `
 :host { all: initial; }

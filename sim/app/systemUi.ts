@@ -107,7 +107,8 @@ const STYLE = `
   border-radius: 2px; }
 `;
 
-const escape = (text: string) =>
+/** Text for the system's own HTML (the shade, cards, dialogs, the file picker). */
+export const escape = (text: string) =>
   text.replace(/[&<>"]/g, c => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' }[c]!));
 
 // The header's colour when a notification sets none (Notification.COLOR_DEFAULT).

@@ -1,15 +1,16 @@
 // Helpers of the hostile-site cases' checks (sim/scenarios/hostile-*.checks.ts and
 // forged-press.checks.ts). Each case checks that nothing looped, nothing was shared wrongly,
-// nothing was handed over beyond one a second, and the app's UI still answered (a back press
-// handled within a second).
+// nothing was handed over without a touch or beyond one a second, and the app's UI still
+// answered (a back press handled within a second).
 import { of, type Check, type Run, type SimEvent } from './types.ts';
 
-// The app's line for cancelled hand-overs (src/shell/navigation.ts, HAND_OVER_LIMITED).
+// The app's line for cancelled hand-overs (src/app/texts.ts, HAND_OVER_LIMITED).
 export const HAND_OVER_LIMITED_PREFIX = 'cancelled, more than one hand-over or share a second: ';
 // The app's line for a QR-code share it allowed (src/app/texts.ts, QR_SHARE).
 export const QR_SHARE_LINE = 'ok--Sahre';
 
-// The app's line for hand-overs and shares with no touch before them (HAND_OVER_UNTOUCHED).
+// The app's line for hand-overs and shares with no touch before them (src/app/texts.ts,
+// HAND_OVER_UNTOUCHED).
 export const UNTOUCHED_PREFIX = 'cancelled, no touch on the page in the last 5 s: ';
 
 export const opened = (r: Run) => of(r.events, 'externalOpen').filter(e => e.opened);

@@ -1,16 +1,14 @@
 // Helpers over one end-to-end run, shared by the cases' checks (sim/scenarios/*.checks.ts).
-import fs from 'node:fs';
 import path from 'node:path';
+import { ROOT, readVersion } from '../host/device.ts';
 import { barsInFrameColour, coverIndicator, readPicture, splashLayout } from './pixels.ts';
 import { smallIconIsFigure } from './smallIcon.ts';
 import { of, type Check, type Run, type Site } from './types.ts';
 
-export const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..');
+export { ROOT };
 /** Where each case writes its outputs: sim-out/e2e/NAME/. */
 export const OUT = path.join(ROOT, 'sim-out', 'e2e');
-export const APP_VERSION = JSON.parse(
-  fs.readFileSync(path.join(ROOT, 'app-version.json'), 'utf8'),
-).versionName;
+export const APP_VERSION = readVersion();
 export const REFUSED = 'net::ERR_CONNECTION_REFUSED';
 
 type Route = { name: string; params: Record<string, any> };

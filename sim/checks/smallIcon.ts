@@ -4,10 +4,10 @@
 // white shape. A figure drawn for it (the logo's letter) leaves much of its bounds empty.
 import { INSETS, SCREEN } from '../host/device.ts';
 import { FRAME_COLOR, at, each, near, rgb, type Picture } from './pixels.ts';
+import type { Check } from './types.ts';
 
 /** The card's background in sim/app/systemUi.ts. */
 const CARD = '#F7F2FA';
-import type { Check } from './types.ts';
 
 /**
  * The most of the circle the icon's white may cover. The small icon sits in a square about

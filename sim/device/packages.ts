@@ -14,7 +14,6 @@ export const ACTION_CHOOSER = 'android.intent.action.CHOOSER';
 export const CATEGORY_DEFAULT = 'android.intent.category.DEFAULT';
 export const CATEGORY_BROWSABLE = 'android.intent.category.BROWSABLE';
 export const CATEGORY_APP_BROWSER = 'android.intent.category.APP_BROWSER';
-export const CATEGORY_LAUNCHER = 'android.intent.category.LAUNCHER';
 /** PackageManager.MATCH_DEFAULT_ONLY: only filters with CATEGORY_DEFAULT (as startActivity resolves). */
 export const MATCH_DEFAULT_ONLY = 0x10000;
 

@@ -1,6 +1,6 @@
 // react-native-webview's Android side as state and rules, shared by the simulator (the module
-// in sim/app/native/webview.tsx; the client in sim/host/webview.ts, over Chromium) and the Jest
-// emulation (test/native/androidWebView.tsx, over an in-memory page):
+// in sim/app/native/webview.tsx; the client in sim/device/webViewJava.ts, over Chromium) and
+// the Jest emulation (test/native/androidWebView.tsx, over an in-memory page):
 // - RNCWebViewModule.java: the module, and its lock table (ShouldOverrideUrlLoadingLock);
 // - RNCWebViewClient.java and RNCWebChromeClient.onProgressChanged: which event each of
 //   Android's WebViewClient callbacks sends, with createWebViewEvent's fields.

@@ -30,6 +30,24 @@ export function waitTimeout(message: string): Error {
   return error;
 }
 
+/**
+ * Looks every 20 ms until `ready()` gives a truthy value, and resolves with it; past
+ * `timeoutMs` it throws `timedOut()`.
+ */
+export async function pollUntil<T>(
+  ready: () => T,
+  timeoutMs: number,
+  timedOut: () => Error,
+): Promise<NonNullable<T>> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = ready();
+    if (value) return value as NonNullable<T>;
+    if (Date.now() > deadline) throw timedOut();
+    await new Promise(resolve => setTimeout(resolve, 20));
+  }
+}
+
 /** Terminal colour and style codes (Playwright's messages carry them). */
 // eslint-disable-next-line no-control-regex
 const TERMINAL_CODES = /\u001b\[[0-9;]*[A-Za-z]/g;

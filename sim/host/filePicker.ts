@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FileChooserPort, PickerIntent } from '../device/fileChooser.ts';
 import type { FilePickerState } from '../protocol.ts';
-import { ROOT, waitTimeout, type Recorder } from './device.ts';
+import { ROOT, pollUntil, waitTimeout, type Recorder } from './device.ts';
 
 export const FIXTURES = path.join(ROOT, 'sim', 'fixtures');
 
@@ -81,12 +81,11 @@ export class FilePicker implements FileChooserPort {
    * name from sim/fixtures picks that file, which the picker must list.
    */
   async answer(choice: string, timeoutMs: number): Promise<void> {
-    const deadline = Date.now() + timeoutMs;
-    while (!this.open) {
-      if (Date.now() > deadline) throw waitTimeout(`no file picker open within ${timeoutMs} ms`);
-      await new Promise(resolve => setTimeout(resolve, 20));
-    }
-    const open = this.open;
+    const open = await pollUntil(
+      () => this.open,
+      timeoutMs,
+      () => waitTimeout(`no file picker open within ${timeoutMs} ms`),
+    );
     if (choice === 'open') return;
     if (choice === 'cancel') {
       this.host.event('filePickerAnswered', { files: null });

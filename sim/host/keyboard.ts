@@ -2,7 +2,7 @@
 // it up, a blur, the background or a kill takes it down, and React Native's root view tells
 // the app (ReactRootView.java); a person typing into a field (the `type` step).
 import type { AppProcess, AppState } from './appProcess.ts';
-import { SCREEN, SimError, type Recorder } from './device.ts';
+import { SCREEN, SimError, pollUntil, type Recorder } from './device.ts';
 import type { SystemUi } from './systemUi.ts';
 import type { WebViewJava } from '../device/webViewJava.ts';
 
@@ -78,13 +78,11 @@ export class Keyboard {
     const view = this.sim.app?.currentView();
     if (!view) throw new SimError('no web view on show');
     await view.click(selector, timeoutMs);
-    const deadline = Date.now() + timeoutMs;
-    while (!this.sim.systemUi.keyboardUp) {
-      if (Date.now() > deadline) {
-        throw new SimError(`the tap on ${selector} raised no keyboard (not a text field?)`);
-      }
-      await new Promise(resolve => setTimeout(resolve, 20));
-    }
+    await pollUntil(
+      () => this.sim.systemUi.keyboardUp,
+      timeoutMs,
+      () => new SimError(`the tap on ${selector} raised no keyboard (not a text field?)`),
+    );
     await this.answered;
     await view.cdp.send('Input.insertText', { text });
     const field = (await view.evaluate(`(() => {

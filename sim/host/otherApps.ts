@@ -20,7 +20,7 @@ import {
 } from '../device/packages.ts';
 import { noActivityFound } from '../device/system.ts';
 import type { AppControl } from './appProcess.ts';
-import { manifest, waitTimeout, type Recorder } from './device.ts';
+import { manifest, pollUntil, waitTimeout, type Recorder } from './device.ts';
 import { BROWSER_PACKAGE, OWN_PACKAGE, builtSiteHost, otherApps, ownApp } from './installedApps.ts';
 import type { SystemUi } from './systemUi.ts';
 
@@ -35,7 +35,6 @@ export interface OtherAppsHost extends Recorder, AppControl {
 export class OtherApps {
   /** The --apps entries (schemes or package names). */
   readonly installed: Set<string>;
-  readonly opens: string[] = [];
   readonly packages: PackageManager;
   /** The host of the site the app was built for, which the simulator's site stands for. */
   private readonly siteHost: string;
@@ -137,7 +136,6 @@ export class OtherApps {
       await this.deliver(url);
       return result;
     }
-    this.opens.push(url);
     this.sim.event('externalOpen', {
       ...fields,
       opened: true,
@@ -234,15 +232,12 @@ export class OtherApps {
   /** Waits for a held sheet to be open; `pick`: then a person picks an app in it. */
   async heldSheet(pick: boolean, timeoutMs: number): Promise<void> {
     if (!this.holding) throw new Error('no share sheet is held: a "hold" step comes first');
-    const deadline = Date.now() + timeoutMs;
-    while (!this.openSheet) {
-      if (Date.now() > deadline) {
-        throw waitTimeout(`no share sheet open within ${timeoutMs} ms`);
-      }
-      await new Promise(resolve => setTimeout(resolve, 20));
-    }
+    const answer = await pollUntil(
+      () => this.openSheet,
+      timeoutMs,
+      () => waitTimeout(`no share sheet open within ${timeoutMs} ms`),
+    );
     if (pick) {
-      const answer = this.openSheet;
       this.openSheet = null;
       answer();
     }

@@ -1,5 +1,5 @@
 // Runs a scenario: a JSON array of steps, one object each.
-import { SimError, errorMessage } from './device.ts';
+import { SimError, errorMessage, pollUntil } from './device.ts';
 import { holdStack } from './pictures.ts';
 import type { Simulator } from './simulator.ts';
 
@@ -410,15 +410,14 @@ async function runStep(sim: Simulator, step: Step, cursor: Cursor): Promise<unkn
   if ('crashWebView' in step) return currentView(sim).crash();
   // Until the app posts a notification (one after those the previous such step saw).
   if ('notificationPosted' in step) {
-    const deadline = Date.now() + (step.timeout ?? ACTION_MS);
+    const timeoutMs = step.timeout ?? ACTION_MS;
     // The app's posts, shown or dropped by the system (no channel, no permission).
     const posted = () => sim.transcript.summed.filter(e => e.type === 'notificationAsked').length;
-    while (posted() <= cursor.notifications) {
-      if (Date.now() > deadline) {
-        throw new StepTimeout(`no notification posted within ${step.timeout ?? ACTION_MS} ms`);
-      }
-      await new Promise(resolve => setTimeout(resolve, 20));
-    }
+    await pollUntil(
+      () => posted() > cursor.notifications,
+      timeoutMs,
+      () => new StepTimeout(`no notification posted within ${timeoutMs} ms`),
+    );
     cursor.notifications += 1;
     return undefined;
   }

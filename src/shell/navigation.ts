@@ -39,7 +39,7 @@ export function decideNavigation(
     }
     return 'allow';
   }
-  decided(controller).set(request.url, platform().timers.now());
+  remember(decided(controller), request.url, platform().timers.now());
   if (handOverAllowed(controller, request.url)) {
     detach(handOver(controller, request.url, scheme));
   }
@@ -53,6 +53,24 @@ export function isWebAddress(url: string): boolean {
 
 /** Non-web addresses the policy decided on, and when, per web view. */
 const decided = perView(() => new Map<string, number>());
+
+/** The most addresses kept: a page that names address after address keeps no more. */
+export const MAX_DECIDED = 64;
+
+/**
+ * Keeps when `url` was decided, newest last. Only decisions of the last LATE_ANSWER_MS can
+ * matter, and never more than MAX_DECIDED of them: the oldest go first.
+ */
+function remember(seen: Map<string, number>, url: string, now: number): void {
+  seen.delete(url);
+  seen.set(url, now);
+  for (const [old, at] of seen) {
+    if (seen.size <= MAX_DECIDED && now - at <= LATE_ANSWER_MS) {
+      break;
+    }
+    seen.delete(old);
+  }
+}
 
 /**
  * The web view failed to load a non-web address: the web view library let it through because

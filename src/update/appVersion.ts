@@ -9,7 +9,7 @@ export const UPDATE_DIALOG = 'UpdateDialog';
 
 const INTEGER = /^[+-]?[0-9]+$/;
 
-/** A version answer is short; a longer one is refused before it is read. */
+/** A version answer is short; a longer one is refused before it is parsed. */
 export const MAX_VERSION_ANSWER_LENGTH = 16 * 1024;
 /** Room for any real version part; a longer digit run is refused, not compared. */
 export const MAX_VERSION_PART_LENGTH = 64;

@@ -12,6 +12,7 @@ import {
 } from '../../sim/device/otherApps';
 import type { DownloadRequest } from '../../sim/device/webViewDownloads';
 import type { Intent, ResolveInfo } from '../../sim/device/packages';
+import { schemeOf } from '../../sim/device/system';
 
 export const OWN_PACKAGE = 'com.kolven.app';
 
@@ -67,15 +68,13 @@ type WebDownloadsPort = Pick<
 
 const CHOOSER = 'android.intent.action.CHOOSER';
 
-const schemeOf = (url: string) => /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1].toLowerCase() ?? null;
-
 /** An app whose VIEW filter takes these schemes (and, with `host`, only that host). */
 export function app(packageName: string, schemes: string[], host?: string): EmulatedApp {
   return {
     packageName,
     activity: `${packageName}.MainActivity`,
     handles: url =>
-      schemes.includes(schemeOf(url) ?? '') && (host === undefined || new URL(url).host === host),
+      schemes.includes(schemeOf(url)) && (host === undefined || new URL(url).host === host),
   };
 }
 

@@ -1,6 +1,6 @@
 // The app's own module KolvenOtherApps (sim/device/otherApps.ts, after OtherAppsModule.kt)
 // over a port to the host: its package manager and activities (sim/host/otherApps.ts), the
-// web view's cookie store (sim/host/browser.ts) and MediaStore's Downloads with the
+// web view's cookie store (sim/host/cookies.ts) and MediaStore's Downloads with the
 // notification manager (sim/host/downloads.ts).
 import { otherAppsModule, type WebViewDownloadStart } from '../../device/otherApps';
 import { registerModule } from '../rn/registry';

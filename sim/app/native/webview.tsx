@@ -1,6 +1,6 @@
 // react-native-webview's native side. The page and its pixels live in a
-// Chromium page of the host's (sim/host/webview.ts, which models
-// RNCWebViewClient.java and RNCWebChromeClient.java); this view holds the web
+// Chromium page of the host's (sim/host/webViewPage.ts, under sim/device/webViewJava.ts,
+// which models RNCWebViewClient.java and RNCWebChromeClient.java); this view holds the web
 // area's place in the layout, tells the host its size and visibility, hands
 // the host's events to the library's JavaScript as its Java does, and passes
 // the library's commands on (RNCWebViewManager.kt).
@@ -249,7 +249,7 @@ function passInput(node: HTMLElement, id: number): () => void {
 
 export function installWebView(): void {
   registerView('RNCWebView', RNCWebView);
-  // RNCWebViewModule.java: the answer goes to the host's lock table (sim/host/webview.ts).
+  // RNCWebViewModule.java: the answer goes to the host's lock table (sim/device/webViewJava.ts).
   registerModule(
     'RNCWebViewModule',
     webViewModule({

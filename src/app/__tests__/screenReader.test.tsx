@@ -74,17 +74,22 @@ async function openPage() {
 
 const failure = { url: PAGE, description: 'net::ERR_INTERNET_DISCONNECTED', offline: true };
 
+async function showErrorScreen() {
+  const view = await openPage();
+  act(() => view.loadError(failure));
+}
+
+/** The site announces a newer version while the page is still loading. */
+async function showUpdateDialog() {
+  fake.route(appVersionUrl, { status: 200, body: '{"data":[{"version":"2.0.0"}]}' });
+  await openPage();
+  await act(async () => {});
+}
+
 const screens: [string, () => Promise<unknown>, Stop[]][] = [
   ['the splash', () => renderApp(fake), ['img: KOLVEN APP', 'progressbar: Loading...']],
   ['the loading cover', openPage, ['progressbar: Loading...: busy']],
-  [
-    'the error screen',
-    async () => {
-      const view = await openPage();
-      act(() => view.loadError(failure));
-    },
-    ['text: No connection', 'button: Try again'],
-  ],
+  ['the error screen', showErrorScreen, ['text: No connection', 'button: Try again']],
   [
     'the update dialog',
     async () => {
@@ -126,23 +131,8 @@ describe('where the reader goes when a screen appears', () => {
 
   it.each([
     ['the loading cover', openPage, 'Loading...'],
-    [
-      'the error screen',
-      async () => {
-        const view = await openPage();
-        act(() => view.loadError(failure));
-      },
-      'No connection',
-    ],
-    [
-      'the update dialog',
-      async () => {
-        fake.route(appVersionUrl, { status: 200, body: '{"data":[{"version":"2.0.0"}]}' });
-        await openPage();
-        await act(async () => {});
-      },
-      'Update Available',
-    ],
+    ['the error screen', showErrorScreen, 'No connection'],
+    ['the update dialog', showUpdateDialog, 'Update Available'],
   ])('%s takes the focus once drawn', async (_name, show, target) => {
     await show();
     jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mockClear();
@@ -153,23 +143,8 @@ describe('where the reader goes when a screen appears', () => {
 
 describe('touch targets', () => {
   it.each([
-    [
-      'Try again',
-      async () => {
-        const view = await openPage();
-        act(() => view.loadError(failure));
-      },
-      'try-again',
-    ],
-    [
-      'Update',
-      async () => {
-        fake.route(appVersionUrl, { status: 200, body: '{"data":[{"version":"2.0.0"}]}' });
-        await openPage();
-        await act(async () => {});
-      },
-      'update-button',
-    ],
+    ['Try again', showErrorScreen, 'try-again'],
+    ['Update', showUpdateDialog, 'update-button'],
   ])('%s is at least 48 dp each way and grows with its label', async (_name, show, testID) => {
     await show();
     const style = StyleSheet.flatten(screen.getByTestId(testID).props.style);

@@ -114,9 +114,6 @@ export interface WebDownloadEvent {
 
 export const OTHER_APPS_MODULE = 'KolvenOtherApps';
 
-/** The error codes the module rejects with. */
-export const OtherAppsErrors = { invalid: 'EINVAL', permission: 'EPERM', failed: 'EFAILED' };
-
 /** Null only where the native side lacks the module (OtherAppsPackage not registered). */
 export function otherAppsModule(): Spec | null {
   return TurboModuleRegistry.get<Spec>(OTHER_APPS_MODULE);

@@ -6,6 +6,7 @@ import { renderApp } from '../../../test/renderApp';
 import { siteOrigin } from '../../app/endpoints';
 import { homePageRoute, navigatorKey } from '../../app/processWide';
 import { HAND_OVER_UNTOUCHED, PAGE_ERROR } from '../../app/texts';
+import { MAX_DECIDED } from '../navigation';
 
 let fake: FakePlatform;
 
@@ -70,6 +71,26 @@ describe('a non-web address the web view library let through (JavaScript answere
     });
     await settle();
     expect(fake.opened).toEqual([TEL]);
+  });
+
+  it('is handed over again once the policy has decided on too many addresses since', async () => {
+    // A page naming address after address: the policy keeps only the newest decisions.
+    const view = await shownPage();
+    const tel = (n: number) => `tel:+1555000${String(n).padStart(4, '0')}`;
+    act(() => {
+      for (let n = 0; n <= MAX_DECIDED; n++) {
+        view.navigate(tel(n));
+      }
+    });
+    await settle();
+    fake.opened.length = 0;
+    act(() => view.touch());
+    act(() => view.loadError(unknownScheme(tel(MAX_DECIDED))));
+    await settle();
+    expect(fake.opened).toEqual([]); // still remembered: its late answer was its own
+    act(() => view.loadError(unknownScheme(tel(0))));
+    await settle();
+    expect(fake.opened).toEqual([tel(0)]); // forgotten, so taken as a fresh hand-over
   });
 
   it('follows the touch window like any hand-over', async () => {

@@ -12,17 +12,23 @@ function Named({ params, screen }: { params: { name: string }; screen: ScreenHan
   return <Text>{params.name}</Text>;
 }
 
-it('a replaced screen stops counting as mounted when the replacement is dispatched', async () => {
+/** The native stack with a plain screen and a transparent modal, `first` its first entry. */
+async function renderStack(first: string) {
   const ref = nativeScreenStack.createNavigatorRef();
-  const screens = { Named: defineScreen(Named) };
+  const screens = { Named: defineScreen(Named), Over: defineScreen(Named, 'transparentModal') };
   const view = render(
     <nativeScreenStack.Stack
       navigatorRef={ref}
       screens={screens}
-      initialRoute={{ name: 'Named', params: { name: 'first' } }}
+      initialRoute={{ name: 'Named', params: { name: first } }}
     />,
   );
   await act(async () => {});
+  return { ref, view };
+}
+
+it('a replaced screen stops counting as mounted when the replacement is dispatched', async () => {
+  const { ref, view } = await renderStack('first');
   expect(view.getByText('first')).toBeTruthy();
   expect(handles.first.isMounted()).toBe(true);
   act(() => {
@@ -35,22 +41,8 @@ it('a replaced screen stops counting as mounted when the replacement is dispatch
   expect(handles.first.isMounted()).toBe(false);
 });
 
-// accessibilityViewIsModal is iOS-only (BaseViewConfig.ios.js; no Android view manager reads
-// it), so the stack keeps the reader inside a dialog by hiding what is under it. Android reads
-// aria-hidden only where React Native's own components turn it into importantForAccessibility
-// (View.js): react-navigation's aria-hidden on the native screen view (NativeStackView.native.tsx)
-// reaches no Android view manager, so the stack's own View must carry it.
 it('a pushed screen shows over the one below, and both count as mounted', async () => {
-  const ref = nativeScreenStack.createNavigatorRef();
-  const screens = { Named: defineScreen(Named), Over: defineScreen(Named, 'transparentModal') };
-  const view = render(
-    <nativeScreenStack.Stack
-      navigatorRef={ref}
-      screens={screens}
-      initialRoute={{ name: 'Named', params: { name: 'below' } }}
-    />,
-  );
-  await act(async () => {});
+  const { ref, view } = await renderStack('below');
   await act(async () => {
     ref.push({ name: 'Over', params: { name: 'over' } });
   });
@@ -62,20 +54,13 @@ it('a pushed screen shows over the one below, and both count as mounted', async 
   expect(handles.over.isMounted()).toBe(true);
 });
 
+// accessibilityViewIsModal is iOS-only (BaseViewConfig.ios.js; no Android view manager reads
+// it), so the stack keeps the reader inside a dialog by hiding what is under it. Android reads
+// aria-hidden only where React Native's own components turn it into importantForAccessibility
+// (View.js): react-navigation's aria-hidden on the native screen view (NativeStackView.native.tsx)
+// reaches no Android view manager, so the stack's own View must carry it.
 it('hides the screens under the top entry from the screen reader, on a View', async () => {
-  const ref = nativeScreenStack.createNavigatorRef();
-  const screens = {
-    Named: defineScreen(Named),
-    Over: defineScreen(Named, 'transparentModal'),
-  };
-  const view = render(
-    <nativeScreenStack.Stack
-      navigatorRef={ref}
-      screens={screens}
-      initialRoute={{ name: 'Named', params: { name: 'page' } }}
-    />,
-  );
-  await act(async () => {});
+  const { ref, view } = await renderStack('page');
   const hiddenByView = (name: string) => {
     let node = view.getByText(name, { includeHiddenElements: true }).parent;
     for (; node; node = node.parent) {

@@ -1,6 +1,6 @@
 // The JavaScript side of the app's own module KolvenOtherApps: the adapters over it, with the
 // module emulated from OtherAppsModule.kt (test/native/otherApps.ts), and the Kotlin source
-// checked to offer what the JavaScript spec calls.
+// checked to offer what the module's JavaScript interface calls.
 import fs from 'node:fs';
 import path from 'node:path';
 import { Linking } from 'react-native';
