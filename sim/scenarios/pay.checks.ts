@@ -85,6 +85,10 @@ export const CASES: Case[] = PHONES.map(
   (phone): Case => ({
     scenario: 'pay',
     name: phone.name,
+    // Real time: the pause after the last tap must outlast a fallback page's start on a
+    // loaded machine (at the suite's speed it is 150 ms).
+    speed: 1,
+    fastSplash: true,
     args: () => ['--apps', phone.apps.join(',')],
     checks: r => [
       ...Object.entries(phone.expect).map(([selector, outcome]) => holds(r, selector, outcome)),

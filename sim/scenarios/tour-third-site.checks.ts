@@ -18,7 +18,9 @@ export const CASES: Case[] = [
     scenario: 'tour-third-site',
     steps,
     thirdSite: {},
-    speed: 20,
+    // As the other tours: the touch window and the download bound hold on a loaded machine.
+    speed: 5,
+    fastSplash: true,
     checks: (r, site) => {
       const run = tourSteps(steps);
       const found = Object.fromEntries(of(r.events, 'tourLink').map(e => [e.name, e.url]));
@@ -51,7 +53,9 @@ export const CASES: Case[] = [
     name: 'tour-third-site-no-qr-link',
     steps,
     thirdSite: { qrLink: false },
-    speed: 20,
+    // As the other tours: the touch window and the download bound hold on a loaded machine.
+    speed: 5,
+    fastSplash: true,
     checks: (r, site) => {
       const run = tourSteps(steps, ['QR']);
       const said = r.stderr.split('\n').filter(l => /found no link/.test(l));
