@@ -16,19 +16,7 @@ import {
   type ResolveInfo,
 } from './packages.ts';
 import { guessFileName, type DownloadRequest } from './webViewDownloads.ts';
-
-export interface OtherAppsSpec {
-  openInPackage(url: string, packageName: string): Promise<boolean>;
-  openStorePage(packageName: string): Promise<boolean>;
-  openOutsideApp(url: string): Promise<boolean>;
-  flushCookies(): Promise<null>;
-  saveToDownloads(fileName: string, mimeType: string, base64: string): Promise<string>;
-  guardWebDownloads(viewTag: number): Promise<boolean>;
-  enqueueDownload(requestId: string, fileName: string): Promise<string>;
-  dropDownload(requestId: string): Promise<null>;
-  downloadStatus(downloadId: string): Promise<DownloadQueryAnswer>;
-  cancelDownload(downloadId: string): Promise<number>;
-}
+import type { Spec } from '../../src/platform/native/NativeOtherApps.ts';
 
 /** DownloadListener.onDownloadStart's arguments, and WebView.getUrl() when it is called. */
 export interface WebViewDownloadStart {
@@ -47,14 +35,6 @@ export interface DownloadRow {
   bytesSoFar: number;
   totalSize: number;
   localUri: string | null;
-}
-
-/** What WebDownloads.status answers. */
-export interface DownloadQueryAnswer {
-  status: DownloadRow['status'] | 'missing';
-  bytes: number;
-  total: number;
-  fileName: string | null;
 }
 
 /** A notification as OtherAppsModule.notifySaved builds it. */
@@ -153,7 +133,7 @@ const isFileName = (fileName: string) =>
   !fileName.includes('\\') &&
   fileName.length <= MAX_NAME;
 
-export function otherAppsModule(port: OtherAppsPort): OtherAppsSpec {
+export function otherAppsModule(port: OtherAppsPort): Spec {
   // WebDownloads.pending: requests the app has not answered, oldest forgotten first.
   const pending = new Map<string, { url: string; userAgent: string; mimeType: string }>();
   let nextRequest = 1;
