@@ -626,11 +626,12 @@ export function tour({ ownSite = true } = {}): Step[] {
     { wait: '^web view renderer gone: ' },
     { screenshot: 'recovered-after-renderer-crash', shows: shown(SITE_PAGE), _needs: 'PAGE' },
     { screenshot: 'recovered-after-renderer-crash', shows: shown(ROOT), _needs: '!PAGE' },
-    // Other schemes, as a page's links open them, after a person's touch (a page may hand
-    // over only within 5 s of one): an installed app, none, an intent.
+    // Other schemes, as a page's links open them, each after a person's touch (a touch lets
+    // the page hand over once, within 5 s): an installed app, none, an intent.
     { touch: true },
     { navigate: 'tel:+15551234567' },
     { sleep: 1200 },
+    { touch: true },
     { navigate: 'kolvenunknown://open?x=1' },
     { wait: '^error: kolvenunknown$' },
     // A person's next tap comes more than a second later, past the hand-over limit.
