@@ -11,8 +11,8 @@ import { of, type Case } from '../checks/types.ts';
 export const CASES: Case[] = [
   {
     // A script opening tel: 100 times in 5 s, on a page nobody touched (opened by a script),
-    // then on the page shown again by the back button after a tap elsewhere: no hand-over,
-    // one log line per burst, the second one saying a step back launches nothing.
+    // then on the page shown again by the back button a second after a tap elsewhere: no
+    // hand-over, one log line per burst, the second one saying a step back launches nothing.
     scenario: 'hostile-tel-loop',
     speed: 1,
     fastSplash: true,

@@ -227,11 +227,13 @@ function pageStartedChain(controller: WebViewController): void {
 
 /**
  * The app is about to step the web view back or reload it (the back button, the QR rule, the
- * deposit rule, the error screen): what follows launches nothing until a new touch.
+ * deposit rule, the error screen): what follows launches nothing until a new touch, whatever
+ * touch came before.
  */
 export function historyStep(controller: WebViewController): void {
   const state = touches(controller);
   newChain(state, 'history', platform().timers.now());
+  state.touchedAt = -Infinity; // nor may the page shown again save files for it
   state.historyStep = true;
   state.ownNext = false;
 }

@@ -665,7 +665,7 @@ describe('downloads follow the touch', () => {
     expect(refusals()).toEqual([`Download refused, more than 5 for one touch: "${PAGE}"`]);
   });
 
-  it('saves no answer of a navigation without a touch, after a step back or a reload', () => {
+  it('saves nothing without a touch, nor after a step back or a reload', () => {
     const untouched = controller('untouched');
     expect(decideNavigation(untouched, { url: `${ORIGIN}/a.pdf` })).toBe('allow');
     expect(downloadAllowed(untouched, `${ORIGIN}/a.pdf`, 'web')).toBe(false);
@@ -673,6 +673,8 @@ describe('downloads follow the touch', () => {
     historyStep(back);
     onPageStarted(back, `${ORIGIN}/a.pdf`);
     expect(downloadAllowed(back, `${ORIGIN}/a.pdf`, 'web')).toBe(false);
+    // Nor the files the page shown again makes for the touch before the step back.
+    expect(downloadAllowed(back, PAGE, 'page')).toBe(false);
     expect(refusals()).toEqual([
       `Download refused, no touch on the page started it: "${ORIGIN}/a.pdf"`,
       `Download refused, no touch on the page started it: "${ORIGIN}/a.pdf"`,
