@@ -54,6 +54,7 @@ export interface FakeWebView {
     reload: jest.Mock<Promise<void>, []>;
     clearCache: jest.Mock<Promise<void>, []>;
     loadUrl: jest.Mock<void, [string]>;
+    readPageFile: jest.Mock<void, [string, string]>;
   };
   /** The web view's history; canGoBack answers from it unless mocked otherwise. */
   history: string[];
@@ -499,6 +500,7 @@ export function fakeWebViewController(
     reload: jest.fn(async () => {}),
     clearCache: jest.fn(async () => {}),
     loadUrl: jest.fn<void, [string]>(),
+    readPageFile: jest.fn<void, [string, string]>(),
   };
 }
 

@@ -82,6 +82,12 @@ export interface WebViewController {
   clearCache(): Promise<void>;
   /** Starts loading `url` as if the page had navigated there. */
   loadUrl(url: string): void;
+  /**
+   * Asks the page on show to read the file at a blob: or data: address it made and hand it
+   * over (onPageDownload, with `requestId`). A page that cannot read it answers a failure; a
+   * page that has gone answers nothing.
+   */
+  readPageFile(url: string, requestId: string): void;
 }
 
 /** A main-frame page that could not be loaded at all (an HTTP error status is not one). */
@@ -141,7 +147,7 @@ export interface WebViewProps {
  * What a page's script handed over for a blob: or data: link it was asked to download.
  * Nothing here is trusted: the page may send anything.
  */
-export type PageDownload =
+export type PageDownload = (
   | {
       kind: 'file';
       /** The address of the page that sent it, as the web view reports it. */
@@ -157,7 +163,11 @@ export type PageDownload =
       pageUrl: string;
       /** What stopped it in the page: 'too-large', 'timeout' or 'unreadable'. */
       reason: string;
-    };
+    }
+) & {
+  /** The app's request (WebViewController.readPageFile) this answers, if any. */
+  requestId?: string;
+};
 
 /**
  * A download the web view started for an address it does not show. Nothing here is trusted:
