@@ -67,6 +67,7 @@ export const RECEIPT_PDF = Buffer.from(
 );
 export const BLOB_TEXT = 'Statement,amount\nDeposit 42,12.50\n';
 export const DATA_TEXT = 'Receipt 7: 12.50 paid\n';
+export const EARLY_TEXT = 'Statement,amount\nOpening balance,100.00\n';
 export const SESSION_COOKIE = 'kolven_session';
 /** The size of /downloads/large.pdf: past the app's 25 MB bound. */
 export const LARGE_DOWNLOAD_BYTES = 26 * 1024 * 1024;
@@ -107,6 +108,7 @@ function downloadsPage() {
 <button id="blob" type="button">Statement (made in the page, blob:)</button>
 <a id="data" href="${escapeHtml(dataUrl)}" download="receipt-7.txt">Receipt (data:)</a>
 <button id="blob-large" type="button">A 26 MB file made in the page (blob:)</button>
+<a id="early" href="/downloads/early">A statement offered as its page opens (blob:)</a>
 <a id="home" href="/">Home</a>
 <script>
   function saveBlob(blob, name) {
@@ -122,6 +124,33 @@ function downloadsPage() {
   document.getElementById('blob-large').onclick = function () {
     saveBlob(new Blob([new Uint8Array(${LARGE_DOWNLOAD_BYTES})], { type: 'application/pdf' }), 'large.pdf');
   };
+</script>`,
+  );
+}
+
+// Files offered while the page's own scripts run, before the web view runs the app's: one
+// whose link is in the document, one clicked off the document and revoked at once.
+function earlyDownloadPage() {
+  return page(
+    'Your statement',
+    `<p>Your statement is on its way.</p>
+<a id="downloads" href="/downloads">Downloads</a>
+<script>
+  (function () {
+    var kept = document.createElement('a');
+    kept.href = URL.createObjectURL(new Blob([${JSON.stringify(
+      EARLY_TEXT,
+    )}], { type: 'text/csv' }));
+    kept.download = 'early-statement.csv';
+    kept.textContent = 'Statement';
+    document.body.appendChild(kept);
+    kept.click();
+    var gone = document.createElement('a');
+    gone.href = URL.createObjectURL(new Blob(['revoked'], { type: 'text/plain' }));
+    gone.download = 'gone.txt';
+    gone.click();
+    URL.revokeObjectURL(gone.href);
+  })();
 </script>`,
   );
 }
@@ -397,6 +426,9 @@ export async function startSite(options = {}) {
       }
       if (isGet && path === '/downloads') {
         return send(200, 'text/html; charset=utf-8', downloadsPage());
+      }
+      if (isGet && path === '/downloads/early') {
+        return send(200, 'text/html; charset=utf-8', earlyDownloadPage());
       }
       if (isGet && path === '/downloads/receipt.pdf') {
         return send(200, 'application/pdf', RECEIPT_PDF, {

@@ -125,13 +125,14 @@ function isBase64(text: string): boolean {
   return /^[A-Za-z0-9+/=\s]*$/.test(text);
 }
 
-/** OtherAppsModule.isFileName */
+/** OtherAppsModule.isFileName: Character.getType(c) == FORMAT is \p{Cf}. */
 const isFileName = (fileName: string) =>
   fileName !== '' &&
   !fileName.startsWith('.') &&
   !fileName.includes('/') &&
   !fileName.includes('\\') &&
-  fileName.length <= MAX_NAME;
+  fileName.length <= MAX_NAME &&
+  !/\p{Cf}/u.test(fileName);
 
 export function otherAppsModule(port: OtherAppsPort): Spec {
   // WebDownloads.pending: requests the app has not answered, oldest forgotten first.

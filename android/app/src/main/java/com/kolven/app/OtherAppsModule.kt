@@ -402,9 +402,11 @@ class OtherAppsModule(context: ReactApplicationContext) : ReactContextBaseJavaMo
     promise.resolve(webDownloads.cancel(id))
   }
 
+  /** No format character (Cf: bidirectional controls, zero-width ones) may draw it otherwise. */
   private fun isFileName(fileName: String) =
       fileName.isNotEmpty() && !fileName.startsWith(".") && !fileName.contains('/') &&
-          !fileName.contains('\\') && fileName.length <= MAX_NAME
+          !fileName.contains('\\') && fileName.length <= MAX_NAME &&
+          fileName.codePoints().noneMatch { Character.getType(it) == Character.FORMAT.toInt() }
 
   /** An absolute address with a scheme that may go to another app. */
   private fun viewable(url: String): Uri? {

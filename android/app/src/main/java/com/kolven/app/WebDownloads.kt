@@ -22,6 +22,12 @@ import com.facebook.react.uimanager.UIManagerHelper
  * DownloadManager, no bound on size, time or the page's origin). Each download the web view
  * starts goes to JavaScript as the event [EVENT] and waits there; the app's rules
  * (src/shell/downloads.ts) enqueue it under a name of their own, poll it and remove it.
+ * blob: and data: addresses come too (a file the page's script clicked before the app's script
+ * was in the page: the library runs it only from onPageStarted): DownloadManager cannot fetch
+ * them, so the app drops the request and asks the page that made the file to read it.
+ * Chromium calls the listener from AwContentsClientBridge.newDownload (posted to the UI thread,
+ * AwContentsClientCallbackHelper.postOnDownloadStart) with the answer's own Content-Disposition,
+ * none for a blob: or data: file: a link's download attribute does not reach it.
  *
  * Finding the web view: its events carry the React tag of RNCWebViewWrapper (the wrapper's
  * id; RNCWebViewClient.createWebViewEvent puts "target"), the view Fabric mounted for the
