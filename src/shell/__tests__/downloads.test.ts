@@ -97,6 +97,7 @@ describe('file names', () => {
     ['a long name keeps its extension', `${x(500)}.pdf`, null, `${x(116)}.pdf`],
     ['a name of exactly the limit stays', x(MAX_NAME_LENGTH), null, x(MAX_NAME_LENGTH)],
     ['one more is cut', x(MAX_NAME_LENGTH + 1), null, x(MAX_NAME_LENGTH)],
+    ['a name of the limit is left as it is', `${x(115)} .pdf`, null, `${x(115)} .pdf`],
     ['a long unnamed type gets its extension kept', x(300), 'application/pdf', `${x(116)}.pdf`],
     ['an extension of 10 characters is kept', `${x(200)}.abcdefghi`, null, `${x(110)}.abcdefghi`],
     ['a longer one is no extension', `${x(200)}.abcdefghij`, null, x(MAX_NAME_LENGTH)],
