@@ -1,5 +1,7 @@
 // Files the site offers, saved to the phone's Downloads with a notification that opens them:
-// - files a page makes in the page (blob: and data: links), which its script hands over;
+// - files a page makes in the page (blob: and data: links), which its script hands over; one
+//   the page clicked before the app's script was in it comes from the web view's download
+//   listener, and the page is asked to read it;
 // - http(s) answers the web view does not show (attachments, PDFs), which the web view hands
 //   over before anything is fetched, and the system's download manager fetches once allowed.
 // Both only from pages of the site, at most 25 MB and 60 s, under a safe name.
@@ -47,7 +49,7 @@ const EXTENSIONS: Record<string, string[]> = {
  * joiners and spaces, the byte order mark, invisible operators, tags. Written out rather than
  * as \p{Cf}, which not every JavaScript engine the app may run on reads.
  */
-export const FORMAT_CHARACTERS =
+const FORMAT_CHARACTERS =
   /[\u00ad\u0600-\u0605\u061c\u06dd\u070f\u0890\u0891\u08e2\u180e\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u206f\ufeff\ufff9-\ufffb]|\ud804[\udcbd\udccd]|\ud80d[\udc30-\udc3f]|\ud82f[\udca0-\udca3]|\ud834[\udd73-\udd7a]|\udb40[\udc01\udc20-\udc7f]/g;
 
 /** A media type as "type/subtype" in lower case, parameters dropped; null for anything else. */
