@@ -97,6 +97,44 @@ function bankPage() {
   );
 }
 
+// Addresses a page hands to other apps, each read as a browser reads it: an app whose activity
+// for walletpay: is not browsable (nothing a page sends may start it), a scheme in mixed case,
+// an intent aimed at the app itself, one naming its package twice, a store referrer, a
+// fallback that is the store's own details page, and an address too long for the binder.
+export const WALLET_PACKAGE = 'com.example.wallet';
+export const STORE_FALLBACK = `https://play.google.com/store/apps/details?id=${BANK_PACKAGE}&referrer=utm_source%3Dfallback`;
+export const HUGE_ADDRESS_LENGTH = 40000;
+export const handOverLinks = origin => ({
+  wallet: 'walletpay://pay/order-7',
+  'wallet-intent': 'intent://pay/order-7#Intent;scheme=walletpay;end',
+  'mixed-case': 'intent://open/1#Intent;scheme=w3irD;end',
+  self: `intent:${origin.replace(/^https?:/, '')}/page/self#Intent;scheme=${new URL(
+    origin,
+  ).protocol.slice(0, -1)};package=com.kolven.app;end`,
+  'package-twice': `intent://pay/order-7#Intent;scheme=bankpay;package=${BANK_PACKAGE};package=com.rival.pay;end`,
+  referrer: `intent://pay/order-7#Intent;scheme=bankpay;package=${BANK_PACKAGE};S.market_referrer=utm_source%3Dkolven;end`,
+  'store-fallback': `intent://pay/order-7#Intent;scheme=bankpay;package=${BANK_PACKAGE};S.browser_fallback_url=${encodeURIComponent(
+    STORE_FALLBACK,
+  )};end`,
+});
+
+function handOverPage(origin) {
+  const links = Object.entries(handOverLinks(origin))
+    .map(([id, href]) => `<a id="${id}" href="${escapeHtml(href)}">${escapeHtml(id)}</a>`)
+    .join('\n');
+  return page(
+    'Hand-overs',
+    `${links}
+<button id="huge" type="button">An address of ${HUGE_ADDRESS_LENGTH} characters</button>
+<a id="home" href="/">Home</a>
+<script>
+  document.getElementById('huge').onclick = function () {
+    location.href = 'walletpay://pay/' + 'x'.repeat(${HUGE_ADDRESS_LENGTH} - 'walletpay://pay/'.length);
+  };
+</script>`,
+  );
+}
+
 function downloadsPage() {
   const dataUrl = `data:text/plain;base64,${Buffer.from(DATA_TEXT).toString('base64')}`;
   return page(
@@ -423,6 +461,9 @@ export async function startSite(options = {}) {
       }
       if (isGet && path === '/pay') {
         return send(200, 'text/html; charset=utf-8', bankPage());
+      }
+      if (isGet && path === '/handover') {
+        return send(200, 'text/html; charset=utf-8', handOverPage(origin));
       }
       if (isGet && path === '/downloads') {
         return send(200, 'text/html; charset=utf-8', downloadsPage());

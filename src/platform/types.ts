@@ -258,11 +258,15 @@ export interface ScreenStack {
 // ---- URL launcher ---------------------------------------------------------
 
 export interface UrlLauncher {
-  /** Whether some app is known to open the address (Android 11+ only knows declared schemes). */
+  /**
+   * Whether some app other than this one is known to take the address as `open` hands it
+   * over (Android 11+ only knows the apps of declared schemes).
+   */
   canOpen(url: string): Promise<boolean>;
   /**
-   * Hands the address to an external app. Resolves true once handed over,
-   * false when no installed app handles it; rejects on any other failure.
+   * Hands the address to another app as a browser does (category BROWSABLE, nothing else),
+   * never to this app. Resolves true once handed over, false when no other app takes it;
+   * rejects on any other failure.
    */
   open(url: string): Promise<boolean>;
   /**
@@ -270,8 +274,11 @@ export interface UrlLauncher {
    * over; false when that package is not installed or none of its activities takes it.
    */
   openInPackage(url: string, packageName: string): Promise<boolean>;
-  /** The store's page for `packageName` (its store app, else its web page). True once shown. */
-  openStorePage(packageName: string): Promise<boolean>;
+  /**
+   * The store's page for `packageName` (its store app, else its web page), with `referrer` as
+   * the page's referrer when given. True once shown.
+   */
+  openStorePage(packageName: string, referrer?: string | null): Promise<boolean>;
   /**
    * An http(s) address in an app other than this one, though this app's own link filter
    * would take it. True once handed over; false when no other app handles it.
@@ -409,6 +416,8 @@ export interface DeviceInfo {
   getUniqueId(): Promise<string>;
   /** The installed app's version name. */
   getVersion(): string;
+  /** The installed app's package name (its application id). */
+  packageName(): string;
   /** The OS API level (33 is Android 13). */
   apiLevel(): number;
   /** The run-time POST_NOTIFICATIONS request; true when granted. */
