@@ -4,11 +4,15 @@
 // 1. the manifest merger of the Android Gradle plugin (Debian's libgradle-android-plugin-java,
 //    ManifestMerger2) merges the app's manifest with every autolinked library's and React
 //    Native's, for release and for debug, as processReleaseMainManifest does;
+//    every class the merged manifests name must exist in the app's, React Native's or a
+//    library's sources;
 // 2. aapt2 (Debian's aapt) compiles android/app/src/main/res and links it against each merged
 //    manifest and the API 29 framework (Debian's android-framework-res);
 // 3. kotlinc (npm kotlin-compiler, React Native 0.86's Kotlin) type-checks every Kotlin file of
-//    the app against React Native's own sources in node_modules and small android/androidx
-//    stand-ins (scripts/android/stubs/);
+//    the app against React Native's own sources in node_modules, every source folder of the
+//    libraries, android.R from framework-res.apk and small android/androidx stand-ins
+//    (scripts/android/stubs/); a use of a stand-in newer than minSdk must be guarded
+//    (scripts/android/ApiGuards.kt), and nothing React Native declares internal may be used;
 // 4. groovy (Debian) parses every Gradle file.
 //
 // Each stage keeps its result in node_modules/.cache/kolven-android, keyed by the contents of
@@ -1013,7 +1017,7 @@ function frameworkR(dir) {
  * of them through the marker instead. Line and column of everything else stay the same.
  */
 const INTERNAL_MODIFIER =
-  /(^|[\s(,{;@])internal(?=\s+(?:(?:abstract|open|final|override|data|sealed|enum|inner|value|inline|const|lateinit|suspend|operator|infix|tailrec|external|annotation|companion|fun|class|interface|object|val|var|constructor|typealias|set)\b))/gm;
+  /(^|[\s(,{;])internal(?=\s+(?:(?:abstract|open|final|override|data|sealed|enum|inner|value|inline|const|lateinit|suspend|operator|infix|tailrec|external|annotation|companion|fun|class|interface|object|val|var|constructor|typealias|set)\b))/gm;
 function markInternals(files, dir) {
   return files.map(file => {
     const copy = path.join(dir, path.relative(RN_SOURCES, file));
@@ -1193,8 +1197,9 @@ function checkKotlin() {
     const apiUse = d => /^needs API level (\d+)$/i.exec(d.message)?.[1];
     // An override of a newer member is fine: the system calls it only where the member exists.
     const apiOverride = d => /needs opt-in\. needs API level \d+\./i.test(d.message);
+    // The stand-ins' own Kotlin may use newer members: it never runs.
     const uses = found
-      .filter(d => d.severity === 'error' && apiUse(d))
+      .filter(d => d.severity === 'error' && apiUse(d) && appFiles.includes(d.file))
       .map(d => ({ ...d, level: Number(apiUse(d)) }));
     const errors = found
       .filter(d => d.severity === 'error' && !apiUse(d) && !apiOverride(d))
