@@ -179,6 +179,7 @@ class Guards(private val files: List<KtFile>) {
     for (file in files) {
       for (reference in PsiTreeUtil.collectElementsOfType(file, KtSimpleNameExpression::class.java)) {
         if (reference.getReferencedName() != name || inside(declaration, reference)) continue
+        if (PsiTreeUtil.getParentOfType(reference, KtImportDirective::class.java, KtPackageDirective::class.java) != null) continue
         val why = unguarded(reference, needed, depth + 1)
         if (why != null) return "${name} is marked @RequiresApi but called unguarded at ${where(reference)} ($why)"
       }
