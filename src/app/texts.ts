@@ -47,6 +47,8 @@ export const HAND_OVER_UNTOUCHED = 'cancelled, no touch on the page in the last 
 export const HAND_OVER_EXPIRED = 'cancelled, the tap was more than 15 s ago: ';
 export const HAND_OVER_SPENT = 'cancelled, one hand-over or share a tap: ';
 export const HAND_OVER_HISTORY = 'cancelled, after a step back or a reload: ';
+/** Followed by the scheme and, in brackets, the length: too long for one binder transaction. */
+export const HAND_OVER_TOO_LONG = 'cancelled, an address longer than 32768 characters: ';
 export const INSTALLER_NOT_OPENED = 'Installer not opened, no other app opens ';
 export const DOWNLOAD_SAVED = 'Saved to Downloads: ';
 export const DOWNLOAD_REFUSED = 'Download refused, ';

@@ -171,9 +171,7 @@ export function MyHomePage({ params, screen }: ScreenProps<MyHomePageParams>) {
   // Files are saved only for a touch (the touch rule's downloadAllowed); a refused web view
   // download is dropped, so the web view does not wait for it.
   const onPageDownload = useCallback((controller: WebViewController, download: PageDownload) => {
-    if (download.kind === 'failed' || downloadAllowed(controller, download.pageUrl, 'page')) {
-      detach(savePageDownload(download));
-    }
+    detach(savePageDownload(download, () => downloadAllowed(controller, download.pageUrl, 'page')));
   }, []);
 
   const onFileDownload = useCallback(
@@ -186,7 +184,7 @@ export function MyHomePage({ params, screen }: ScreenProps<MyHomePageParams>) {
         detach(downloads.drop(download.requestId));
         return;
       }
-      detach(saveWebDownload(download));
+      detach(saveWebDownload(download, controller));
     },
     [downloads],
   );
