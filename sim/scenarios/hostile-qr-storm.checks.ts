@@ -15,9 +15,9 @@ const opening = [
 ];
 
 /** QR page starts: a handful, not a loop of 30 a second. */
-function settled(r: Run, most: number) {
+function settled(r: Run, most: number, least = 2) {
   const qr = of(r.events, 'pageStarted').filter(e => e.url.includes('/v1/create-qr-code/'));
-  return [qr.length >= 2 && qr.length <= most, `${qr.length} QR page starts`];
+  return [qr.length >= least && qr.length <= most, `${qr.length} QR page starts`];
 }
 
 /** App time (ms) from the last step of a kind to the first page start of `url` after it. */
@@ -99,7 +99,8 @@ export const CASES: Case[] = [
       const ms = pageAfter(r, 'tapNotification', /\/page\/storm$/);
       return [
         [ms !== null && ms < 2000, `the notification's page started ${ms} ms after the tap`],
-        settled(r, 4),
+        // The new screen may come before the storm page's next QR image.
+        settled(r, 4, 1),
       ];
     },
   },
