@@ -4,14 +4,13 @@ import { of, type Case } from '../checks/types.ts';
 
 // The app's line for a chain that got too old (src/app/texts.ts, HAND_OVER_EXPIRED).
 const EXPIRED_PREFIX = 'cancelled, the tap was more than 15 s ago: ';
-const SPEED = 10;
 
 /**
  * A slow network: the person taps a link to a QR image, one that redirects to tel: and an
  * attachment, each answered `late` ms (the app's clock) after the tap. The site answers late
  * on the device's clock, so the case does not wait it out in real time.
  */
-function lateCase(late: number, speed = SPEED): Case {
+function lateCase(late: number, speed = 10): Case {
   const allowed = late <= 15_000;
   // After each tap, long enough for its answer; at --speed these are short.
   const pause = late + 2000;
@@ -72,10 +71,7 @@ function lateCase(late: number, speed = SPEED): Case {
   };
 }
 
-export const CASES: Case[] = [
-  lateCase(7000),
-  // 14 s is a second short of the limit; at a slower clock the machine's own delays (the
-  // answer's way to the app) stay well inside that second.
-  lateCase(14_000, 4),
-  lateCase(16_000),
-];
+// A delay of the machine's own on the answer's way to the app (a busy moment of a loaded run)
+// counts `speed` times on the app's clock: the cases near the limit run slower, so that 14 s
+// stays inside 15 s unless the machine stalls for half a second.
+export const CASES: Case[] = [lateCase(7000, 4), lateCase(14_000, 2), lateCase(16_000)];
