@@ -289,6 +289,8 @@ async function main(): Promise<number> {
       }
       options.apiLevel ??= scenario.apiLevel;
     }
+    if (options.nav === 'gestures' && (options.apiLevel ?? 34) < 29)
+      throw new SimError('--nav gestures: gesture navigation came with Android 10 (API 29)');
     // Refused (a folder of someone's, or one another run holds) before anything starts.
     claimOutDir(outFolder(options));
   } catch (error) {

@@ -122,6 +122,12 @@ export const CASES: Case[] = [
         /^sim: --api-level 33: .*refused-api-level-conflict\.json is written for API level 28$/m,
     },
     {
+      name: 'refused-gestures-before-29',
+      steps: [{ screenshot: 'never' }],
+      args: () => ['--api-level', '28', '--nav', 'gestures'],
+      stderr: /^sim: --nav gestures: gesture navigation came with Android 10 \(API 29\)$/m,
+    },
+    {
       name: 'refused-hold-without-headed',
       steps: [{ screenshot: 'never' }],
       args: () => ['--hold'],
