@@ -23,7 +23,7 @@ import { explainedFigures, figureLines } from './host/figures.ts';
 import { latencyProxy } from './host/network.ts';
 import { claimOutDir } from './host/outDir.ts';
 import { writeReport } from './host/report.ts';
-import { DEFAULT_APPS, SimError, Simulator, checkChromium } from './host/simulator.ts';
+import { DEFAULT_APPS, DEVICE, SimError, Simulator, checkChromium } from './host/simulator.ts';
 import type { FigureReport } from './host/figures.ts';
 import type { NavMode } from './protocol.ts';
 import {
@@ -355,6 +355,9 @@ async function main(): Promise<number> {
       dropConnections: proxy?.dropConnections,
     });
     sim = simulator;
+    if (options.apiLevel !== undefined) {
+      say(`the phone: Android ${DEVICE.release} (API ${DEVICE.apiLevel}), ${DEVICE.model}`);
+    }
     const ownSite = site;
     if (ownSite) {
       simulator.siteControl = {

@@ -57,7 +57,10 @@ export function setApiLevel(level: number): void {
   Object.assign(DEVICE, API_LEVELS[level], { apiLevel: level });
 }
 
-/** The web view's user agent (WebSettings.getDefaultUserAgent: release, model and build id). */
+/**
+ * The web view's user agent in the form WebSettings.getDefaultUserAgent answers: release, model
+ * and build id (Chromium's user-agent code was not read).
+ */
 export function webViewUserAgent(): string {
   return `Mozilla/5.0 (Linux; Android ${DEVICE.release}; ${DEVICE.model} Build/${DEVICE.buildId}; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/156.0.0.0 Mobile Safari/537.36`;
 }

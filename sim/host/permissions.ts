@@ -8,14 +8,15 @@
 // is refused at once (Android 11+'s "don't ask again" by default); after one, the app is due
 // a rationale (shouldShowRequestPermissionRationale true).
 //
-// By API level: a permission the platform does not define (POST_NOTIFICATIONS before 33,
-// core/res/AndroidManifest.xml gained it with TIRAMISU) or that the app's manifest does not
-// request at this level (WRITE_EXTERNAL_STORAGE above its maxSdkVersion 28,
-// PackageParser/ParsingPackageUtils drop a <uses-permission> whose maxSdkVersion is below the
-// device's) is refused at once without a dialog: GrantPermissionsActivity.onCreate denies a
-// permission with no group in the app's AppPermissions (packages/apps/PackageInstaller; the
-// parser's drop is from memory, its file was not read). Below 33 notifications need no
-// permission at all.
+// By API level: a permission the platform does not define (POST_NOTIFICATIONS before 33, as
+// Manifest.permission documents it; the platform's manifest was not read, and notify-kit's
+// NotifeeApiModule.kt requestPermission asks nothing below TIRAMISU) or that the app's
+// manifest does not request at this level (WRITE_EXTERNAL_STORAGE above its maxSdkVersion 28:
+// core/java/android/content/pm/PackageParser.java parseUsesPermission keeps a <uses-permission>
+// only when maxSdkVersion >= Build.VERSION.RESOURCES_SDK_INT) is refused at once without a
+// dialog: GrantPermissionsActivity.onCreate denies a permission with no group in the app's
+// AppPermissions (packages/apps/PackageInstaller). Below 33 notifications need no permission.
+// Before 30 the dialog shows at every request (see blocked).
 import fs from 'node:fs';
 import path from 'node:path';
 import { DEVICE, ROOT, waitTimeout, type Recorder } from './device.ts';
