@@ -49,6 +49,7 @@ export function nativeLauncher(): UrlLauncher {
     openInPackage: async (url, packageName) => requireModule().openInPackage(url, packageName),
     openStorePage: async packageName => requireModule().openStorePage(packageName),
     openOutsideApp: async url => requireModule().openOutsideApp(url),
+    openInVerifiedApp: async url => requireModule().openInVerifiedApp(url),
   };
 }
 
