@@ -387,8 +387,9 @@ export class PackageManager {
       if (packageName !== null && app.packageName !== packageName) continue;
       for (const activity of app.activities) {
         const f = activity.filters.find(
-          f =>
-            filterMatches(f, target) && (!defaultOnly || f.categories.includes(CATEGORY_DEFAULT)),
+          candidate =>
+            filterMatches(candidate, target) &&
+            (!defaultOnly || candidate.categories.includes(CATEGORY_DEFAULT)),
         );
         if (f) {
           found.push({

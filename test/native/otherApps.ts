@@ -77,8 +77,6 @@ type WebDownloadsPort = Pick<
   'setDownloadListener' | 'emitDeviceEvent' | 'cookieHeader' | 'enqueue' | 'query' | 'remove'
 >;
 
-const CHOOSER = 'android.intent.action.CHOOSER';
-
 /**
  * An app whose VIEW + BROWSABLE filter takes these schemes; with `host`, only that host, an
  * App Link filter (autoVerify) whose verification passed unless `verified` is false.
