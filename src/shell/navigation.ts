@@ -1,5 +1,5 @@
 // The navigation policy and the per-address rules applied when a page starts.
-import { depositHistoryPrefix, qrCodePrefix } from '../app/endpoints';
+import { depositHistoryPrefix, qrCodePrefix, siteOrigin } from '../app/endpoints';
 import { detach } from '../app/errors';
 import {
   platform,
@@ -34,6 +34,10 @@ export function decideNavigation(
 ): NavigationDecision {
   const scheme = schemeOf(request.url);
   if (WEB_SCHEMES.includes(scheme)) {
+    if (verifiedAppMayTake(controller, request.url)) {
+      detach(openInVerifiedApp(controller, request.url));
+      return 'cancel';
+    }
     for (const rule of pageRules) {
       rule.navigationAllowed?.(controller, request.url);
     }
@@ -135,6 +139,46 @@ function handOverAllowed(controller: WebViewController, url: string): boolean {
   }
   return false;
 }
+
+/**
+ * A tapped https link to another host, which an installed app may have verified (a bank's
+ * payment page): a browser hands it to that app (Android App Links). The site's own host
+ * always stays here; without a touch every web address loads in the web view.
+ */
+function verifiedAppMayTake(controller: WebViewController, url: string): boolean {
+  const state = verifiedLinks(controller);
+  if (state.loadHere === url) {
+    // The page the app loads itself after no app took it (loadUrl comes back through here).
+    state.loadHere = null;
+    return false;
+  }
+  if (schemeOf(url) !== 'https') {
+    return false;
+  }
+  let host: string;
+  try {
+    host = new URL(url).hostname;
+  } catch {
+    return false;
+  }
+  const touched = platform().timers.now() - handOvers(controller).touchedAt <= TOUCH_WINDOW_MS;
+  return touched && host !== new URL(siteOrigin).hostname;
+}
+
+/** The app verified for the address's host takes it; with none, the web view loads it. */
+async function openInVerifiedApp(controller: WebViewController, url: string): Promise<void> {
+  let opened = false;
+  try {
+    opened = await platform().launcher.openInVerifiedApp(url);
+  } finally {
+    if (!opened) {
+      verifiedLinks(controller).loadHere = url;
+      controller.loadUrl(url);
+    }
+  }
+}
+
+const verifiedLinks = perView(() => ({ loadHere: null as string | null }));
 
 const handOvers = perView(() => ({
   allowedAt: -Infinity,
