@@ -143,15 +143,11 @@ function handOverAllowed(controller: WebViewController, url: string): boolean {
 /**
  * A tapped https link to another host, which an installed app may have verified (a bank's
  * payment page): a browser hands it to that app (Android App Links). The site's own host
- * always stays here; without a touch every web address loads in the web view.
+ * always stays here; without a touch every web address loads in the web view. The touch is
+ * used up by the attempt, as by any hand-over: the page the app then loads itself (this one,
+ * or an intent's fallback page) comes back through the policy and loads.
  */
 function verifiedAppMayTake(controller: WebViewController, url: string): boolean {
-  const state = verifiedLinks(controller);
-  if (state.loadHere === url) {
-    // The page the app loads itself after no app took it (loadUrl comes back through here).
-    state.loadHere = null;
-    return false;
-  }
   if (schemeOf(url) !== 'https') {
     return false;
   }
@@ -161,8 +157,17 @@ function verifiedAppMayTake(controller: WebViewController, url: string): boolean
   } catch {
     return false;
   }
-  const touched = platform().timers.now() - handOvers(controller).touchedAt <= TOUCH_WINDOW_MS;
-  return touched && host !== new URL(siteOrigin).hostname;
+  const state = handOvers(controller);
+  const now = platform().timers.now();
+  if (
+    now - state.touchedAt > TOUCH_WINDOW_MS ||
+    state.allowedAt >= state.touchedAt ||
+    host === new URL(siteOrigin).hostname
+  ) {
+    return false;
+  }
+  state.allowedAt = now;
+  return true;
 }
 
 /** The app verified for the address's host takes it; with none, the web view loads it. */
@@ -172,13 +177,10 @@ async function openInVerifiedApp(controller: WebViewController, url: string): Pr
     opened = await platform().launcher.openInVerifiedApp(url);
   } finally {
     if (!opened) {
-      verifiedLinks(controller).loadHere = url;
       controller.loadUrl(url);
     }
   }
 }
-
-const verifiedLinks = perView(() => ({ loadHere: null as string | null }));
 
 const handOvers = perView(() => ({
   allowedAt: -Infinity,

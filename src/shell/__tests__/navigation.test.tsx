@@ -507,6 +507,18 @@ describe('a tapped link another app has verified opens that app', () => {
     expect(fake.platform.launcher.openInVerifiedApp).not.toHaveBeenCalled();
   });
 
+  it("loads an intent's fallback page on the bank's host: the intent used the touch", async () => {
+    const view = controller();
+    const intentUri = `intent://pay/7#Intent;scheme=bankpay;package=com.other.bank;S.browser_fallback_url=${encodeURIComponent(
+      BANK_PAGE,
+    )};end`;
+    expect(decideNavigation(view, { url: intentUri })).toBe('cancel');
+    await settle();
+    expect(view.loadUrl).toHaveBeenCalledWith(BANK_PAGE);
+    expect(decideNavigation(view, { url: BANK_PAGE })).toBe('allow');
+    expect(fake.platform.launcher.openInVerifiedApp).not.toHaveBeenCalled();
+  });
+
   it('loads the page when the module fails, and reports the failure', async () => {
     (fake.platform.launcher.openInVerifiedApp as jest.Mock).mockRejectedValueOnce(
       new Error('EFAILED'),
