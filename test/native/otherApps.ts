@@ -14,7 +14,9 @@ import {
 import type { DownloadRequest } from '../../sim/device/webViewDownloads';
 import {
   ACTION_MAIN,
+  ACTION_VIEW,
   CATEGORY_APP_BROWSER,
+  CATEGORY_BROWSABLE,
   CATEGORY_DEFAULT,
   PackageManager,
   filter,
@@ -23,6 +25,14 @@ import {
 } from '../../sim/device/packages';
 
 export const OWN_PACKAGE = 'com.kolven.app';
+
+/** An installed app, and what the test makes of it beyond its manifest. */
+export interface EmulatedApp extends InstalledApp {
+  /** Android 11+: the manifest's <queries> let this app see it (queries answer it). */
+  visible: boolean;
+  /** What its start throws instead (a SecurityException, a failed binder transaction). */
+  startFails?: Error;
+}
 
 /** An intent the module started, as Android received it. */
 export interface StartedIntent {
@@ -45,7 +55,7 @@ export interface StartedIntent {
 
 export interface EmulatedOtherApps {
   module: Spec;
-  apps: InstalledApp[];
+  apps: EmulatedApp[];
   /** The browser role's holder, or null for none. */
   defaultBrowser: string | null;
   /** Build.VERSION.SDK_INT */
@@ -78,31 +88,45 @@ type WebDownloadsPort = Pick<
 >;
 
 /**
- * An app whose VIEW + BROWSABLE filter takes these schemes; with `host`, only that host, an
- * App Link filter (autoVerify) whose verification passed unless `verified` is false.
+ * An app whose VIEW filter takes these schemes, as written; with `host`, only that host, an
+ * App Link filter (autoVerify) whose verification passed unless `verified` is false; browsable
+ * and visible unless `options` say otherwise.
  */
 export function app(
   packageName: string,
   schemes: string[],
   host?: string,
-  verified = true,
-): InstalledApp {
+  options: Partial<Pick<EmulatedApp, 'visible' | 'startFails' | 'verified'>> & {
+    browsable?: boolean;
+  } = {},
+): EmulatedApp {
+  const { browsable = true, visible = true, verified = true, startFails } = options;
   return {
     packageName,
     label: packageName,
     verified,
+    visible,
+    startFails,
     activities: [
       {
         packageName,
         name: `${packageName}.MainActivity`,
-        filters: [filter({ schemes, hosts: host ? [host] : [], autoVerify: host !== undefined })],
+        filters: [
+          filter({
+            schemes,
+            hosts: host ? [host] : [],
+            autoVerify: host !== undefined,
+            // IntentFilter.matchCategories: a BROWSABLE intent reaches only browsable activities.
+            categories: browsable ? [CATEGORY_DEFAULT, CATEGORY_BROWSABLE] : [CATEGORY_DEFAULT],
+          }),
+        ],
       },
     ],
   };
 }
 
 /** A browser: http(s) with no host, and the APP_BROWSER main filter. */
-export function browser(packageName: string): InstalledApp {
+export function browser(packageName: string): EmulatedApp {
   const a = app(packageName, ['http', 'https']);
   a.activities[0].filters.push(
     filter({ actions: [ACTION_MAIN], categories: [CATEGORY_DEFAULT, CATEGORY_APP_BROWSER] }),
@@ -140,12 +164,16 @@ export function emulateOtherApps(): EmulatedOtherApps {
       ? { target: recorded(intent.target) as StartedIntent, excluded: intent.excluded ?? [] }
       : {}),
   });
-  // The apps' manifests name no <queries>: the module never needs to see other apps to start them.
+  // The app's <queries> name the schemes of the visible apps: queries answer those, starts
+  // reach every app.
   const packages = () =>
     new PackageManager({
       apps: state.apps,
       callerPackage: OWN_PACKAGE,
-      queries: [],
+      queries: state.apps
+        .filter(a => a.visible)
+        .flatMap(a => a.activities.flatMap(activity => activity.filters))
+        .flatMap(f => f.schemes.map(scheme => ({ action: ACTION_VIEW, categories: [], scheme }))),
       defaultBrowser: state.defaultBrowser,
       sdkInt: state.apiLevel,
     });
@@ -156,9 +184,12 @@ export function emulateOtherApps(): EmulatedOtherApps {
     startActivity: async intent => {
       const result = packages().startActivity(intent);
       if (result.kind === 'notFound') return false;
+      const taker = result.kind === 'started' ? result.activity.packageName : '';
+      const fails = state.apps.find(a => a.packageName === taker)?.startFails;
+      if (fails) throw fails;
       state.started.push({
         ...recorded(intent),
-        app: result.kind === 'started' ? result.activity.packageName : '',
+        app: taker,
         how:
           result.kind === 'started'
             ? `${result.how}${result.via ? ` (${result.via})` : ''}`

@@ -49,7 +49,7 @@ function phone({
 }) {
   return new PackageManager({
     apps: [
-      app(OWN_PACKAGE, ['https'], 'www.example.com', ownVerified),
+      app(OWN_PACKAGE, ['https'], 'www.example.com', { verified: ownVerified }),
       ...browsers.map(browser),
       ...more,
     ],
@@ -207,13 +207,16 @@ describe('a start to the app verified for a host, never a browser', () => {
     [30, true, BANK],
     [30, false, null],
   ])('API %i, the bank verified %s: %s', (sdkInt, verified, expected) => {
-    const pm = phone({ sdkInt, more: [app(BANK, ['https'], 'pay.example.org', verified)] });
+    const pm = phone({ sdkInt, more: [app(BANK, ['https'], 'pay.example.org', { verified })] });
     const started = pm.startActivity(link);
     expect(started.kind === 'started' ? started.activity.packageName : null).toBe(expected);
   });
 
   it('without the flags an unverified claim opens the default browser (API 31+)', () => {
-    const pm = phone({ sdkInt: 34, more: [app(RIVAL, ['https'], 'pay.example.org', false)] });
+    const pm = phone({
+      sdkInt: 34,
+      more: [app(RIVAL, ['https'], 'pay.example.org', { verified: false })],
+    });
     expect(pm.startActivity(view('https://pay.example.org/pay/7'))).toMatchObject({
       activity: { packageName: CHROME },
       how: 'browser',

@@ -24,9 +24,11 @@ public class Intent implements android.os.Parcelable, Cloneable {
   public static final int FLAG_ACTIVITY_NEW_TASK = 0x10000000;
 
   /** Intent.FLAG_ACTIVITY_REQUIRE_DEFAULT (API 30): 0x00000200. */
+  @check.Api30
   public static final int FLAG_ACTIVITY_REQUIRE_DEFAULT = 0x00000200;
 
   /** Intent.FLAG_ACTIVITY_REQUIRE_NON_BROWSER (API 30): 0x00000400. */
+  @check.Api30
   public static final int FLAG_ACTIVITY_REQUIRE_NON_BROWSER = 0x00000400;
 
   /** Intent(Intent o): a copy. */
