@@ -24,7 +24,8 @@ export const CASES: Case[] = [
       [
         handed(r, BANK_WEB).length === 1 &&
           handed(r, BANK_WEB)[0].app === 'com.bank.app' &&
-          handed(r, BANK_WEB)[0].how === 'verified' &&
+          // Android's App Link start (API 30+), or the module's start of its component (before).
+          ['verified', 'explicit'].includes(handed(r, BANK_WEB)[0].how) &&
           !triedToLoad(r, BANK_WEB),
         `the tapped link went to the bank's app only: ${JSON.stringify(handed(r, BANK_WEB))}`,
       ],
