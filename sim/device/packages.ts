@@ -499,9 +499,11 @@ export class PackageManager {
 
   /**
    * ResolveIntentHelper.chooseBestActivity: one match is it; of several, the first when it
-   * differs in priority or default (all equal here); a preferred activity (none: the browser
-   * role sets none, PermissionController's roles.xml: "PackageManager handles browser intents
-   * specially") or else the system's resolver, which a person answers; none with
+   * differs in priority or default (not modelled: no filter here sets a priority, and the
+   * app's own queries and every start use MATCH_DEFAULT_ONLY, so all are default); a
+   * preferred activity (none: the browser role sets none, PermissionController's roles.xml:
+   * "PackageManager handles browser intents specially") or else the system's resolver, which
+   * a person answers; none with
    * RESOLVE_NON_RESOLVER_ONLY (FLAG_ACTIVITY_REQUIRE_DEFAULT). resolveIntentInternal then
    * drops a browser, or a resolver of browsers only, for RESOLVE_NON_BROWSER_ONLY
    * (FLAG_ACTIVITY_REQUIRE_NON_BROWSER on a web intent, ActivityTaskSupervisor.resolveIntent).
