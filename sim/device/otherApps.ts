@@ -7,11 +7,11 @@
 // every method settles once whatever the device throws (OtherAppsModule.settle): EFAILED for
 // what is not a refusal of the module's own.
 import {
-  ACTION_CHOOSER,
-  ACTION_MAIN,
   ACTION_VIEW,
-  CATEGORY_APP_BROWSER,
   CATEGORY_BROWSABLE,
+  FLAG_ACTIVITY_REQUIRE_DEFAULT,
+  FLAG_ACTIVITY_REQUIRE_NON_BROWSER,
+  MATCH_ALL,
   MATCH_DEFAULT_ONLY,
   intent,
   type Intent,
@@ -77,6 +77,19 @@ export interface OtherAppsPort {
   ): Promise<{ name: string; uri: string }>;
   /** NotificationManager.createNotificationChannel + notify */
   notify(notification: SavedNotification): Promise<void>;
+  /** Context.checkSelfPermission(permission) == PERMISSION_GRANTED */
+  checkSelfPermission(permission: string): Promise<boolean>;
+  /**
+   * Before Android 10: whether File(Environment.getExternalStoragePublicDirectory(
+   * DIRECTORY_DOWNLOADS), fileName) exists.
+   */
+  publicDownloadExists(fileName: string): Promise<boolean>;
+  /**
+   * Before Android 10: FileOutputStream of that file, written, then
+   * DownloadManager.addCompletedDownload(name, name, true, mimeType, path, length, true): the
+   * download manager lists it and posts its own "Download complete" notification.
+   */
+  addCompletedDownload(fileName: string, mimeType: string, base64: string): Promise<void>;
   /**
    * On the UI thread: UIManagerHelper.getUIManagerForReactTag(…).resolveView(tag), the web view
    * in it, setDownloadListener(listener). False when no web view is mounted under the tag.
@@ -105,6 +118,8 @@ const EINVAL = 'EINVAL';
 const EPERM = 'EPERM';
 const EFAILED = 'EFAILED';
 export const MAX_BYTES = 25 * 1024 * 1024;
+const MAX_SAME_NAME = 1000;
+const WRITE_EXTERNAL_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 const MAX_NAME = 200;
 /** OtherAppsModule.MAX_ADDRESS_LENGTH: IBinder.MAX_IPC_SIZE (64 KB) in UTF-16 units. */
 export const MAX_ADDRESS_LENGTH = 32 * 1024;
@@ -183,40 +198,63 @@ export function otherAppsModule(port: OtherAppsPort): Spec {
   };
   const view = (uri: string) =>
     intent({ action: ACTION_VIEW, data: uri, categories: [CATEGORY_BROWSABLE] });
+  /** OtherAppsModule.browserLookup: VIEW + BROWSABLE of "scheme://", no host. */
+  const browserLookup = (uri: string) => view(`${/^[a-z]+/.exec(uri)![0]}://`);
 
-  // startOutside: the default browser, then the one other app, then a chooser without this app.
-  const startOutside = async (uri: string): Promise<boolean> => {
-    const own = port.ownPackage;
-    const base = view(uri);
-    const browser = (
-      await port.resolveActivity(
-        // Intent.makeMainSelectorActivity(ACTION_MAIN, CATEGORY_APP_BROWSER)
-        intent({
-          action: ACTION_MAIN,
-          selector: intent({ action: ACTION_MAIN, categories: [CATEGORY_APP_BROWSER] }),
-        }),
-        MATCH_DEFAULT_ONLY,
-      )
-    )?.packageName;
-    if (browser && browser !== own && browser !== 'android') {
-      if (await port.startActivity({ ...base, package: browser })) return true;
+  // OtherAppsModule.saveInPublicDirectory and freeFile: before Android 10, with the storage
+  // permission, a file of its own in the public Downloads, listed by the download manager.
+  const saveInPublicDirectory = async (fileName: string, mimeType: string, base64: string) => {
+    if (!(await port.checkSelfPermission(WRITE_EXTERNAL_STORAGE))) {
+      throw rejection(EPERM, 'No permission to write to Downloads');
     }
-    const all = await port.queryIntentActivities(base, MATCH_DEFAULT_ONLY);
-    const others = all.filter(r => r.packageName !== own);
-    if (others.length === 0) return false;
-    if (others.length === 1) {
+    const dot = fileName.lastIndexOf('.') > 0 ? fileName.lastIndexOf('.') : fileName.length;
+    let name = fileName;
+    for (let n = 1; (await port.publicDownloadExists(name)) && n < MAX_SAME_NAME; n++) {
+      name = `${fileName.slice(0, dot)} (${n})${fileName.slice(dot)}`;
+    }
+    if (await port.publicDownloadExists(name)) {
+      throw rejection(EFAILED, `Too many files named ${fileName}`);
+    }
+    await port.addCompletedDownload(name, mimeType, base64);
+    return name;
+  };
+
+  /**
+   * OtherAppsModule.startOutside: the address with the browser lookup as its selector (the
+   * same scheme, no host, so never an App Link query: this app's verified filter, which names
+   * the site's host, is not among its matches). Android starts the default or only browser,
+   * or asks the person in its resolver; false when no browser is installed.
+   */
+  const startOutside = async (uri: string): Promise<boolean> =>
+    port.startActivity({ ...view(uri), selector: browserLookup(uri) });
+
+  /**
+   * OtherAppsModule.startInVerifiedApp. API 30+: FLAG_ACTIVITY_REQUIRE_NON_BROWSER with
+   * FLAG_ACTIVITY_REQUIRE_DEFAULT, so Android starts only the one app that is not a browser
+   * (on API 31+ an App Link resolves to the app approved for its host, else to browsers only).
+   * Before: the App Link query itself, every package visible; an app whose verification
+   * status is "always" is then the only match, where an unverified one comes with the
+   * browsers, so it counts only when no browser is among the matches.
+   */
+  const startInVerifiedApp = async (uri: string): Promise<boolean> => {
+    if (port.apiLevel >= 30) {
       return port.startActivity({
-        ...base,
-        component: `${others[0].packageName}/${others[0].name}`,
+        ...view(uri),
+        flags: FLAG_ACTIVITY_REQUIRE_NON_BROWSER | FLAG_ACTIVITY_REQUIRE_DEFAULT,
       });
     }
-    // Intent.createChooser(view, null) + EXTRA_EXCLUDE_COMPONENTS: this app's components.
-    const chooser = intent({
-      action: ACTION_CHOOSER,
-      target: base,
-      excluded: all.filter(r => r.packageName === own).map(r => `${r.packageName}/${r.name}`),
+    const browsers = new Set(
+      (await port.queryIntentActivities(browserLookup(uri), MATCH_DEFAULT_ONLY | MATCH_ALL)).map(
+        r => r.packageName,
+      ),
+    );
+    const found = await port.queryIntentActivities(view(uri), MATCH_DEFAULT_ONLY);
+    const apps = found.filter(r => r.packageName !== port.ownPackage);
+    if (apps.length !== 1 || found.some(r => browsers.has(r.packageName))) return false;
+    return port.startActivity({
+      ...view(uri),
+      component: `${apps[0].packageName}/${apps[0].name}`,
     });
-    return port.startActivity(chooser);
   };
 
   // OtherAppsModule.takenByThisApp: the app's own activities asked with setPackage(own).
@@ -272,6 +310,17 @@ export function otherAppsModule(port: OtherAppsPort): Spec {
         throw rejection(EINVAL, `Not a web address: ${url}`);
       return settle(() => startOutside(uri));
     },
+    openInVerifiedApp: async url => {
+      const uri = viewable(url);
+      if (uri === null || !/^https?:/.test(uri))
+        throw rejection(EINVAL, `Not a web address: ${url}`);
+      return settle(async () => {
+        if (await takenByThisApp(view(uri))) {
+          throw rejection(EINVAL, `The app's own address: ${url}`);
+        }
+        return startInVerifiedApp(uri);
+      });
+    },
     // On the module's cookie thread, not the UI thread.
     flushCookies: async () =>
       settle(async () => {
@@ -289,10 +338,7 @@ export function otherAppsModule(port: OtherAppsPort): Spec {
         Math.floor((clean.length * 3) / 4) - (clean.length - clean.replace(/[=]+$/, '').length);
       if (size > MAX_BYTES) throw rejection(EINVAL, `Larger than ${MAX_BYTES} bytes`);
       const type = mimeType || 'application/octet-stream';
-      if (port.apiLevel < 29) {
-        // The public directory and addCompletedDownload: not emulated (the phone here is API 34).
-        throw rejection(EPERM, 'No permission to write to Downloads');
-      }
+      if (port.apiLevel < 29) return settle(() => saveInPublicDirectory(fileName, type, base64));
       return settle(async () => {
         const saved = await port.insertDownload(fileName, type, base64);
         const lastSegment = Number(saved.uri.split('/').pop());
@@ -352,9 +398,14 @@ export function otherAppsModule(port: OtherAppsPort): Spec {
       if (!/^https?:\/\//i.test(request.url)) {
         throw rejection(EINVAL, `Can only download HTTP/HTTPS URIs: ${request.url}`);
       }
-      if (port.apiLevel < 29) {
-        // setDestinationInExternalPublicDir without WRITE_EXTERNAL_STORAGE: not emulated (API 34).
-        throw rejection(EPERM, 'No permission to write to Downloads');
+      // Before Android 10 DownloadProvider.checkFileUriDestination enforces
+      // WRITE_EXTERNAL_STORAGE for a file in the public directory (read in its Android 11
+      // form, which exempts the public Downloads; the exemption came with scoped storage).
+      if (port.apiLevel < 29 && !(await port.checkSelfPermission(WRITE_EXTERNAL_STORAGE))) {
+        throw rejection(
+          EPERM,
+          `No permission to write to /storage/emulated/0/Download/${fileName}`,
+        );
       }
       return settle(async () => {
         const id = await port.enqueue({

@@ -1,5 +1,5 @@
 // The navigation policy and the per-address rules applied when a page starts.
-import { depositHistoryPrefix, qrCodePrefix } from '../app/endpoints';
+import { depositHistoryPrefix, qrCodePrefix, siteOrigin } from '../app/endpoints';
 import { detach } from '../app/errors';
 import {
   platform,
@@ -41,6 +41,10 @@ export function decideNavigation(
   const web = WEB_SCHEMES.includes(scheme);
   navigationRequested(controller, web);
   if (web) {
+    if (verifiedAppMayTake(controller, request.url)) {
+      detach(openInVerifiedApp(controller, request.url));
+      return 'cancel';
+    }
     for (const rule of pageRules) {
       rule.navigationAllowed?.(controller, request.url);
     }
@@ -368,6 +372,54 @@ export function downloadAllowed(
     log.line(`${DOWNLOAD_REFUSED}${refused}${JSON.stringify(shown)}`);
   }
   return false;
+}
+
+/**
+ * A tapped https link to another host, which an installed app may have verified (a bank's
+ * payment page): a browser hands it to that app (Android App Links). The site's own host
+ * always stays here; without a touch every web address loads in the web view. Like any
+ * hand-over, only on a chain a touch started (the tapped link, or a redirect of it), and the
+ * attempt uses the chain up: the page the app then loads itself (this one, or an intent's
+ * fallback page) comes back through the policy and loads.
+ */
+function verifiedAppMayTake(controller: WebViewController, url: string): boolean {
+  if (schemeOf(url) !== 'https') {
+    return false;
+  }
+  let host: string;
+  try {
+    host = new URL(url).hostname;
+  } catch {
+    return false;
+  }
+  const state = touches(controller);
+  const { chain } = state;
+  const now = platform().timers.now();
+  if (
+    host === new URL(siteOrigin).hostname ||
+    !chain.touched ||
+    chain.history ||
+    chain.launched ||
+    now - chain.startedAt > CHAIN_TIMEOUT_MS ||
+    now - state.allowedAt < HAND_OVER_INTERVAL_MS
+  ) {
+    return false; // loads in the web view, with no line: most such links are plain pages
+  }
+  chain.launched = true;
+  state.allowedAt = now;
+  return true;
+}
+
+/** The app verified for the address's host takes it; with none, the web view loads it. */
+async function openInVerifiedApp(controller: WebViewController, url: string): Promise<void> {
+  let opened = false;
+  try {
+    opened = await platform().launcher.openInVerifiedApp(url);
+  } finally {
+    if (!opened) {
+      controller.loadUrl(url);
+    }
+  }
 }
 
 /**
