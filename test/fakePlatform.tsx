@@ -187,6 +187,9 @@ export function createFakePlatform() {
       notifications.onTap = settings.onTap;
       return true;
     }),
+    /** The tap that started the app, as the service answers it. */
+    launch: null as NotificationTap | null,
+    launchTap: jest.fn(async (): Promise<NotificationTap | null> => notifications.launch),
     /** Channels created, by id. */
     channels: new Map<string, AndroidNotificationDetails>(),
     createChannel: jest.fn(async (android: AndroidNotificationDetails) => {

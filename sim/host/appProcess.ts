@@ -11,6 +11,7 @@ import type {
   RemoteMessage,
   RouteRecord,
 } from '../protocol.ts';
+import type { LaunchPress } from '../device/notifyKit.ts';
 import { HEADED_SCALE, fitWindow, type Chromium } from './browser.ts';
 import { SimError, errorMessage, type Context, type Recorder } from './device.ts';
 import type { WebViewPage } from './webViewPage.ts';
@@ -47,7 +48,11 @@ export interface AppControl {
   readonly app: AppProcess | null;
   readonly state: AppState;
   setState(state: AppState): void;
-  launch(initialMessage?: RemoteMessage | null, link?: string | null): Promise<void>;
+  launch(
+    initialMessage?: RemoteMessage | null,
+    link?: string | null,
+    press?: LaunchPress | null,
+  ): Promise<void>;
   runHeadlessTask(
     taskKey: string,
     data: unknown,
@@ -65,6 +70,8 @@ export class AppProcess {
   /** With --headed: zooms the app's window out again after a screenshot. */
   rezoom: (() => Promise<void>) | null = null;
   readonly bundleLoaded = new Promise<void>(resolve => (this.loaded = resolve));
+  /** What the notification library knows of the press that started the activity. */
+  launchPress: LaunchPress = { event: null, intentNotification: null };
 
   constructor(
     readonly sim: ProcessHost,
@@ -151,6 +158,11 @@ export class AppLife implements AppControl {
   app: AppProcess | null = null;
   state: AppState = 'killed';
   private nextTaskId = 1;
+  /** The intent the task's activity was started with, which the recents screen starts again. */
+  private taskIntent: { link: string | null; notification: LaunchPress['intentNotification'] } = {
+    link: null,
+    notification: null,
+  };
 
   constructor(private readonly sim: LifeHost) {}
 
@@ -170,16 +182,37 @@ export class AppLife implements AppControl {
     }
   }
 
-  async launch(initialMessage: RemoteMessage | null = null, link: string | null = null) {
+  async launch(
+    initialMessage: RemoteMessage | null = null,
+    link: string | null = null,
+    press: LaunchPress | null = null,
+  ) {
     if (this.app) {
       this.setState('foreground');
       return;
     }
-    this.sim.event('appLaunch', { initialMessage, link });
+    this.sim.event('appLaunch', { initialMessage, link, press: press?.intentNotification?.id });
     this.sim.chromium.warm();
     this.app = new AppProcess(this.sim, 'ui', initialMessage, link);
+    if (press) this.app.launchPress = press;
+    this.taskIntent = { link, notification: press?.intentNotification ?? null };
     this.setState('foreground');
     await this.app.start();
+  }
+
+  /**
+   * The app's task picked on the recents screen. A task whose process died is started again
+   * with the intent its activity had (ActivityRecord keeps it; Task.intent for a new root),
+   * extras included; a running one comes to the front.
+   */
+  async recents(): Promise<void> {
+    if (this.app) {
+      this.setState('foreground');
+      return;
+    }
+    const { link, notification } = this.taskIntent;
+    this.sim.event('recentsStart', { link, notification: notification?.id ?? null });
+    await this.launch(null, link, { event: null, intentNotification: notification });
   }
 
   /** A tap on an element of the app's own UI. */

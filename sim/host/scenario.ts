@@ -88,8 +88,11 @@ export function validateScenario(steps: unknown, where = 'scenario'): Step[] {
     if ('timeout' in step && !(typeof step.timeout === 'number' && step.timeout > 0)) {
       fail('timeout must be a positive number of milliseconds');
     }
-    if (kind === 'app' && !['background', 'foreground', 'kill', 'launch'].includes(step.app)) {
-      fail('app must be background, foreground, kill or launch');
+    if (
+      kind === 'app' &&
+      !['background', 'foreground', 'kill', 'launch', 'recents'].includes(step.app)
+    ) {
+      fail('app must be background, foreground, kill, launch or recents');
     }
     const regex = (value: unknown, what: string) => {
       if (typeof value !== 'string') fail(`${what} must be a regular expression in a string`);
@@ -327,6 +330,8 @@ async function runStep(sim: Simulator, step: Step, cursor: Cursor): Promise<unkn
         return sim.kill();
       case 'launch':
         return sim.launch();
+      case 'recents':
+        return sim.recents();
     }
   }
   if ('tapNotification' in step) return sim.tapNotification(step.tapNotification);

@@ -10,6 +10,7 @@ import type http from 'node:http';
 import path from 'node:path';
 import type { Locator } from 'playwright-core';
 import type { HostCallName, HostCalls, NavMode, PageConfig, RemoteMessage } from '../protocol.ts';
+import type { LaunchPress } from '../device/notifyKit.ts';
 import { AppLife, AppProcess, type AppState } from './appProcess.ts';
 import { buildApp } from './bundle.ts';
 import { Chromium, checkChromium, serveDirectory } from './browser.ts';
@@ -335,8 +336,16 @@ export class Simulator implements Recorder {
     this.life.setState(state);
   }
 
-  launch(initialMessage: RemoteMessage | null = null, link: string | null = null) {
-    return this.life.launch(initialMessage, link);
+  launch(
+    initialMessage: RemoteMessage | null = null,
+    link: string | null = null,
+    press: LaunchPress | null = null,
+  ) {
+    return this.life.launch(initialMessage, link, press);
+  }
+
+  recents(): Promise<void> {
+    return this.life.recents();
   }
 
   async kill(): Promise<void> {
@@ -615,7 +624,7 @@ export class Simulator implements Recorder {
     },
     'messaging.call': (proc, { method, args }, context) =>
       this.pushService.call(proc, context, method, args),
-    'notifee.call': (_proc, { method, args }) => this.trays.call(method, args),
+    'notifee.call': (proc, { method, args }) => this.trays.call(proc, method, args),
     systemBars: (proc, args) => {
       this.event('systemBars', args);
       if (args.iconStyle && proc === this.app) this.systemUi.setIcons(args.iconStyle);

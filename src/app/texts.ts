@@ -52,6 +52,9 @@ export const DOWNLOAD_STOPPED = 'Download stopped, ';
 export const DOWNLOADS_UNGUARDED = 'Downloads of the web view are not bounded: ';
 export const NOT_A_WEB_ADDRESS = 'Not opened, not a web address: ';
 export const FOREIGN_LINK = 'Link not of the site, ignored: ';
+/** The page a notification that started the app names is not the site's. */
+export const FOREIGN_NOTIFICATION = 'Notification page not of the site, ignored: ';
+export const LAUNCH_TAP_ERROR = 'Launch notification error: ';
 export const LINK_ERROR = 'Link error: ';
 export const PUSH_UNAVAILABLE = 'Push client unavailable: ';
 export const LOCAL_NOTIFICATIONS_UNAVAILABLE = 'Local notifications unavailable: ';

@@ -331,6 +331,8 @@ export interface PushClient {
 // ---- Local notifications --------------------------------------------------
 
 export interface NotificationTap {
+  /** The tapped notification's id, when the service says it. */
+  id?: string;
   payload?: string;
 }
 
@@ -385,6 +387,13 @@ export interface LocalNotifications {
   setBackgroundTapHandler(handler: (tap: NotificationTap) => void): void;
   /** `settings.onTap` receives the taps made while the app is in the foreground. */
   initialize(settings: LocalNotificationSettings): Promise<boolean>;
+  /**
+   * The tap on one of the app's notifications that started the app, answered once per process;
+   * null when there is none. A press Android hands again with a re-created activity (after a
+   * configuration change, from the recents screen after the process died) is none: its page was
+   * opened by the start it first started.
+   */
+  launchTap(): Promise<NotificationTap | null>;
   /** Creates the channel of `android`; an existing channel keeps the user's settings. */
   createChannel(android: AndroidNotificationDetails): Promise<void>;
   show(request: NotificationRequest): Promise<void>;
