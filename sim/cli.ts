@@ -3,6 +3,7 @@
 //
 //   npm run sim -- [--site URL | --site-version V] [--scenario FILE] [--out DIR] [--speed N]
 //                  [--headed [--hold]] [--apps tel,mailto,...] [--nav buttons|gestures] [--font-scale F]
+//                  [--private-paths /user/,...]
 //                  [--samples N] [--latency MS] [--setup-round-trips 1|2] [--no-warm-start]
 //                  [--no-bare-loads] [--baseline DIR [--fail-on-change]] [--verbose]
 //
@@ -18,6 +19,7 @@ import path from 'node:path';
 import { startSite } from '../site/server.mjs';
 import { compareWithBaseline, baselineLine, type PictureComparison } from './host/baseline.ts';
 import { ROOT, errorMessage, readVersion } from './host/device.ts';
+import { privatePathsProblem } from '../src/app/privatePaths.js';
 import { explainedFigures, figureLines } from './host/figures.ts';
 import { latencyProxy } from './host/network.ts';
 import { claimOutDir } from './host/outDir.ts';
@@ -55,6 +57,7 @@ interface Options {
   failOnChange?: boolean;
   fontScale: number;
   scale: number;
+  privatePaths?: string[];
 }
 
 /** Every option, one line each (--help); sim/README.md says more. */
@@ -74,6 +77,10 @@ const OPTIONS: Array<[string, string]> = [
   ['--nav buttons|gestures', "the system's navigation (default buttons)"],
   ['--font-scale F', "the system font scale the app sees (default 1; 2 is Android 14's largest)"],
   ['--scale F', "the pictures' device pixel ratio (default 1; 2.625 a Pixel 7's)"],
+  [
+    '--private-paths /a/,/b/',
+    "the build's privatePaths setting (default: settings.example.json's)",
+  ],
   ['--samples N', 'first-page figure samples, each a further cold start (default 1)'],
   ['--latency MS', "a round trip's time to the site, through a proxy"],
   [
@@ -132,7 +139,11 @@ function parseArgs(argv: string[]): Options {
     else if (name === '--baseline') options.baseline = value();
     else if (name === '--fail-on-change') options.failOnChange = true;
     else if (name === '--font-scale') options.fontScale = Number(value());
-    else if (name === '--nav') {
+    else if (name === '--private-paths') {
+      options.privatePaths = value().split(',').filter(Boolean);
+      const problem = privatePathsProblem(options.privatePaths);
+      if (problem) throw new SimError(`--private-paths: privatePaths ${problem}`);
+    } else if (name === '--nav') {
       const nav = value();
       if (nav !== 'buttons' && nav !== 'gestures') {
         throw new SimError(`--nav must be buttons or gestures, got ${nav}`);
@@ -329,6 +340,7 @@ async function main(): Promise<number> {
       nav: options.nav,
       fontScale: options.fontScale,
       scale: options.scale,
+      privatePaths: options.privatePaths,
       dropConnections: proxy?.dropConnections,
     });
     sim = simulator;

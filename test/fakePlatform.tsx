@@ -11,6 +11,7 @@ import type {
   BarIconStyle,
   DownloadLimits,
   HttpHeaders,
+  InstallSource,
   LoadError,
   NavigatorRef,
   NotificationRequest,
@@ -60,6 +61,8 @@ export interface FakeWebView {
   ready(): void;
   pageStarted(url: string | null): void;
   pageFinished(url: string | null): void;
+  /** A same-document change of the page on show (history.pushState, #hash). */
+  addressChanged(url: string | null): void;
   loadError(error: LoadError): void;
   rendererGone(url: string | null): void;
   /** The user's finger goes down on the web view. */
@@ -206,9 +209,25 @@ export function createFakePlatform() {
     getVersion: jest.fn(() => '1.0.0'),
     apiLevel: jest.fn(() => 34),
     requestPostNotifications: jest.fn(async () => true),
+    /** The installer of record. */
+    installer: null as string | null,
+    installSource: jest.fn(
+      async (): Promise<InstallSource> => ({
+        packageName: 'com.kolven.app',
+        installer: device.installer,
+      }),
+    ),
   };
 
   const navigator = createFakeStack();
+
+  const appWindow = {
+    /** Every secure flag set, oldest first. */
+    secure: [] as boolean[],
+    setSecure: jest.fn(async (secure: boolean) => {
+      appWindow.secure.push(secure);
+    }),
+  };
 
   const systemBars = {
     /** Every icon style asked for, oldest first. */
@@ -394,6 +413,7 @@ export function createFakePlatform() {
       ),
     },
     systemBars,
+    window: appWindow,
   };
 
   async function reply(request: RecordedRequest) {
@@ -425,6 +445,7 @@ export function createFakePlatform() {
       ready: () => view.props.onReady(view.controller),
       pageStarted: url => view.props.onPageStarted(view.controller, url),
       pageFinished: url => view.props.onPageFinished(view.controller, url),
+      addressChanged: url => view.props.onAddressChanged?.(view.controller, url),
       loadError: error => view.props.onLoadError(view.controller, error),
       rendererGone: url => view.props.onRendererGone(view.controller, url),
       touch: () => view.props.onUserTouch(view.controller),
@@ -471,6 +492,7 @@ export function createFakePlatform() {
     /** The app comes back to the foreground. */
     foreground: () => [...foregroundHandlers].forEach(handler => handler()),
     systemBars,
+    appWindow,
     /** A hardware back press: the newest subscriber first. Returns whether the app took it. */
     pressBack: () => [...backHandlers].reverse().some(handler => handler()),
     errorReports,

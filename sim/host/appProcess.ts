@@ -41,6 +41,8 @@ export interface LifeHost extends ProcessHost {
   readonly chromium: ProcessHost['chromium'] & Pick<Chromium, 'warm' | 'warmApp' | 'letGo'>;
   readonly systemUi: ProcessHost['systemUi'] & { readonly keyboardUp: boolean };
   readonly keyboard: { set(up: boolean): void; readonly answered: Promise<void> };
+  /** The app's task left the screen with the app alive: the recents screen's thumbnail. */
+  taskHidden(app: AppProcess): void;
 }
 
 /** What the device parts see of the app: its process, its state, and how to start it. */
@@ -72,6 +74,8 @@ export class AppProcess {
   readonly bundleLoaded = new Promise<void>(resolve => (this.loaded = resolve));
   /** What the notification library knows of the press that started the activity. */
   launchPress: LaunchPress = { event: null, intentNotification: null };
+  /** The activity's window has FLAG_SECURE (ThisAppModule.setSecureWindow). */
+  windowSecure = false;
 
   constructor(
     readonly sim: ProcessHost,
@@ -170,6 +174,9 @@ export class AppLife implements AppControl {
     if (this.state !== state) {
       // The keyboard goes with the app's window.
       if (state !== 'foreground') this.sim.keyboard.set(false);
+      if (this.state === 'foreground' && state === 'background' && this.app) {
+        this.sim.taskHidden(this.app);
+      }
       this.state = state;
       this.sim.event('appState', { state });
       // AppStateModule.java: the activity's resume and pause reach AppState.

@@ -51,6 +51,8 @@ const KINDS: Record<string, string[]> = {
   busyJs: [],
   permissionDialog: ['timeout'],
   filePicker: ['timeout'],
+  installer: [],
+  systemScreenshot: [],
   // The built-in tour only: the reference site's announced version; a link found on the
   // page on show, named for the steps after it (`${NAME}`, and `_needs` on any step).
   _siteVersion: [],
@@ -144,6 +146,15 @@ export function validateScenario(steps: unknown, where = 'scenario'): Step[] {
     }
     if (kind === 'screenshot' && !/^[\w.-]+$/.test(String(step.screenshot))) {
       fail('screenshot must be a file name of letters, digits, ".", "_" or "-"');
+    }
+    if (
+      kind === 'installer' &&
+      !(step.installer === null || /^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/.test(step.installer))
+    ) {
+      fail('installer is a package name, or null (none recorded, as after adb install)');
+    }
+    if (kind === 'systemScreenshot' && !/^[\w.-]+$/.test(String(step.systemScreenshot))) {
+      fail('systemScreenshot must be a file name of letters, digits, ".", "_" or "-"');
     }
     if (kind === 'network' && !['offline', 'online'].includes(step.network)) {
       fail('network must be offline or online');
@@ -442,6 +453,11 @@ async function runStep(sim: Simulator, step: Step, cursor: Cursor): Promise<unkn
     return sim.otherApps.heldSheet(step.shareSheet === 'pick', step.timeout ?? ACTION_MS);
   }
   if ('fontScale' in step) return sim.setFontScale(Number(step.fontScale));
+  // The installer of record of the app's package, as an install by that package sets it.
+  if ('installer' in step) return sim.setInstaller(step.installer);
+  // A person takes a screenshot (power + volume down): system-NAME.png.
+  if ('systemScreenshot' in step)
+    return sim.appWindow.systemScreenshot(String(step.systemScreenshot));
   if ('sleep' in step) {
     // Scenario time: scaled like the app's timers.
     return new Promise(resolve => setTimeout(resolve, Number(step.sleep) / sim.speed));

@@ -45,6 +45,7 @@ export const RENDERER_GONE = 'web view renderer gone: ';
 export const HAND_OVER_LIMITED = 'cancelled, more than one hand-over or share a second: ';
 export const HAND_OVER_UNTOUCHED = 'cancelled, no touch on the page in the last 5 s: ';
 export const INSTALLER_NOT_OPENED = 'Installer not opened, no other app opens ';
+export const INSTALL_SOURCE_UNKNOWN = 'Installer of record unknown: ';
 export const DOWNLOAD_SAVED = 'Saved to Downloads: ';
 export const DOWNLOAD_REFUSED = 'Download refused, ';
 export const DOWNLOAD_FAILED = 'Download not saved: ';

@@ -48,6 +48,8 @@ export interface Platform {
   appState: AppState;
   /** Icon colour of the system bars; the end of the system's launch screen. */
   systemBars: SystemBars;
+  /** The app's window: kept out of screenshots and the recents screen, or not. */
+  window: AppWindow;
 }
 
 // ---- HTTP -----------------------------------------------------------------
@@ -105,6 +107,11 @@ export interface WebViewProps {
    */
   onPageStarted(controller: WebViewController, url: string | null): void;
   onPageFinished(controller: WebViewController, url: string | null): void;
+  /**
+   * The address on show changed with no page start: a same-document change (history.pushState,
+   * replaceState, #hash) of the page on show.
+   */
+  onAddressChanged?(controller: WebViewController, url: string | null): void;
   /** The main frame's load failed; the web view shows nothing useful. */
   onLoadError(controller: WebViewController, error: LoadError): void;
   /**
@@ -412,6 +419,15 @@ export interface DeviceInfo {
   apiLevel(): number;
   /** The run-time POST_NOTIFICATIONS request; true when granted. */
   requestPostNotifications(): Promise<boolean>;
+  /** The app's package and the package that installed it. */
+  installSource(): Promise<InstallSource>;
+}
+
+export interface InstallSource {
+  /** The app's own package name. */
+  packageName: string;
+  /** The installer of record (an app store, the package installer, …); null when none is known. */
+  installer: string | null;
 }
 
 // ---- Files and sharing ----------------------------------------------------
@@ -524,6 +540,16 @@ export interface SafeArea {
   Provider: ComponentType<{ children?: ReactNode }>;
   /** Leaves the system insets out; its background shows only in them. */
   View: ComponentType<{ style?: StyleProp<ViewStyle>; children?: ReactNode }>;
+}
+
+// ---- The app's window -------------------------------------------------------
+
+export interface AppWindow {
+  /**
+   * A secure window is left out of screenshots and screen recordings, and the recents screen
+   * shows no picture of it. Set on the UI thread; the promise settles once it is.
+   */
+  setSecure(secure: boolean): Promise<void>;
 }
 
 // ---- System bars ----------------------------------------------------------

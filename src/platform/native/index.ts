@@ -20,6 +20,7 @@ import type {
   Platform,
 } from '../types';
 import { nativeLinks } from './links';
+import { thisAppModule } from './NativeThisApp';
 import { nativeCookies, nativeDownloads, nativeLauncher } from './otherApps';
 import { nativeNotifications, nativePush } from './push';
 import { nativeScreenStack } from './ScreenStack';
@@ -41,6 +42,15 @@ interface SystemBarsModule {
   launchScreenDone(): void;
 }
 const systemBarsModule = (): SystemBarsModule | undefined => NativeModules.KolvenSystemBars;
+
+/** The app's own module (NativeThisApp.ts, android/…/ThisAppModule.kt). */
+function requireThisApp(): NonNullable<ReturnType<typeof thisAppModule>> {
+  const module = thisAppModule();
+  if (!module) {
+    throw new Error('The KolvenThisApp native module is missing (ThisAppPackage not registered)');
+  }
+  return module;
+}
 
 async function request(
   method: 'GET' | 'POST',
@@ -177,6 +187,10 @@ export function createNativePlatform(): Platform {
       requestPostNotifications: async () =>
         (await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS)) ===
         PermissionsAndroid.RESULTS.GRANTED,
+      installSource: async () => {
+        const { packageName, installer } = await requireThisApp().installSource();
+        return { packageName, installer: installer || null };
+      },
     },
     files: {
       temporaryDirectory: async () => blobFs.dirs.CacheDir,
@@ -247,6 +261,11 @@ export function createNativePlatform(): Platform {
       // Edge-to-edge leaves both bars transparent; the icon colour is the app's to set.
       setIconStyle: style => systemBarsModule()?.setIconStyle(style === 'dark'),
       launchScreenDone: () => systemBarsModule()?.launchScreenDone(),
+    },
+    window: {
+      setSecure: async secure => {
+        await requireThisApp().setSecureWindow(secure);
+      },
     },
   };
 }
