@@ -20,7 +20,7 @@ import type {
   Platform,
 } from '../types';
 import { nativeLinks } from './links';
-import { thisAppModule } from './NativeThisApp';
+import { nativeInstallSource, nativeWindow } from './thisApp';
 import { nativeCookies, nativeDownloads, nativeLauncher } from './otherApps';
 import { nativeNotifications, nativePush } from './push';
 import { nativeScreenStack } from './ScreenStack';
@@ -42,15 +42,6 @@ interface SystemBarsModule {
   launchScreenDone(): void;
 }
 const systemBarsModule = (): SystemBarsModule | undefined => NativeModules.KolvenSystemBars;
-
-/** The app's own module (NativeThisApp.ts, android/…/ThisAppModule.kt). */
-function requireThisApp(): NonNullable<ReturnType<typeof thisAppModule>> {
-  const module = thisAppModule();
-  if (!module) {
-    throw new Error('The KolvenThisApp native module is missing (ThisAppPackage not registered)');
-  }
-  return module;
-}
 
 async function request(
   method: 'GET' | 'POST',
@@ -187,10 +178,7 @@ export function createNativePlatform(): Platform {
       requestPostNotifications: async () =>
         (await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS)) ===
         PermissionsAndroid.RESULTS.GRANTED,
-      installSource: async () => {
-        const { packageName, installer } = await requireThisApp().installSource();
-        return { packageName, installer: installer || null };
-      },
+      installSource: nativeInstallSource,
     },
     files: {
       temporaryDirectory: async () => blobFs.dirs.CacheDir,
@@ -262,10 +250,6 @@ export function createNativePlatform(): Platform {
       setIconStyle: style => systemBarsModule()?.setIconStyle(style === 'dark'),
       launchScreenDone: () => systemBarsModule()?.launchScreenDone(),
     },
-    window: {
-      setSecure: async secure => {
-        await requireThisApp().setSecureWindow(secure);
-      },
-    },
+    window: nativeWindow,
   };
 }
