@@ -42,7 +42,7 @@ export interface LifeHost extends ProcessHost {
   readonly systemUi: ProcessHost['systemUi'] & { readonly keyboardUp: boolean };
   readonly keyboard: { set(up: boolean): void; readonly answered: Promise<void> };
   /** The app's task left the screen with the app alive: the recents screen's thumbnail. */
-  taskHidden(app: AppProcess): void;
+  taskHidden(app: AppProcess): Promise<void>;
 }
 
 /** What the device parts see of the app: its process, its state, and how to start it. */
@@ -162,6 +162,8 @@ export class AppLife implements AppControl {
   app: AppProcess | null = null;
   state: AppState = 'killed';
   private nextTaskId = 1;
+  /** The recents thumbnail of the task's last leaving the screen, until it is taken. */
+  private snapshot: Promise<void> = Promise.resolve();
   /** The intent the task's activity was started with, which the recents screen starts again. */
   private taskIntent: { link: string | null; notification: LaunchPress['intentNotification'] } = {
     link: null,
@@ -175,7 +177,7 @@ export class AppLife implements AppControl {
       // The keyboard goes with the app's window.
       if (state !== 'foreground') this.sim.keyboard.set(false);
       if (this.state === 'foreground' && state === 'background' && this.app) {
-        this.sim.taskHidden(this.app);
+        this.snapshot = this.sim.taskHidden(this.app);
       }
       this.state = state;
       this.sim.event('appState', { state });
@@ -262,6 +264,7 @@ export class AppLife implements AppControl {
 
   async background(): Promise<void> {
     if (this.app) this.setState('background');
+    await this.snapshot;
   }
 
   async foreground(): Promise<void> {
@@ -315,5 +318,6 @@ export class AppLife implements AppControl {
     const { handled, appMs } = await this.app.ask('back', null);
     this.sim.event('backPressed', { handled, appMs });
     if (!handled) this.setState('background');
+    await this.snapshot;
   }
 }

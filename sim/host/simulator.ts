@@ -362,10 +362,8 @@ export class Simulator implements Recorder {
     return this.life.recents();
   }
 
-  taskHidden(app: AppProcess): void {
-    this.appWindow
-      .taskHidden(app)
-      .catch(error => this.warn(`recents thumbnail: ${errorMessage(error)}`));
+  taskHidden(app: AppProcess): Promise<void> {
+    return this.appWindow.taskHidden(app);
   }
 
   /** The scenario's `installer` step. */
