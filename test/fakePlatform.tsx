@@ -11,7 +11,6 @@ import type {
   BarIconStyle,
   DownloadLimits,
   HttpHeaders,
-  InstallSource,
   LoadError,
   NavigatorRef,
   NotificationRequest,
@@ -55,6 +54,7 @@ export interface FakeWebView {
     reload: jest.Mock<Promise<void>, []>;
     clearCache: jest.Mock<Promise<void>, []>;
     loadUrl: jest.Mock<void, [string]>;
+    readPageFile: jest.Mock<void, [string, string]>;
   };
   /** The web view's history; canGoBack answers from it unless mocked otherwise. */
   history: string[];
@@ -207,16 +207,12 @@ export function createFakePlatform() {
     getBuildId: jest.fn(async () => 'TQ3A.230805.001'),
     getUniqueId: jest.fn(async () => 'a1b2c3d4e5f60708'),
     getVersion: jest.fn(() => '1.0.0'),
+    packageName: jest.fn(() => 'com.kolven.app'),
     apiLevel: jest.fn(() => 34),
     requestPostNotifications: jest.fn(async () => true),
     /** The installer of record. */
     installer: null as string | null,
-    installSource: jest.fn(
-      async (): Promise<InstallSource> => ({
-        packageName: 'com.kolven.app',
-        installer: device.installer,
-      }),
-    ),
+    installerOfRecord: jest.fn(async (): Promise<string | null> => device.installer),
   };
 
   const navigator = createFakeStack();
@@ -286,8 +282,8 @@ export function createFakePlatform() {
         openedInPackage.push({ url, packageName });
         return true;
       }),
-      openStorePage: jest.fn(async (packageName: string) => {
-        storePages.push(packageName);
+      openStorePage: jest.fn(async (packageName: string, referrer?: string | null) => {
+        storePages.push(referrer ? `${packageName} referrer=${referrer}` : packageName);
         return true;
       }),
       openOutsideApp: jest.fn(async (url: string) => {
@@ -524,6 +520,7 @@ export function fakeWebViewController(
     reload: jest.fn(async () => {}),
     clearCache: jest.fn(async () => {}),
     loadUrl: jest.fn<void, [string]>(),
+    readPageFile: jest.fn<void, [string, string]>(),
   };
 }
 

@@ -3,7 +3,9 @@
 // only the device has (its package manager and activities, the web view's cookie store,
 // MediaStore's Downloads and the notification manager). The JavaScript side it answers is
 // src/platform/native/NativeOtherApps.ts. The simulator's port is sim/app/native/otherApps.ts.
-// The web view downloads (guardWebDownloads … cancelDownload) follow WebDownloads.kt.
+// The web view downloads (guardWebDownloads … cancelDownload) follow WebDownloads.kt. As there,
+// every method settles once whatever the device throws (OtherAppsModule.settle): EFAILED for
+// what is not a refusal of the module's own.
 import {
   ACTION_CHOOSER,
   ACTION_MAIN,
@@ -101,9 +103,11 @@ const MAX_PENDING = 8;
 
 const EINVAL = 'EINVAL';
 const EPERM = 'EPERM';
+const EFAILED = 'EFAILED';
 export const MAX_BYTES = 25 * 1024 * 1024;
 const MAX_NAME = 200;
-const STORE_PAGE = 'https://play.google.com/store/apps/details?id=';
+/** OtherAppsModule.MAX_ADDRESS_LENGTH: IBinder.MAX_IPC_SIZE (64 KB) in UTF-16 units. */
+export const MAX_ADDRESS_LENGTH = 32 * 1024;
 // OtherAppsModule.PACKAGE_NAME and UNSAFE_SCHEMES.
 const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 const UNSAFE_SCHEMES = ['intent', 'file', 'content', 'javascript'];
@@ -113,6 +117,19 @@ function rejection(code: string, message: string): Error {
   return Object.assign(new Error(message), { code });
 }
 
+/**
+ * OtherAppsModule.settle: the answer, or one rejection for whatever the block throws; what it
+ * did not throw as a refusal of its own (a rejection with a code) is EFAILED.
+ */
+async function settle<T>(block: () => Promise<T>): Promise<T> {
+  try {
+    return await block();
+  } catch (error) {
+    if (error instanceof Error && 'code' in error) throw error;
+    throw rejection(EFAILED, error instanceof Error ? error.message : String(error));
+  }
+}
+
 /** OtherAppsModule.viewable: Uri.parse + normalizeScheme (the scheme lower-cased), or null. */
 function viewable(url: string): string | null {
   const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url)?.[1];
@@ -120,18 +137,40 @@ function viewable(url: string): string | null {
   return scheme.toLowerCase() + url.slice(scheme.length);
 }
 
+/**
+ * OtherAppsModule.handOverIntent: VIEW + BROWSABLE of the address as written (Uri.parse keeps
+ * the scheme's case), nothing else; null past MAX_ADDRESS_LENGTH, without a scheme, or for a
+ * scheme that never leaves the app.
+ */
+function handOverIntent(url: string): Intent | null {
+  if (url.length > MAX_ADDRESS_LENGTH) return null;
+  const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url)?.[1];
+  if (!scheme || UNSAFE_SCHEMES.includes(scheme.toLowerCase())) return null;
+  return intent({ action: ACTION_VIEW, data: url, categories: [CATEGORY_BROWSABLE] });
+}
+
+/**
+ * android.net.Uri.Builder's query: appendQueryParameter encodes key and value with Uri.encode,
+ * which keeps letters, digits and "_-!.~'()*" as encodeURIComponent does.
+ */
+function storeQuery(packageName: string, referrer: string | null): string {
+  const query = `id=${encodeURIComponent(packageName)}`;
+  return referrer ? `${query}&referrer=${encodeURIComponent(referrer)}` : query;
+}
+
 /** android.util.Base64.decode(DEFAULT): letters, digits, + / = and whitespace, else refused. */
 function isBase64(text: string): boolean {
   return /^[A-Za-z0-9+/=\s]*$/.test(text);
 }
 
-/** OtherAppsModule.isFileName */
+/** OtherAppsModule.isFileName: Character.getType(c) == FORMAT is \p{Cf}. */
 const isFileName = (fileName: string) =>
   fileName !== '' &&
   !fileName.startsWith('.') &&
   !fileName.includes('/') &&
   !fileName.includes('\\') &&
-  fileName.length <= MAX_NAME;
+  fileName.length <= MAX_NAME &&
+  !/\p{Cf}/u.test(fileName);
 
 export function otherAppsModule(port: OtherAppsPort): Spec {
   // WebDownloads.pending: requests the app has not answered, oldest forgotten first.
@@ -180,33 +219,65 @@ export function otherAppsModule(port: OtherAppsPort): Spec {
     return port.startActivity(chooser);
   };
 
+  // OtherAppsModule.takenByThisApp: the app's own activities asked with setPackage(own).
+  const takenByThisApp = async (i: Intent) =>
+    (await port.queryIntentActivities({ ...i, package: port.ownPackage }, MATCH_DEFAULT_ONLY))
+      .length > 0;
+  const handOver = (url: string) => {
+    const i = handOverIntent(url);
+    if (i === null) throw rejection(EINVAL, 'Not an address to hand over');
+    return i;
+  };
+
   return {
+    open: async url => {
+      const i = handOver(url);
+      return settle(async () => !(await takenByThisApp(i)) && port.startActivity(i));
+    },
+    canOpen: async url => {
+      const i = handOver(url);
+      return settle(
+        async () =>
+          !(await takenByThisApp(i)) &&
+          (await port.queryIntentActivities(i, MATCH_DEFAULT_ONLY)).some(
+            r => r.packageName !== port.ownPackage,
+          ),
+      );
+    },
     openInPackage: async (url, packageName) => {
-      const uri = viewable(url);
-      if (uri === null) throw rejection(EINVAL, `Not an address to hand over: ${url}`);
+      const i = handOver(url);
       if (!PACKAGE_NAME.test(packageName))
         throw rejection(EINVAL, `Not a package name: ${packageName}`);
       if (packageName === port.ownPackage) {
         throw rejection(EINVAL, `The app's own package: ${packageName}`);
       }
-      return port.startActivity({ ...view(uri), package: packageName });
+      return settle(() => port.startActivity({ ...i, package: packageName }));
     },
-    openStorePage: async packageName => {
+    openStorePage: async (packageName, referrer) => {
       if (!PACKAGE_NAME.test(packageName))
         throw rejection(EINVAL, `Not a package name: ${packageName}`);
-      if (await port.startActivity(view(`market://details?id=${packageName}`))) return true;
-      return startOutside(`${STORE_PAGE}${packageName}`);
+      if (referrer !== null && referrer.length > MAX_ADDRESS_LENGTH) {
+        throw rejection(EINVAL, `A referrer longer than ${MAX_ADDRESS_LENGTH} characters`);
+      }
+      const query = storeQuery(packageName, referrer);
+      return settle(
+        async () =>
+          (await port.startActivity(view(`market://details?${query}`))) ||
+          startOutside(`https://play.google.com/store/apps/details?${query}`),
+      );
     },
     openOutsideApp: async url => {
       const uri = viewable(url);
       if (uri === null || !/^https?:/.test(uri))
         throw rejection(EINVAL, `Not a web address: ${url}`);
-      return startOutside(uri);
+      return settle(() => startOutside(uri));
     },
-    flushCookies: async () => {
-      await port.flushCookies();
-      return null;
-    },
+    // On the module's cookie thread, not the UI thread.
+    flushCookies: async () =>
+      settle(async () => {
+        await port.flushCookies();
+        return null;
+      }),
     saveToDownloads: async (fileName, mimeType, base64) => {
       if (!isFileName(fileName)) {
         throw rejection(EINVAL, `Not a file name to save: ${fileName}`);
@@ -222,48 +293,52 @@ export function otherAppsModule(port: OtherAppsPort): Spec {
         // The public directory and addCompletedDownload: not emulated (the phone here is API 34).
         throw rejection(EPERM, 'No permission to write to Downloads');
       }
-      const saved = await port.insertDownload(fileName, type, base64);
-      const lastSegment = Number(saved.uri.split('/').pop());
-      await port.notify({
-        channelId: 'downloads',
-        channelName: 'Downloads',
-        importance: 'default',
-        tag: 'download',
-        id: Number.isFinite(lastSegment) ? lastSegment : Math.trunc(Date.now() % 2 ** 31),
-        smallIcon: 'android.R.drawable.stat_sys_download_done',
-        title: saved.name,
-        text: 'Download complete',
-        autoCancel: true,
-        tap: {
-          action: ACTION_VIEW,
-          data: saved.uri,
-          type,
-          flags: ['FLAG_GRANT_READ_URI_PERMISSION', 'FLAG_ACTIVITY_NEW_TASK'],
-        },
+      return settle(async () => {
+        const saved = await port.insertDownload(fileName, type, base64);
+        const lastSegment = Number(saved.uri.split('/').pop());
+        await port.notify({
+          channelId: 'downloads',
+          channelName: 'Downloads',
+          importance: 'default',
+          tag: 'download',
+          id: Number.isFinite(lastSegment) ? lastSegment : Math.trunc(Date.now() % 2 ** 31),
+          smallIcon: 'android.R.drawable.stat_sys_download_done',
+          title: saved.name,
+          text: 'Download complete',
+          autoCancel: true,
+          tap: {
+            action: ACTION_VIEW,
+            data: saved.uri,
+            type,
+            flags: ['FLAG_GRANT_READ_URI_PERMISSION', 'FLAG_ACTIVITY_NEW_TASK'],
+          },
+        });
+        return saved.name;
       });
-      return saved.name;
     },
     // WebDownloads.guard and its listener.
     guardWebDownloads: async viewTag =>
-      port.setDownloadListener(Math.trunc(viewTag), start => {
-        const requestId = String(nextRequest++);
-        pending.set(requestId, {
-          url: start.url,
-          userAgent: start.userAgent,
-          mimeType: start.mimetype ?? '',
-        });
-        while (pending.size > MAX_PENDING) pending.delete(pending.keys().next().value!);
-        port.emitDeviceEvent(WEB_DOWNLOAD_EVENT, {
-          requestId,
-          viewTag: Math.trunc(viewTag),
-          url: start.url,
-          pageUrl: start.pageUrl,
-          // android.webkit.URLUtil.guessFileName (the library's URLUtil.java is its copy).
-          suggestedName: guessFileName(start.url, start.contentDisposition, start.mimetype),
-          mimeType: start.mimetype ?? '',
-          contentLength: start.contentLength,
-        });
-      }),
+      settle(() =>
+        port.setDownloadListener(Math.trunc(viewTag), start => {
+          const requestId = String(nextRequest++);
+          pending.set(requestId, {
+            url: start.url,
+            userAgent: start.userAgent,
+            mimeType: start.mimetype ?? '',
+          });
+          while (pending.size > MAX_PENDING) pending.delete(pending.keys().next().value!);
+          port.emitDeviceEvent(WEB_DOWNLOAD_EVENT, {
+            requestId,
+            viewTag: Math.trunc(viewTag),
+            url: start.url,
+            pageUrl: start.pageUrl,
+            // android.webkit.URLUtil.guessFileName (the library's URLUtil.java is its copy).
+            suggestedName: guessFileName(start.url, start.contentDisposition, start.mimetype),
+            mimeType: start.mimetype ?? '',
+            contentLength: start.contentLength,
+          });
+        }),
+      ),
     // OtherAppsModule.enqueueDownload over WebDownloads.enqueue.
     enqueueDownload: async (requestId, fileName) => {
       if (!isFileName(fileName)) {
@@ -281,23 +356,25 @@ export function otherAppsModule(port: OtherAppsPort): Spec {
         // setDestinationInExternalPublicDir without WRITE_EXTERNAL_STORAGE: not emulated (API 34).
         throw rejection(EPERM, 'No permission to write to Downloads');
       }
-      const id = await port.enqueue({
-        url: request.url,
-        cookie: await port.cookieHeader(request.url),
-        userAgent: request.userAgent,
-        title: fileName,
-        description: `Downloading ${fileName}`,
-        fileName,
-        mimeType: request.mimeType,
+      return settle(async () => {
+        const id = await port.enqueue({
+          url: request.url,
+          cookie: await port.cookieHeader(request.url),
+          userAgent: request.userAgent,
+          title: fileName,
+          description: `Downloading ${fileName}`,
+          fileName,
+          mimeType: request.mimeType,
+        });
+        return String(id);
       });
-      return String(id);
     },
     dropDownload: async requestId => {
       pending.delete(requestId);
       return null;
     },
     downloadStatus: async id => {
-      const row = await port.query(downloadId(id));
+      const row = await settle(() => port.query(downloadId(id)));
       if (row === null) return { status: 'missing', bytes: 0, total: -1, fileName: null };
       return {
         status: row.status,
@@ -307,6 +384,6 @@ export function otherAppsModule(port: OtherAppsPort): Spec {
         fileName: row.localUri === null ? null : decodeURIComponent(row.localUri.split('/').pop()!),
       };
     },
-    cancelDownload: async id => port.remove(downloadId(id)),
+    cancelDownload: async id => settle(() => port.remove(downloadId(id))),
   };
 }

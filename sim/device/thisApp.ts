@@ -16,9 +16,9 @@ export interface ThisAppPort {
   setSecure(secure: boolean): Promise<boolean>;
 }
 
-export function thisAppModule(port: ThisAppPort, ownPackage: string): Spec {
+export function thisAppModule(port: ThisAppPort): Spec {
   return {
-    installSource: async () => ({ packageName: ownPackage, installer: await port.installer() }),
+    installerOfRecord: () => port.installer(),
     setSecureWindow: secure => port.setSecure(secure),
   };
 }

@@ -1,7 +1,7 @@
 // The other apps the simulated phone has, each with the intent filters its real manifest
 // declares for what the app hands over (the dialer's tel:, a browser's http(s) and its
 // CATEGORY_APP_BROWSER main filter, the store's market: and its verified Play links, two apps
-// that both claim a bank's payment scheme), and the app itself from its own manifest (the
+// that both claim a bank's payment scheme, a wallet whose activity is not browsable), and the app itself from its own manifest (the
 // merged one when the Android build step has written it), its placeholders filled in for the
 // site. `--apps` names them: a scheme (an app for that scheme) or a package name.
 import fs from 'node:fs';
@@ -65,6 +65,15 @@ const CATALOGUE: Record<string, InstalledApp[]> = {
   'com.bank.app': [one('com.bank.app', 'Bank', filter({ schemes: ['bankpay'] }))],
   // Another app claiming the bank's scheme: it may take what is not limited to the bank.
   'com.rival.pay': [one('com.rival.pay', 'Rival Pay', filter({ schemes: ['bankpay'] }))],
+  // An exported activity for walletpay: that is not meant for the web (no BROWSABLE): another
+  // app may start it, a page never (IntentFilter.matchCategories).
+  'com.example.wallet': [
+    one(
+      'com.example.wallet',
+      'Wallet',
+      filter({ schemes: ['walletpay'], categories: [CATEGORY_DEFAULT] }),
+    ),
+  ],
 };
 
 /** The apps --apps names: a known scheme or package, else an app for that scheme. */

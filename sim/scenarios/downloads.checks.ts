@@ -1,11 +1,19 @@
 import crypto from 'node:crypto';
-import { BLOB_TEXT, DATA_TEXT, LARGE_DOWNLOAD_BYTES, RECEIPT_PDF } from '../../site/server.mjs';
+import {
+  BLOB_TEXT,
+  DATA_TEXT,
+  EARLY_TEXT,
+  LARGE_DOWNLOAD_BYTES,
+  RECEIPT_PDF,
+} from '../../site/server.mjs';
 import { of, type Case } from '../checks/types.ts';
 
 /** The app's bound (src/shell/downloads.ts, MAX_DOWNLOAD_BYTES). */
 const MAX_DOWNLOAD_BYTES = 25 * 1024 * 1024;
 
 const sha256 = (bytes: Buffer | string) => crypto.createHash('sha256').update(bytes).digest('hex');
+const EARLY_LINES =
+  '^(Saved to Downloads: early-statement\\.csv |Download refused, the page could not read it: )';
 
 // The three ways the site offers a file, each saved in the phone's Downloads with its name
 // and bytes: the PDF attachment by the app's own DownloadListener (WebDownloads.kt) and
@@ -69,6 +77,54 @@ export const CASES: Case[] = [
           ),
           `the shade shows each download: ${JSON.stringify(shade.map((n: any) => n.title))}`,
         ],
+      ];
+    },
+  },
+  {
+    // A page whose own inline script clicks two blob: links as it opens, before the web view
+    // runs the app's script: Chromium starts both downloads and hands them to the app's
+    // listener, and the app asks the page to read each. The one whose address still lives is
+    // saved (its name from its link in the document); the one revoked at once is refused with
+    // a line. Neither goes to the download manager.
+    scenario: 'downloads',
+    name: 'downloads-early',
+    speed: 1,
+    fastSplash: true,
+    steps: [
+      { wait: '^u->${SITE}/$' },
+      { navigate: '${SITE}/downloads' },
+      { wait: '^u->${SITE}/downloads$' },
+      { click: '#early' },
+      { wait: EARLY_LINES },
+      { wait: EARLY_LINES },
+      { sleep: 500 },
+    ],
+    checks: r => {
+      const saved = of(r.events, 'downloadSaved');
+      const starts = of(r.events, 'webViewDownloadStart');
+      const refused = r.lines.filter(l =>
+        l.startsWith('Download refused, the page could not read it: '),
+      );
+      return [
+        [
+          saved.length === 1 &&
+            saved[0].name === 'early-statement.csv' &&
+            saved[0].by === 'MediaStore' &&
+            saved[0].sha256 === sha256(EARLY_TEXT),
+          `the statement saved with its bytes: ${JSON.stringify(saved.map(e => [e.name, e.by]))}`,
+        ],
+        [
+          refused.length === 1,
+          `the revoked file refused with one line: ${JSON.stringify(refused)}`,
+        ],
+        [
+          starts.length === 2 &&
+            starts.every(e => /^blob:/.test(e.url) && e.listener === 'app' && e.disposition === ''),
+          `both reached the app's listener, untaken by the page's script: ${JSON.stringify(
+            starts.map(e => [e.url, e.listener, e.mimeType, e.contentLength]),
+          )}`,
+        ],
+        [of(r.events, 'downloadEnqueued').length === 0, 'nothing went to the download manager'],
       ];
     },
   },

@@ -2,7 +2,7 @@
 import { appVersionUrl, installerUrl } from '../app/endpoints';
 import { describeError } from '../app/errors';
 import { navigatorKey } from '../app/processWide';
-import { platform, type InstallSource, type ScreenHandle } from '../platform';
+import { platform, type ScreenHandle } from '../platform';
 import { INSTALLER_NOT_OPENED, INSTALL_SOURCE_UNKNOWN, VERSION_CHECK_ERROR } from '../app/texts';
 
 export const UPDATE_DIALOG = 'UpdateDialog';
@@ -157,19 +157,19 @@ export const APP_STORES: ReadonlyMap<string, Store> = new Map([
  */
 export async function openInstaller(): Promise<void> {
   const { device, launcher, log } = platform();
-  let source: InstallSource | null = null;
+  let installer: string | null = null;
   try {
-    source = await device.installSource();
+    installer = await device.installerOfRecord();
   } catch (error) {
     log.line(`${INSTALL_SOURCE_UNKNOWN}${describeError(error)}`);
   }
-  const installer = source?.installer;
   const store = installer ? APP_STORES.get(installer) : undefined;
-  if (source && installer && store) {
-    if (await launcher.openInPackage(store.appPage(source.packageName), installer)) {
+  if (installer && store) {
+    const own = device.packageName();
+    if (await launcher.openInPackage(store.appPage(own), installer)) {
       return;
     }
-    const page = store.webPage(source.packageName);
+    const page = store.webPage(own);
     if (!(await launcher.openOutsideApp(page))) {
       log.line(`${INSTALLER_NOT_OPENED}${page}`);
     }

@@ -11,8 +11,7 @@ import {
   type WebViewDownloadStart,
 } from '../../sim/device/otherApps';
 import type { DownloadRequest } from '../../sim/device/webViewDownloads';
-import type { Intent, ResolveInfo } from '../../sim/device/packages';
-import { schemeOf } from '../../sim/device/system';
+import { CATEGORY_BROWSABLE, type Intent, type ResolveInfo } from '../../sim/device/packages';
 
 export const OWN_PACKAGE = 'com.kolven.app';
 
@@ -20,8 +19,14 @@ export interface EmulatedApp {
   packageName: string;
   /** The activity's class name. */
   activity: string;
-  /** Whether a VIEW + BROWSABLE intent for the address reaches this activity. */
+  /** Whether a VIEW intent for the address reaches this activity (categories aside). */
   handles(url: string): boolean;
+  /** Its filter lists CATEGORY_BROWSABLE: an intent with that category may reach it. */
+  browsable: boolean;
+  /** Android 11+: the manifest's <queries> let this app see it (queries answer it). */
+  visible: boolean;
+  /** What its start throws instead (a SecurityException, a failed binder transaction). */
+  startFails?: Error;
 }
 
 /** An intent the module started, as Android received it. */
@@ -68,13 +73,25 @@ type WebDownloadsPort = Pick<
 
 const CHOOSER = 'android.intent.action.CHOOSER';
 
-/** An app whose VIEW filter takes these schemes (and, with `host`, only that host). */
-export function app(packageName: string, schemes: string[], host?: string): EmulatedApp {
+/**
+ * An app whose VIEW filter takes these schemes, as written (and, with `host`, only that host):
+ * browsable and visible unless `options` say otherwise.
+ */
+export function app(
+  packageName: string,
+  schemes: string[],
+  host?: string,
+  options: Partial<Pick<EmulatedApp, 'browsable' | 'visible' | 'startFails'>> = {},
+): EmulatedApp {
+  const scheme = (url: string) => /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url)?.[1] ?? '';
   return {
     packageName,
     activity: `${packageName}.MainActivity`,
     handles: url =>
-      schemes.includes(schemeOf(url)) && (host === undefined || new URL(url).host === host),
+      schemes.includes(scheme(url)) && (host === undefined || new URL(url).host === host),
+    browsable: true,
+    visible: true,
+    ...options,
   };
 }
 
@@ -103,11 +120,13 @@ export function emulateOtherApps(): EmulatedOtherApps {
     component: intent.component,
     ...(intent.target ? { target: recorded(intent.target), excluded: intent.excluded ?? [] } : {}),
   });
+  // IntentFilter.matchCategories: a BROWSABLE intent reaches only browsable activities.
   const takers = (intent: Intent) =>
     state.apps.filter(
       a =>
         (intent.package === null || a.packageName === intent.package) &&
         (intent.component === null || `${a.packageName}/${a.activity}` === intent.component) &&
+        (a.browsable || !intent.categories.includes(CATEGORY_BROWSABLE)) &&
         intent.data !== null &&
         a.handles(intent.data),
     );
@@ -125,6 +144,8 @@ export function emulateOtherApps(): EmulatedOtherApps {
             )
           : takers(intent);
       if (found.length === 0) return false;
+      const fails = found.find(a => a.startFails)?.startFails;
+      if (fails) throw fails;
       state.started.push(recorded(intent));
       return true;
     },
@@ -133,7 +154,11 @@ export function emulateOtherApps(): EmulatedOtherApps {
       state.defaultBrowser === null
         ? null
         : { packageName: state.defaultBrowser, name: `${state.defaultBrowser}.MainActivity` },
-    queryIntentActivities: async intent => takers(intent).map(info),
+    // Package visibility: the caller sees itself and the apps its <queries> name.
+    queryIntentActivities: async intent =>
+      takers(intent)
+        .filter(a => a.visible || a.packageName === OWN_PACKAGE)
+        .map(info),
     flushCookies: async () => {
       state.flushes += 1;
     },

@@ -8,12 +8,9 @@ import { call } from '../bridge';
 export function installThisApp(): void {
   registerModule(
     'KolvenThisApp',
-    thisAppModule(
-      {
-        installer: () => call('app.installer', null),
-        setSecure: secure => call('window.setSecure', { secure }),
-      },
-      'com.kolven.app',
-    ),
+    thisAppModule({
+      installer: () => call('app.installer', null),
+      setSecure: secure => call('window.setSecure', { secure }),
+    }),
   );
 }

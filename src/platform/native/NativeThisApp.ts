@@ -2,11 +2,11 @@
 // registered as "KolvenThisApp" by ThisAppPackage in MainApplication.kt (a plain module served
 // through React Native's interop layer, found here through TurboModuleRegistry).
 //
-// installSource() -> { packageName, installer }
-//   The app's package (Context.getPackageName) and its installer of record: from API 30
+// installerOfRecord() -> string | null
+//   The installer of record of the app's package: from API 30
 //   PackageManager.getInstallSourceInfo(packageName).getInstallingPackageName(), before it
-//   getInstallerPackageName(packageName). installer is null when none is recorded (adb, or an
-//   installer since removed). EFAILED: the package manager did not answer.
+//   getInstallerPackageName(packageName); null when none is recorded (adb, or an installer
+//   since removed). EFAILED: the package manager did not answer.
 //
 // setSecureWindow(secure) -> boolean
 //   Window.addFlags / clearFlags(WindowManager.LayoutParams.FLAG_SECURE) on the current
@@ -15,7 +15,7 @@ import type { TurboModule } from 'react-native';
 import { TurboModuleRegistry } from 'react-native';
 
 export interface Spec extends TurboModule {
-  installSource(): Promise<{ packageName: string; installer: string | null }>;
+  installerOfRecord(): Promise<string | null>;
   setSecureWindow(secure: boolean): Promise<boolean>;
 }
 

@@ -20,7 +20,7 @@ import type {
   Platform,
 } from '../types';
 import { nativeLinks } from './links';
-import { nativeInstallSource, nativeWindow } from './thisApp';
+import { nativeInstallerOfRecord, nativeWindow } from './thisApp';
 import { nativeCookies, nativeDownloads, nativeLauncher } from './otherApps';
 import { nativeNotifications, nativePush } from './push';
 import { nativeScreenStack } from './ScreenStack';
@@ -174,11 +174,12 @@ export function createNativePlatform(): Platform {
       getBuildId: () => deviceInfo().getBuildId(),
       getUniqueId: () => deviceInfo().getUniqueId(),
       getVersion: () => deviceInfo().appVersion,
+      packageName: () => deviceInfo().bundleId,
       apiLevel: () => (typeof RNPlatform.Version === 'number' ? RNPlatform.Version : 0),
       requestPostNotifications: async () =>
         (await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS)) ===
         PermissionsAndroid.RESULTS.GRANTED,
-      installSource: nativeInstallSource,
+      installerOfRecord: nativeInstallerOfRecord,
     },
     files: {
       temporaryDirectory: async () => blobFs.dirs.CacheDir,

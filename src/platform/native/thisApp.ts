@@ -1,6 +1,6 @@
 // The app's installer of record and its window's secure flag, through the app's own module
 // (NativeThisApp.ts, ThisAppModule.kt).
-import type { AppWindow, InstallSource } from '../types';
+import type { AppWindow } from '../types';
 import { thisAppModule } from './NativeThisApp';
 
 /** The app's own module, registered with the native side before any JavaScript runs. */
@@ -12,9 +12,8 @@ function requireModule(): NonNullable<ReturnType<typeof thisAppModule>> {
   return module;
 }
 
-export async function nativeInstallSource(): Promise<InstallSource> {
-  const { packageName, installer } = await requireModule().installSource();
-  return { packageName, installer: installer || null };
+export async function nativeInstallerOfRecord(): Promise<string | null> {
+  return (await requireModule().installerOfRecord()) || null;
 }
 
 export const nativeWindow: AppWindow = {

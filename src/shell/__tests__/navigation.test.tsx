@@ -148,6 +148,7 @@ describe('navigation policy', () => {
     ],
     // an intent may not open local files or this app's own content
     ['intent:///sdcard/secret#Intent;scheme=file;end', 'file', 'cancel', [], [], ['error: intent']],
+    ['content://com.kolven.app.provider/x', 'content', 'cancel', [], [], ['error: content']],
   ])('%s (%s)', async (url, setup, decision, opened, loaded, log) => {
     for (const scheme of setup.split(' ').filter(Boolean)) {
       if (scheme.startsWith('-')) {
@@ -165,6 +166,31 @@ describe('navigation policy', () => {
       ...fake.storePages.map(name => `store page of ${name}`),
     ]).toEqual(opened);
     expect(view.loadUrl.mock.calls.map(([address]) => address)).toEqual(loaded);
+    expect(fake.log).toEqual(log);
+  });
+
+  const LONGEST = 32 * 1024;
+  it.each<[string, string, string[], string[]]>([
+    // [case, address, handed over, log]
+    ['tel: of the longest length', `tel:${'5'.repeat(LONGEST - 4)}`, ['tel:'], []],
+    [
+      'tel: one character longer',
+      `tel:${'5'.repeat(LONGEST - 3)}`,
+      [],
+      [`cancelled, an address longer than 32768 characters: tel (${LONGEST + 1})`],
+    ],
+    [
+      'an intent one character longer',
+      `intent://${'p'.repeat(LONGEST - 55)}#Intent;scheme=bankpay;package=com.bank.app;end`,
+      [],
+      [`cancelled, an address longer than 32768 characters: intent (${LONGEST + 1})`],
+    ],
+  ])('an address of a binder transaction at most: %s', async (_case, url, opened, log) => {
+    expect(decideNavigation(controller(), { url })).toBe('cancel');
+    await settle();
+    expect([...fake.opened, ...fake.openedInPackage.map(o => o.url)].map(schemeOf)).toEqual(
+      opened.map(schemeOf),
+    );
     expect(fake.log).toEqual(log);
   });
 

@@ -497,7 +497,7 @@ describe('the update dialog', () => {
     });
 
     it("an unknown one (the package manager failed): one line, then the site's installer", async () => {
-      fake.device.installSource.mockRejectedValue(new Error('no package manager'));
+      fake.device.installerOfRecord.mockRejectedValue(new Error('no package manager'));
       await press();
       expect(fake.log).toEqual(['Installer of record unknown: Error: no package manager']);
       expect(fake.openedOutside).toEqual([installerUrl]);

@@ -8,6 +8,7 @@ import {
   OWN_PACKAGE,
   app,
   emulateOtherApps,
+  type EmulatedApp,
   type EmulatedOtherApps,
 } from '../../../../test/native/otherApps';
 import { clearEmulatedModules, emulateModule } from '../../../../test/native/turboModules';
@@ -64,11 +65,95 @@ describe('the module offers what the JavaScript calls', () => {
   });
 });
 
+describe('addresses a page hands over, as a browser sends them', () => {
+  const WALLET = 'com.example.wallet';
+  const phone: Record<string, EmulatedApp> = {
+    dialer: app('com.android.dialer', ['tel']),
+    // An exported activity for walletpay: that is not meant for the web.
+    wallet: app(WALLET, ['walletpay'], undefined, { browsable: false }),
+    mixedCase: app('com.example.weird', ['w3irD']),
+    // Installed, but the manifest's <queries> do not name its scheme (Android 11+).
+    hidden: app('com.example.hidden', ['hiddenpay'], undefined, { visible: false }),
+    browser: app(CHROME, ['https', 'http']),
+  };
+  beforeEach(() => device.apps.push(...Object.values(phone)));
+
+  it.each<[string, string, boolean, boolean, string[]]>([
+    // [case, address, canOpen, open, intents started]
+    ['a browsable app', 'tel:+15551234567', true, true, ['tel:+15551234567 -> any']],
+    ['an activity that is not browsable', 'walletpay://pay/7', false, false, []],
+    ['the scheme as written', 'w3irD://open/1', true, true, ['w3irD://open/1 -> any']],
+    ['the scheme in another case', 'W3IRD://open/1', false, false, []],
+    [
+      'an app the app may not see, started all the same',
+      'hiddenpay://x',
+      false,
+      true,
+      ['hiddenpay://x -> any'],
+    ],
+    ["an address this app's own link filter takes", `https://${SITE_HOST}/pay`, false, false, []],
+    ['an address no app takes', 'geo:0,0?q=x', false, false, []],
+  ])('%s', async (_case, url, canOpen, open, intents) => {
+    await expect(nativeLauncher().canOpen(url)).resolves.toBe(canOpen);
+    await expect(nativeLauncher().open(url)).resolves.toBe(open);
+    expect(started()).toEqual(intents);
+    for (const intent of device.started) {
+      expect(intent).toMatchObject({
+        action: 'android.intent.action.VIEW',
+        categories: ['android.intent.category.BROWSABLE'],
+        package: null,
+        component: null,
+      });
+    }
+  });
+
+  it.each([
+    ['an address of more than 32768 characters', `tel:${'1'.repeat(32 * 1024)}`],
+    ['a nested intent', 'intent://x#Intent;scheme=tel;end'],
+    // eslint-disable-next-line no-script-url -- an address a page may hand over
+    ['script', 'JavaScript:alert(1)'],
+    ["this app's content", 'content://com.kolven.app.provider/x'],
+    ['no scheme', '//example.com/x'],
+  ])('refuses %s with EINVAL', async (_case, url) => {
+    for (const call of [nativeLauncher().open, nativeLauncher().canOpen]) {
+      await expect(call(url)).rejects.toMatchObject({ code: 'EINVAL' });
+    }
+    expect(device.started).toEqual([]);
+  });
+
+  it('takes an address of exactly 32768 characters', async () => {
+    const url = `tel:${'1'.repeat(32 * 1024 - 4)}`;
+    await expect(nativeLauncher().open(url)).resolves.toBe(true);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['open', () => nativeLauncher().open('bankpay://pay/1')],
+    ['openInPackage', () => nativeLauncher().openInPackage('bankpay://pay/1', BANK)],
+    ['openStorePage', () => nativeLauncher().openStorePage(BANK)],
+  ])('%s settles with EFAILED, once, whatever the start throws', async (_case, call) => {
+    // RuntimeException: android.os.TransactionTooLargeException (a failed binder transaction).
+    const fails = new Error('android.os.TransactionTooLargeException: data parcel size 1048932');
+    device.apps.splice(
+      0,
+      device.apps.length,
+      app(BANK, ['bankpay', 'market'], undefined, { startFails: fails }),
+    );
+    const settled: string[] = [];
+    await call().then(
+      answer => settled.push(`resolved ${answer}`),
+      error => settled.push(`rejected ${(error as { code?: string }).code}`),
+    );
+    await new Promise(resolve => setImmediate(resolve));
+    expect(settled).toEqual(['rejected EFAILED']);
+  });
+});
+
 describe('an address limited to a package', () => {
   it.each([
     ['the package takes it', 'bankpay://pay/1', BANK, true, ['bankpay://pay/1 -> com.bank.app']],
     ['the package is not installed', 'bankpay://pay/1', 'com.other.bank', false, []],
     ['the package does not take the scheme', 'otherpay://pay/1', BANK, false, []],
+    ['the scheme in another case', 'BankPay://pay/1', BANK, false, []],
   ])('%s', async (_case, url, packageName, answer, intents) => {
     await expect(nativeLauncher().openInPackage(url, packageName)).resolves.toBe(answer);
     expect(started()).toEqual(intents);
@@ -105,6 +190,21 @@ describe('store pages', () => {
     device.defaultBrowser = CHROME;
     await expect(nativeLauncher().openStorePage(BANK)).resolves.toBe(true);
     expect(started()).toEqual(intents);
+  });
+
+  it.each([
+    ['in the store app', true, 'market://details?'],
+    ['on the web', false, 'https://play.google.com/store/apps/details?'],
+  ])('carries the referrer, encoded, %s', async (_case, storeApp, page) => {
+    if (storeApp) device.apps.push(app('com.android.vending', ['market']));
+    device.apps.push(app(CHROME, ['https', 'http']));
+    device.defaultBrowser = CHROME;
+    await expect(
+      nativeLauncher().openStorePage(BANK, 'utm_source=site&utm_term=a b'),
+    ).resolves.toBe(true);
+    expect(device.started.map(intent => intent.data)).toEqual([
+      `${page}id=${BANK}&referrer=utm_source%3Dsite%26utm_term%3Da%20b`,
+    ]);
   });
 });
 
@@ -292,6 +392,8 @@ describe('without the module (a platform that does not have it)', () => {
     await expect(launcher.openOutsideApp(installerUrl)).rejects.toThrow('KolvenOtherApps');
     await expect(launcher.openInPackage('bankpay://pay', BANK)).rejects.toThrow('KolvenOtherApps');
     await expect(launcher.openStorePage(BANK)).rejects.toThrow('KolvenOtherApps');
+    await expect(launcher.open('tel:+1')).rejects.toThrow('KolvenOtherApps');
+    await expect(launcher.canOpen('tel:+1')).rejects.toThrow('KolvenOtherApps');
     await expect(nativeDownloads.save('a.txt', 'text/plain', 'eA==')).rejects.toThrow(
       'KolvenOtherApps',
     );

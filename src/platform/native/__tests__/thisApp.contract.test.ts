@@ -6,7 +6,7 @@ import path from 'node:path';
 import { thisAppModule } from '../../../../sim/device/thisApp';
 import { clearEmulatedModules, emulateModule } from '../../../../test/native/turboModules';
 import { THIS_APP_MODULE } from '../NativeThisApp';
-import { nativeInstallSource, nativeWindow } from '../thisApp';
+import { nativeInstallerOfRecord, nativeWindow } from '../thisApp';
 
 jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () =>
   require('../../../../test/native/turboModules').emulatedTurboModuleRegistry(),
@@ -17,17 +17,14 @@ const KOTLIN = path.join(__dirname, '../../../../android/app/src/main/java/com/k
 let installer: string | null = null;
 const windowFlags: boolean[] = [];
 let hasActivity = true;
-const module = thisAppModule(
-  {
-    installer: async () => installer,
-    setSecure: async secure => {
-      if (!hasActivity) return false;
-      windowFlags.push(secure);
-      return true;
-    },
+const module = thisAppModule({
+  installer: async () => installer,
+  setSecure: async secure => {
+    if (!hasActivity) return false;
+    windowFlags.push(secure);
+    return true;
   },
-  'com.kolven.app',
-);
+});
 
 beforeEach(() => {
   installer = null;
@@ -68,22 +65,21 @@ describe('the module offers what the JavaScript calls', () => {
   });
 });
 
-describe('the install source', () => {
+describe('the installer of record', () => {
   it.each([
     ['a store', 'com.android.vending', 'com.android.vending'],
     ['none recorded', null, null],
     ['an empty name', '', null],
   ])('%s', async (_case, recorded, expected) => {
     installer = recorded;
-    await expect(nativeInstallSource()).resolves.toEqual({
-      packageName: 'com.kolven.app',
-      installer: expected,
-    });
+    await expect(nativeInstallerOfRecord()).resolves.toBe(expected);
   });
 
   it('fails plainly without the module', async () => {
     clearEmulatedModules();
-    await expect(nativeInstallSource()).rejects.toThrow(/KolvenThisApp native module is missing/);
+    await expect(nativeInstallerOfRecord()).rejects.toThrow(
+      /KolvenThisApp native module is missing/,
+    );
   });
 });
 

@@ -15,6 +15,7 @@ public abstract class PackageManager {
    * PackageManager#getInstallSourceInfo(@NonNull String packageName): @NonNull InstallSourceInfo,
    * added in API 30; throws NameNotFoundException.
    */
+  @check.Api30
   @androidx.annotation.NonNull
   public InstallSourceInfo getInstallSourceInfo(@androidx.annotation.NonNull String packageName)
       throws NameNotFoundException {

@@ -4,7 +4,6 @@ import android.content.pm.PackageManager
 import android.os.Build
 import android.view.WindowManager
 import com.facebook.react.ReactPackage
-import com.facebook.react.bridge.Arguments
 import com.facebook.react.bridge.NativeModule
 import com.facebook.react.bridge.Promise
 import com.facebook.react.bridge.ReactApplicationContext
@@ -23,14 +22,14 @@ class ThisAppModule(context: ReactApplicationContext) : ReactContextBaseJavaModu
   override fun getName(): String = NAME
 
   /**
-   * { packageName, installer }: this app's package and its installer of record, the package
-   * that installed it (null: installed by adb, or the installer is unknown). From API 30
+   * The installer of record of this app's package, the package that installed it (null:
+   * installed by adb, or the installer is unknown). From API 30
    * PackageManager.getInstallSourceInfo(...).getInstallingPackageName(), before it the
    * deprecated getInstallerPackageName, which answers the same record
    * (core/java/android/app/ApplicationPackageManager.java).
    */
   @ReactMethod
-  fun installSource(promise: Promise) {
+  fun installerOfRecord(promise: Promise) {
     val context = reactApplicationContext
     val own = context.packageName
     val pm = context.packageManager
@@ -41,14 +40,11 @@ class ThisAppModule(context: ReactApplicationContext) : ReactContextBaseJavaModu
           } else {
             @Suppress("DEPRECATION") pm.getInstallerPackageName(own)
           }
-      promise.resolve(
-          Arguments.createMap().apply {
-            putString("packageName", own)
-            putString("installer", installer)
-          })
+      promise.resolve(installer)
     } catch (e: PackageManager.NameNotFoundException) {
       promise.reject(EFAILED, e)
-    } catch (e: IllegalArgumentException) {
+    } catch (e: RuntimeException) {
+      // The package manager's binder call failed (the system server restarting): settled all the same.
       promise.reject(EFAILED, e)
     }
   }
@@ -64,12 +60,16 @@ class ThisAppModule(context: ReactApplicationContext) : ReactContextBaseJavaModu
     val activity = reactApplicationContext.currentActivity ?: return promise.resolve(false)
     UiThreadUtil.runOnUiThread {
       val window = activity.window ?: return@runOnUiThread promise.resolve(false)
-      if (secure) {
-        window.addFlags(WindowManager.LayoutParams.FLAG_SECURE)
-      } else {
-        window.clearFlags(WindowManager.LayoutParams.FLAG_SECURE)
+      try {
+        if (secure) {
+          window.addFlags(WindowManager.LayoutParams.FLAG_SECURE)
+        } else {
+          window.clearFlags(WindowManager.LayoutParams.FLAG_SECURE)
+        }
+        promise.resolve(true)
+      } catch (e: RuntimeException) {
+        promise.reject(EFAILED, e)
       }
-      promise.resolve(true)
     }
   }
 
