@@ -70,13 +70,14 @@ export function askLaunchTap(): void {
 /**
  * The splash's end: opens the page of the tap that started the app, once. True when it opened
  * one (the splash is replaced by it); false when there is none, or it named no page of the site.
+ * A splash already replaced (a tap in the foreground meanwhile) drops it: that came later.
  */
-export function openLaunchTap(): boolean {
+export function openLaunchTap(splashShown = true): boolean {
   const state = launch();
   state.splashEnded = true;
   const tap = state.pending;
   state.pending = null;
-  if (tap === null) {
+  if (tap === null || !splashShown) {
     return false;
   }
   try {

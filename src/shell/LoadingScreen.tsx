@@ -56,6 +56,8 @@ export function LoadingScreen({ screen }: ScreenProps) {
         if (!openLaunchTap()) {
           navigatorKey().replaceTop(homePageRoute(first));
         }
+      } else {
+        openLaunchTap(false);
       }
     }, SPLASH_MS);
   }, [screen]);

@@ -7,6 +7,7 @@ import { FRAME_COLOR } from '../theme';
 import { AppRoot } from '../frame';
 import { reportError } from '../errors';
 import { handleNotificationTap } from '../../push/openPage';
+import { openLaunchTap } from '../../push/launchTap';
 
 let fake: FakePlatform;
 
@@ -196,6 +197,18 @@ describe('the notification tap that started the app', () => {
     // Start-up again in the same process asks no more.
     await act(() => main());
     expect(fake.notifications.launchTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('is dropped when a tap in the foreground replaced the splash first', async () => {
+    fake.notifications.launch = tapOf(page);
+    await start();
+    fake.notifications.onTap?.(tapOf(`${settings.siteOrigin}/page/newer`));
+    await act(() => jest.advanceTimersByTime(5000));
+    expect(fake.navigator.routes()).toEqual([
+      { name: 'MyHomePage', params: { url: `${settings.siteOrigin}/page/newer` } },
+    ]);
+    // A later splash (the activity re-created) has nothing left to open.
+    expect(openLaunchTap()).toBe(false);
   });
 
   it('that the service could not answer leaves the root page and one line', async () => {
