@@ -210,9 +210,11 @@ export class AppLife implements AppControl {
   }
 
   /**
-   * The app's task picked on the recents screen. A task whose process died is started again
-   * with the intent its activity had (ActivityRecord keeps it; Task.intent for a new root),
-   * extras included; a running one comes to the front.
+   * The app's task picked on the recents screen (ActivityTaskSupervisor.startActivityFromRecents):
+   * a task with its root activity is moved to the front, and an activity whose process died is
+   * started again from its ActivityRecord, its intent with it; a task without one starts
+   * Task.intent again (with FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY). Either way the intent that
+   * started the task comes back, extras included; a running app just comes to the front.
    */
   async recents(): Promise<void> {
     if (this.app) {
