@@ -3,7 +3,7 @@
 //
 //   npm run sim -- [--site URL | --site-version V] [--scenario FILE] [--out DIR] [--speed N]
 //                  [--headed [--hold]] [--apps tel,mailto,...] [--nav buttons|gestures] [--font-scale F]
-//                  [--private-paths /user/,...]
+//                  [--api-level N] [--private-paths /user/,...]
 //                  [--samples N] [--latency MS] [--setup-round-trips 1|2] [--no-warm-start]
 //                  [--no-bare-loads] [--baseline DIR [--fail-on-change]] [--verbose]
 //
@@ -18,13 +18,13 @@ import net from 'node:net';
 import path from 'node:path';
 import { startSite } from '../site/server.mjs';
 import { compareWithBaseline, baselineLine, type PictureComparison } from './host/baseline.ts';
-import { ROOT, errorMessage, readVersion } from './host/device.ts';
+import { ROOT, apiLevelProblem, errorMessage, readVersion } from './host/device.ts';
 import { privatePathsProblem } from '../src/app/privatePaths.js';
 import { explainedFigures, figureLines } from './host/figures.ts';
 import { latencyProxy } from './host/network.ts';
 import { claimOutDir } from './host/outDir.ts';
 import { writeReport } from './host/report.ts';
-import { DEFAULT_APPS, SimError, Simulator, checkChromium } from './host/simulator.ts';
+import { DEFAULT_APPS, DEVICE, SimError, Simulator, checkChromium } from './host/simulator.ts';
 import type { FigureReport } from './host/figures.ts';
 import type { NavMode } from './protocol.ts';
 import {
@@ -32,7 +32,7 @@ import {
   checkNeeds,
   runScenario,
   tour,
-  validateScenario,
+  validateScenarioFile,
   type Step,
 } from './host/scenario.ts';
 
@@ -57,6 +57,7 @@ interface Options {
   failOnChange?: boolean;
   fontScale: number;
   scale: number;
+  apiLevel?: number;
   privatePaths?: string[];
 }
 
@@ -76,6 +77,7 @@ const OPTIONS: Array<[string, string]> = [
   ],
   ['--nav buttons|gestures', "the system's navigation (default buttons)"],
   ['--font-scale F', "the system font scale the app sees (default 1; 2 is Android 14's largest)"],
+  ['--api-level N', "the phone's Android API level, 28 to 36 (default 34, or the scenario's)"],
   ['--scale F', "the pictures' device pixel ratio (default 1; 2.625 a Pixel 7's)"],
   [
     '--private-paths /a/,/b/',
@@ -139,6 +141,7 @@ function parseArgs(argv: string[]): Options {
     else if (name === '--baseline') options.baseline = value();
     else if (name === '--fail-on-change') options.failOnChange = true;
     else if (name === '--font-scale') options.fontScale = Number(value());
+    else if (name === '--api-level') options.apiLevel = Number(value());
     else if (name === '--private-paths') {
       options.privatePaths = value().split(',').filter(Boolean);
       const problem = privatePathsProblem(options.privatePaths);
@@ -186,6 +189,8 @@ function parseArgs(argv: string[]): Options {
   }
   if (!(options.setupRoundTrips === 1 || options.setupRoundTrips === 2))
     throw new SimError('--setup-round-trips must be 1 (plain TCP) or 2 (TCP and TLS 1.3)');
+  const levelProblem = options.apiLevel === undefined ? null : apiLevelProblem(options.apiLevel);
+  if (levelProblem) throw new SimError(`--api-level: ${levelProblem}`);
   return options;
 }
 
@@ -200,8 +205,8 @@ function originOf(url: string): string {
   return `${parsed.protocol}//${parsed.host}`;
 }
 
-/** The scenario file's steps; a JSON or step error names the file (and the step). */
-function readScenario(file: string): Step[] {
+/** The scenario file's steps and level; a JSON or step error names the file (and the step). */
+function readScenario(file: string): { steps: Step[]; apiLevel?: number } {
   let text;
   try {
     text = fs.readFileSync(file, 'utf8');
@@ -214,7 +219,7 @@ function readScenario(file: string): Step[] {
   } catch (error) {
     throw new SimError(`${file}: not valid JSON: ${errorMessage(error)}`);
   }
-  return validateScenario(parsed, file);
+  return validateScenarioFile(parsed, file);
 }
 
 /**
@@ -279,7 +284,23 @@ async function main(): Promise<number> {
   let steps: Step[] | undefined;
   try {
     options = parseArgs(process.argv.slice(2));
-    if (options.scenario) steps = readScenario(options.scenario);
+    if (options.scenario) {
+      const scenario = readScenario(options.scenario);
+      steps = scenario.steps;
+      // The scenario names the phone it is written for; --api-level may not say otherwise.
+      if (
+        scenario.apiLevel !== undefined &&
+        options.apiLevel !== undefined &&
+        scenario.apiLevel !== options.apiLevel
+      ) {
+        throw new SimError(
+          `--api-level ${options.apiLevel}: ${options.scenario} is written for API level ${scenario.apiLevel}`,
+        );
+      }
+      options.apiLevel ??= scenario.apiLevel;
+    }
+    if (options.nav === 'gestures' && (options.apiLevel ?? 34) < 29)
+      throw new SimError('--nav gestures: gesture navigation came with Android 10 (API 29)');
     // Refused (a folder of someone's, or one another run holds) before anything starts.
     claimOutDir(outFolder(options));
   } catch (error) {
@@ -339,11 +360,15 @@ async function main(): Promise<number> {
       warmStart: options.warmStart,
       nav: options.nav,
       fontScale: options.fontScale,
+      apiLevel: options.apiLevel,
       scale: options.scale,
       privatePaths: options.privatePaths,
       dropConnections: proxy?.dropConnections,
     });
     sim = simulator;
+    if (options.apiLevel !== undefined) {
+      say(`the phone: Android ${DEVICE.release} (API ${DEVICE.apiLevel}), ${DEVICE.model}`);
+    }
     const ownSite = site;
     if (ownSite) {
       simulator.siteControl = {

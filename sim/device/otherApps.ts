@@ -77,6 +77,19 @@ export interface OtherAppsPort {
   ): Promise<{ name: string; uri: string }>;
   /** NotificationManager.createNotificationChannel + notify */
   notify(notification: SavedNotification): Promise<void>;
+  /** Context.checkSelfPermission(permission) == PERMISSION_GRANTED */
+  checkSelfPermission(permission: string): Promise<boolean>;
+  /**
+   * Before Android 10: whether File(Environment.getExternalStoragePublicDirectory(
+   * DIRECTORY_DOWNLOADS), fileName) exists.
+   */
+  publicDownloadExists(fileName: string): Promise<boolean>;
+  /**
+   * Before Android 10: FileOutputStream of that file, written, then
+   * DownloadManager.addCompletedDownload(name, name, true, mimeType, path, length, true): the
+   * download manager lists it and posts its own "Download complete" notification.
+   */
+  addCompletedDownload(fileName: string, mimeType: string, base64: string): Promise<void>;
   /**
    * On the UI thread: UIManagerHelper.getUIManagerForReactTag(…).resolveView(tag), the web view
    * in it, setDownloadListener(listener). False when no web view is mounted under the tag.
@@ -105,6 +118,8 @@ const EINVAL = 'EINVAL';
 const EPERM = 'EPERM';
 const EFAILED = 'EFAILED';
 export const MAX_BYTES = 25 * 1024 * 1024;
+const MAX_SAME_NAME = 1000;
+const WRITE_EXTERNAL_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 const MAX_NAME = 200;
 /** OtherAppsModule.MAX_ADDRESS_LENGTH: IBinder.MAX_IPC_SIZE (64 KB) in UTF-16 units. */
 export const MAX_ADDRESS_LENGTH = 32 * 1024;
@@ -183,6 +198,24 @@ export function otherAppsModule(port: OtherAppsPort): Spec {
   };
   const view = (uri: string) =>
     intent({ action: ACTION_VIEW, data: uri, categories: [CATEGORY_BROWSABLE] });
+
+  // OtherAppsModule.saveInPublicDirectory and freeFile: before Android 10, with the storage
+  // permission, a file of its own in the public Downloads, listed by the download manager.
+  const saveInPublicDirectory = async (fileName: string, mimeType: string, base64: string) => {
+    if (!(await port.checkSelfPermission(WRITE_EXTERNAL_STORAGE))) {
+      throw rejection(EPERM, 'No permission to write to Downloads');
+    }
+    const dot = fileName.lastIndexOf('.') > 0 ? fileName.lastIndexOf('.') : fileName.length;
+    let name = fileName;
+    for (let n = 1; (await port.publicDownloadExists(name)) && n < MAX_SAME_NAME; n++) {
+      name = `${fileName.slice(0, dot)} (${n})${fileName.slice(dot)}`;
+    }
+    if (await port.publicDownloadExists(name)) {
+      throw rejection(EFAILED, `Too many files named ${fileName}`);
+    }
+    await port.addCompletedDownload(name, mimeType, base64);
+    return name;
+  };
 
   // startOutside: the default browser, then the one other app, then a chooser without this app.
   const startOutside = async (uri: string): Promise<boolean> => {
@@ -289,10 +322,7 @@ export function otherAppsModule(port: OtherAppsPort): Spec {
         Math.floor((clean.length * 3) / 4) - (clean.length - clean.replace(/[=]+$/, '').length);
       if (size > MAX_BYTES) throw rejection(EINVAL, `Larger than ${MAX_BYTES} bytes`);
       const type = mimeType || 'application/octet-stream';
-      if (port.apiLevel < 29) {
-        // The public directory and addCompletedDownload: not emulated (the phone here is API 34).
-        throw rejection(EPERM, 'No permission to write to Downloads');
-      }
+      if (port.apiLevel < 29) return settle(() => saveInPublicDirectory(fileName, type, base64));
       return settle(async () => {
         const saved = await port.insertDownload(fileName, type, base64);
         const lastSegment = Number(saved.uri.split('/').pop());
@@ -352,9 +382,14 @@ export function otherAppsModule(port: OtherAppsPort): Spec {
       if (!/^https?:\/\//i.test(request.url)) {
         throw rejection(EINVAL, `Can only download HTTP/HTTPS URIs: ${request.url}`);
       }
-      if (port.apiLevel < 29) {
-        // setDestinationInExternalPublicDir without WRITE_EXTERNAL_STORAGE: not emulated (API 34).
-        throw rejection(EPERM, 'No permission to write to Downloads');
+      // Before Android 10 DownloadProvider.checkFileUriDestination enforces
+      // WRITE_EXTERNAL_STORAGE for a file in the public directory (read in its Android 11
+      // form, which exempts the public Downloads; the exemption came with scoped storage).
+      if (port.apiLevel < 29 && !(await port.checkSelfPermission(WRITE_EXTERNAL_STORAGE))) {
+        throw rejection(
+          EPERM,
+          `No permission to write to /storage/emulated/0/Download/${fileName}`,
+        );
       }
       return settle(async () => {
         const id = await port.enqueue({

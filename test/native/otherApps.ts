@@ -172,6 +172,12 @@ export function emulateOtherApps(): EmulatedOtherApps {
       state.downloads.set(name, { mimeType, bytes: Buffer.from(base64, 'base64') });
       return { name, uri: `content://media/external/downloads/${state.downloads.size}` };
     },
+    // Before Android 10 only; this port's phone is on 34.
+    checkSelfPermission: async () => false,
+    publicDownloadExists: async fileName => state.downloads.has(fileName),
+    addCompletedDownload: async (fileName, mimeType, base64) => {
+      state.downloads.set(fileName, { mimeType, bytes: Buffer.from(base64, 'base64') });
+    },
     notify: async notification => {
       state.notifications.push({
         title: notification.title,
