@@ -1,5 +1,5 @@
 import { expectStack } from '../checks/runs.ts';
-import { of, started, type Case } from '../checks/types.ts';
+import { atApiLevels, of, started, type Case } from '../checks/types.ts';
 
 const TAPPED = '--- Notification Tapped (Foreground) ---';
 
@@ -15,46 +15,45 @@ function afterKill(r: Parameters<Case['checks']>[0]) {
   };
 }
 
-export const CASES: Case[] = [
-  // A local notification tapped after the app was killed starts it: the splash hands over to
-  // the notification's page, once.
-  {
-    scenario: 'local-tap-after-kill',
-    checks: (r, site) => {
-      const { stacks, pages, asked } = afterKill(r);
-      const splashMs = stacks[1] ? stacks[1].t - stacks[0].t : 0;
-      return [
-        [
-          of(r.events, 'notificationPosted').length === 1,
-          'the message became a local notification',
-        ],
-        [of(r.events, 'appLaunch').length === 2, 'the tap launched the killed app'],
-        [
-          asked.length === 1 && asked[0].pressAction === true,
-          `the launch press was asked once: ${JSON.stringify(asked)}`,
-        ],
-        [r.lines.filter(l => l === TAPPED).length === 1, 'the tap was routed once'],
-        [
-          stacks[0]?.routes.map((e: { name: string }) => e.name).join() === 'LoadingScreen' &&
-            stacks[1]?.routes[0]?.params.url === `${site.url}/page/k1`,
-          `the splash handed over to the page: ${JSON.stringify(stacks[1]?.routes)}`,
-        ],
-        [
-          splashMs >= (5000 / r.speed) * 0.9,
-          `splash shown ${splashMs} ms real at speed ${r.speed}`,
-        ],
-        [
-          JSON.stringify(pages) === JSON.stringify([`${site.url}/page/k1`]),
-          `only the page loaded after the kill: ${JSON.stringify(pages)}`,
-        ],
-        [
-          of(r.events, 'webViewCreated').filter(e => e.url === `${site.url}/page/k1`).length === 1,
-          'one web page screen for the tap',
-        ],
-        expectStack(r, [`MyHomePage ${site.url}/page/k1`]),
-      ];
-    },
+// A local notification tapped after the app was killed starts it: the splash hands over to
+// the notification's page, once. Before Android 12 the library's ReceiverService handles the
+// press and starts the activity with no "notification" extra; from 12 on the press starts the
+// activity with it, under NotificationReceiverActivity.
+const AFTER_KILL: Case = {
+  scenario: 'local-tap-after-kill',
+  checks: (r, site) => {
+    const { stacks, pages, asked } = afterKill(r);
+    const splashMs = stacks[1] ? stacks[1].t - stacks[0].t : 0;
+    return [
+      [of(r.events, 'notificationPosted').length === 1, 'the message became a local notification'],
+      [of(r.events, 'appLaunch').length === 2, 'the tap launched the killed app'],
+      [
+        asked.length === 1 && asked[0].pressAction === true,
+        `the launch press was asked once: ${JSON.stringify(asked)}`,
+      ],
+      [r.lines.filter(l => l === TAPPED).length === 1, 'the tap was routed once'],
+      [
+        stacks[0]?.routes.map((e: { name: string }) => e.name).join() === 'LoadingScreen' &&
+          stacks[1]?.routes[0]?.params.url === `${site.url}/page/k1`,
+        `the splash handed over to the page: ${JSON.stringify(stacks[1]?.routes)}`,
+      ],
+      [splashMs >= (5000 / r.speed) * 0.9, `splash shown ${splashMs} ms real at speed ${r.speed}`],
+      [
+        JSON.stringify(pages) === JSON.stringify([`${site.url}/page/k1`]),
+        `only the page loaded after the kill: ${JSON.stringify(pages)}`,
+      ],
+      [
+        of(r.events, 'webViewCreated').filter(e => e.url === `${site.url}/page/k1`).length === 1,
+        'one web page screen for the tap',
+      ],
+      expectStack(r, [`MyHomePage ${site.url}/page/k1`]),
+    ];
   },
+};
+
+export const CASES: Case[] = [
+  AFTER_KILL,
+  ...atApiLevels(AFTER_KILL, [30]),
   // A tapped notification naming a page of another site starts the app on the root page.
   {
     scenario: 'local-tap-foreign',
