@@ -347,8 +347,12 @@ async function main(): Promise<number> {
       : 'transcript';
     say(`${pictures} in ${out}${options.out ? '' : ' (the default; --out DIR to choose)'}`);
     written = steps;
-    // "${SITE}" in a scenario's texts stands for the site's origin.
-    steps = JSON.parse(JSON.stringify(steps).replaceAll('${SITE}', siteOrigin));
+    // "${SITE}" in a scenario's texts stands for the site's origin, "${SITE_HOST}" for its host.
+    steps = JSON.parse(
+      JSON.stringify(steps)
+        .replaceAll('${SITE}', siteOrigin)
+        .replaceAll('${SITE_HOST}', new URL(siteOrigin).hostname),
+    );
     const simulator = new Simulator({
       siteOrigin,
       outDir: out,

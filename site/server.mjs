@@ -51,6 +51,8 @@ export const INTENT_URI = `intent://scan/#Intent;scheme=zxing;package=com.exampl
 // download, uploads, a session that a script request logs in.
 export const BANK_PACKAGE = 'com.bank.app';
 export const BANK_FALLBACK = 'https://www.example.org/bank-fallback';
+/** The bank's own payment page, whose host the bank's app has verified (App Links). */
+export const BANK_WEB = 'https://pay.example.org/pay/order-7';
 export const BANK_INTENTS = {
   // Limited to the bank's package: no other app that claims bankpay: may take it.
   package: `intent://pay/order-7#Intent;scheme=bankpay;package=${BANK_PACKAGE};end`,
@@ -88,6 +90,7 @@ function bankPage() {
       BANK_INTENTS.noPackageFallback,
       'Pay in any bankpay app (fallback)',
     ],
+    ['bank-web', BANK_WEB, "Pay on the bank's site"],
   ];
   return page(
     'Pay',

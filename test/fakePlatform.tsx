@@ -105,6 +105,8 @@ export function createFakePlatform() {
   const shares: { path: string; mimeType: string }[] = [];
   /** Packages installed, with the schemes each takes; the store app is "market". */
   const installedPackages = new Map<string, string[]>([['com.bank.app', ['bankpay']]]);
+  /** Hosts whose App Links an installed app has verified, and that app's package. */
+  const verifiedHosts = new Map<string, string>();
   /** Hand-overs limited to a package, and store pages shown, in order. */
   const openedInPackage: { url: string; packageName: string }[] = [];
   const storePages: string[] = [];
@@ -290,6 +292,14 @@ export function createFakePlatform() {
         openedOutside.push(url);
         return true;
       }),
+      openInVerifiedApp: jest.fn(async (url: string) => {
+        const packageName = verifiedHosts.get(new URL(url).host);
+        if (packageName === undefined) {
+          return false;
+        }
+        openedInPackage.push({ url, packageName });
+        return true;
+      }),
     },
     push,
     links,
@@ -468,6 +478,7 @@ export function createFakePlatform() {
     opened,
     downloadManager,
     installedPackages,
+    verifiedHosts,
     openedInPackage,
     storePages,
     openedOutside,

@@ -7,11 +7,11 @@
 // every method settles once whatever the device throws (OtherAppsModule.settle): EFAILED for
 // what is not a refusal of the module's own.
 import {
-  ACTION_CHOOSER,
-  ACTION_MAIN,
   ACTION_VIEW,
-  CATEGORY_APP_BROWSER,
   CATEGORY_BROWSABLE,
+  FLAG_ACTIVITY_REQUIRE_DEFAULT,
+  FLAG_ACTIVITY_REQUIRE_NON_BROWSER,
+  MATCH_ALL,
   MATCH_DEFAULT_ONLY,
   intent,
   type Intent,
@@ -198,6 +198,8 @@ export function otherAppsModule(port: OtherAppsPort): Spec {
   };
   const view = (uri: string) =>
     intent({ action: ACTION_VIEW, data: uri, categories: [CATEGORY_BROWSABLE] });
+  /** OtherAppsModule.browserLookup: VIEW + BROWSABLE of "scheme://", no host. */
+  const browserLookup = (uri: string) => view(`${/^[a-z]+/.exec(uri)![0]}://`);
 
   // OtherAppsModule.saveInPublicDirectory and freeFile: before Android 10, with the storage
   // permission, a file of its own in the public Downloads, listed by the download manager.
@@ -217,39 +219,42 @@ export function otherAppsModule(port: OtherAppsPort): Spec {
     return name;
   };
 
-  // startOutside: the default browser, then the one other app, then a chooser without this app.
-  const startOutside = async (uri: string): Promise<boolean> => {
-    const own = port.ownPackage;
-    const base = view(uri);
-    const browser = (
-      await port.resolveActivity(
-        // Intent.makeMainSelectorActivity(ACTION_MAIN, CATEGORY_APP_BROWSER)
-        intent({
-          action: ACTION_MAIN,
-          selector: intent({ action: ACTION_MAIN, categories: [CATEGORY_APP_BROWSER] }),
-        }),
-        MATCH_DEFAULT_ONLY,
-      )
-    )?.packageName;
-    if (browser && browser !== own && browser !== 'android') {
-      if (await port.startActivity({ ...base, package: browser })) return true;
-    }
-    const all = await port.queryIntentActivities(base, MATCH_DEFAULT_ONLY);
-    const others = all.filter(r => r.packageName !== own);
-    if (others.length === 0) return false;
-    if (others.length === 1) {
+  /**
+   * OtherAppsModule.startOutside: the address with the browser lookup as its selector (the
+   * same scheme, no host, so never an App Link query: this app's verified filter, which names
+   * the site's host, is not among its matches). Android starts the default or only browser,
+   * or asks the person in its resolver; false when no browser is installed.
+   */
+  const startOutside = async (uri: string): Promise<boolean> =>
+    port.startActivity({ ...view(uri), selector: browserLookup(uri) });
+
+  /**
+   * OtherAppsModule.startInVerifiedApp. API 30+: FLAG_ACTIVITY_REQUIRE_NON_BROWSER with
+   * FLAG_ACTIVITY_REQUIRE_DEFAULT, so Android starts only the one app that is not a browser
+   * (on API 31+ an App Link resolves to the app approved for its host, else to browsers only).
+   * Before: the App Link query itself, every package visible; an app whose verification
+   * status is "always" is then the only match, where an unverified one comes with the
+   * browsers, so it counts only when no browser is among the matches.
+   */
+  const startInVerifiedApp = async (uri: string): Promise<boolean> => {
+    if (port.apiLevel >= 30) {
       return port.startActivity({
-        ...base,
-        component: `${others[0].packageName}/${others[0].name}`,
+        ...view(uri),
+        flags: FLAG_ACTIVITY_REQUIRE_NON_BROWSER | FLAG_ACTIVITY_REQUIRE_DEFAULT,
       });
     }
-    // Intent.createChooser(view, null) + EXTRA_EXCLUDE_COMPONENTS: this app's components.
-    const chooser = intent({
-      action: ACTION_CHOOSER,
-      target: base,
-      excluded: all.filter(r => r.packageName === own).map(r => `${r.packageName}/${r.name}`),
+    const browsers = new Set(
+      (await port.queryIntentActivities(browserLookup(uri), MATCH_DEFAULT_ONLY | MATCH_ALL)).map(
+        r => r.packageName,
+      ),
+    );
+    const found = await port.queryIntentActivities(view(uri), MATCH_DEFAULT_ONLY);
+    const apps = found.filter(r => r.packageName !== port.ownPackage);
+    if (apps.length !== 1 || found.some(r => browsers.has(r.packageName))) return false;
+    return port.startActivity({
+      ...view(uri),
+      component: `${apps[0].packageName}/${apps[0].name}`,
     });
-    return port.startActivity(chooser);
   };
 
   // OtherAppsModule.takenByThisApp: the app's own activities asked with setPackage(own).
@@ -304,6 +309,17 @@ export function otherAppsModule(port: OtherAppsPort): Spec {
       if (uri === null || !/^https?:/.test(uri))
         throw rejection(EINVAL, `Not a web address: ${url}`);
       return settle(() => startOutside(uri));
+    },
+    openInVerifiedApp: async url => {
+      const uri = viewable(url);
+      if (uri === null || !/^https?:/.test(uri))
+        throw rejection(EINVAL, `Not a web address: ${url}`);
+      return settle(async () => {
+        if (await takenByThisApp(view(uri))) {
+          throw rejection(EINVAL, `The app's own address: ${url}`);
+        }
+        return startInVerifiedApp(uri);
+      });
     },
     // On the module's cookie thread, not the UI thread.
     flushCookies: async () =>

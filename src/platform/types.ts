@@ -291,6 +291,11 @@ export interface UrlLauncher {
    * would take it. True once handed over; false when no other app handles it.
    */
   openOutsideApp(url: string): Promise<boolean>;
+  /**
+   * An http(s) address in the app verified for its host (Android App Links), never in a
+   * browser or this app. True once handed over; false when no such app is installed.
+   */
+  openInVerifiedApp(url: string): Promise<boolean>;
 }
 
 // ---- Incoming links -------------------------------------------------------

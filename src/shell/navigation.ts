@@ -1,5 +1,5 @@
 // The navigation policy and the per-address rules applied when a page starts.
-import { depositHistoryPrefix, qrCodePrefix } from '../app/endpoints';
+import { depositHistoryPrefix, qrCodePrefix, siteOrigin } from '../app/endpoints';
 import { detach } from '../app/errors';
 import {
   platform,
@@ -35,6 +35,10 @@ export function decideNavigation(
 ): NavigationDecision {
   const scheme = schemeOf(request.url);
   if (WEB_SCHEMES.includes(scheme)) {
+    if (verifiedAppMayTake(controller, request.url)) {
+      detach(openInVerifiedApp(controller, request.url));
+      return 'cancel';
+    }
     for (const rule of pageRules) {
       rule.navigationAllowed?.(controller, request.url);
     }
@@ -135,6 +139,48 @@ function handOverAllowed(controller: WebViewController, url: string): boolean {
     log.line(refused + JSON.stringify(url));
   }
   return false;
+}
+
+/**
+ * A tapped https link to another host, which an installed app may have verified (a bank's
+ * payment page): a browser hands it to that app (Android App Links). The site's own host
+ * always stays here; without a touch every web address loads in the web view. The touch is
+ * used up by the attempt, as by any hand-over: the page the app then loads itself (this one,
+ * or an intent's fallback page) comes back through the policy and loads.
+ */
+function verifiedAppMayTake(controller: WebViewController, url: string): boolean {
+  if (schemeOf(url) !== 'https') {
+    return false;
+  }
+  let host: string;
+  try {
+    host = new URL(url).hostname;
+  } catch {
+    return false;
+  }
+  const state = handOvers(controller);
+  const now = platform().timers.now();
+  if (
+    now - state.touchedAt > TOUCH_WINDOW_MS ||
+    state.allowedAt >= state.touchedAt ||
+    host === new URL(siteOrigin).hostname
+  ) {
+    return false;
+  }
+  state.allowedAt = now;
+  return true;
+}
+
+/** The app verified for the address's host takes it; with none, the web view loads it. */
+async function openInVerifiedApp(controller: WebViewController, url: string): Promise<void> {
+  let opened = false;
+  try {
+    opened = await platform().launcher.openInVerifiedApp(url);
+  } finally {
+    if (!opened) {
+      controller.loadUrl(url);
+    }
+  }
 }
 
 const handOvers = perView(() => ({

@@ -41,13 +41,25 @@
 //
 // openOutsideApp(url) -> boolean
 //   An http(s) address in an app other than this one, though this app's own verified link
-//   filter (https + the site's host) would take it: (1) the default browser, resolved from
-//   Intent.makeMainSelectorActivity(ACTION_MAIN, CATEGORY_APP_BROWSER), when it is neither this
-//   app nor the system's resolver ("android"): the VIEW intent with setPackage(browser);
-//   (2) otherwise, or when that browser does not take it, queryIntentActivities(VIEW +
-//   BROWSABLE, MATCH_DEFAULT_ONLY) without this app's package: none -> false; one -> that
-//   component explicitly; several -> Intent.createChooser with EXTRA_EXCLUDE_COMPONENTS = this
-//   app's own matching components. true once handed over. EINVAL: not http or https.
+//   filter (https + the site's host) would take it: VIEW + BROWSABLE of the address with, as
+//   its selector (Intent.setSelector), the browser lookup VIEW + BROWSABLE of "scheme://" (no
+//   host: never an App Link query, so Android resolves it to browsers only, never to this
+//   app): the default browser, or the only one, starts; with several and no default, the
+//   system's resolver asks the person. true once handed over; false when no browser is
+//   installed (ActivityNotFoundException). EINVAL: not http or https. EFAILED: a
+//   SecurityException from startActivity.
+//
+// openInVerifiedApp(url) -> boolean
+//   An http(s) address in the app verified for its host (App Links), never in a browser or this
+//   app. API 30+: VIEW + BROWSABLE with FLAG_ACTIVITY_REQUIRE_NON_BROWSER and
+//   FLAG_ACTIVITY_REQUIRE_DEFAULT (Android starts only a single app that is not a browser; on
+//   API 31+ an App Link resolves to the app approved for its host or else to browsers).
+//   Before API 30: queryIntentActivities of the address and of the browser lookup (every
+//   package is visible there); the one app that is neither this one nor a browser, when no
+//   browser is among the address's matches (Android lists the browsers beside an app whose
+//   links are not verified), started by its component. true once handed over; false when no
+//   such app takes it. EINVAL: not http or https, or an address this app's own filter takes.
+//   EFAILED: a SecurityException from startActivity.
 //
 // flushCookies() -> null
 //   CookieManager.getInstance().flush() on the module's own cookie thread (not the UI thread),
@@ -103,6 +115,7 @@ export interface Spec extends TurboModule {
   openInPackage(url: string, packageName: string): Promise<boolean>;
   openStorePage(packageName: string, referrer: string | null): Promise<boolean>;
   openOutsideApp(url: string): Promise<boolean>;
+  openInVerifiedApp(url: string): Promise<boolean>;
   flushCookies(): Promise<null>;
   saveToDownloads(fileName: string, mimeType: string, base64: string): Promise<string>;
   guardWebDownloads(viewTag: number): Promise<boolean>;

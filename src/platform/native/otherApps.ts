@@ -31,6 +31,7 @@ export function nativeLauncher(): UrlLauncher {
     openStorePage: async (packageName, referrer) =>
       requireModule().openStorePage(packageName, referrer ?? null),
     openOutsideApp: async url => requireModule().openOutsideApp(url),
+    openInVerifiedApp: async url => requireModule().openInVerifiedApp(url),
   };
 }
 

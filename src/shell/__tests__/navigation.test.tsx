@@ -493,6 +493,69 @@ describe('hand-overs and shares only after a touch, one a second', () => {
   });
 });
 
+describe('a tapped link another app has verified opens that app', () => {
+  const BANK_PAGE = 'https://pay.example.org/pay/order-7';
+  beforeEach(() => {
+    fake.verifiedHosts.set('pay.example.org', 'com.bank.app');
+  });
+
+  it.each<[string, string, 'touched' | 'untouched', string[], string[]]>([
+    // [case, address, touch, handed to the verified app, loaded by the app in the web view]
+    ['with a touch, to the app verified for its host', BANK_PAGE, 'touched', [BANK_PAGE], []],
+    [
+      'with no app verified for its host, in the web view',
+      'https://shop.example.net/',
+      'touched',
+      [],
+      ['https://shop.example.net/'],
+    ],
+  ])('%s', async (_case, url, touch, handed, loaded) => {
+    const view = controller(touch);
+    expect(decideNavigation(view, { url })).toBe('cancel');
+    await settle();
+    expect(fake.openedInPackage.map(o => o.url)).toEqual(handed);
+    expect(view.loadUrl.mock.calls.map(([address]) => address)).toEqual(loaded);
+    // The page the app loads itself comes back to the policy, which lets it load once.
+    for (const address of loaded) {
+      expect(decideNavigation(view, { url: address })).toBe('allow');
+    }
+    expect(fake.platform.launcher.openInVerifiedApp).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, string, 'touched' | 'untouched']>([
+    ['no touch', BANK_PAGE, 'untouched'],
+    ["the site's own host", `${ORIGIN}/pay`, 'touched'],
+    ['plain http', 'http://pay.example.org/pay/order-7', 'touched'],
+  ])('loads in the web view with %s', async (_case, url, touch) => {
+    const view = controller(touch);
+    expect(decideNavigation(view, { url })).toBe('allow');
+    await settle();
+    expect(fake.platform.launcher.openInVerifiedApp).not.toHaveBeenCalled();
+  });
+
+  it("loads an intent's fallback page on the bank's host: the intent used the touch", async () => {
+    const view = controller();
+    const intentUri = `intent://pay/7#Intent;scheme=bankpay;package=com.other.bank;S.browser_fallback_url=${encodeURIComponent(
+      BANK_PAGE,
+    )};end`;
+    expect(decideNavigation(view, { url: intentUri })).toBe('cancel');
+    await settle();
+    expect(view.loadUrl).toHaveBeenCalledWith(BANK_PAGE);
+    expect(decideNavigation(view, { url: BANK_PAGE })).toBe('allow');
+    expect(fake.platform.launcher.openInVerifiedApp).not.toHaveBeenCalled();
+  });
+
+  it('loads the page when the module fails, and reports the failure', async () => {
+    (fake.platform.launcher.openInVerifiedApp as jest.Mock).mockRejectedValueOnce(
+      new Error('EFAILED'),
+    );
+    const view = controller();
+    expect(decideNavigation(view, { url: BANK_PAGE })).toBe('cancel');
+    await settle();
+    expect(view.loadUrl).toHaveBeenCalledWith(BANK_PAGE);
+  });
+});
+
 describe('properties', () => {
   const UNSAFE = ['intent', 'file', 'content', 'javascript'];
   const field = (key: string, value: string) => `${key}=${encodeURIComponent(value)}`;

@@ -7,6 +7,7 @@ import { Linking } from 'react-native';
 import {
   OWN_PACKAGE,
   app,
+  browser,
   emulateOtherApps,
   type EmulatedApp,
   type EmulatedOtherApps,
@@ -25,7 +26,10 @@ const KOTLIN = path.join(__dirname, '../../../../android/app/src/main/java/com/k
 const SITE_HOST = new URL(siteOrigin).host;
 const CHROME = 'com.android.chrome';
 const FIREFOX = 'org.mozilla.firefox';
+const BRAVE = 'com.brave.browser';
 const BANK = 'com.bank.app';
+const RIVAL = 'com.rival.pay';
+const BANK_HOST = 'pay.example.org';
 
 let device: EmulatedOtherApps;
 
@@ -44,6 +48,8 @@ const started = () =>
       ? `chooser ${intent.target.data} without ${intent.excluded!.join(',')}`
       : `${intent.data} -> ${intent.component ?? intent.package ?? 'any'}`,
   );
+/** Where each start went, as Android resolved it: "package how". */
+const took = () => device.started.map(intent => `${intent.app} ${intent.how}`);
 
 describe('the module offers what the JavaScript calls', () => {
   const kotlin = fs.readFileSync(path.join(KOTLIN, 'OtherAppsModule.kt'), 'utf8');
@@ -182,11 +188,11 @@ describe('store pages', () => {
     [
       'on the web without a store app',
       false,
-      ['https://play.google.com/store/apps/details?id=com.bank.app -> com.android.chrome'],
+      ['https://play.google.com/store/apps/details?id=com.bank.app -> any'],
     ],
   ])('%s', async (_case, storeApp, intents) => {
     if (storeApp) device.apps.push(app('com.android.vending', ['market']));
-    device.apps.push(app(CHROME, ['https', 'http']));
+    device.apps.push(browser(CHROME));
     device.defaultBrowser = CHROME;
     await expect(nativeLauncher().openStorePage(BANK)).resolves.toBe(true);
     expect(started()).toEqual(intents);
@@ -208,45 +214,80 @@ describe('store pages', () => {
   });
 });
 
-describe('the installer, never in this app', () => {
-  const own = `${OWN_PACKAGE}/${OWN_PACKAGE}.MainActivity`;
+// Android 12+ resolves VIEW + BROWSABLE of the site's own address to this app alone: its link
+// filter's host is verified (an App Link query, DomainVerificationUtils), and before 12 its
+// "always" status does the same. So the installer goes through a browser lookup with no host.
+describe.each([28, 30, 34])('the installer, never in this app, on API %i', apiLevel => {
+  beforeEach(() => {
+    device.apiLevel = apiLevel;
+  });
+
   it.each<[string, string[], string | null, boolean, string[]]>([
-    // [case, browsers installed, default browser, answer, intents]
-    ['the default browser', [CHROME, FIREFOX], CHROME, true, [`${installerUrl} -> ${CHROME}`]],
+    // [case, browsers installed, the browser role's holder, answer, where it went]
+    ['the default of several browsers', [CHROME, FIREFOX], FIREFOX, true, [`${FIREFOX} browser`]],
+    ['the only browser, none the default', [FIREFOX], null, true, [`${FIREFOX} only`]],
     [
-      'the only other app, with no default set',
-      [CHROME],
-      'android',
+      "the system's resolver, several browsers and none the default",
+      [FIREFOX, BRAVE, CHROME],
+      null,
       true,
-      [`${installerUrl} -> ${CHROME}/${CHROME}.MainActivity`],
+      [`${CHROME} picked (resolver)`],
     ],
-    [
-      'a chooser without this app, with several and no default',
-      [CHROME, FIREFOX],
-      'android',
-      true,
-      [`chooser ${installerUrl} without ${own}`],
-    ],
-    [
-      'a chooser without this app, when this app is the default browser',
-      [CHROME, FIREFOX],
-      OWN_PACKAGE,
-      true,
-      [`chooser ${installerUrl} without ${own}`],
-    ],
-    ['nothing, with no other app', [], null, false, []],
-  ])('%s', async (_case, browsers, browser, answer, intents) => {
-    device.apps.push(...browsers.map(name => app(name, ['https', 'http'])));
-    device.defaultBrowser = browser;
+    ['nothing, with no browser', [], null, false, []],
+  ])('%s', async (_case, browsers, holder, answer, where) => {
+    device.apps.push(...browsers.map(browser));
+    device.defaultBrowser = holder;
     await expect(nativeLauncher().openOutsideApp(installerUrl)).resolves.toBe(answer);
-    expect(started()).toEqual(intents);
-    expect(device.started.every(intent => intent.package !== OWN_PACKAGE)).toBe(true);
+    expect(took()).toEqual(where);
+    // The full address reaches the browser; the lookup only chose it.
+    expect(device.started.map(i => [i.data, i.selector?.data, i.component, i.package])).toEqual(
+      where.map(() => [installerUrl, 'https://', null, null]),
+    );
   });
 
   it('refuses an address that is not a web address', async () => {
     await expect(nativeLauncher().openOutsideApp('tel:+1')).rejects.toMatchObject({
       code: 'EINVAL',
     });
+  });
+});
+
+// A tapped link to another host goes to the app verified for that host, never to a browser.
+describe.each([28, 30, 34])('an address in the app verified for its host, on API %i', level => {
+  const link = `https://${BANK_HOST}/pay/order-7`;
+  beforeEach(() => {
+    device.apiLevel = level;
+    // The bank's app of this table takes its https pages, not bankpay:.
+    device.apps = device.apps.filter(a => a.packageName !== BANK);
+    device.apps.push(browser(CHROME));
+    device.defaultBrowser = CHROME;
+  });
+
+  it.each<[string, boolean, boolean]>([
+    // [case, the bank's filter is verified, answer]
+    ['the bank verified its host', true, true],
+    ['the bank claims its host unverified', false, false],
+  ])('%s', async (_case, verified, answer) => {
+    device.apps.push(app(BANK, ['https'], BANK_HOST, { verified }));
+    await expect(nativeLauncher().openInVerifiedApp(link)).resolves.toBe(answer);
+    expect(took()).toEqual(answer ? [`${BANK} ${level >= 30 ? 'verified' : 'explicit'}`] : []);
+  });
+
+  it('nothing with no app for the host but browsers', async () => {
+    device.apps.push(app(RIVAL, ['bankpay']));
+    await expect(nativeLauncher().openInVerifiedApp(link)).resolves.toBe(false);
+    expect(device.started).toEqual([]);
+  });
+
+  it.each([
+    ["the site's own address", `${siteOrigin.replace(/^http:/, 'https:')}/pay`],
+    ['an address that is not a web address', 'bankpay://pay/1'],
+  ])('refuses %s with EINVAL', async (_case, url) => {
+    device.apps.push(app(BANK, ['https'], BANK_HOST));
+    await expect(nativeLauncher().openInVerifiedApp(url)).rejects.toMatchObject({
+      code: 'EINVAL',
+    });
+    expect(device.started).toEqual([]);
   });
 });
 

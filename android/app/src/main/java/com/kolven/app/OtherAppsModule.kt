@@ -41,10 +41,9 @@ import java.util.concurrent.RejectedExecutionException
  * package, as a browser hands an intent: URI with package=); Context.startActivity, which
  * throws ActivityNotFoundException when nothing in that package takes it (starting needs no
  * package visibility, unlike PackageManager queries on Android 11+);
- * PackageManager.resolveActivity / queryIntentActivities (visible through the manifest's
- * <queries> for VIEW + BROWSABLE + https); Intent.makeMainSelectorActivity with
- * CATEGORY_APP_BROWSER (the default browser); Intent.createChooser with
- * EXTRA_EXCLUDE_COMPONENTS (API 24); CookieManager.flush; MediaStore.Downloads (API 29) and,
+ * PackageManager.queryIntentActivities (this app's own package; before Android 11 any);
+ * Intent.setSelector (a browser lookup with no host); Intent.FLAG_ACTIVITY_REQUIRE_NON_BROWSER
+ * and FLAG_ACTIVITY_REQUIRE_DEFAULT (API 30); CookieManager.flush; MediaStore.Downloads (API 29) and,
  * before it, the public Downloads directory with DownloadManager.addCompletedDownload; the web
  * views' http(s) downloads through DownloadManager.enqueue, query and remove (WebDownloads.kt).
  *
@@ -211,15 +210,16 @@ class OtherAppsModule(context: ReactApplicationContext) : ReactContextBaseJavaMo
 
   /**
    * [url] in an app other than this one, though the app's own link filter (verified App Links
-   * for the site's host) would take it: the default browser when it is not this app, else the
-   * only other app that handles it, else a chooser that leaves this app's activities out.
-   * Answers true once handed over, false when no other app handles it. Rejects with EINVAL for
-   * an address that is not http(s).
+   * for the site's host) would take it: a browser, the default one or the only one, else the
+   * one the person picks in the system's resolver. Answers true once handed over, false when
+   * no browser is installed. Rejects with EINVAL for an address that is not http(s).
    *
-   * Why not a plain chooser: it would ask the user every time, even with one browser. Why the
-   * default browser first: it is the user's own choice, and it downloads an installer and
-   * offers to install it; resolving the address itself would answer this app (its link filter
-   * is verified for the site's host), so the browser is found by its category.
+   * Why a selector: resolving the address itself is an App Link query on Android 12+
+   * (DomainVerificationUtils.isDomainVerificationIntent: VIEW + BROWSABLE of a host with
+   * MATCH_DEFAULT_ONLY, which every start has), and it answers only this app, whose links are
+   * approved; a chooser queries its target the same way and offers nothing else. The browser
+   * lookup has no host, so it is never one, and this app's filter (which names the site's host)
+   * never matches it; Android still hands the chosen browser the full address.
    */
   @ReactMethod
   fun openOutsideApp(url: String, promise: Promise) {
@@ -230,55 +230,63 @@ class OtherAppsModule(context: ReactApplicationContext) : ReactContextBaseJavaMo
     settleOnUiThread(promise) { startOutside(uri) }
   }
 
-  private fun startOutside(uri: Uri): Boolean {
-    val own = reactApplicationContext.packageName
-    val pm = reactApplicationContext.packageManager
-    val view = Intent(Intent.ACTION_VIEW, uri).addCategory(Intent.CATEGORY_BROWSABLE)
-    val browser =
-        pm.resolveActivity(
-                Intent.makeMainSelectorActivity(Intent.ACTION_MAIN, Intent.CATEGORY_APP_BROWSER),
-                PackageManager.MATCH_DEFAULT_ONLY)
-            ?.activityInfo
-            ?.packageName
-    // "android" is the system's resolver: no default browser is set.
-    if (browser != null && browser != own && browser != "android") {
-      try {
-        start(Intent(view).setPackage(browser))
-        return true
-      } catch (e: ActivityNotFoundException) {
-        // The default browser does not take this address; the others are asked below.
-      }
+  private fun startOutside(uri: Uri): Boolean =
+      startIfTaken(view(uri).apply { setSelector(browserLookup(uri)) })
+
+  /**
+   * [url] in the app that has verified its host (a bank's own app for its payment page), never
+   * in a browser or in this app. Answers true once handed over, false when no such app takes
+   * it. Rejects with EINVAL for an address that is not http(s) or that this app's own filter
+   * takes. Starting needs no package visibility; the app's <queries> could not name every
+   * such app's host.
+   */
+  @ReactMethod
+  fun openInVerifiedApp(url: String, promise: Promise) {
+    val uri = viewable(url)
+    if (uri == null || (uri.scheme != "https" && uri.scheme != "http")) {
+      return promise.reject(EINVAL, "Not a web address: $url")
     }
-    val others =
-        pm.queryIntentActivities(view, PackageManager.MATCH_DEFAULT_ONLY).filter {
-          it.activityInfo.packageName != own
-        }
-    return try {
-      when (others.size) {
-        0 -> false
-        1 -> {
-          val only = others[0].activityInfo
-          start(Intent(view).setComponent(ComponentName(only.packageName, only.name)))
-          true
-        }
-        else -> {
-          // Intent.putExtra(String, Parcelable[]) takes the array of ComponentName as it is.
-          val ownComponents =
-              pm.queryIntentActivities(view, PackageManager.MATCH_DEFAULT_ONLY)
-                  .filter { it.activityInfo.packageName == own }
-                  .map { ComponentName(it.activityInfo.packageName, it.activityInfo.name) }
-                  .toTypedArray()
-          val chooser =
-              Intent.createChooser(view, null)
-                  .putExtra(Intent.EXTRA_EXCLUDE_COMPONENTS, ownComponents)
-          start(chooser)
-          true
-        }
-      }
-    } catch (e: ActivityNotFoundException) {
-      false
+    settleOnUiThread(promise) {
+      if (takenByThisApp(view(uri))) throw Refused(EINVAL, "The app's own address: $url")
+      startInVerifiedApp(uri)
     }
   }
+
+  /**
+   * API 30+: FLAG_ACTIVITY_REQUIRE_NON_BROWSER with FLAG_ACTIVITY_REQUIRE_DEFAULT starts only a
+   * single app that is not a browser (API 31+: an App Link resolves to the app approved for its
+   * host, else to browsers only, which the flag refuses). Before API 30 every package is
+   * visible: an app whose links are verified ("always") is then the address's only match,
+   * while an unverified one comes with the browsers, so it counts only when no browser is among
+   * the matches.
+   */
+  private fun startInVerifiedApp(uri: Uri): Boolean {
+    val intent =
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
+          view(uri)
+              .addFlags(
+                  Intent.FLAG_ACTIVITY_REQUIRE_NON_BROWSER or Intent.FLAG_ACTIVITY_REQUIRE_DEFAULT)
+        } else {
+          val pm = reactApplicationContext.packageManager
+          val browsers =
+              pm.queryIntentActivities(
+                      browserLookup(uri),
+                      PackageManager.MATCH_DEFAULT_ONLY or PackageManager.MATCH_ALL)
+                  .map { it.activityInfo.packageName }
+                  .toSet()
+          val found = pm.queryIntentActivities(view(uri), PackageManager.MATCH_DEFAULT_ONLY)
+          val apps = found.filter { it.activityInfo.packageName != reactApplicationContext.packageName }
+          if (apps.size != 1 || found.any { it.activityInfo.packageName in browsers }) return false
+          val only = apps[0].activityInfo
+          view(uri).setComponent(ComponentName(only.packageName, only.name))
+        }
+    return startIfTaken(intent)
+  }
+
+  private fun view(uri: Uri) = Intent(Intent.ACTION_VIEW, uri).addCategory(Intent.CATEGORY_BROWSABLE)
+
+  /** VIEW + BROWSABLE of "scheme://": what browsers take, with no host for an App Link to claim. */
+  private fun browserLookup(uri: Uri) = view(Uri.parse("${uri.scheme}://"))
 
   /** One thread for the cookie store's flushes, in the order asked. */
   private val cookieThread = Executors.newSingleThreadExecutor()
