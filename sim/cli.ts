@@ -3,7 +3,7 @@
 //
 //   npm run sim -- [--site URL | --site-version V] [--scenario FILE] [--out DIR] [--speed N]
 //                  [--headed [--hold]] [--apps tel,mailto,...] [--nav buttons|gestures] [--font-scale F]
-//                  [--api-level N]
+//                  [--api-level N] [--private-paths /user/,...]
 //                  [--samples N] [--latency MS] [--setup-round-trips 1|2] [--no-warm-start]
 //                  [--no-bare-loads] [--baseline DIR [--fail-on-change]] [--verbose]
 //
@@ -19,6 +19,7 @@ import path from 'node:path';
 import { startSite } from '../site/server.mjs';
 import { compareWithBaseline, baselineLine, type PictureComparison } from './host/baseline.ts';
 import { ROOT, apiLevelProblem, errorMessage, readVersion } from './host/device.ts';
+import { privatePathsProblem } from '../src/app/privatePaths.js';
 import { explainedFigures, figureLines } from './host/figures.ts';
 import { latencyProxy } from './host/network.ts';
 import { claimOutDir } from './host/outDir.ts';
@@ -57,6 +58,7 @@ interface Options {
   fontScale: number;
   scale: number;
   apiLevel?: number;
+  privatePaths?: string[];
 }
 
 /** Every option, one line each (--help); sim/README.md says more. */
@@ -77,6 +79,10 @@ const OPTIONS: Array<[string, string]> = [
   ['--font-scale F', "the system font scale the app sees (default 1; 2 is Android 14's largest)"],
   ['--api-level N', "the phone's Android API level, 28 to 36 (default 34, or the scenario's)"],
   ['--scale F', "the pictures' device pixel ratio (default 1; 2.625 a Pixel 7's)"],
+  [
+    '--private-paths /a/,/b/',
+    "the build's privatePaths setting (default: settings.example.json's)",
+  ],
   ['--samples N', 'first-page figure samples, each a further cold start (default 1)'],
   ['--latency MS', "a round trip's time to the site, through a proxy"],
   [
@@ -136,7 +142,11 @@ function parseArgs(argv: string[]): Options {
     else if (name === '--fail-on-change') options.failOnChange = true;
     else if (name === '--font-scale') options.fontScale = Number(value());
     else if (name === '--api-level') options.apiLevel = Number(value());
-    else if (name === '--nav') {
+    else if (name === '--private-paths') {
+      options.privatePaths = value().split(',').filter(Boolean);
+      const problem = privatePathsProblem(options.privatePaths);
+      if (problem) throw new SimError(`--private-paths: privatePaths ${problem}`);
+    } else if (name === '--nav') {
       const nav = value();
       if (nav !== 'buttons' && nav !== 'gestures') {
         throw new SimError(`--nav must be buttons or gestures, got ${nav}`);
@@ -356,6 +366,7 @@ async function main(): Promise<number> {
       fontScale: options.fontScale,
       apiLevel: options.apiLevel,
       scale: options.scale,
+      privatePaths: options.privatePaths,
       dropConnections: proxy?.dropConnections,
     });
     sim = simulator;

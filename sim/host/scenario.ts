@@ -52,6 +52,8 @@ const KINDS: Record<string, string[]> = {
   busyJs: [],
   permissionDialog: ['timeout'],
   filePicker: ['timeout'],
+  installer: [],
+  systemScreenshot: [],
   // The built-in tour only: the reference site's announced version; a link found on the
   // page on show, named for the steps after it (`${NAME}`, and `_needs` on any step).
   _siteVersion: [],
@@ -89,8 +91,11 @@ export function validateScenario(steps: unknown, where = 'scenario'): Step[] {
     if ('timeout' in step && !(typeof step.timeout === 'number' && step.timeout > 0)) {
       fail('timeout must be a positive number of milliseconds');
     }
-    if (kind === 'app' && !['background', 'foreground', 'kill', 'launch'].includes(step.app)) {
-      fail('app must be background, foreground, kill or launch');
+    if (
+      kind === 'app' &&
+      !['background', 'foreground', 'kill', 'launch', 'recents'].includes(step.app)
+    ) {
+      fail('app must be background, foreground, kill, launch or recents');
     }
     const regex = (value: unknown, what: string) => {
       if (typeof value !== 'string') fail(`${what} must be a regular expression in a string`);
@@ -142,6 +147,15 @@ export function validateScenario(steps: unknown, where = 'scenario'): Step[] {
     }
     if (kind === 'screenshot' && !/^[\w.-]+$/.test(String(step.screenshot))) {
       fail('screenshot must be a file name of letters, digits, ".", "_" or "-"');
+    }
+    if (
+      kind === 'installer' &&
+      !(step.installer === null || /^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/.test(step.installer))
+    ) {
+      fail('installer is a package name, or null (none recorded, as after adb install)');
+    }
+    if (kind === 'systemScreenshot' && !/^[\w.-]+$/.test(String(step.systemScreenshot))) {
+      fail('systemScreenshot must be a file name of letters, digits, ".", "_" or "-"');
     }
     if (kind === 'network' && !['offline', 'online'].includes(step.network)) {
       fail('network must be offline or online');
@@ -349,6 +363,8 @@ async function runStep(sim: Simulator, step: Step, cursor: Cursor): Promise<unkn
         return sim.kill();
       case 'launch':
         return sim.launch();
+      case 'recents':
+        return sim.recents();
     }
   }
   if ('tapNotification' in step) return sim.tapNotification(step.tapNotification);
@@ -459,6 +475,11 @@ async function runStep(sim: Simulator, step: Step, cursor: Cursor): Promise<unkn
     return sim.otherApps.heldSheet(step.shareSheet === 'pick', step.timeout ?? ACTION_MS);
   }
   if ('fontScale' in step) return sim.setFontScale(Number(step.fontScale));
+  // The installer of record of the app's package, as an install by that package sets it.
+  if ('installer' in step) return sim.setInstaller(step.installer);
+  // A person takes a screenshot (power + volume down): system-NAME.png.
+  if ('systemScreenshot' in step)
+    return sim.appWindow.systemScreenshot(String(step.systemScreenshot));
   if ('sleep' in step) {
     // Scenario time: scaled like the app's timers.
     return new Promise(resolve => setTimeout(resolve, Number(step.sleep) / sim.speed));
