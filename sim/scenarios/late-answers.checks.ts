@@ -74,4 +74,6 @@ function lateCase(late: number, speed = 10): Case {
 // A delay of the machine's own on the answer's way to the app (a busy moment of a loaded run)
 // counts `speed` times on the app's clock: the cases near the limit run slower, so that 14 s
 // stays inside 15 s unless the machine stalls for half a second.
-export const CASES: Case[] = [lateCase(7000, 4), lateCase(14_000, 2), lateCase(16_000)];
+// A stall of the machine counts `speed` times on the app's clock: the 14 s case, 1 s inside
+// the chain's 15 s, runs at real speed so that a loaded machine cannot push it past.
+export const CASES: Case[] = [lateCase(7000, 4), lateCase(14_000, 1), lateCase(16_000)];
