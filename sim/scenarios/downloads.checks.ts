@@ -13,7 +13,7 @@ const MAX_DOWNLOAD_BYTES = 25 * 1024 * 1024;
 
 const sha256 = (bytes: Buffer | string) => crypto.createHash('sha256').update(bytes).digest('hex');
 const EARLY_LINES =
-  '^(Saved to Downloads: early-statement\\.csv |Download refused, the page could not read it: )';
+  '^(Saved to Downloads: (early-statement\\.csv|gone\\.txt) |Download refused, the page could not read it: )';
 
 // The three ways the site offers a file, each saved in the phone's Downloads with its name
 // and bytes: the PDF attachment by the app's own DownloadListener (WebDownloads.kt) and
@@ -156,11 +156,17 @@ export const CASES: Case[] = [
     },
   },
   {
-    // A page whose own inline script clicks two blob: links as it opens, before the web view
-    // runs the app's script: Chromium starts both downloads and hands them to the app's
-    // listener, and the app asks the page to read each. The one whose address still lives is
-    // saved (its name from its link in the document); the one revoked at once is refused with
-    // a line. Neither goes to the download manager.
+    // A page whose own inline script clicks two blob: links as it opens, one revoked at once.
+    // The library runs the app's download script from onPageStarted, which reaches the
+    // renderer as a task of its own after the commit; whether the page's inline script ran
+    // before it depends on when the document's bytes arrive, on a phone as here. Either way
+    // every file ends saved or refused with a line, and nothing goes to the download manager:
+    // - the script came later (the usual case): Chromium starts both downloads and hands them
+    //   to the app's listener, and the app asks the page to read each. The one whose address
+    //   still lives is saved (its name from its link in the document); the revoked one is
+    //   refused with a line;
+    // - the script came first: it takes both clicks and reads each blob at its click, before
+    //   the page revokes it, so both are saved and neither reaches the listener.
     scenario: 'downloads',
     name: 'downloads-early',
     speed: 1,
@@ -180,25 +186,39 @@ export const CASES: Case[] = [
       const refused = r.lines.filter(l =>
         l.startsWith('Download refused, the page could not read it: '),
       );
+      const statement = saved.filter(e => e.name === 'early-statement.csv');
+      const others = saved.filter(e => e.name !== 'early-statement.csv');
+      const listened = starts.length === 2;
       return [
         [
-          saved.length === 1 &&
-            saved[0].name === 'early-statement.csv' &&
-            saved[0].by === 'MediaStore' &&
-            saved[0].sha256 === sha256(EARLY_TEXT),
+          statement.length === 1 &&
+            statement[0].by === 'MediaStore' &&
+            statement[0].sha256 === sha256(EARLY_TEXT),
           `the statement saved with its bytes: ${JSON.stringify(saved.map(e => [e.name, e.by]))}`,
         ],
         [
-          refused.length === 1,
-          `the revoked file refused with one line: ${JSON.stringify(refused)}`,
-        ],
-        [
-          starts.length === 2 &&
-            starts.every(e => /^blob:/.test(e.url) && e.listener === 'app' && e.disposition === ''),
-          `both reached the app's listener, untaken by the page's script: ${JSON.stringify(
+          starts.every(e => /^blob:/.test(e.url) && e.listener === 'app' && e.disposition === ''),
+          `each start reached the app's listener: ${JSON.stringify(
             starts.map(e => [e.url, e.listener, e.mimeType, e.contentLength]),
           )}`,
         ],
+        listened
+          ? [
+              refused.length === 1 && others.length === 0,
+              `through the listener, the revoked file refused with one line, not saved: ${JSON.stringify(
+                { refused, others: others.map(e => e.name) },
+              )}`,
+            ]
+          : [
+              starts.length === 0 &&
+                refused.length === 0 &&
+                others.length === 1 &&
+                others[0].name === 'gone.txt' &&
+                others[0].sha256 === sha256('revoked'),
+              `taken by the app's script at the clicks, both read before the revoke: ${JSON.stringify(
+                { starts: starts.length, refused, others: others.map(e => e.name) },
+              )}`,
+            ],
         [of(r.events, 'downloadEnqueued').length === 0, 'nothing went to the download manager'],
       ];
     },
