@@ -15,7 +15,8 @@ const LINK_PORTS: Case = {
     const refused = r.lines.filter(l => l.startsWith('Link not of the site, ignored: '));
     return [
       [
-        links.every(url => opened.some(e => e.url === url && e.toApp === true)),
+        // Without a person's choice: the app's verified links ("always" below 31).
+        links.every(url => opened.some(e => e.url === url && e.toApp && e.how === 'verified')),
         `Android's filter sends both to the app: ${JSON.stringify(opened)}`,
       ],
       [
