@@ -4,7 +4,7 @@
 //   npm run sim -- [--site URL | --site-version V] [--scenario FILE] [--out DIR] [--speed N]
 //                  [--headed [--hold]] [--apps tel,mailto,...] [--nav buttons|gestures] [--font-scale F]
 //                  [--samples N] [--latency MS] [--setup-round-trips 1|2] [--no-warm-start]
-//                  [--no-bare-loads] [--baseline DIR [--fail-on-change]] [--verbose]
+//                  [--no-bare-loads] [--baseline DIR [--fail-on-change]] [--keep-as DIR] [--verbose]
 //
 // Standard output carries the app's log lines and nothing else; the
 // simulator's own messages go to standard error. Exit status: 0 when the
@@ -16,11 +16,16 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { startSite } from '../site/server.mjs';
-import { compareWithBaseline, baselineLine, type PictureComparison } from './host/baseline.ts';
+import {
+  anyChange,
+  baselineLine,
+  compareWithBaseline,
+  type PictureComparison,
+} from './host/baseline.ts';
 import { ROOT, errorMessage, readVersion } from './host/device.ts';
 import { explainedFigures, figureLines } from './host/figures.ts';
 import { latencyProxy } from './host/network.ts';
-import { claimOutDir } from './host/outDir.ts';
+import { checkKeepDir, claimOutDir, keepRun, markKept } from './host/outDir.ts';
 import { writeReport } from './host/report.ts';
 import { DEFAULT_APPS, SimError, Simulator, checkChromium } from './host/simulator.ts';
 import type { FigureReport } from './host/figures.ts';
@@ -53,6 +58,7 @@ interface Options {
   nav: NavMode;
   baseline?: string;
   failOnChange?: boolean;
+  keepAs?: string;
   fontScale: number;
   scale: number;
 }
@@ -83,7 +89,8 @@ const OPTIONS: Array<[string, string]> = [
   ['--no-warm-start', "the splash's warm-up web view loads nothing"],
   ['--no-bare-loads', 'figures without their bare Chromium loads'],
   ['--baseline DIR', 'compare each picture with the same-named one of an earlier run in DIR'],
-  ['--fail-on-change', 'with --baseline: a changed picture fails the run'],
+  ['--fail-on-change', 'with --baseline: a changed, new or missing picture fails the run'],
+  ['--keep-as DIR', 'a passed run copied to DIR (new or empty), kept: never emptied as --out'],
   ['--verbose', "the simulator's own events on standard error"],
   ['--help', 'this list'],
 ];
@@ -131,6 +138,7 @@ function parseArgs(argv: string[]): Options {
     else if (name === '--no-bare-loads') options.bareLoads = false;
     else if (name === '--baseline') options.baseline = value();
     else if (name === '--fail-on-change') options.failOnChange = true;
+    else if (name === '--keep-as') options.keepAs = value();
     else if (name === '--font-scale') options.fontScale = Number(value());
     else if (name === '--nav') {
       const nav = value();
@@ -172,6 +180,12 @@ function parseArgs(argv: string[]): Options {
       throw new SimError(`--baseline ${dir} is no run's output folder (no transcript.jsonl in it)`);
     if (path.resolve(dir) === path.resolve(outFolder(options)))
       throw new SimError(`--baseline ${dir} is this run's --out folder, which the run empties`);
+  }
+  if (options.keepAs) {
+    const keep = path.resolve(options.keepAs);
+    if (keep === path.resolve(outFolder(options)) || keep === path.resolve(options.baseline ?? ''))
+      throw new SimError(`--keep-as ${options.keepAs} is this run's --out or --baseline folder`);
+    checkKeepDir(options.keepAs);
   }
   if (!(options.setupRoundTrips === 1 || options.setupRoundTrips === 2))
     throw new SimError('--setup-round-trips must be 1 (plain TCP) or 2 (TCP and TLS 1.3)');
@@ -269,6 +283,8 @@ async function main(): Promise<number> {
   try {
     options = parseArgs(process.argv.slice(2));
     if (options.scenario) steps = readScenario(options.scenario);
+    // A folder compared with once is a kept release: from now on refused as an --out.
+    if (options.baseline) markKept(options.baseline, 'given as --baseline');
     // Refused (a folder of someone's, or one another run holds) before anything starts.
     claimOutDir(outFolder(options));
   } catch (error) {
@@ -404,9 +420,10 @@ async function main(): Promise<number> {
       const line = baselineLine(comparison, options.baseline);
       sim.event('baseline', { dir: options.baseline, pictures: comparison });
       say(line);
-      if (options.failOnChange && code === 0 && comparison.some(c => c.status === 'changed')) {
+      if (options.failOnChange && code === 0 && anyChange(comparison)) {
         code = 1;
         failure = `--fail-on-change: ${line}`;
+        say(failure);
       }
     } catch (error) {
       say(`baseline comparison failed: ${errorMessage(error)}`);
@@ -454,6 +471,20 @@ async function main(): Promise<number> {
     }, CLOSE_MS).unref(),
   );
   await Promise.race([closed, late]);
+  if (sim?.outDir && options.keepAs) {
+    if (code !== 0) summary.push(`not kept as ${options.keepAs}: the run did not pass`);
+    else {
+      try {
+        keepRun(sim.outDir, options.keepAs);
+        summary.push(
+          `kept as ${options.keepAs}: compare a later run with --baseline ${options.keepAs}`,
+        );
+      } catch (error) {
+        say(`--keep-as ${options.keepAs} failed: ${errorMessage(error)}`);
+        code = 2;
+      }
+    }
+  }
   if (sim) {
     for (const [i, line] of summary.entries()) say(i ? `  ${line}` : line);
     if (figures) for (const line of figureLines(figures)) say(`  figure: ${line}`);

@@ -7,7 +7,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { HAND_OVER_LIMITED, HAND_OVER_UNTOUCHED } from '../../src/app/texts.ts';
-import type { PictureComparison } from './baseline.ts';
+import { anyChange, changeWords, type PictureComparison } from './baseline.ts';
 import type { Step } from './scenario.ts';
 
 type Event = { t: number; type: string; [field: string]: any };
@@ -356,7 +356,7 @@ function renderSection(input: ReportInput, s: Section, siteOrigin: string): stri
     rows.push(`<dt>Shows</dt><dd class="caption">${escapeHtml(caption(shot, siteOrigin))}</dd>`);
   if (compared) {
     rows.push(
-      `<dt>Baseline</dt><dd${compared.status === 'changed' ? ' class="warn"' : ''}>${escapeHtml(
+      `<dt>Baseline</dt><dd${compared.status !== 'same' ? ' class="warn"' : ''}>${escapeHtml(
         compared.status === 'same'
           ? 'unchanged'
           : compared.status === 'new'
@@ -479,7 +479,8 @@ nav.sheet a.cell{width:92px;text-decoration:none;color:#534341;font-size:11px;ov
 nav.sheet a.cell img{width:90px;display:block;border:1px solid #857370}
 nav.sheet a.changed img{border:2px solid #ba1a1a}
 dd.caption{font-weight:500}
-.pair{display:flex;gap:12px}
+.pair{display:flex;flex-wrap:wrap;gap:12px}
+.gone span{display:block;font-size:12px}
 .sim{color:#6b5e2e}
 main{padding:8px 24px}
 .section{display:flex;gap:20px;padding:14px 0;border-top:1px solid #d8c2be}
@@ -552,9 +553,7 @@ export function writeReport(input: ReportInput): string {
         .map(p => {
           const shot = p.shot!;
           const name = path.basename(shot.file);
-          const changed = input.comparison?.some(
-            c => c.name === shot.name && c.status === 'changed',
-          );
+          const changed = input.comparison?.some(c => c.name === shot.name && c.status !== 'same');
           return `<a class="cell${changed ? ' changed' : ''}" href="#${esc(
             `shot-${shot.name}`,
           )}"><img src="${esc(encodeURIComponent(name))}" alt="${esc(shot.name)}"><span>${esc(
@@ -563,20 +562,27 @@ export function writeReport(input: ReportInput): string {
         })
         .join('')}</nav>`
     : '';
-  const changedCount = input.comparison?.filter(c => c.status === 'changed').length ?? 0;
-  const baseline = input.comparison
-    ? `<p class="baseline${changedCount ? ' bad' : ''}">Against the baseline: ${changedCount} of ${
-        input.comparison.length
-      } pictures changed${
-        changedCount
-          ? ` (${esc(
-              input.comparison
-                .filter(c => c.status === 'changed')
-                .map(c => c.name)
-                .join(', '),
-            )})`
-          : ''
-      }</p>`
+  const comparison = input.comparison;
+  const baseline = comparison
+    ? `<p class="baseline${anyChange(comparison) ? ' bad' : ''}">Against the baseline, ${
+        comparison.filter(c => c.status !== 'missing').length
+      } pictures: ${esc(changeWords(comparison))}</p>`
+    : '';
+  // The baseline's pictures this run did not take, each as it was.
+  const missing = (comparison ?? []).filter(c => c.status === 'missing');
+  const missingSection = missing.length
+    ? `<section class="section failed" id="baseline-missing"><div class="info"><h2>Missing from this run: ${
+        missing.length
+      } of the baseline's pictures</h2><div class="pair">${missing
+        .map(
+          c =>
+            `<div class="gone">${
+              c.baseline
+                ? picture(input.outDir, path.join(input.outDir, c.baseline), c.name, 'shot')
+                : ''
+            }<span>${esc(c.name)}</span></div>`,
+        )
+        .join('')}</div></div></section>`
     : '';
   const summary = input.summary.map(
     l => `<li>${esc(clip(l.replace(/^summary: /, ''), 2000))}</li>`,
@@ -596,6 +602,7 @@ export function writeReport(input: ReportInput): string {
       .join('')}</dl><p>Every event: <a href="transcript.jsonl">transcript.jsonl</a></p></header>`,
     `<main>${sheet}<h3>Summary (<a href="#figures">figures</a> at the end)</h3>`,
     `<ul class="summary">${summary.join('')}</ul>`,
+    missingSection,
     ...parts.map(s => renderSection(input, s, start?.siteOrigin ?? '')),
     failureNote,
     '<section class="section" id="figures"><div class="info"><h2>Figures</h2>',
