@@ -26,7 +26,7 @@ import { ROOT, errorMessage, readVersion } from './host/device.ts';
 import { explainedFigures, figureLines } from './host/figures.ts';
 import { latencyProxy } from './host/network.ts';
 import { checkKeepDir, claimOutDir, keepRun, markKept } from './host/outDir.ts';
-import { writeReport } from './host/report.ts';
+import { verdictFacts, verdictLine, writeReport } from './host/report.ts';
 import { DEFAULT_APPS, SimError, Simulator, checkChromium } from './host/simulator.ts';
 import type { FigureReport } from './host/figures.ts';
 import type { NavMode } from './protocol.ts';
@@ -34,6 +34,7 @@ import {
   StepTimeout,
   checkNeeds,
   runScenario,
+  startsWithApp,
   tour,
   validateScenario,
   type Step,
@@ -296,6 +297,7 @@ async function main(): Promise<number> {
   let sim: Simulator | null = null;
   let proxy: Awaited<ReturnType<typeof latencyProxy>> | null = null;
   let code = 0;
+  let complete = false;
   let failure: string | null = null;
   let written: Step[] = [];
   let title = 'tour';
@@ -312,7 +314,11 @@ async function main(): Promise<number> {
       say(`reference site at ${siteOrigin}, announcing version ${site.state.version}`);
     }
     siteShown = siteOrigin;
-    await checkNeeds(steps ?? [], siteOrigin, readVersion(), options.scenario ?? 'tour');
+    if (!steps) {
+      steps = tour();
+      say(`no scenario given: running the tour`);
+    }
+    await checkNeeds(steps, siteOrigin, readVersion(), options.scenario ?? 'tour');
     if (options.latency) {
       proxy = await latencyProxy(siteOrigin, options.latency, options.setupRoundTrips);
       say(
@@ -322,10 +328,6 @@ async function main(): Promise<number> {
     }
     title = options.scenario ? path.basename(options.scenario, '.json') : 'tour';
     const out = outFolder(options);
-    if (!steps) {
-      steps = tour({ ownSite: !!site });
-      say(`no scenario given: running the tour`);
-    }
     const pictures = steps.some(s => 'screenshot' in s)
       ? 'screenshots and transcript'
       : 'transcript';
@@ -374,8 +376,9 @@ async function main(): Promise<number> {
     const run = steps ?? [];
     // A scenario that answers the permission dialog has it wait for the answer.
     simulator.permissions.held = run.some(step => 'permissionDialog' in step);
-    if (run.length === 0 || !('app' in run[0])) await simulator.launch();
+    if (!startsWithApp(run)) await simulator.launch();
     await runScenario(simulator, run);
+    complete = true;
     say('scenario complete');
   } catch (error) {
     failure = errorMessage(error);
@@ -429,7 +432,8 @@ async function main(): Promise<number> {
       say(`baseline comparison failed: ${errorMessage(error)}`);
     }
   }
-  const summary = sim ? summaryLines(sim, steps?.length ?? 0, code === 0) : [];
+  // Counted after the comparison, which may fail a run whose every step was done.
+  const summary = sim ? summaryLines(sim, steps?.length ?? 0, complete, code === 0) : [];
   if (sim?.outDir) {
     try {
       const began = performance.now();
@@ -493,7 +497,7 @@ async function main(): Promise<number> {
 }
 
 /** The run at a glance (the figures apart), printed on standard error after everything else. */
-function summaryLines(sim: Simulator, total: number, complete: boolean): string[] {
+function summaryLines(sim: Simulator, total: number, complete: boolean, passed: boolean): string[] {
   const lines: string[] = [];
   const add = (line: string) => lines.push(line);
   const of = (type: string) => sim.transcript.summed.filter(e => e.type === type);
@@ -502,7 +506,13 @@ function summaryLines(sim: Simulator, total: number, complete: boolean): string[
   const begun = of('step').length;
   const skipped = of('stepSkipped').length;
   const done = complete ? total - skipped : Math.max(0, begun - 1);
-  add(`summary: ${done} of ${total} steps done${skipped ? `, ${skipped} skipped` : ''}`);
+  const facts = verdictFacts(sim.transcript.summed, sim.siteOrigin);
+  add(
+    `summary: ${verdictLine(passed, facts)}; ${done} of ${total} steps done${
+      skipped ? `, ${skipped} skipped` : ''
+    }`,
+  );
+  for (const line of facts.skipLines) add(`skipped: ${line}`);
   const shots = of('screenshot');
   const taken = shots.filter(e => e.file);
   const missed = shots.filter(e => !e.file).map(e => `${e.name} (${e.why})`);
@@ -524,6 +534,15 @@ function summaryLines(sim: Simulator, total: number, complete: boolean): string[
     `notifications: ${of('notificationPosted').length} posted by the app, ${
       of('systemNotificationPosted').length
     } by the system while the app was not running`,
+  );
+  add(
+    `the app's calls to the site: ${facts.calls}${
+      facts.failedCalls.length
+        ? `; failed (not while the scenario had the device offline or the site down): ${facts.failedCalls.join(
+            '; ',
+          )}`
+        : ', none failed'
+    }`,
   );
   const reports = of('errorReport').map(e => String(e.description ?? '?').slice(0, 80));
   add(`error reports: ${reports.length}${list(reports)}`);

@@ -1,6 +1,7 @@
 // Helpers over one end-to-end run, shared by the cases' checks (sim/scenarios/*.checks.ts).
 import path from 'node:path';
 import { ROOT, readVersion } from '../host/device.ts';
+import { OWN_SITE } from '../host/scenario.ts';
 import { barsInFrameColour, coverIndicator, readPicture, splashLayout } from './pixels.ts';
 import { smallIconIsFigure } from './smallIcon.ts';
 import { of, type Check, type Run, type Site } from './types.ts';
@@ -66,21 +67,25 @@ export function warmStart(r: Run, site: Site): Check[] {
  * for when it is missing (`_needs: "!NAME"`) runs.
  */
 export function tourSteps(steps: Array<Record<string, any>>, missing: string[] = []) {
+  // The cases run the tour with --site: never against the built-in site of its own.
+  const absent = [...missing, OWN_SITE];
   return steps.filter(step => {
     const needs = step._needs;
     if (typeof needs !== 'string') return true;
-    return missing.includes(needs.replace(/^!/, '')) === needs.startsWith('!');
+    return absent.includes(needs.replace(/^!/, '')) === needs.startsWith('!');
   });
 }
 
 /** The summary's first lines: every step but `skipped` done, `pictures` written. */
 export function tourSummary(r: Run, total: number, skipped: number, pictures: number): Check {
   return [
-    r.stderr.includes(
-      `sim: summary: ${total - skipped} of ${total} steps done${
-        skipped ? `, ${skipped} skipped` : ''
-      }\n`,
-    ) && new RegExp(`^sim:   screenshots: ${pictures} written in `, 'm').test(r.stderr),
+    new RegExp(
+      `^sim: summary: PASSED(, \\d+ pictures? skipped: [^;]+)?; ${
+        total - skipped
+      } of ${total} steps done${skipped ? `, ${skipped} skipped` : ''}$`,
+      'm',
+    ).test(r.stderr) &&
+      new RegExp(`^sim:   screenshots: ${pictures} written in `, 'm').test(r.stderr),
     `the summary at the end: ${r.stderr.slice(r.stderr.indexOf('sim: summary'))}`,
   ];
 }

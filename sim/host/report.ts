@@ -94,6 +94,67 @@ function readTranscript(outDir: string): Event[] {
   }
 }
 
+/** What a verdict says besides pass or fail: what was not tried, and what went wrong. */
+export interface VerdictFacts {
+  /** The pictures skipped, by name. */
+  skippedPictures: string[];
+  /** Why, one line for each thing the run went without. */
+  skipLines: string[];
+  /** The app's own calls to the site that failed, grouped: "POST /api/devicetoken → 500 (3×)". */
+  failedCalls: string[];
+  /** The app's own calls, all told. */
+  calls: number;
+}
+
+/**
+ * From the run's events: the skipped pictures and why, and the app's calls to the site that
+ * failed, leaving out those the scenario made fail (the device offline, the site down).
+ */
+export function verdictFacts(events: Array<Record<string, any>>, siteOrigin = ''): VerdictFacts {
+  let offline = false;
+  let siteDown = false;
+  let calls = 0;
+  const failed = new Map<string, number>();
+  for (const e of events) {
+    if (e.type === 'network') {
+      offline = !!e.offline;
+      siteDown = !!e.siteDown;
+    } else if (e.type === 'http') {
+      calls++;
+      const url = String(e.url);
+      const ofSite = !!siteOrigin && url.startsWith(siteOrigin);
+      if (offline || (siteDown && (ofSite || !siteOrigin))) continue;
+      const failure =
+        e.error !== undefined ? `failed: ${e.error}` : e.status >= 400 ? e.status : null;
+      if (failure === null) continue;
+      const key = `${e.method} ${ofSite ? url.slice(siteOrigin.length) || '/' : url} → ${failure}`;
+      failed.set(key, (failed.get(key) ?? 0) + 1);
+    }
+  }
+  return {
+    // A picture whose alternative of the same name was taken is not missed.
+    skippedPictures: [
+      ...new Set(
+        events
+          .filter(e => e.type === 'stepSkipped' && e.step && 'screenshot' in e.step)
+          .map(e => String(e.step.screenshot)),
+      ),
+    ].filter(name => !events.some(e => e.type === 'screenshot' && e.name === name)),
+    skipLines: events.filter(e => e.type === 'tourSkip').map(e => String(e.line)),
+    failedCalls: [...failed].map(([key, n]) => (n > 1 ? `${key} (${n}×)` : key)),
+    calls,
+  };
+}
+
+/** The verdict's line: "PASSED, 3 pictures skipped: a, b, c", or "FAILED". */
+export function verdictLine(passed: boolean, facts: VerdictFacts): string {
+  if (!passed) return 'FAILED';
+  const n = facts.skippedPictures.length;
+  return n
+    ? `PASSED, ${n} picture${n === 1 ? '' : 's'} skipped: ${facts.skippedPictures.join(', ')}`
+    : 'PASSED';
+}
+
 /** One event as a line of the report, or null for the events it leaves to the transcript. */
 function describeEvent(
   e: Event,
@@ -464,7 +525,9 @@ function renderSection(input: ReportInput, s: Section, siteOrigin: string): stri
 
 const STYLE = `
 body{font:14px/1.4 Roboto,system-ui,sans-serif;margin:0;color:#231918;background:#fff8f7}
-header{padding:16px 24px;background:#904a42;color:#fff}
+header{padding:16px 24px;color:#fff}
+header.passed{background:#1e6b35}header.failed{background:#93000a}
+ul.flags{margin:4px 0 10px;padding-left:18px;font-size:15px}
 header h1{margin:0 0 6px;font-size:20px;font-weight:500}
 header p{margin:2px 0}
 header a{color:#fff}
@@ -473,7 +536,7 @@ header a{color:#fff}
 p.why{font-size:16px;margin:2px 0 10px}
 .bad{color:#ffdad6;font-weight:700}
 dl.tried{grid-template-columns:max-content 1fr;font-size:13px;margin:6px 0}
-dl.tried dt{color:#ffdad6}
+dl.tried dt{color:rgba(255,255,255,.75)}
 nav.sheet{display:flex;flex-wrap:wrap;gap:8px;padding:12px 0;border-bottom:1px solid #d8c2be}
 nav.sheet a.cell{width:92px;text-decoration:none;color:#534341;font-size:11px;overflow-wrap:anywhere}
 nav.sheet a.cell img{width:90px;display:block;border:1px solid #857370}
@@ -526,6 +589,11 @@ export function writeReport(input: ReportInput): string {
   const events = readTranscript(input.outDir);
   const { sections: parts, start } = sections(events);
   const failedStep = events.find(e => e.type === 'stepFailed');
+  const facts = verdictFacts(events, start?.siteOrigin ?? '');
+  const [word, ...rest] = verdictLine(!input.failure, facts).split(', ');
+  const skipped = rest.length ? `<p class="why">${esc(rest.join(', '))}</p>` : '';
+  // The step once, then its cause (the failure's line names the step too).
+  const cause = failedStep ? String(failedStep.cause ?? input.failure) : String(input.failure);
   const verdict = input.failure
     ? `<div class="verdict failed">FAILED</div><p class="why">${
         failedStep
@@ -533,8 +601,21 @@ export function writeReport(input: ReportInput): string {
               clip(stepText(input.steps, failedStep), 300),
             )}</code>: `
           : ''
-      }${esc(clip(String(input.failure).split('\n')[0], 600))}</p>`
-    : '<div class="verdict passed">PASSED</div><p class="why">every step done</p>';
+      }${esc(clip(cause.split('\n')[0], 600))}</p>${skipped}`
+    : `<div class="verdict passed">${esc(word)}</div>${
+        skipped || '<p class="why">every step done</p>'
+      }`;
+  const flags = [
+    ...facts.skipLines.map(l => `<li>${esc(clip(l, 600))}</li>`),
+    ...(facts.failedCalls.length
+      ? [
+          `<li class="bad">The app's calls to the site that failed (of ${facts.calls} calls): ${esc(
+            clip(facts.failedCalls.join('; '), 2000),
+          )}</li>`,
+        ]
+      : []),
+  ];
+  const flagList = flags.length ? `<ul class="flags">${flags.join('')}</ul>` : '';
   const run = input.run;
   const tried: Array<[string, string]> = [];
   const version = start?.versionName ?? run?.appVersion;
@@ -597,7 +678,9 @@ export function writeReport(input: ReportInput): string {
     '<html lang="en"><head><meta charset="utf-8">',
     '<meta name="viewport" content="width=device-width, initial-scale=1">',
     `<title>${esc(input.title)}: simulator report</title><style>${STYLE}</style></head><body>`,
-    `<header>${verdict}<h1>${esc(input.title)}${took}</h1>${baseline}<dl class="tried">${tried
+    `<header class="${input.failure ? 'failed' : 'passed'}">${verdict}${flagList}<h1>${esc(
+      input.title,
+    )}${took}</h1>${baseline}<dl class="tried">${tried
       .map(([k, v]) => `<dt>${esc(k)}</dt><dd>${esc(v)}</dd>`)
       .join('')}</dl><p>Every event: <a href="transcript.jsonl">transcript.jsonl</a></p></header>`,
     `<main>${sheet}<h3>Summary (<a href="#figures">figures</a> at the end)</h3>`,

@@ -11,7 +11,10 @@ interface Cursor {
   next: number;
   notifications: number;
   found: Record<string, string>;
-  missing: Record<string, { pattern: string; on: string[]; skips: string; said?: boolean }>;
+  missing: Record<
+    string,
+    { pattern?: string; why?: string; on: string[]; skips: string; said?: boolean }
+  >;
 }
 
 /** One step of a scenario: an object with one of the step keys. */
@@ -55,6 +58,7 @@ const KINDS: Record<string, string[]> = {
   // page on show, named for the steps after it (`${NAME}`, and `_needs` on any step).
   _siteVersion: [],
   _findLink: ['as', 'visible', 'skips'],
+  _ownSite: [],
 };
 
 /**
@@ -471,6 +475,18 @@ async function runStep(sim: Simulator, step: Step, cursor: Cursor): Promise<unkn
   }
   // Tour only: changes the reference site's announced version.
   if ('_siteVersion' in step) return sim.siteControl?.setVersion(step._siteVersion);
+  // Tour only: whether it runs against the built-in site, which the steps needing it ask.
+  if ('_ownSite' in step) {
+    if (sim.siteControl) cursor.found[OWN_SITE] = sim.siteOrigin;
+    else {
+      cursor.missing[OWN_SITE] = {
+        why: 'runs against a site of its own (--site), not the built-in one',
+        on: [],
+        skips: OWN_SITE_SKIPS,
+      };
+    }
+    return undefined;
+  }
   throw new SimError(`unknown step ${describe(step)}`);
 }
 
@@ -505,6 +521,12 @@ async function failurePicture(sim: Simulator, n: number): Promise<string | null>
   }
 }
 
+/** Whether the scenario's first step that acts (after its `needs`) is an `app` step. */
+export function startsWithApp(steps: Step[]): boolean {
+  const first = steps.find(step => !('needs' in step) && !('_ownSite' in step));
+  return !!first && 'app' in first;
+}
+
 /** Runs every step; rejects with a one-line reason naming the step. */
 export async function runScenario(sim: Simulator, steps: Step[]): Promise<void> {
   const cursor: Cursor = { next: 0, notifications: 0, found: {}, missing: {} };
@@ -517,11 +539,12 @@ export async function runScenario(sim: Simulator, steps: Step[]): Promise<void> 
         if (missing && !missing.said) {
           // Said once, in one line: the tour goes on without what needs the link.
           missing.said = true;
-          sim.info(
-            `the tour found no link matching /${missing.pattern}/ on ${missing.on.join(
-              ' or ',
-            )}: it skips ${missing.skips}`,
-          );
+          const why =
+            missing.why ??
+            `found no link matching /${missing.pattern}/ on ${missing.on.join(' or ')}`;
+          const line = `the tour ${why}: it skips ${missing.skips}`;
+          sim.info(line);
+          sim.event('tourSkip', { needs: name, line });
         }
         sim.event('stepSkipped', { n: i + 1, step, needs: step._needs });
         continue;
@@ -568,6 +591,10 @@ const SITE_PAGE =
 const ROOT = '^${SITE}/$';
 const QR_LINK = '^${SITE}/v1/create-qr-code/';
 const DEPOSIT = '^${SITE}/user/deposit/history-list';
+/** What the tour needs the built-in site for, and what it skips without it. */
+export const OWN_SITE = 'OWN_SITE';
+const OWN_SITE_SKIPS =
+  "the keyboard, download, file-picker and update-dialog pictures (the built-in site's /message, /downloads and /upload pages, and a version the tour raises)";
 const findLinks = [
   { _findLink: QR_LINK, as: 'QR', skips: 'the share sheet pictures' },
   { _findLink: DEPOSIT, as: 'DEPOSIT', skips: 'the deposit history picture' },
@@ -592,7 +619,7 @@ const fromPush = (messageId: string, body: string, tag: string): Step => ({
  * waits for the screen its name promises (`shows`), never for time; the sleeps are a
  * person's pauses, which --speed shortens like the app's own timers.
  */
-export function tour({ ownSite = true } = {}): Step[] {
+export function tour(): Step[] {
   let n = 0;
   // A picture for when a link is missing (`_needs: "!NAME"`) takes its alternative's number.
   const numbered = (step: Step): Step =>
@@ -606,6 +633,10 @@ export function tour({ ownSite = true } = {}): Step[] {
       : step;
   const needs = (name: string, list: Step[]) => list.map(step => ({ ...step, _needs: name }));
   return [
+    // A site that announces a newer version shows the update dialog over every page: the
+    // tour fails at once, saying so.
+    { needs: { siteVersion: 'not newer' } },
+    { _ownSite: true },
     { app: 'launch' },
     // The system splash over the app's first screen, then that screen alone: one logo box.
     { screenshot: 'system-splash', shows: { stack: ['LoadingScreen'], systemSplash: true } },
@@ -676,30 +707,28 @@ export function tour({ ownSite = true } = {}): Step[] {
     ]),
     // The reference site's text field at the bottom of the screen, with the keyboard up; back
     // takes the keyboard down.
-    ...(ownSite
-      ? [
-          { navigate: '${SITE}/message' },
-          { wait: '^u->.*/message$' },
-          { type: { selector: '#message', text: 'Hello' } },
-          { screenshot: 'keyboard' },
-          { back: true },
-          // A file the page makes (blob:) saved to Downloads, and its notification in the
-          // shade; a file input's picker.
-          { navigate: '${SITE}/downloads' },
-          { wait: '^u->.*/downloads$' },
-          { click: '#blob' },
-          { wait: '^Saved to Downloads: statement' },
-          { shade: 'down' },
-          { screenshot: 'download-notification' },
-          { shade: 'up' },
-          { navigate: '${SITE}/upload' },
-          { wait: '^u->.*/upload$' },
-          { click: '#file' },
-          { filePicker: 'open' },
-          { screenshot: 'file-picker' },
-          { filePicker: 'cancel' },
-        ]
-      : []),
+    ...needs(OWN_SITE, [
+      { navigate: '${SITE}/message' },
+      { wait: '^u->.*/message$' },
+      { type: { selector: '#message', text: 'Hello' } },
+      { screenshot: 'keyboard' },
+      { back: true },
+      // A file the page makes (blob:) saved to Downloads, and its notification in the
+      // shade; a file input's picker.
+      { navigate: '${SITE}/downloads' },
+      { wait: '^u->.*/downloads$' },
+      { click: '#blob' },
+      { wait: '^Saved to Downloads: statement' },
+      { shade: 'down' },
+      { screenshot: 'download-notification' },
+      { shade: 'up' },
+      { navigate: '${SITE}/upload' },
+      { wait: '^u->.*/upload$' },
+      { click: '#file' },
+      { filePicker: 'open' },
+      { screenshot: 'file-picker' },
+      { filePicker: 'cancel' },
+    ]),
     ...needs('DEPOSIT', [
       { navigate: '${DEPOSIT}' },
       { screenshot: 'deposit-history', shows: shown(DEPOSIT) },
@@ -734,16 +763,21 @@ export function tour({ ownSite = true } = {}): Step[] {
     { openLink: '${SITE}/?tour=link' },
     { screenshot: 'page-from-link', shows: shown('\\?tour=link$') },
     // The update dialog needs a site whose announced version the tour can raise.
-    ...(ownSite ? [{ _siteVersion: '99.0.0' }] : [{ app: 'foreground' }]),
+    { _siteVersion: '99.0.0', _needs: OWN_SITE },
+    { app: 'foreground', _needs: `!${OWN_SITE}` },
     fromPush('tour-4', 'A page with an update', 'update'),
     { tapNotification: 'last' },
-    ownSite
-      ? {
-          screenshot: 'update-dialog',
-          shows: { stack: [...HOME, 'UpdateDialog'], url: '\\?tour=update$', text: 'Update' },
-        }
-      : { screenshot: 'page-after-version-check', shows: shown('\\?tour=update$') },
-    ...(ownSite ? [{ tapText: 'Update' }] : []),
+    {
+      screenshot: 'update-dialog',
+      shows: { stack: [...HOME, 'UpdateDialog'], url: '\\?tour=update$', text: 'Update' },
+      _needs: OWN_SITE,
+    },
+    {
+      screenshot: 'page-after-version-check',
+      shows: shown('\\?tour=update$'),
+      _needs: `!${OWN_SITE}`,
+    },
+    { tapText: 'Update', _needs: OWN_SITE },
     // The largest font size (Settings' change restarts the app, so it starts again): the error
     // screen at 200 %.
     { app: 'kill' },

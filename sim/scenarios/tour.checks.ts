@@ -36,7 +36,7 @@ export const CASES: Case[] = [
     // without its update-dialog step), runs to its end with every picture taken, each of
     // the screen it names.
     scenario: 'tour',
-    steps: tour({ ownSite: false }),
+    steps: tour(),
     // Its hand-overs and share follow a touch within 5 s of app time, and at 5 the app's 30 s
     // download bound is 6 s real, which a loaded machine's QR download and share stay inside.
     // Its splash at the suite's speed.
@@ -44,7 +44,7 @@ export const CASES: Case[] = [
     fastSplash: true,
     expectedMs: 30000,
     checks: (r, site) => {
-      const steps = tour({ ownSite: false });
+      const steps = tour();
       const run = tourSteps(steps);
       const wanted = run.filter(s => 'screenshot' in s).length;
       return [
@@ -65,6 +65,28 @@ export const CASES: Case[] = [
             .join(', ')}`,
         ],
         tourSummary(r, steps.length, steps.length - run.length, wanted),
+        // The pictures it went without (those of the built-in site), named in the verdict
+        // and the summary, with the line that says why.
+        (() => {
+          const skipped = steps
+            .filter(s => 'screenshot' in s && !run.includes(s))
+            .map(s => s.screenshot)
+            .filter(name => !run.some(s => s.screenshot === name));
+          const verdict = `PASSED, ${skipped.length} pictures skipped: ${skipped.join(', ')}`;
+          const why =
+            'the tour runs against a site of its own (--site), not the built-in one: it skips the keyboard';
+          return [
+            skipped.length === 4 &&
+              reportText(r.out!).includes(verdict) &&
+              reportText(r.out!).includes(why) &&
+              r.stderr.includes(`sim: summary: ${verdict}; `) &&
+              r.stderr.includes(`sim:   skipped: ${why}`) &&
+              r.stderr.split('\n').filter(l => l.startsWith(`sim: ${why}`)).length === 1,
+            `${verdict} in the report and the summary, with why: ${r.stderr.slice(
+              r.stderr.indexOf('sim: summary'),
+            )}`,
+          ];
+        })(),
         ...[
           // Captions in words from each picture's shows.
           'Shows the web page screen on /user/deposit/history-list, page shown, no cover',
