@@ -347,17 +347,35 @@ const SCREEN_WORDS: Record<string, string> = {
   UpdateDialog: 'the update dialog',
 };
 
+/** What the system draws over the whole app's window in a picture, if anything. */
+function coveredBy(shot: Event): string | null {
+  const ui = shot.systemUi ?? {};
+  if (shot.systemSplash) return 'the system splash';
+  if (ui.picker) return "the system's file picker";
+  if (ui.shade) return 'the notification shade';
+  return null;
+}
+
 /**
- * A picture's caption in words, from what its step promised (`shows`), as recorded when
- * it was taken: "the web page screen on /user/deposit/history-list, page shown, no cover".
+ * A picture's caption in words, from what is on the screen as recorded when it was taken:
+ * what the system draws on top (the system splash, the file picker, the shade, a dialog,
+ * the share sheet), then the app's screens ("the web page screen on
+ * /user/deposit/history-list, page shown, no cover"); the page's state only when it shows.
  */
 export function caption(shot: Event, siteOrigin = ''): string {
   const shows = (shot.shows ?? {}) as Record<string, unknown>;
   const all = !Object.keys(shows).length;
   const routes = (shot.routes ?? []) as string[];
   const screens = [...routes].reverse().map(r => SCREEN_WORDS[r] ?? r);
+  const ui = shot.systemUi ?? {};
+  const covered = coveredBy(shot);
   const parts: string[] = [];
-  let head = screens.length ? screens.join(' over ') : 'no screen';
+  const on = [
+    covered,
+    ui.dialog && "the system's permission dialog",
+    ui.share && 'the share sheet',
+  ].filter(Boolean);
+  let head = [...on, ...(screens.length ? screens : ['no screen'])].join(' over ');
   const address =
     shot.url && siteOrigin && String(shot.url).startsWith(`${siteOrigin}/`)
       ? String(shot.url).slice(siteOrigin.length)
@@ -366,7 +384,7 @@ export function caption(shot: Event, siteOrigin = ''): string {
     head += ` on ${address}`;
   }
   parts.push(head);
-  if (shows.page || (all && routes.at(-1) === 'MyHomePage')) {
+  if (!covered && (shows.page || (all && routes.at(-1) === 'MyHomePage'))) {
     parts.push(
       shot.error
         ? 'its error screen'
@@ -378,14 +396,8 @@ export function caption(shot: Event, siteOrigin = ''): string {
     );
   }
   if (shows.text) parts.push(`showing “${shows.text}”`);
-  const ui = shot.systemUi ?? {};
-  const over = [
-    ui.shade && 'the shade down',
-    ui.share && 'a share sheet open',
-    ui.keyboard && 'the keyboard up',
-    ui.headsUp && 'a heads-up card',
-  ];
-  if (over.some(Boolean)) parts.push(`with ${over.filter(Boolean).join(', ')}`);
+  const also = [ui.keyboard && 'the keyboard up', ui.headsUp && 'a heads-up card'];
+  if (also.some(Boolean)) parts.push(`with ${also.filter(Boolean).join(', ')}`);
   return parts.join(', ');
 }
 
@@ -439,11 +451,20 @@ function renderSection(input: ReportInput, s: Section, siteOrigin: string): stri
   if (shot) {
     rows.push(`<dt>App</dt><dd>${escapeHtml(shot.appState ?? '?')} at ${seconds(shot.t)}</dd>`);
     const texts = (shot.texts ?? []) as string[];
+    // Under a system window that covers it, the app's UI is not seen: its texts are named,
+    // its indicators (drawn, not seen) are not.
+    const covered = coveredBy(shot);
     const drawn = [
       ...texts.map(t => `“${clip(t, 120)}”`),
-      ...(shot.progressBars ? [`${shot.progressBars} progress indicator(s)`] : []),
+      ...(shot.progressBars && !covered ? [`${shot.progressBars} progress indicator(s)`] : []),
     ];
-    if (drawn.length) rows.push(`<dt>App UI shows</dt><dd>${escapeHtml(drawn.join(', '))}</dd>`);
+    if (drawn.length) {
+      rows.push(
+        `<dt>${
+          covered ? `App UI, under ${escapeHtml(covered)}` : 'App UI shows'
+        }</dt><dd>${escapeHtml(drawn.join(', '))}</dd>`,
+      );
+    }
     if (shot.url) {
       const state = [
         shot.load,

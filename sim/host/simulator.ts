@@ -193,7 +193,10 @@ export class Simulator implements Recorder {
       event: (type, fields) => this.event(type, fields),
       warn: message => this.warn(message),
       verbose: message => this.verbose(message),
-      draw: state => this.app?.send('filePicker', state),
+      draw: state => {
+        this.systemUi.setPicker(state !== null);
+        this.app?.send('filePicker', state);
+      },
     });
   }
 

@@ -91,6 +91,12 @@ export class SystemUi {
   keyboardUp = false;
   /** The system's permission dialog over the app (sim/host/permissions.ts). */
   dialog: SystemUiState['dialog'] = null;
+  /**
+   * The file picker's activity on top: DocumentsUI's DocumentsTheme (res/values/themes.xml)
+   * sets windowLightStatusBar and windowLightNavigationBar, with both bars in its opaque
+   * colorBackground, so its bars have dark icons and no scrim whatever the app asked for.
+   */
+  picker = false;
   private headsUpTimer: NodeJS.Timeout | undefined;
   /** The notification the heads-up card shows. */
   private headsUpId: string | null = null;
@@ -105,19 +111,26 @@ export class SystemUi {
 
   state(): SystemUiState {
     // Gesture navigation gets no scrim: the handle adapts to what is below it.
-    const scrim = this.nav === 'buttons' && this.navContrastEnforced;
+    const scrim = this.nav === 'buttons' && this.navContrastEnforced && !this.picker;
+    const icons = this.picker ? 'dark' : this.icons;
     return {
       nav: this.nav,
       insets: this.insets,
-      icons: this.icons,
-      navScrim: scrim ? (this.icons === 'dark' ? LIGHT_SCRIM : DARK_SCRIM) : null,
+      icons,
+      navScrim: scrim ? (icons === 'dark' ? LIGHT_SCRIM : DARK_SCRIM) : null,
       headsUp: this.headsUp,
       shade: this.shadeDown ? this.env.tray().reverse() : null,
       share: this.share,
       keyboard: this.keyboardUp ? { height: this.imeBottom() } : null,
       notificationIcons: this.env.tray().flatMap(item => (item.icon ? [item.icon] : [])),
       dialog: this.dialog,
+      picker: this.picker,
     };
+  }
+
+  setPicker(open: boolean): void {
+    this.picker = open;
+    this.refresh();
   }
 
   /** The IME inset at the bottom while the keyboard is up: its window, over the navigation bar. */

@@ -1,4 +1,7 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { reportText } from '../checks/report.ts';
+import { REPORT_FILE } from '../host/report.ts';
 import { readPicture } from '../checks/pixels.ts';
 import { picturesShowTheirScreens, pixelChecks, tourSteps, tourSummary } from '../checks/runs.ts';
 import { of, type Case, type Run } from '../checks/types.ts';
@@ -92,6 +95,11 @@ export const CASES: Case[] = [
           'Shows the web page screen on /user/deposit/history-list, page shown, no cover',
           'Shows the web page screen on /?tour=slow, page loading, under the cover',
           'Shows the splash ',
+          // What the system draws on top, named first.
+          'Shows the system splash over the splash ',
+          "Shows the system's permission dialog over the web page screen ",
+          'Shows the share sheet over the web page screen ',
+          'Shows the notification shade over the web page screen ',
           // The screen's starting address and the web view's current one.
           `Screen stack MyHomePage ${site.url}/ (the web view now at ${site.url}/page/one)`,
           // The simulator's own warnings marked as such; the QR image's download.
@@ -99,6 +107,17 @@ export const CASES: Case[] = [
           `download ${site.url}/v1/create-qr-code/`,
         ].map(text => [reportText(r.out!).includes(text), `the report shows: ${text}`]),
         pictureAtFontScale(r.events, 'large-text-error', LARGE_TEXT_SCALE),
+        (() => {
+          // The app's splash indicator is drawn under the system splash, not seen.
+          const html = fs.readFileSync(path.join(r.out!, REPORT_FILE), 'utf8');
+          const section =
+            /<section[^>]*id="shot-01-system-splash"[^]*?<\/section>/.exec(html)?.[0] ?? '';
+          return [
+            section.includes('the system splash over the splash') &&
+              !section.includes('progress indicator'),
+            `the system splash's picture names no indicator it hides: ${section.slice(0, 600)}`,
+          ];
+        })(),
         // A figure says what it includes: a tap that started the app, its start and splash.
         [
           r.stderr.includes(
