@@ -504,13 +504,13 @@ function summaryLines(sim: Simulator, total: number, complete: boolean, passed: 
   const list = (items: string[]) =>
     items.length ? `: ${items.slice(0, 5).join(', ')}${items.length > 5 ? ', ...' : ''}` : '';
   const begun = of('step').length;
-  const skipped = of('stepSkipped').length;
-  const done = complete ? total - skipped : Math.max(0, begun - 1);
   const facts = verdictFacts(sim.transcript.summed, sim.siteOrigin);
+  const { skippedSteps: skipped, notNeeded } = facts;
+  const done = complete ? total - skipped - notNeeded : Math.max(0, begun - 1);
   add(
     `summary: ${verdictLine(passed, facts)}; ${done} of ${total} steps done${
       skipped ? `, ${skipped} skipped` : ''
-    }`,
+    }${notNeeded ? `, ${notNeeded} not needed (for a link or site the run had)` : ''}`,
   );
   for (const line of facts.skipLines) add(`skipped: ${line}`);
   const shots = of('screenshot');

@@ -76,13 +76,26 @@ export function tourSteps(steps: Array<Record<string, any>>, missing: string[] =
   });
 }
 
-/** The summary's first lines: every step but `skipped` done, `pictures` written. */
-export function tourSummary(r: Run, total: number, skipped: number, pictures: number): Check {
+/**
+ * The summary's first lines: every step of `run` (the tour's `steps` against the site) done,
+ * the others skipped or, those for something missing ("!NAME"), not needed; `pictures` written.
+ */
+export function tourSummary(
+  r: Run,
+  steps: Array<Record<string, any>>,
+  run: Array<Record<string, any>>,
+  pictures: number,
+): Check {
+  const left = steps.filter(s => !run.includes(s));
+  const notNeeded = left.filter(s => String(s._needs).startsWith('!')).length;
+  const skipped = left.length - notNeeded;
   return [
     new RegExp(
-      `^sim: summary: PASSED(, \\d+ pictures? skipped: [^;]+)?; ${
-        total - skipped
-      } of ${total} steps done${skipped ? `, ${skipped} skipped` : ''}$`,
+      `^sim: summary: PASSED(, \\d+ pictures? skipped: [^;]+)?; ${run.length} of ${
+        steps.length
+      } steps done${skipped ? `, ${skipped} skipped` : ''}${
+        notNeeded ? `, ${notNeeded} not needed \\(for a link or site the run had\\)` : ''
+      }$`,
       'm',
     ).test(r.stderr) &&
       new RegExp(`^sim:   screenshots: ${pictures} written in `, 'm').test(r.stderr),

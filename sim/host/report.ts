@@ -104,6 +104,9 @@ export interface VerdictFacts {
   failedCalls: string[];
   /** The app's own calls, all told. */
   calls: number;
+  /** Steps skipped for want of something, and those for when something is missing ("!NAME") not needed. */
+  skippedSteps: number;
+  notNeeded: number;
 }
 
 /**
@@ -115,6 +118,8 @@ export function verdictFacts(events: Array<Record<string, any>>, siteOrigin = ''
   let siteDown = false;
   let calls = 0;
   const failed = new Map<string, number>();
+  const skips = events.filter(e => e.type === 'stepSkipped');
+  const notNeeded = skips.filter(e => String(e.needs).startsWith('!')).length;
   for (const e of events) {
     if (e.type === 'network') {
       offline = !!e.offline;
@@ -132,17 +137,26 @@ export function verdictFacts(events: Array<Record<string, any>>, siteOrigin = ''
     }
   }
   return {
-    // A picture whose alternative of the same name was taken is not missed.
+    // A picture for when something is missing ("!NAME") is no loss, nor is one whose
+    // alternative of the same name was taken.
     skippedPictures: [
       ...new Set(
         events
-          .filter(e => e.type === 'stepSkipped' && e.step && 'screenshot' in e.step)
+          .filter(
+            e =>
+              e.type === 'stepSkipped' &&
+              e.step &&
+              'screenshot' in e.step &&
+              !String(e.needs).startsWith('!'),
+          )
           .map(e => String(e.step.screenshot)),
       ),
     ].filter(name => !events.some(e => e.type === 'screenshot' && e.name === name)),
     skipLines: events.filter(e => e.type === 'tourSkip').map(e => String(e.line)),
     failedCalls: [...failed].map(([key, n]) => (n > 1 ? `${key} (${n}×)` : key)),
     calls,
+    skippedSteps: skips.length - notNeeded,
+    notNeeded,
   };
 }
 
@@ -624,7 +638,12 @@ export function writeReport(input: ReportInput): string {
           : ''
       }${esc(clip(cause.split('\n')[0], 600))}</p>${skipped}`
     : `<div class="verdict passed">${esc(word)}</div>${
-        skipped || '<p class="why">every step done</p>'
+        skipped ||
+        `<p class="why">${
+          facts.skippedSteps
+            ? `every picture taken, ${facts.skippedSteps} steps skipped`
+            : 'every step done'
+        }</p>`
       }`;
   const flags = [
     ...facts.skipLines.map(l => `<li>${esc(clip(l, 600))}</li>`),

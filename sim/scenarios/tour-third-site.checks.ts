@@ -27,12 +27,7 @@ export const CASES: Case[] = [
       return [
         ...picturesShowTheirScreens(r, run),
         ...pixelChecks(r),
-        tourSummary(
-          r,
-          steps.length,
-          steps.length - run.length,
-          run.filter(s => 'screenshot' in s).length,
-        ),
+        tourSummary(r, steps, run, run.filter(s => 'screenshot' in s).length),
         [
           found.PAGE === `${site.url}${THIRD_SITE_MENU}` &&
             found.QR === `${site.url}${THIRD_SITE_QR}`,
@@ -61,12 +56,7 @@ export const CASES: Case[] = [
       const said = r.stderr.split('\n').filter(l => /^sim: the tour found no link/.test(l));
       return [
         ...picturesShowTheirScreens(r, run),
-        tourSummary(
-          r,
-          steps.length,
-          steps.length - run.length,
-          run.filter(s => 'screenshot' in s).length,
-        ),
+        tourSummary(r, steps, run, run.filter(s => 'screenshot' in s).length),
         [
           said.length === 1 &&
             said[0] ===

@@ -67,7 +67,7 @@ export const CASES: Case[] = [
             .map(e => `${e.name} ${e.network}`)
             .join(', ')}`,
         ],
-        tourSummary(r, steps.length, steps.length - run.length, wanted),
+        tourSummary(r, steps, run, wanted),
         // The pictures it went without (those of the built-in site), named in the verdict
         // and the summary, with the line that says why.
         (() => {
