@@ -30,6 +30,7 @@ import { verdictFacts, verdictLine, writeReport } from './host/report.ts';
 import { DEFAULT_APPS, SimError, Simulator, checkChromium } from './host/simulator.ts';
 import type { FigureReport } from './host/figures.ts';
 import type { NavMode } from './protocol.ts';
+import { stepsHelp } from './host/steps.ts';
 import {
   StepTimeout,
   checkNeeds,
@@ -149,7 +150,9 @@ function parseArgs(argv: string[]): Options {
       options.nav = nav;
     } else if (name === '--apps') options.apps = value().split(',').filter(Boolean);
     else if (name === '--help' || name === '-h') {
-      process.stderr.write(`${USAGE}\n`);
+      process.stderr.write(
+        `${USAGE}\nscenario steps (a JSON array of these; sim/README.md says what each does):\n${stepsHelp()}\n`,
+      );
       process.exit(0);
     } else throw new SimError(`unknown option ${argv[i]}\n${USAGE}`);
   }

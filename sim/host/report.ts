@@ -1,14 +1,15 @@
 // The HTML report beside the screenshots (index.html in the output folder), built from
 // the run's transcript: each picture with the step that took it, the steps since the
-// previous one, the screen stack, the app's log lines and the events since the previous
-// picture; then the summary and the figures, and a failed step's picture with its cause.
+// previous one (each in words, as its kind in steps.ts says, and as the scenario wrote
+// it), the screen stack, the app's log lines and the events since the previous picture;
+// then the summary and the figures, and a failed step's picture with its cause.
 // One file a plain browser opens from the disk: relative image paths, inline CSS, no
 // script. Every text in it is escaped: log lines and addresses come from the pages.
 import fs from 'node:fs';
 import path from 'node:path';
 import { HAND_OVER_LIMITED, HAND_OVER_UNTOUCHED } from '../../src/app/texts.ts';
 import { anyChange, changeWords, type PictureComparison } from './baseline.ts';
-import type { Step } from './scenario.ts';
+import { stepWords, type Step } from './steps.ts';
 
 type Event = { t: number; type: string; [field: string]: any };
 
@@ -505,9 +506,9 @@ function renderSection(input: ReportInput, s: Section, siteOrigin: string): stri
       } steps since the previous picture</summary><ol class="steps">${bounded(
         s.steps,
         e =>
-          `<li value="${Number(e.n) || 0}"><code>${escapeHtml(
-            clip(stepText(input.steps, e)),
-          )}</code></li>`,
+          `<li value="${Number(e.n) || 0}">${escapeHtml(clip(stepWords(e.step ?? {}), 300))}${
+            e.type === 'stepSkipped' ? ' (skipped)' : ''
+          } <code>${escapeHtml(clip(stepText(input.steps, e)))}</code></li>`,
       )}</ol></details>`,
     );
   }
