@@ -1,7 +1,7 @@
 // Helpers over one end-to-end run, shared by the cases' checks (sim/scenarios/*.checks.ts).
 import path from 'node:path';
 import { ROOT, readVersion } from '../host/device.ts';
-import { OWN_SITE } from '../host/scenario.ts';
+import { OWN_SITE } from '../host/steps.ts';
 import { barsInFrameColour, coverIndicator, readPicture, splashLayout } from './pixels.ts';
 import { smallIconIsFigure } from './smallIcon.ts';
 import { of, type Check, type Run, type Site } from './types.ts';

@@ -6,7 +6,8 @@ import { readPicture } from '../checks/pixels.ts';
 import { picturesShowTheirScreens, pixelChecks, tourSteps, tourSummary } from '../checks/runs.ts';
 import { of, type Case, type Run } from '../checks/types.ts';
 import { INSETS } from '../host/device.ts';
-import { LARGE_TEXT_SCALE, tour } from '../host/scenario.ts';
+import { OWN_SITE, OWN_SITE_SKIPS } from '../host/steps.ts';
+import { LARGE_TEXT_SCALE, picturesNeeding, tour } from '../host/tour.ts';
 import { pictureAtFontScale } from '../checks/a11y.ts';
 
 /**
@@ -71,20 +72,17 @@ export const CASES: Case[] = [
         // The pictures it went without (those of the built-in site), named in the verdict
         // and the summary, with the line that says why.
         (() => {
-          const skipped = steps
-            .filter(s => 'screenshot' in s && !run.includes(s))
-            .map(s => s.screenshot)
-            .filter(name => !run.some(s => s.screenshot === name));
+          // The tour's own record of what needs the built-in site.
+          const skipped = picturesNeeding(OWN_SITE);
           const verdict = `PASSED, ${skipped.length} pictures skipped: ${skipped.join(', ')}`;
-          const why =
-            'the tour runs against a site of its own (--site), not the built-in one: it skips the keyboard';
+          const why = `the tour runs against a site of its own (--site), not the built-in one: it skips ${OWN_SITE_SKIPS}`;
           return [
-            skipped.length === 4 &&
+            skipped.length > 0 &&
               reportText(r.out!).includes(verdict) &&
               reportText(r.out!).includes(why) &&
               r.stderr.includes(`sim: summary: ${verdict}; `) &&
-              r.stderr.includes(`sim:   skipped: ${why}`) &&
-              r.stderr.split('\n').filter(l => l.startsWith(`sim: ${why}`)).length === 1,
+              r.stderr.includes(`sim:   skipped: ${why}\n`) &&
+              r.stderr.split('\n').filter(l => l === `sim: ${why}`).length === 1,
             `${verdict} in the report and the summary, with why: ${r.stderr.slice(
               r.stderr.indexOf('sim: summary'),
             )}`,
