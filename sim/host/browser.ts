@@ -7,7 +7,8 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { INSETS, SCREEN, SimError, errorMessage, type Recorder } from './device.ts';
-import { guardScript, prepareWebViewPage, type WebViewPage } from './webViewPage.ts';
+import { guardScript, prepareWebViewPage } from './webViewDocument.ts';
+import type { WebViewPage } from './webViewPage.ts';
 
 // A setting first, else the first Chromium or Chrome on PATH.
 function findChromium(): string {
