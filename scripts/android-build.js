@@ -4,11 +4,15 @@
 // 1. the manifest merger of the Android Gradle plugin (Debian's libgradle-android-plugin-java,
 //    ManifestMerger2) merges the app's manifest with every autolinked library's and React
 //    Native's, for release and for debug, as processReleaseMainManifest does;
+//    every class the merged manifests name must exist in the app's, React Native's or a
+//    library's sources;
 // 2. aapt2 (Debian's aapt) compiles android/app/src/main/res and links it against each merged
 //    manifest and the API 29 framework (Debian's android-framework-res);
 // 3. kotlinc (npm kotlin-compiler, React Native 0.86's Kotlin) type-checks every Kotlin file of
-//    the app against React Native's own sources in node_modules and small android/androidx
-//    stand-ins (scripts/android/stubs/);
+//    the app against React Native's own sources in node_modules, every source folder of the
+//    libraries, android.R from framework-res.apk and small android/androidx stand-ins
+//    (scripts/android/stubs/); a use of a stand-in newer than minSdk must be guarded
+//    (scripts/android/ApiGuards.kt), and nothing React Native declares internal may be used;
 // 4. groovy (Debian) parses every Gradle file.
 //
 // Each stage keeps its result in node_modules/.cache/kolven-android, keyed by the contents of
@@ -21,8 +25,14 @@ const crypto = require('crypto');
 const fs = require('fs');
 const path = require('path');
 
-const root = path.resolve(__dirname, '..');
-const CACHE = path.join(root, 'node_modules', '.cache', 'kolven-android');
+// KOLVEN_ANDROID_ROOT checks another copy of the project (the check's own tests plant faults in
+// one); its results stay in that copy.
+const root = process.env.KOLVEN_ANDROID_ROOT
+  ? path.resolve(process.env.KOLVEN_ANDROID_ROOT)
+  : path.resolve(__dirname, '..');
+const CACHE = process.env.KOLVEN_ANDROID_ROOT
+  ? path.join(root, '.android-check')
+  : path.join(root, 'node_modules', '.cache', 'kolven-android');
 const SELF = path.join(__dirname, 'android-build.js');
 const MERGED_RELEASE = path.join(CACHE, 'merged-release.xml');
 const mergedPath = variant => path.join(CACHE, `merged-${variant}.xml`);
@@ -116,6 +126,101 @@ function libraryManifest(sourceDir) {
     /\bnamespace\s*=?\s*["']([\w.]+)["']/.exec(gradle)?.[1] ??
     /<manifest\b[^>]*\bpackage="([\w.]+)"/.exec(fs.existsSync(manifest) ? read(manifest) : '')?.[1];
   return fs.existsSync(manifest) ? { manifest, namespace: libraryNamespace } : null;
+}
+
+/** The text between the bracket at `open` and its match (strings and comments not skipped). */
+function bracketed(text, open) {
+  const pairs = { '{': '}', '(': ')', '[': ']' };
+  let depth = 0;
+  for (let i = open; i < text.length; i++) {
+    if (text[i] === text[open]) depth++;
+    else if (text[i] === pairs[text[open]] && --depth === 0)
+      return { body: text.slice(open + 1, i), end: i + 1 };
+  }
+  throw new Error(`unbalanced ${text[open]} in a build.gradle`);
+}
+
+/**
+ * A build.gradle's text with each `if (…) { A } else { B }` replaced by the branch the build
+ * takes: `isNewArchitectureEnabled()` is gradle.properties' newArchEnabled; a condition that
+ * cannot be evaluated here keeps both branches.
+ */
+function resolveConditions(text, newArch) {
+  const m = /\bif\s*\(/.exec(text);
+  if (!m) return text;
+  const condition = bracketed(text, m.index + m[0].length - 1);
+  const thenOpen = text.indexOf('{', condition.end);
+  if (thenOpen < 0 || text.slice(condition.end, thenOpen).trim()) {
+    return text.slice(0, condition.end) + resolveConditions(text.slice(condition.end), newArch);
+  }
+  const then = bracketed(text, thenOpen);
+  let end = then.end;
+  let otherwise = '';
+  const elseMatch = /^\s*else\s*\{/.exec(text.slice(end));
+  if (elseMatch) {
+    const block = bracketed(text, end + elseMatch[0].length - 1);
+    otherwise = block.body;
+    end = block.end;
+  }
+  const known = /^\s*isNewArchitectureEnabled\(\)\s*$/.test(condition.body);
+  const taken = !known ? `${then.body}\n${otherwise}` : newArch ? then.body : otherwise;
+  return text.slice(0, m.index) + resolveConditions(`${taken}\n${text.slice(end)}`, newArch);
+}
+
+/**
+ * The Java and Kotlin source folders of a library's main source set: AGP's src/main/java and
+ * src/main/kotlin, and those its build.gradle adds or sets (`java.srcDirs = [...]`, `+=`,
+ * `kotlin.directories.add(...)`, `srcDirs += [...]` in a `java {}` or `kotlin {}` block of
+ * `main`). Folders that do not exist here (a build's codegen output) are left out.
+ */
+function sourceRoots(sourceDir) {
+  const gradleFile = ['build.gradle', 'build.gradle.kts']
+    .map(name => path.join(sourceDir, name))
+    .find(file => fs.existsSync(file));
+  const properties = read(path.join(root, 'android/gradle.properties'));
+  const newArch = /^newArchEnabled=true/m.test(properties);
+  const gradle = gradleFile
+    ? resolveConditions(
+        read(gradleFile).replace(/\/\*[\s\S]*?\*\/|(^|[^:])\/\/.*$/gm, '$1'),
+        newArch,
+      )
+    : '';
+  const roots = new Set(['src/main/java', 'src/main/kotlin']);
+  let replaced = false;
+  const statements = (text, scope) => {
+    // Nested blocks first, each with its name added to the scope.
+    let rest = text;
+    for (let m; (m = /([\w.]+)\s*\{/.exec(rest)); ) {
+      const block = bracketed(rest, m.index + m[0].length - 1);
+      statements(block.body, [...scope, ...m[1].split('.')]);
+      rest = rest.slice(0, m.index) + rest.slice(block.end);
+    }
+    const folders = /([\w.]*?)\.?\b(srcDirs?|directories\.add)\s*(\+=|=|\(|\s)\s*/g;
+    for (let m; (m = folders.exec(rest)); ) {
+      const where = [...scope, ...m[1].split('.').filter(Boolean)].filter(
+        part => part !== 'android' && part !== 'sourceSets',
+      );
+      const valueStart = m.index + m[0].length;
+      const value = '[('.includes(rest[valueStart] ?? '')
+        ? bracketed(rest, valueStart).body
+        : m[3] === '('
+        ? bracketed(rest, valueStart - 1).body
+        : /^[^\n]*/.exec(rest.slice(valueStart))[0];
+      if (where.join('.') !== 'main.java' && where.join('.') !== 'main.kotlin') continue;
+      if (m[3] === '=' && where[1] === 'java') replaced = true;
+      for (const [, folder] of value.matchAll(/["']([^"'$]+)["']/g)) {
+        roots.add(folder.replace(/^\$projectDir\//, '').replace(/^\.\//, ''));
+      }
+    }
+  };
+  statements(gradle, []);
+  if (replaced) {
+    // `java.srcDirs = [...]` drops AGP's default java folder unless it is listed again.
+    if (!/["']src\/main\/java["']/.test(gradle)) roots.delete('src/main/java');
+  }
+  return [...roots]
+    .map(folder => path.resolve(sourceDir, folder))
+    .filter(dir => fs.existsSync(dir));
 }
 
 /** firebase.json's "react-native" block, read as @react-native-firebase/app's firebase-json.gradle does. */
@@ -433,6 +538,111 @@ function mergedManifest(variant = 'release') {
   return read(mergedPath(variant));
 }
 
+// ---- 1b. The classes the merged manifests name ----
+
+/**
+ * Classes the merged manifests name that come from a library's Maven dependencies, not from
+ * sources here, with the artifact that ships them. Each must still be named.
+ */
+const BINARY_CLASSES = {
+  // @react-native-firebase/app's manifest merges its registrar into firebase-common's service.
+  'com.google.firebase.components.ComponentDiscoveryService': 'com.google.firebase:firebase-common',
+};
+
+/** The Java and Kotlin source folders whose classes the app's build holds, for a variant. */
+function classRoots(variant) {
+  return [
+    ...['java', 'kotlin'].flatMap(lang => [
+      path.join(APP, `src/main/${lang}`),
+      path.join(APP, `src/${variant}/${lang}`),
+    ]),
+    path.join(RN_ANDROID, 'src/main/java'),
+    path.join(RN_ANDROID, `src/${variant}/java`),
+    ...libraries().flatMap(library => sourceRoots(library.sourceDir)),
+  ].filter(dir => fs.existsSync(dir));
+}
+
+const withoutComments = text => text.replace(/\/\*[\s\S]*?\*\/|\/\/.*$/gm, '');
+
+/**
+ * Whether a source file under one of [roots] declares [className] (`a.b.C`, or `a.b.C$D` for a
+ * nested class): a Java file C.java, or any Kotlin file, in the package's folder, whose
+ * `package` is a.b and which declares the class (Kotlin files outside their package's folder
+ * are not looked for).
+ */
+function declared(roots, className) {
+  const [outer, ...nested] = className.split('$');
+  const dot = outer.lastIndexOf('.');
+  const pkg = outer.slice(0, dot);
+  const names = [outer.slice(dot + 1), ...nested];
+  const packageLine = new RegExp(`^\\s*package\\s+${pkg.replace(/\./g, '\\.')}\\s*;?\\s*$`, 'm');
+  return roots.some(dir => {
+    const folder = path.join(dir, ...pkg.split('.'));
+    return (
+      fs.existsSync(folder) &&
+      fs
+        .readdirSync(folder)
+        .filter(f => f === `${names[0]}.java` || f.endsWith('.kt'))
+        .some(f => {
+          const text = withoutComments(read(path.join(folder, f)));
+          return (
+            packageLine.test(text) &&
+            names.every(name =>
+              new RegExp(`\\b(class|interface|object)\\s+${name.replace(/\$/g, '\\$')}\\b`).test(
+                text,
+              ),
+            )
+          );
+        })
+    );
+  });
+}
+
+/** The classes a merged manifest names: the application's, components', backup agent's. */
+function manifestClasses(xml) {
+  const names = new Set();
+  for (const [, tag, attrs] of xml.matchAll(
+    /<(application|activity|activity-alias|service|receiver|provider|instrumentation)\b([^>]*)>/g,
+  )) {
+    for (const attribute of ['name', 'targetActivity', 'backupAgent', 'appComponentFactory']) {
+      const value = new RegExp(`android:${attribute}="([^"]*)"`).exec(attrs)?.[1];
+      if (value && !(tag === 'activity-alias' && attribute === 'name')) {
+        names.add(value);
+      }
+    }
+  }
+  return [...names];
+}
+
+/**
+ * Every class a merged manifest names exists in the app's, React Native's or a library's
+ * sources (or is one of BINARY_CLASSES): a misspelt name passes the merger and aapt2 and
+ * crashes the app on the phone (ClassNotFoundException at launch, or when the component starts).
+ */
+function checkManifestClasses() {
+  const began = Date.now();
+  const problems = [];
+  const named = new Set();
+  for (const variant of VARIANTS) {
+    const roots = classRoots(variant);
+    for (const name of manifestClasses(read(mergedPath(variant)))) {
+      named.add(name);
+      if (!(name in BINARY_CLASSES) && !declared(roots, name)) {
+        problems.push(
+          `merged ${variant} manifest names ${name}: no such class in the app's, React Native's or a library's sources`,
+        );
+      }
+    }
+  }
+  for (const name of Object.keys(BINARY_CLASSES).filter(n => !named.has(n))) {
+    problems.push(`${name} is listed in BINARY_CLASSES but no merged manifest names it`);
+  }
+  if (problems.length) {
+    fail('manifest classes', [...new Set(problems)].join('\n'));
+  }
+  return { stage: 'manifest classes', cached: false, seconds: (Date.now() - began) / 1000 };
+}
+
 // ---- 2. Resources ----
 
 const FRAMEWORK = '/usr/share/android-framework-res/framework-res.apk';
@@ -729,11 +939,11 @@ function generatedJava(dir) {
 }
 
 /**
- * The Kotlin files of the autolinked libraries that the app's Kotlin imports by name (their
- * Java sources are Java source roots, read only where the app reaches them).
+ * The Kotlin files of the autolinked libraries that the app's Kotlin imports by name, from every
+ * source folder of each (their Java sources are Java source roots, read only where reached).
  */
 function importedLibraryKotlin(appFiles) {
-  const dirs = libraries().map(library => path.join(library.sourceDir, 'src/main/java'));
+  const dirs = libraries().flatMap(library => sourceRoots(library.sourceDir));
   const found = new Set();
   for (const file of appFiles) {
     for (const [, fq] of read(file).matchAll(/^import\s+([\w.]+)/gm)) {
@@ -756,9 +966,16 @@ function importedLibraryKotlin(appFiles) {
 function diagnostics(output) {
   const list = [];
   for (const line of output.split('\n')) {
-    const m = /^([^\s:][^:]*\.(?:kt|java)):(\d+):(\d+): (error|warning): /.exec(line);
+    const m = /^([^\s:][^:]*\.(?:kt|java)):(\d+):(\d+): (error|warning): (.*)$/.exec(line);
     if (m) {
-      list.push({ file: path.resolve(root, m[1]), severity: m[4], text: line });
+      list.push({
+        file: path.resolve(root, m[1]),
+        line: Number(m[2]),
+        column: Number(m[3]),
+        severity: m[4],
+        message: m[5],
+        text: line,
+      });
     } else if (list.length && !/^(error|warning|info):/.test(line)) {
       list[list.length - 1].text += `\n${line}`;
     }
@@ -767,25 +984,155 @@ function diagnostics(output) {
 }
 
 /**
- * Type-checks every Kotlin file under android/app/src/main/java with kotlinc, together with all
- * of React Native's Kotlin sources (its Java sources and the libraries' are Java source roots).
+ * android.R as the API 29 framework-res.apk here declares it: every public resource, by type,
+ * with its id (aapt2 dump). A resource the app names that the framework lacks or keeps private
+ * is refused, as the SDK's android.jar refuses it.
+ */
+function frameworkR(dir) {
+  const dump = run('kotlin', 'aapt2', ['dump', 'resources', FRAMEWORK]);
+  if (dump.status !== 0) {
+    fail('kotlin (aapt2 dump)', dump.stdout + dump.stderr);
+  }
+  const types = new Map();
+  for (const [, id, type, name] of dump.stdout.matchAll(
+    /^\s*resource (0x[0-9a-f]{8}) ([\w-]+)\/([\w.]+) PUBLIC\b/gm,
+  )) {
+    if (!types.has(type)) types.set(type, []);
+    types.get(type).push(`    public static final int ${name.replace(/\./g, '_')} = ${id};`);
+  }
+  const body = [...types]
+    .map(([type, fields]) => `  public static final class ${type} {\n${fields.join('\n')}\n  }`)
+    .join('\n');
+  fs.mkdirSync(path.join(dir, 'android'), { recursive: true });
+  fs.writeFileSync(
+    path.join(dir, 'android/R.java'),
+    `// The public resources of ${FRAMEWORK}.\npackage android;\n\npublic final class R {\n${body}\n}\n`,
+  );
+}
+
+/**
+ * React Native's Kotlin sources with the marker check.ReactNativeInternal put before every
+ * `internal` modifier: a real build compiles React Native in its own module, where `internal`
+ * keeps the app out; compiled here with the app in one module, kotlinc reports the app's uses
+ * of them through the marker instead. Line and column of everything else stay the same.
+ */
+const INTERNAL_MODIFIER =
+  /(^|[\s(,{;])internal(?=\s+(?:(?:abstract|open|final|override|data|sealed|enum|inner|value|inline|const|lateinit|suspend|operator|infix|tailrec|external|annotation|companion|fun|class|interface|object|val|var|constructor|typealias|set)\b))/gm;
+function markInternals(files, dir) {
+  return files.map(file => {
+    const copy = path.join(dir, path.relative(RN_SOURCES, file));
+    fs.mkdirSync(path.dirname(copy), { recursive: true });
+    fs.writeFileSync(
+      copy,
+      read(file).replace(INTERNAL_MODIFIER, '$1@check.ReactNativeInternal internal'),
+    );
+    return copy;
+  });
+}
+
+const GUARDS_SOURCE = path.join(__dirname, 'android/ApiGuards.kt');
+const KOTLIN_LIB = path.join(root, 'node_modules/kotlin-compiler/lib');
+const GUARDS_CLASSPATH = [
+  'kotlin-compiler',
+  'kotlin-stdlib',
+  'trove4j',
+  'kotlinx-coroutines-core-jvm',
+]
+  .map(jar => path.join(KOTLIN_LIB, `${jar}.jar`))
+  .filter(jar => fs.existsSync(jar));
+
+/** scripts/android/ApiGuards.kt compiled against the compiler's own parser. */
+function guardsClasses() {
+  const out = path.join(CACHE, 'guards-classes');
+  cached(
+    'guards-classes',
+    contents([GUARDS_SOURCE, path.join(KOTLIN_LIB, '../build.txt')]),
+    [out],
+    () => {
+      fs.rmSync(out, { recursive: true, force: true });
+      const result = run('kotlin (api guards)', KOTLINC, [
+        '-d',
+        out,
+        '-cp',
+        path.join(KOTLIN_LIB, 'kotlin-compiler.jar'),
+        '-nowarn',
+        GUARDS_SOURCE,
+      ]);
+      if (result.status !== 0) {
+        fail('kotlin (api guards)', result.stdout + result.stderr);
+      }
+    },
+  );
+  return [out, ...GUARDS_CLASSPATH].join(':');
+}
+
+/** The API levels of Build.VERSION_CODES, as the stand-in declares them. */
+function versionCodes() {
+  const build = read(path.join(STUBS, 'android/os/Build.java'));
+  return [...build.matchAll(/public static final int (\w+) = (\d+);/g)]
+    .filter(([, name]) => name !== 'SDK_INT')
+    .map(([, name, value]) => `${name}=${value}`)
+    .join(',');
+}
+
+/**
+ * The uses kotlinc reported of stand-ins newer than minSdk that no SDK_INT check or marked
+ * function guards (scripts/android/ApiGuards.kt), as error lines.
+ */
+function unguardedUses(uses, appFiles, dir) {
+  if (uses.length === 0) return [];
+  const list = path.join(dir, 'api-uses.tsv');
+  fs.writeFileSync(
+    list,
+    uses.map(d => [d.file, d.line, d.column, d.level].join('\t')).join('\n') + '\n',
+  );
+  const result = run('kotlin (api guards)', 'java', [
+    '-cp',
+    guardsClasses(),
+    'ApiGuardsKt',
+    list,
+    rootExt().minSdk,
+    versionCodes(),
+    ...appFiles,
+  ]);
+  if (
+    result.status > 1 ||
+    result.status === null ||
+    (result.status === 1 && !result.stdout.trim())
+  ) {
+    fail('kotlin (api guards)', result.stdout + result.stderr);
+  }
+  return result.stdout
+    .split('\n')
+    .filter(Boolean)
+    .map(line => line.split(`${root}${path.sep}`).join(''));
+}
+
+/**
+ * Type-checks every Kotlin file of the app with kotlinc, together with all of React Native's
+ * Kotlin sources (its Java sources and the libraries' are Java source roots) and the stand-ins.
  * React Native's own files cannot compile without android.jar and report errors of their own;
- * only the diagnostics in the app's files and in the stand-ins count.
+ * only the diagnostics in the app's files and in the stand-ins count. Of those, uses of
+ * stand-ins newer than minSdk go to the guard check, uses of React Native's internals fail.
  */
 function checkKotlin() {
-  const appFiles = filesUnder(APP_SOURCES, /\.kt$/);
+  const appRoots = [APP_SOURCES, path.join(APP, 'src/main/kotlin')].filter(dir =>
+    fs.existsSync(dir),
+  );
+  const appFiles = appRoots.flatMap(dir => filesUnder(dir, /\.kt$/));
   const stubFiles = filesUnder(STUBS, /\.(kt|java)$/);
   const rnKotlin = filesUnder(RN_SOURCES, /\.kt$/);
   const libraryKotlin = importedLibraryKotlin(appFiles);
-  const javaRoots = [
-    RN_SOURCES,
-    STUBS,
-    APP_SOURCES,
-    ...libraries().map(library => path.join(library.sourceDir, 'src/main/java')),
-  ].filter(dir => fs.existsSync(dir));
+  const libraryRoots = libraries().flatMap(library => sourceRoots(library.sourceDir));
+  const javaRoots = [RN_SOURCES, STUBS, ...appRoots, ...libraryRoots];
   const resourcesGen = path.join(CACHE, 'resources/gen');
+  const framework = fs.existsSync(FRAMEWORK) ? fs.statSync(FRAMEWORK) : {};
   const inputs = [
-    JSON.stringify(libraries()),
+    JSON.stringify({
+      libraries: libraries(),
+      libraryRoots,
+      framework: [framework.size, framework.mtimeMs],
+    }),
     ...contents([
       ...appFiles,
       ...stubFiles,
@@ -794,10 +1141,12 @@ function checkKotlin() {
       ...filesUnder(resourcesGen, /\.java$/),
       path.join(root, 'node_modules/kotlin-compiler/build.txt'),
       path.join(root, 'app-version.json'),
+      path.join(root, 'android/build.gradle'),
       path.join(root, 'android/gradle.properties'),
       path.join(APP, 'build.gradle'),
       path.join(GRADLE_PLUGIN_TASKS, 'GeneratePackageListTask.kt'),
       path.join(GRADLE_PLUGIN_TASKS, 'GenerateEntryPointTask.kt'),
+      GUARDS_SOURCE,
       SELF,
     ]),
   ];
@@ -809,9 +1158,14 @@ function checkKotlin() {
     if (appFiles.length === 0) {
       fail('kotlin', `no Kotlin file under ${rel(APP_SOURCES)}`);
     }
+    if (!fs.existsSync(FRAMEWORK)) {
+      fail('kotlin', `missing ${FRAMEWORK} (bash .ci/run installs android-framework-res)`);
+    }
     fs.rmSync(dir, { recursive: true, force: true });
     const gen = path.join(dir, 'generated');
     generatedJava(gen);
+    frameworkR(path.join(dir, 'framework'));
+    const rnMarked = markInternals(rnKotlin, path.join(dir, 'react-native'));
     const argsFile = path.join(dir, 'kotlinc.args');
     const quote = arg => `"${arg.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
     fs.writeFileSync(
@@ -823,11 +1177,13 @@ function checkKotlin() {
         '17',
         '-no-reflect',
         '-Xreport-all-warnings',
-        `-Xjava-source-roots=${[...javaRoots, gen, resourcesGen].join(',')}`,
+        `-Xjava-source-roots=${[...javaRoots, gen, resourcesGen, path.join(dir, 'framework')].join(
+          ',',
+        )}`,
         ...appFiles,
         ...stubFiles.filter(f => f.endsWith('.kt')),
         ...libraryKotlin,
-        ...rnKotlin,
+        ...rnMarked,
       ]
         .map(quote)
         .join('\n'),
@@ -836,14 +1192,33 @@ function checkKotlin() {
     const output = `${result.stdout}${result.stderr}`;
     fs.writeFileSync(path.join(dir, 'kotlinc.log'), output);
     const ours = file =>
-      file.startsWith(APP_SOURCES + path.sep) || file.startsWith(STUBS + path.sep);
+      appRoots.some(d => file.startsWith(d + path.sep)) || file.startsWith(STUBS + path.sep);
     const found = diagnostics(output).filter(d => ours(d.file));
-    const errors = found.filter(d => d.severity === 'error');
+    const apiUse = d => /^needs API level (\d+)$/i.exec(d.message)?.[1];
+    // An override of a newer member is fine: the system calls it only where the member exists.
+    const apiOverride = d => /needs opt-in\. needs API level \d+\./i.test(d.message);
+    // The stand-ins' own Kotlin may use newer members: it never runs.
+    const uses = found
+      .filter(d => d.severity === 'error' && apiUse(d) && appFiles.includes(d.file))
+      .map(d => ({ ...d, level: Number(apiUse(d)) }));
+    const errors = found
+      .filter(d => d.severity === 'error' && !apiUse(d) && !apiOverride(d))
+      .map(d =>
+        /uses what React Native declares internal/i.test(d.message)
+          ? `${
+              d.text.split('\n')[0]
+            } (a real build compiles React Native apart and refuses it)\n${d.text
+              .split('\n')
+              .slice(1)
+              .join('\n')}`
+          : d.text,
+      );
     for (const warning of found.filter(d => d.severity === 'warning')) {
       process.stdout.write(`kotlin: ${warning.text.split('\n')[0]}\n`);
     }
+    errors.push(...unguardedUses(uses, appFiles, dir));
     if (errors.length) {
-      fail('kotlin', errors.map(d => d.text).join('\n'));
+      fail('kotlin', errors.join('\n'));
     }
     // A crash or a usage error prints no diagnostic of a file: that must not pass as clean.
     if (result.status !== 0 && !diagnostics(output).some(d => d.severity === 'error')) {
@@ -887,7 +1262,7 @@ function parseGradle() {
 function checkBuild() {
   fs.mkdirSync(CACHE, { recursive: true });
   const results = VARIANTS.map(mergeManifest);
-  results.push(linkResources(), checkKotlin(), parseGradle());
+  results.push(checkManifestClasses(), linkResources(), checkKotlin(), parseGradle());
   return results;
 }
 
@@ -900,6 +1275,7 @@ function permissions(xml) {
 }
 
 module.exports = {
+  sourceRoots,
   BuildCheckError,
   CACHE,
   checkBuild,

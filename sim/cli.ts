@@ -3,6 +3,7 @@
 //
 //   npm run sim -- [--site URL | --site-version V] [--scenario FILE] [--out DIR] [--speed N]
 //                  [--headed [--hold]] [--apps tel,mailto,...] [--nav buttons|gestures] [--font-scale F]
+//                  [--api-level N]
 //                  [--samples N] [--latency MS] [--setup-round-trips 1|2] [--no-warm-start]
 //                  [--no-bare-loads] [--baseline DIR [--fail-on-change]] [--keep-as DIR] [--verbose]
 //
@@ -22,12 +23,12 @@ import {
   compareWithBaseline,
   type PictureComparison,
 } from './host/baseline.ts';
-import { ROOT, errorMessage, readVersion } from './host/device.ts';
+import { ROOT, apiLevelProblem, errorMessage, readVersion } from './host/device.ts';
 import { explainedFigures, figureLines } from './host/figures.ts';
 import { latencyProxy } from './host/network.ts';
 import { checkKeepDir, claimOutDir, keepRun, markKept } from './host/outDir.ts';
 import { verdictFacts, verdictLine, writeReport } from './host/report.ts';
-import { DEFAULT_APPS, SimError, Simulator, checkChromium } from './host/simulator.ts';
+import { DEFAULT_APPS, DEVICE, SimError, Simulator, checkChromium } from './host/simulator.ts';
 import type { FigureReport } from './host/figures.ts';
 import type { NavMode } from './protocol.ts';
 import { stepsHelp } from './host/steps.ts';
@@ -37,7 +38,7 @@ import {
   runScenario,
   startsWithApp,
   tour,
-  validateScenario,
+  validateScenarioFile,
   type Step,
 } from './host/scenario.ts';
 
@@ -63,6 +64,7 @@ interface Options {
   keepAs?: string;
   fontScale: number;
   scale: number;
+  apiLevel?: number;
 }
 
 /** Every option, one line each (--help); sim/README.md says more. */
@@ -81,6 +83,7 @@ const OPTIONS: Array<[string, string]> = [
   ],
   ['--nav buttons|gestures', "the system's navigation (default buttons)"],
   ['--font-scale F', "the system font scale the app sees (default 1; 2 is Android 14's largest)"],
+  ['--api-level N', "the phone's Android API level, 28 to 36 (default 34, or the scenario's)"],
   ['--scale F', "the pictures' device pixel ratio (default 1; 2.625 a Pixel 7's)"],
   ['--samples N', 'first-page figure samples, each a further cold start (default 1)'],
   ['--latency MS', "a round trip's time to the site, through a proxy"],
@@ -142,6 +145,7 @@ function parseArgs(argv: string[]): Options {
     else if (name === '--fail-on-change') options.failOnChange = true;
     else if (name === '--keep-as') options.keepAs = value();
     else if (name === '--font-scale') options.fontScale = Number(value());
+    else if (name === '--api-level') options.apiLevel = Number(value());
     else if (name === '--nav') {
       const nav = value();
       if (nav !== 'buttons' && nav !== 'gestures') {
@@ -193,6 +197,8 @@ function parseArgs(argv: string[]): Options {
   }
   if (!(options.setupRoundTrips === 1 || options.setupRoundTrips === 2))
     throw new SimError('--setup-round-trips must be 1 (plain TCP) or 2 (TCP and TLS 1.3)');
+  const levelProblem = options.apiLevel === undefined ? null : apiLevelProblem(options.apiLevel);
+  if (levelProblem) throw new SimError(`--api-level: ${levelProblem}`);
   return options;
 }
 
@@ -207,8 +213,8 @@ function originOf(url: string): string {
   return `${parsed.protocol}//${parsed.host}`;
 }
 
-/** The scenario file's steps; a JSON or step error names the file (and the step). */
-function readScenario(file: string): Step[] {
+/** The scenario file's steps and level; a JSON or step error names the file (and the step). */
+function readScenario(file: string): { steps: Step[]; apiLevel?: number } {
   let text;
   try {
     text = fs.readFileSync(file, 'utf8');
@@ -221,7 +227,7 @@ function readScenario(file: string): Step[] {
   } catch (error) {
     throw new SimError(`${file}: not valid JSON: ${errorMessage(error)}`);
   }
-  return validateScenario(parsed, file);
+  return validateScenarioFile(parsed, file);
 }
 
 /**
@@ -286,7 +292,23 @@ async function main(): Promise<number> {
   let steps: Step[] | undefined;
   try {
     options = parseArgs(process.argv.slice(2));
-    if (options.scenario) steps = readScenario(options.scenario);
+    if (options.scenario) {
+      const scenario = readScenario(options.scenario);
+      steps = scenario.steps;
+      // The scenario names the phone it is written for; --api-level may not say otherwise.
+      if (
+        scenario.apiLevel !== undefined &&
+        options.apiLevel !== undefined &&
+        scenario.apiLevel !== options.apiLevel
+      ) {
+        throw new SimError(
+          `--api-level ${options.apiLevel}: ${options.scenario} is written for API level ${scenario.apiLevel}`,
+        );
+      }
+      options.apiLevel ??= scenario.apiLevel;
+    }
+    if (options.nav === 'gestures' && (options.apiLevel ?? 34) < 29)
+      throw new SimError('--nav gestures: gesture navigation came with Android 10 (API 29)');
     // A folder compared with once is a kept release: from now on refused as an --out.
     if (options.baseline) markKept(options.baseline, 'given as --baseline');
     // Refused (a folder of someone's, or one another run holds) before anything starts.
@@ -336,8 +358,12 @@ async function main(): Promise<number> {
       : 'transcript';
     say(`${pictures} in ${out}${options.out ? '' : ' (the default; --out DIR to choose)'}`);
     written = steps;
-    // "${SITE}" in a scenario's texts stands for the site's origin.
-    steps = JSON.parse(JSON.stringify(steps).replaceAll('${SITE}', siteOrigin));
+    // "${SITE}" in a scenario's texts stands for the site's origin, "${SITE_HOST}" for its host.
+    steps = JSON.parse(
+      JSON.stringify(steps)
+        .replaceAll('${SITE}', siteOrigin)
+        .replaceAll('${SITE_HOST}', new URL(siteOrigin).hostname),
+    );
     const simulator = new Simulator({
       siteOrigin,
       outDir: out,
@@ -349,10 +375,14 @@ async function main(): Promise<number> {
       warmStart: options.warmStart,
       nav: options.nav,
       fontScale: options.fontScale,
+      apiLevel: options.apiLevel,
       scale: options.scale,
       dropConnections: proxy?.dropConnections,
     });
     sim = simulator;
+    if (options.apiLevel !== undefined) {
+      say(`the phone: Android ${DEVICE.release} (API ${DEVICE.apiLevel}), ${DEVICE.model}`);
+    }
     const ownSite = site;
     if (ownSite) {
       simulator.siteControl = {

@@ -127,6 +127,7 @@ async function runCase(c: Case, speed: number, sim: ReturnType<typeof startSim>)
   if (!c.defaultOut) args.push('--out', out);
   if (!c.figures) args.push('--no-bare-loads');
   if (c.fastSplash) args.push('--splash-speed', String(speed));
+  if (c.apiLevel !== undefined) args.push('--api-level', String(c.apiLevel));
   const run = await sim.run([...args, ...(c.args ? await c.args(out) : [])]);
   await site.close();
   // The simulator's default folder first: the transcript read below is the run's.
@@ -144,6 +145,7 @@ async function runCase(c: Case, speed: number, sim: ReturnType<typeof startSim>)
   const result = {
     ...run,
     speed: c.speed ?? speed,
+    apiLevel: c.apiLevel ?? 34,
     probe,
     out,
     events,
@@ -167,6 +169,13 @@ async function runCase(c: Case, speed: number, sim: ReturnType<typeof startSim>)
       'standard output is the app log lines, one per line',
     ],
   ];
+  const ranAt = of(events, 'simStarted')[0]?.apiLevel;
+  if (ranAt !== undefined) {
+    checks.push([
+      ranAt === result.apiLevel,
+      `the phone ran at API ${ranAt}, not ${result.apiLevel}`,
+    ]);
+  }
   if (of(events, 'simStarted').length || fs.existsSync(path.join(out, REPORT_FILE))) {
     checks.push(...reportChecks(out, events, result.lines, run.code));
   }

@@ -20,7 +20,11 @@ export interface PageConfig {
   versionName: string;
   buildId: string;
   uniqueId: string;
+  /** Build.VERSION.SDK_INT, and the release, model and device of a phone that ran it. */
   apiLevel: number;
+  release: string;
+  model: string;
+  device: string;
   /** Status and navigation bar heights in dp. */
   insets: { top: number; bottom: number };
   /** The system navigation: three buttons or a gesture handle. */
@@ -189,6 +193,11 @@ export interface HostCalls {
     result: { name: string; uri: string };
   };
   'downloads.notify': { args: { notification: SavedNotification }; result: null };
+  'downloads.publicExists': { args: { fileName: string }; result: boolean };
+  'downloads.addCompleted': {
+    args: { fileName: string; mimeType: string; base64: string };
+    result: null;
+  };
   'permission.check': { args: { permission: string }; result: boolean };
   'permission.request': { args: { permission: string }; result: 'granted' | 'denied' };
   'permission.rationale': { args: { permission: string }; result: boolean };

@@ -51,6 +51,8 @@ export const INTENT_URI = `intent://scan/#Intent;scheme=zxing;package=com.exampl
 // download, uploads, a session that a script request logs in.
 export const BANK_PACKAGE = 'com.bank.app';
 export const BANK_FALLBACK = 'https://www.example.org/bank-fallback';
+/** The bank's own payment page, whose host the bank's app has verified (App Links). */
+export const BANK_WEB = 'https://pay.example.org/pay/order-7';
 export const BANK_INTENTS = {
   // Limited to the bank's package: no other app that claims bankpay: may take it.
   package: `intent://pay/order-7#Intent;scheme=bankpay;package=${BANK_PACKAGE};end`,
@@ -67,6 +69,7 @@ export const RECEIPT_PDF = Buffer.from(
 );
 export const BLOB_TEXT = 'Statement,amount\nDeposit 42,12.50\n';
 export const DATA_TEXT = 'Receipt 7: 12.50 paid\n';
+export const EARLY_TEXT = 'Statement,amount\nOpening balance,100.00\n';
 export const SESSION_COOKIE = 'kolven_session';
 /** The size of /downloads/large.pdf: past the app's 25 MB bound. */
 export const LARGE_DOWNLOAD_BYTES = 26 * 1024 * 1024;
@@ -87,12 +90,51 @@ function bankPage() {
       BANK_INTENTS.noPackageFallback,
       'Pay in any bankpay app (fallback)',
     ],
+    ['bank-web', BANK_WEB, "Pay on the bank's site"],
   ];
   return page(
     'Pay',
     links
       .map(([id, href, text]) => `<a id="${id}" href="${escapeHtml(href)}">${escapeHtml(text)}</a>`)
       .join('\n') + '\n<a id="home" href="/">Home</a>',
+  );
+}
+
+// Addresses a page hands to other apps, each read as a browser reads it: an app whose activity
+// for walletpay: is not browsable (nothing a page sends may start it), a scheme in mixed case,
+// an intent aimed at the app itself, one naming its package twice, a store referrer, a
+// fallback that is the store's own details page, and an address too long for the binder.
+export const WALLET_PACKAGE = 'com.example.wallet';
+export const STORE_FALLBACK = `https://play.google.com/store/apps/details?id=${BANK_PACKAGE}&referrer=utm_source%3Dfallback`;
+export const HUGE_ADDRESS_LENGTH = 40000;
+export const handOverLinks = origin => ({
+  wallet: 'walletpay://pay/order-7',
+  'wallet-intent': 'intent://pay/order-7#Intent;scheme=walletpay;end',
+  'mixed-case': 'intent://open/1#Intent;scheme=w3irD;end',
+  self: `intent:${origin.replace(/^https?:/, '')}/page/self#Intent;scheme=${new URL(
+    origin,
+  ).protocol.slice(0, -1)};package=com.kolven.app;end`,
+  'package-twice': `intent://pay/order-7#Intent;scheme=bankpay;package=${BANK_PACKAGE};package=com.rival.pay;end`,
+  referrer: `intent://pay/order-7#Intent;scheme=bankpay;package=${BANK_PACKAGE};S.market_referrer=utm_source%3Dkolven;end`,
+  'store-fallback': `intent://pay/order-7#Intent;scheme=bankpay;package=${BANK_PACKAGE};S.browser_fallback_url=${encodeURIComponent(
+    STORE_FALLBACK,
+  )};end`,
+});
+
+function handOverPage(origin) {
+  const links = Object.entries(handOverLinks(origin))
+    .map(([id, href]) => `<a id="${id}" href="${escapeHtml(href)}">${escapeHtml(id)}</a>`)
+    .join('\n');
+  return page(
+    'Hand-overs',
+    `${links}
+<button id="huge" type="button">An address of ${HUGE_ADDRESS_LENGTH} characters</button>
+<a id="home" href="/">Home</a>
+<script>
+  document.getElementById('huge').onclick = function () {
+    location.href = 'walletpay://pay/' + 'x'.repeat(${HUGE_ADDRESS_LENGTH} - 'walletpay://pay/'.length);
+  };
+</script>`,
   );
 }
 
@@ -107,6 +149,7 @@ function downloadsPage() {
 <button id="blob" type="button">Statement (made in the page, blob:)</button>
 <a id="data" href="${escapeHtml(dataUrl)}" download="receipt-7.txt">Receipt (data:)</a>
 <button id="blob-large" type="button">A 26 MB file made in the page (blob:)</button>
+<a id="early" href="/downloads/early">A statement offered as its page opens (blob:)</a>
 <a id="home" href="/">Home</a>
 <script>
   function saveBlob(blob, name) {
@@ -122,6 +165,33 @@ function downloadsPage() {
   document.getElementById('blob-large').onclick = function () {
     saveBlob(new Blob([new Uint8Array(${LARGE_DOWNLOAD_BYTES})], { type: 'application/pdf' }), 'large.pdf');
   };
+</script>`,
+  );
+}
+
+// Files offered while the page's own scripts run, before the web view runs the app's: one
+// whose link is in the document, one clicked off the document and revoked at once.
+function earlyDownloadPage() {
+  return page(
+    'Your statement',
+    `<p>Your statement is on its way.</p>
+<a id="downloads" href="/downloads">Downloads</a>
+<script>
+  (function () {
+    var kept = document.createElement('a');
+    kept.href = URL.createObjectURL(new Blob([${JSON.stringify(
+      EARLY_TEXT,
+    )}], { type: 'text/csv' }));
+    kept.download = 'early-statement.csv';
+    kept.textContent = 'Statement';
+    document.body.appendChild(kept);
+    kept.click();
+    var gone = document.createElement('a');
+    gone.href = URL.createObjectURL(new Blob(['revoked'], { type: 'text/plain' }));
+    gone.download = 'gone.txt';
+    gone.click();
+    URL.revokeObjectURL(gone.href);
+  })();
 </script>`,
   );
 }
@@ -395,8 +465,14 @@ export async function startSite(options = {}) {
       if (isGet && path === '/pay') {
         return send(200, 'text/html; charset=utf-8', bankPage());
       }
+      if (isGet && path === '/handover') {
+        return send(200, 'text/html; charset=utf-8', handOverPage(origin));
+      }
       if (isGet && path === '/downloads') {
         return send(200, 'text/html; charset=utf-8', downloadsPage());
+      }
+      if (isGet && path === '/downloads/early') {
+        return send(200, 'text/html; charset=utf-8', earlyDownloadPage());
       }
       if (isGet && path === '/downloads/receipt.pdf') {
         return send(200, 'application/pdf', RECEIPT_PDF, {

@@ -54,6 +54,7 @@ export interface FakeWebView {
     reload: jest.Mock<Promise<void>, []>;
     clearCache: jest.Mock<Promise<void>, []>;
     loadUrl: jest.Mock<void, [string]>;
+    readPageFile: jest.Mock<void, [string, string]>;
   };
   /** The web view's history; canGoBack answers from it unless mocked otherwise. */
   history: string[];
@@ -102,6 +103,8 @@ export function createFakePlatform() {
   const shares: { path: string; mimeType: string }[] = [];
   /** Packages installed, with the schemes each takes; the store app is "market". */
   const installedPackages = new Map<string, string[]>([['com.bank.app', ['bankpay']]]);
+  /** Hosts whose App Links an installed app has verified, and that app's package. */
+  const verifiedHosts = new Map<string, string>();
   /** Hand-overs limited to a package, and store pages shown, in order. */
   const openedInPackage: { url: string; packageName: string }[] = [];
   const storePages: string[] = [];
@@ -201,6 +204,7 @@ export function createFakePlatform() {
     getBuildId: jest.fn(async () => 'TQ3A.230805.001'),
     getUniqueId: jest.fn(async () => 'a1b2c3d4e5f60708'),
     getVersion: jest.fn(() => '1.0.0'),
+    packageName: jest.fn(() => 'com.kolven.app'),
     apiLevel: jest.fn(() => 34),
     requestPostNotifications: jest.fn(async () => true),
   };
@@ -264,12 +268,20 @@ export function createFakePlatform() {
         openedInPackage.push({ url, packageName });
         return true;
       }),
-      openStorePage: jest.fn(async (packageName: string) => {
-        storePages.push(packageName);
+      openStorePage: jest.fn(async (packageName: string, referrer?: string | null) => {
+        storePages.push(referrer ? `${packageName} referrer=${referrer}` : packageName);
         return true;
       }),
       openOutsideApp: jest.fn(async (url: string) => {
         openedOutside.push(url);
+        return true;
+      }),
+      openInVerifiedApp: jest.fn(async (url: string) => {
+        const packageName = verifiedHosts.get(new URL(url).host);
+        if (packageName === undefined) {
+          return false;
+        }
+        openedInPackage.push({ url, packageName });
         return true;
       }),
     },
@@ -448,6 +460,7 @@ export function createFakePlatform() {
     opened,
     downloadManager,
     installedPackages,
+    verifiedHosts,
     openedInPackage,
     storePages,
     openedOutside,
@@ -499,6 +512,7 @@ export function fakeWebViewController(
     reload: jest.fn(async () => {}),
     clearCache: jest.fn(async () => {}),
     loadUrl: jest.fn<void, [string]>(),
+    readPageFile: jest.fn<void, [string, string]>(),
   };
 }
 

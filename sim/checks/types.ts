@@ -13,6 +13,8 @@ export interface Run {
   stdout: string;
   stderr: string;
   speed: number;
+  /** The phone's API level the case ran at (--api-level; 34 unless the case names one). */
+  apiLevel: number;
   events: SimEvent[];
   lines: string[];
   /** The case's output folder. */
@@ -36,6 +38,8 @@ export interface Case {
   /** Against the third layout (sim/thirdSite.ts), with these options. */
   thirdSite?: { qrLink?: boolean };
   speed?: number;
+  /** The phone's API level (--api-level); see atApiLevels. */
+  apiLevel?: number;
   /** Inline steps (or a file's raw text) instead of sim/scenarios/<scenario>.json. */
   steps?: object[] | string;
   exit?: number;
@@ -56,3 +60,10 @@ export interface Case {
 
 export const of = (events: SimEvent[], type: string) => events.filter(e => e.type === type);
 export const started = (r: Run): string[] => of(r.events, 'pageStarted').map(e => e.url);
+
+/**
+ * The case once more at each API level, named NAME-apiN: for behaviour that differs by level,
+ * run on each side of the level that changes it (the case's own run stays at 34).
+ */
+export const atApiLevels = (c: Case, levels: number[]): Case[] =>
+  levels.map(level => ({ ...c, name: `${c.name ?? c.scenario}-api${level}`, apiLevel: level }));

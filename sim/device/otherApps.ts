@@ -3,13 +3,15 @@
 // only the device has (its package manager and activities, the web view's cookie store,
 // MediaStore's Downloads and the notification manager). The JavaScript side it answers is
 // src/platform/native/NativeOtherApps.ts. The simulator's port is sim/app/native/otherApps.ts.
-// The web view downloads (guardWebDownloads … cancelDownload) follow WebDownloads.kt.
+// The web view downloads (guardWebDownloads … cancelDownload) follow WebDownloads.kt. As there,
+// every method settles once whatever the device throws (OtherAppsModule.settle): EFAILED for
+// what is not a refusal of the module's own.
 import {
-  ACTION_CHOOSER,
-  ACTION_MAIN,
   ACTION_VIEW,
-  CATEGORY_APP_BROWSER,
   CATEGORY_BROWSABLE,
+  FLAG_ACTIVITY_REQUIRE_DEFAULT,
+  FLAG_ACTIVITY_REQUIRE_NON_BROWSER,
+  MATCH_ALL,
   MATCH_DEFAULT_ONLY,
   intent,
   type Intent,
@@ -75,6 +77,19 @@ export interface OtherAppsPort {
   ): Promise<{ name: string; uri: string }>;
   /** NotificationManager.createNotificationChannel + notify */
   notify(notification: SavedNotification): Promise<void>;
+  /** Context.checkSelfPermission(permission) == PERMISSION_GRANTED */
+  checkSelfPermission(permission: string): Promise<boolean>;
+  /**
+   * Before Android 10: whether File(Environment.getExternalStoragePublicDirectory(
+   * DIRECTORY_DOWNLOADS), fileName) exists.
+   */
+  publicDownloadExists(fileName: string): Promise<boolean>;
+  /**
+   * Before Android 10: FileOutputStream of that file, written, then
+   * DownloadManager.addCompletedDownload(name, name, true, mimeType, path, length, true): the
+   * download manager lists it and posts its own "Download complete" notification.
+   */
+  addCompletedDownload(fileName: string, mimeType: string, base64: string): Promise<void>;
   /**
    * On the UI thread: UIManagerHelper.getUIManagerForReactTag(…).resolveView(tag), the web view
    * in it, setDownloadListener(listener). False when no web view is mounted under the tag.
@@ -101,9 +116,13 @@ const MAX_PENDING = 8;
 
 const EINVAL = 'EINVAL';
 const EPERM = 'EPERM';
+const EFAILED = 'EFAILED';
 export const MAX_BYTES = 25 * 1024 * 1024;
+const MAX_SAME_NAME = 1000;
+const WRITE_EXTERNAL_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 const MAX_NAME = 200;
-const STORE_PAGE = 'https://play.google.com/store/apps/details?id=';
+/** OtherAppsModule.MAX_ADDRESS_LENGTH: IBinder.MAX_IPC_SIZE (64 KB) in UTF-16 units. */
+export const MAX_ADDRESS_LENGTH = 32 * 1024;
 // OtherAppsModule.PACKAGE_NAME and UNSAFE_SCHEMES.
 const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 const UNSAFE_SCHEMES = ['intent', 'file', 'content', 'javascript'];
@@ -113,6 +132,19 @@ function rejection(code: string, message: string): Error {
   return Object.assign(new Error(message), { code });
 }
 
+/**
+ * OtherAppsModule.settle: the answer, or one rejection for whatever the block throws; what it
+ * did not throw as a refusal of its own (a rejection with a code) is EFAILED.
+ */
+async function settle<T>(block: () => Promise<T>): Promise<T> {
+  try {
+    return await block();
+  } catch (error) {
+    if (error instanceof Error && 'code' in error) throw error;
+    throw rejection(EFAILED, error instanceof Error ? error.message : String(error));
+  }
+}
+
 /** OtherAppsModule.viewable: Uri.parse + normalizeScheme (the scheme lower-cased), or null. */
 function viewable(url: string): string | null {
   const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url)?.[1];
@@ -120,18 +152,40 @@ function viewable(url: string): string | null {
   return scheme.toLowerCase() + url.slice(scheme.length);
 }
 
+/**
+ * OtherAppsModule.handOverIntent: VIEW + BROWSABLE of the address as written (Uri.parse keeps
+ * the scheme's case), nothing else; null past MAX_ADDRESS_LENGTH, without a scheme, or for a
+ * scheme that never leaves the app.
+ */
+function handOverIntent(url: string): Intent | null {
+  if (url.length > MAX_ADDRESS_LENGTH) return null;
+  const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url)?.[1];
+  if (!scheme || UNSAFE_SCHEMES.includes(scheme.toLowerCase())) return null;
+  return intent({ action: ACTION_VIEW, data: url, categories: [CATEGORY_BROWSABLE] });
+}
+
+/**
+ * android.net.Uri.Builder's query: appendQueryParameter encodes key and value with Uri.encode,
+ * which keeps letters, digits and "_-!.~'()*" as encodeURIComponent does.
+ */
+function storeQuery(packageName: string, referrer: string | null): string {
+  const query = `id=${encodeURIComponent(packageName)}`;
+  return referrer ? `${query}&referrer=${encodeURIComponent(referrer)}` : query;
+}
+
 /** android.util.Base64.decode(DEFAULT): letters, digits, + / = and whitespace, else refused. */
 function isBase64(text: string): boolean {
   return /^[A-Za-z0-9+/=\s]*$/.test(text);
 }
 
-/** OtherAppsModule.isFileName */
+/** OtherAppsModule.isFileName: Character.getType(c) == FORMAT is \p{Cf}. */
 const isFileName = (fileName: string) =>
   fileName !== '' &&
   !fileName.startsWith('.') &&
   !fileName.includes('/') &&
   !fileName.includes('\\') &&
-  fileName.length <= MAX_NAME;
+  fileName.length <= MAX_NAME &&
+  !/\p{Cf}/u.test(fileName);
 
 export function otherAppsModule(port: OtherAppsPort): Spec {
   // WebDownloads.pending: requests the app has not answered, oldest forgotten first.
@@ -144,69 +198,135 @@ export function otherAppsModule(port: OtherAppsPort): Spec {
   };
   const view = (uri: string) =>
     intent({ action: ACTION_VIEW, data: uri, categories: [CATEGORY_BROWSABLE] });
+  /** OtherAppsModule.browserLookup: VIEW + BROWSABLE of "scheme://", no host. */
+  const browserLookup = (uri: string) => view(`${/^[a-z]+/.exec(uri)![0]}://`);
 
-  // startOutside: the default browser, then the one other app, then a chooser without this app.
-  const startOutside = async (uri: string): Promise<boolean> => {
-    const own = port.ownPackage;
-    const base = view(uri);
-    const browser = (
-      await port.resolveActivity(
-        // Intent.makeMainSelectorActivity(ACTION_MAIN, CATEGORY_APP_BROWSER)
-        intent({
-          action: ACTION_MAIN,
-          selector: intent({ action: ACTION_MAIN, categories: [CATEGORY_APP_BROWSER] }),
-        }),
-        MATCH_DEFAULT_ONLY,
-      )
-    )?.packageName;
-    if (browser && browser !== own && browser !== 'android') {
-      if (await port.startActivity({ ...base, package: browser })) return true;
+  // OtherAppsModule.saveInPublicDirectory and freeFile: before Android 10, with the storage
+  // permission, a file of its own in the public Downloads, listed by the download manager.
+  const saveInPublicDirectory = async (fileName: string, mimeType: string, base64: string) => {
+    if (!(await port.checkSelfPermission(WRITE_EXTERNAL_STORAGE))) {
+      throw rejection(EPERM, 'No permission to write to Downloads');
     }
-    const all = await port.queryIntentActivities(base, MATCH_DEFAULT_ONLY);
-    const others = all.filter(r => r.packageName !== own);
-    if (others.length === 0) return false;
-    if (others.length === 1) {
+    const dot = fileName.lastIndexOf('.') > 0 ? fileName.lastIndexOf('.') : fileName.length;
+    let name = fileName;
+    for (let n = 1; (await port.publicDownloadExists(name)) && n < MAX_SAME_NAME; n++) {
+      name = `${fileName.slice(0, dot)} (${n})${fileName.slice(dot)}`;
+    }
+    if (await port.publicDownloadExists(name)) {
+      throw rejection(EFAILED, `Too many files named ${fileName}`);
+    }
+    await port.addCompletedDownload(name, mimeType, base64);
+    return name;
+  };
+
+  /**
+   * OtherAppsModule.startOutside: the address with the browser lookup as its selector (the
+   * same scheme, no host, so never an App Link query: this app's verified filter, which names
+   * the site's host, is not among its matches). Android starts the default or only browser,
+   * or asks the person in its resolver; false when no browser is installed.
+   */
+  const startOutside = async (uri: string): Promise<boolean> =>
+    port.startActivity({ ...view(uri), selector: browserLookup(uri) });
+
+  /**
+   * OtherAppsModule.startInVerifiedApp. API 30+: FLAG_ACTIVITY_REQUIRE_NON_BROWSER with
+   * FLAG_ACTIVITY_REQUIRE_DEFAULT, so Android starts only the one app that is not a browser
+   * (on API 31+ an App Link resolves to the app approved for its host, else to browsers only).
+   * Before: the App Link query itself, every package visible; an app whose verification
+   * status is "always" is then the only match, where an unverified one comes with the
+   * browsers, so it counts only when no browser is among the matches.
+   */
+  const startInVerifiedApp = async (uri: string): Promise<boolean> => {
+    if (port.apiLevel >= 30) {
       return port.startActivity({
-        ...base,
-        component: `${others[0].packageName}/${others[0].name}`,
+        ...view(uri),
+        flags: FLAG_ACTIVITY_REQUIRE_NON_BROWSER | FLAG_ACTIVITY_REQUIRE_DEFAULT,
       });
     }
-    // Intent.createChooser(view, null) + EXTRA_EXCLUDE_COMPONENTS: this app's components.
-    const chooser = intent({
-      action: ACTION_CHOOSER,
-      target: base,
-      excluded: all.filter(r => r.packageName === own).map(r => `${r.packageName}/${r.name}`),
+    const browsers = new Set(
+      (await port.queryIntentActivities(browserLookup(uri), MATCH_DEFAULT_ONLY | MATCH_ALL)).map(
+        r => r.packageName,
+      ),
+    );
+    const found = await port.queryIntentActivities(view(uri), MATCH_DEFAULT_ONLY);
+    const apps = found.filter(r => r.packageName !== port.ownPackage);
+    if (apps.length !== 1 || found.some(r => browsers.has(r.packageName))) return false;
+    return port.startActivity({
+      ...view(uri),
+      component: `${apps[0].packageName}/${apps[0].name}`,
     });
-    return port.startActivity(chooser);
+  };
+
+  // OtherAppsModule.takenByThisApp: the app's own activities asked with setPackage(own).
+  const takenByThisApp = async (i: Intent) =>
+    (await port.queryIntentActivities({ ...i, package: port.ownPackage }, MATCH_DEFAULT_ONLY))
+      .length > 0;
+  const handOver = (url: string) => {
+    const i = handOverIntent(url);
+    if (i === null) throw rejection(EINVAL, 'Not an address to hand over');
+    return i;
   };
 
   return {
+    open: async url => {
+      const i = handOver(url);
+      return settle(async () => !(await takenByThisApp(i)) && port.startActivity(i));
+    },
+    canOpen: async url => {
+      const i = handOver(url);
+      return settle(
+        async () =>
+          !(await takenByThisApp(i)) &&
+          (await port.queryIntentActivities(i, MATCH_DEFAULT_ONLY)).some(
+            r => r.packageName !== port.ownPackage,
+          ),
+      );
+    },
     openInPackage: async (url, packageName) => {
-      const uri = viewable(url);
-      if (uri === null) throw rejection(EINVAL, `Not an address to hand over: ${url}`);
+      const i = handOver(url);
       if (!PACKAGE_NAME.test(packageName))
         throw rejection(EINVAL, `Not a package name: ${packageName}`);
       if (packageName === port.ownPackage) {
         throw rejection(EINVAL, `The app's own package: ${packageName}`);
       }
-      return port.startActivity({ ...view(uri), package: packageName });
+      return settle(() => port.startActivity({ ...i, package: packageName }));
     },
-    openStorePage: async packageName => {
+    openStorePage: async (packageName, referrer) => {
       if (!PACKAGE_NAME.test(packageName))
         throw rejection(EINVAL, `Not a package name: ${packageName}`);
-      if (await port.startActivity(view(`market://details?id=${packageName}`))) return true;
-      return startOutside(`${STORE_PAGE}${packageName}`);
+      if (referrer !== null && referrer.length > MAX_ADDRESS_LENGTH) {
+        throw rejection(EINVAL, `A referrer longer than ${MAX_ADDRESS_LENGTH} characters`);
+      }
+      const query = storeQuery(packageName, referrer);
+      return settle(
+        async () =>
+          (await port.startActivity(view(`market://details?${query}`))) ||
+          startOutside(`https://play.google.com/store/apps/details?${query}`),
+      );
     },
     openOutsideApp: async url => {
       const uri = viewable(url);
       if (uri === null || !/^https?:/.test(uri))
         throw rejection(EINVAL, `Not a web address: ${url}`);
-      return startOutside(uri);
+      return settle(() => startOutside(uri));
     },
-    flushCookies: async () => {
-      await port.flushCookies();
-      return null;
+    openInVerifiedApp: async url => {
+      const uri = viewable(url);
+      if (uri === null || !/^https?:/.test(uri))
+        throw rejection(EINVAL, `Not a web address: ${url}`);
+      return settle(async () => {
+        if (await takenByThisApp(view(uri))) {
+          throw rejection(EINVAL, `The app's own address: ${url}`);
+        }
+        return startInVerifiedApp(uri);
+      });
     },
+    // On the module's cookie thread, not the UI thread.
+    flushCookies: async () =>
+      settle(async () => {
+        await port.flushCookies();
+        return null;
+      }),
     saveToDownloads: async (fileName, mimeType, base64) => {
       if (!isFileName(fileName)) {
         throw rejection(EINVAL, `Not a file name to save: ${fileName}`);
@@ -218,52 +338,53 @@ export function otherAppsModule(port: OtherAppsPort): Spec {
         Math.floor((clean.length * 3) / 4) - (clean.length - clean.replace(/[=]+$/, '').length);
       if (size > MAX_BYTES) throw rejection(EINVAL, `Larger than ${MAX_BYTES} bytes`);
       const type = mimeType || 'application/octet-stream';
-      if (port.apiLevel < 29) {
-        // The public directory and addCompletedDownload: not emulated (the phone here is API 34).
-        throw rejection(EPERM, 'No permission to write to Downloads');
-      }
-      const saved = await port.insertDownload(fileName, type, base64);
-      const lastSegment = Number(saved.uri.split('/').pop());
-      await port.notify({
-        channelId: 'downloads',
-        channelName: 'Downloads',
-        importance: 'default',
-        tag: 'download',
-        id: Number.isFinite(lastSegment) ? lastSegment : Math.trunc(Date.now() % 2 ** 31),
-        smallIcon: 'android.R.drawable.stat_sys_download_done',
-        title: saved.name,
-        text: 'Download complete',
-        autoCancel: true,
-        tap: {
-          action: ACTION_VIEW,
-          data: saved.uri,
-          type,
-          flags: ['FLAG_GRANT_READ_URI_PERMISSION', 'FLAG_ACTIVITY_NEW_TASK'],
-        },
+      if (port.apiLevel < 29) return settle(() => saveInPublicDirectory(fileName, type, base64));
+      return settle(async () => {
+        const saved = await port.insertDownload(fileName, type, base64);
+        const lastSegment = Number(saved.uri.split('/').pop());
+        await port.notify({
+          channelId: 'downloads',
+          channelName: 'Downloads',
+          importance: 'default',
+          tag: 'download',
+          id: Number.isFinite(lastSegment) ? lastSegment : Math.trunc(Date.now() % 2 ** 31),
+          smallIcon: 'android.R.drawable.stat_sys_download_done',
+          title: saved.name,
+          text: 'Download complete',
+          autoCancel: true,
+          tap: {
+            action: ACTION_VIEW,
+            data: saved.uri,
+            type,
+            flags: ['FLAG_GRANT_READ_URI_PERMISSION', 'FLAG_ACTIVITY_NEW_TASK'],
+          },
+        });
+        return saved.name;
       });
-      return saved.name;
     },
     // WebDownloads.guard and its listener.
     guardWebDownloads: async viewTag =>
-      port.setDownloadListener(Math.trunc(viewTag), start => {
-        const requestId = String(nextRequest++);
-        pending.set(requestId, {
-          url: start.url,
-          userAgent: start.userAgent,
-          mimeType: start.mimetype ?? '',
-        });
-        while (pending.size > MAX_PENDING) pending.delete(pending.keys().next().value!);
-        port.emitDeviceEvent(WEB_DOWNLOAD_EVENT, {
-          requestId,
-          viewTag: Math.trunc(viewTag),
-          url: start.url,
-          pageUrl: start.pageUrl,
-          // android.webkit.URLUtil.guessFileName (the library's URLUtil.java is its copy).
-          suggestedName: guessFileName(start.url, start.contentDisposition, start.mimetype),
-          mimeType: start.mimetype ?? '',
-          contentLength: start.contentLength,
-        });
-      }),
+      settle(() =>
+        port.setDownloadListener(Math.trunc(viewTag), start => {
+          const requestId = String(nextRequest++);
+          pending.set(requestId, {
+            url: start.url,
+            userAgent: start.userAgent,
+            mimeType: start.mimetype ?? '',
+          });
+          while (pending.size > MAX_PENDING) pending.delete(pending.keys().next().value!);
+          port.emitDeviceEvent(WEB_DOWNLOAD_EVENT, {
+            requestId,
+            viewTag: Math.trunc(viewTag),
+            url: start.url,
+            pageUrl: start.pageUrl,
+            // android.webkit.URLUtil.guessFileName (the library's URLUtil.java is its copy).
+            suggestedName: guessFileName(start.url, start.contentDisposition, start.mimetype),
+            mimeType: start.mimetype ?? '',
+            contentLength: start.contentLength,
+          });
+        }),
+      ),
     // OtherAppsModule.enqueueDownload over WebDownloads.enqueue.
     enqueueDownload: async (requestId, fileName) => {
       if (!isFileName(fileName)) {
@@ -277,27 +398,34 @@ export function otherAppsModule(port: OtherAppsPort): Spec {
       if (!/^https?:\/\//i.test(request.url)) {
         throw rejection(EINVAL, `Can only download HTTP/HTTPS URIs: ${request.url}`);
       }
-      if (port.apiLevel < 29) {
-        // setDestinationInExternalPublicDir without WRITE_EXTERNAL_STORAGE: not emulated (API 34).
-        throw rejection(EPERM, 'No permission to write to Downloads');
+      // Before Android 10 DownloadProvider.checkFileUriDestination enforces
+      // WRITE_EXTERNAL_STORAGE for a file in the public directory (read in its Android 11
+      // form, which exempts the public Downloads; the exemption came with scoped storage).
+      if (port.apiLevel < 29 && !(await port.checkSelfPermission(WRITE_EXTERNAL_STORAGE))) {
+        throw rejection(
+          EPERM,
+          `No permission to write to /storage/emulated/0/Download/${fileName}`,
+        );
       }
-      const id = await port.enqueue({
-        url: request.url,
-        cookie: await port.cookieHeader(request.url),
-        userAgent: request.userAgent,
-        title: fileName,
-        description: `Downloading ${fileName}`,
-        fileName,
-        mimeType: request.mimeType,
+      return settle(async () => {
+        const id = await port.enqueue({
+          url: request.url,
+          cookie: await port.cookieHeader(request.url),
+          userAgent: request.userAgent,
+          title: fileName,
+          description: `Downloading ${fileName}`,
+          fileName,
+          mimeType: request.mimeType,
+        });
+        return String(id);
       });
-      return String(id);
     },
     dropDownload: async requestId => {
       pending.delete(requestId);
       return null;
     },
     downloadStatus: async id => {
-      const row = await port.query(downloadId(id));
+      const row = await settle(() => port.query(downloadId(id)));
       if (row === null) return { status: 'missing', bytes: 0, total: -1, fileName: null };
       return {
         status: row.status,
@@ -307,6 +435,6 @@ export function otherAppsModule(port: OtherAppsPort): Spec {
         fileName: row.localUri === null ? null : decodeURIComponent(row.localUri.split('/').pop()!),
       };
     },
-    cancelDownload: async id => port.remove(downloadId(id)),
+    cancelDownload: async id => settle(() => port.remove(downloadId(id))),
   };
 }

@@ -1,12 +1,13 @@
 // Android's package manager as far as the app's intents need it: the installed apps'
-// activities and their intent filters, matched as android/content/IntentFilter.java match()
-// does (action, categories, then data: scheme, host, path), resolved as
-// PackageManager.queryIntentActivities / resolveActivity and Context.startActivity do
-// (frameworks/base/services/core/java/com/android/server/pm/ComputerEngine.java,
-// ResolveIntentHelper.java), with Android 11+ package visibility from the manifest's <queries>
-// (AppsFilterImpl.java) and Android 12+ web-intent rules (DomainVerificationService: a verified
-// App Link opens its app; an unverified web intent goes to the default browser). Shared by the
-// simulator (sim/host/otherApps.ts) and any test that needs it; no Node here.
+// activities and their intent filters, matched as core/java/android/content/IntentFilter.java
+// match() does (action, data: scheme, host, path, then every category of the intent), resolved
+// as services/core/java/com/android/server/pm/ComputerEngine.java
+// queryIntentActivitiesInternal and ResolveIntentHelper.java resolveIntentInternal /
+// chooseBestActivity do, started as ActivityTaskSupervisor.resolveIntent starts them, with
+// package visibility (AppsFilterImpl, from API 30) and App Link approval
+// (DomainVerificationService, from API 31; IntentFilterVerificationInfo's "always" before).
+// Each rule below names the method it follows. Shared by the simulator (sim/host/otherApps.ts)
+// and the Jest tests; no Node here.
 
 export const ACTION_VIEW = 'android.intent.action.VIEW';
 export const ACTION_MAIN = 'android.intent.action.MAIN';
@@ -16,6 +17,17 @@ export const CATEGORY_BROWSABLE = 'android.intent.category.BROWSABLE';
 export const CATEGORY_APP_BROWSER = 'android.intent.category.APP_BROWSER';
 /** PackageManager.MATCH_DEFAULT_ONLY: only filters with CATEGORY_DEFAULT (as startActivity resolves). */
 export const MATCH_DEFAULT_ONLY = 0x10000;
+/** PackageManager.MATCH_ALL: every browser, not only the default one. */
+export const MATCH_ALL = 0x20000;
+/** Intent.FLAG_ACTIVITY_REQUIRE_DEFAULT (API 30): start only a single match, never the resolver. */
+export const FLAG_ACTIVITY_REQUIRE_DEFAULT = 0x200;
+/** Intent.FLAG_ACTIVITY_REQUIRE_NON_BROWSER (API 30): a web intent starts no browser. */
+export const FLAG_ACTIVITY_REQUIRE_NON_BROWSER = 0x400;
+/** The system's resolver ("android"), what resolveActivity answers when a person must pick. */
+export const RESOLVER: ResolveInfo = {
+  packageName: 'android',
+  name: 'com.android.internal.app.ResolverActivity',
+};
 
 /** An android.content.Intent, as far as resolution reads it. */
 export interface Intent {
@@ -25,6 +37,8 @@ export interface Intent {
   package: string | null;
   /** "package/class" (ComponentName.flattenToString) or null. */
   component: string | null;
+  /** Intent.getFlags: FLAG_ACTIVITY_REQUIRE_DEFAULT, FLAG_ACTIVITY_REQUIRE_NON_BROWSER. */
+  flags?: number;
   /** Intent.setSelector: resolved instead of the intent itself (makeMainSelectorActivity). */
   selector?: Intent | null;
   /** For a chooser: the intent offered (EXTRA_INTENT) and the components left out. */
@@ -67,7 +81,11 @@ export interface InstalledApp {
   packageName: string;
   label: string;
   activities: Activity[];
-  /** Its App Links (autoVerify filters) passed verification (the site's assetlinks.json). */
+  /**
+   * Its App Links (the hosts of its autoVerify filters) passed verification: each host serves
+   * an assetlinks.json for it. API 31+: those hosts are approved (APPROVAL_LEVEL_VERIFIED);
+   * before: the package's IntentFilterVerificationInfo status is "always".
+   */
   verified: boolean;
 }
 
@@ -217,33 +235,102 @@ export function manifestActivities(
   return activities;
 }
 
-const isWebIntent = (i: Intent) =>
-  i.action === ACTION_VIEW &&
-  i.data !== null &&
-  /^https?$/i.test(schemeOf(i.data) ?? '') &&
-  (i.categories.length === 0 || i.categories.includes(CATEGORY_BROWSABLE));
+const schemeIs = (data: string | null, ...schemes: string[]) =>
+  data !== null && schemes.includes(schemeOf(data) ?? '');
+
+/** Intent.hasWebURI: data with the scheme http or https. */
+const hasWebUri = (i: Intent) => schemeIs(i.data, 'http', 'https');
+
+/** Intent.isWebIntent: ACTION_VIEW with a web address. */
+const isWebIntent = (i: Intent) => i.action === ACTION_VIEW && hasWebUri(i);
+
+/** android.util.Patterns.DOMAIN_NAME, roughly: host names and IPv4 addresses. */
+const DOMAIN_NAME = /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)*[a-z0-9](?:[a-z0-9-]*[a-z0-9])?$/i;
+
+/**
+ * DomainVerificationUtils.isDomainVerificationIntent (API 31+): an App Link query. A web intent
+ * with a host that is a domain name, and as categories exactly DEFAULT + BROWSABLE, or only
+ * DEFAULT, or BROWSABLE alone or none with MATCH_DEFAULT_ONLY (startActivity always sets it).
+ */
+export function isDomainVerificationIntent(i: Intent, flags: number): boolean {
+  if (!isWebIntent(i)) return false;
+  const host = uriHost(i.data!);
+  if (!host || !DOMAIN_NAME.test(host)) return false;
+  const categories = new Set(i.categories);
+  const defaultByFlags = (flags & MATCH_DEFAULT_ONLY) !== 0;
+  if (categories.size > 2) return false;
+  if (categories.size === 2) {
+    return categories.has(CATEGORY_DEFAULT) && categories.has(CATEGORY_BROWSABLE);
+  }
+  if (categories.size === 0 || categories.has(CATEGORY_BROWSABLE)) return defaultByFlags;
+  return categories.has(CATEGORY_DEFAULT);
+}
+
+/**
+ * IntentFilter.handleAllWebDataURI: a browser's filter (APP_BROWSER, or VIEW + BROWSABLE for
+ * http/https with no host).
+ */
+const handlesAllWebUris = (f: IntentFilter) =>
+  f.categories.includes(CATEGORY_APP_BROWSER) ||
+  (f.actions.includes(ACTION_VIEW) &&
+    f.categories.includes(CATEGORY_BROWSABLE) &&
+    f.schemes.some(s => s === 'http' || s === 'https') &&
+    f.hosts.length === 0);
+
+/** A match as ComponentResolver.ActivityIntentResolver.newResult describes it. */
+interface Match extends ResolveInfo {
+  /** ResolveInfo.handleAllWebDataURI */
+  browser: boolean;
+  /** ResolveInfo.isAutoResolutionAllowed: the matching filter has CATEGORY_BROWSABLE. */
+  autoResolution: boolean;
+  /** ResolveInfo.match: IntentFilter.matchData's category (path 5, host 3, scheme 2, none 1). */
+  match: number;
+}
+
+const info = ({ packageName, name }: ResolveInfo): ResolveInfo => ({ packageName, name });
 
 /** How startActivity resolved an intent. */
 export type StartResult =
   | {
       kind: 'started';
       activity: ResolveInfo;
+      /**
+       * explicit: a component; only: one activity took it; verified: an app approved for the
+       * address's host; browser: the default browser; picked: a person picked it in the
+       * system's resolver or a chooser (`offered`, the first is picked).
+       */
       how: 'explicit' | 'only' | 'verified' | 'browser' | 'picked';
+      via?: 'resolver' | 'chooser';
+      offered?: ResolveInfo[];
     }
+  /** A chooser with nothing in it ("No apps can perform this action"): the person closes it. */
+  | { kind: 'emptyChooser' }
   | { kind: 'notFound' };
 
-export class PackageManager {
-  constructor(
-    readonly apps: InstalledApp[],
-    /** The caller (this app) and what its manifest's <queries> let it see. */
-    readonly callerPackage: string,
-    readonly queries: QueryIntent[],
-    /** The default browser role's holder, or null (none set: the resolver answers). */
-    readonly defaultBrowser: string | null,
-  ) {}
+export interface PackageManagerOptions {
+  apps: InstalledApp[];
+  /** The caller (this app) and what its manifest's <queries> let it see. */
+  callerPackage: string;
+  queries: QueryIntent[];
+  /** The browser role's holder (RoleManager, DefaultAppProvider.getDefaultBrowser), or null. */
+  defaultBrowser: string | null;
+  /** Build.VERSION.SDK_INT of the phone: 34 unless told. */
+  sdkInt?: number;
+}
 
-  private activities(): Activity[] {
-    return this.apps.flatMap(a => a.activities);
+export class PackageManager {
+  readonly apps: InstalledApp[];
+  readonly callerPackage: string;
+  readonly queries: QueryIntent[];
+  readonly defaultBrowser: string | null;
+  readonly sdkInt: number;
+
+  constructor(options: PackageManagerOptions) {
+    this.apps = options.apps;
+    this.callerPackage = options.callerPackage;
+    this.queries = options.queries;
+    this.defaultBrowser = options.defaultBrowser;
+    this.sdkInt = options.sdkInt ?? 34;
   }
 
   private app(packageName: string): InstalledApp | undefined {
@@ -251,30 +338,15 @@ export class PackageManager {
   }
 
   /**
-   * Every activity whose filter takes the intent, ignoring visibility (as the system does when
-   * it starts one). MATCH_DEFAULT_ONLY keeps only filters with CATEGORY_DEFAULT.
-   */
-  private matching(i: Intent, flags: number): ResolveInfo[] {
-    const target = i.selector ?? i;
-    const wanted =
-      (flags & MATCH_DEFAULT_ONLY) !== 0
-        ? { ...target, categories: [...new Set([...target.categories, CATEGORY_DEFAULT])] }
-        : target;
-    return this.activities()
-      .filter(a => {
-        if (i.component !== null) return `${a.packageName}/${a.name}` === i.component;
-        if (i.package !== null && a.packageName !== i.package) return false;
-        return a.filters.some(f => filterMatches(f, wanted));
-      })
-      .map(a => ({ packageName: a.packageName, name: a.name }));
-  }
-
-  /**
-   * Android 11+ package visibility (AppsFilterImpl): the caller sees itself, and the apps one
-   * of whose filters a <queries> intent matches.
+   * Package visibility (AppsFilterImpl.shouldFilterApplication, API 30+; before it every
+   * package is visible): the caller sees itself, and the apps one of whose filters a
+   * <queries> intent matches (action, categories, scheme). Not modelled: a <queries> intent
+   * without a host matches only filters without one (ParsingPackageUtils builds its data with
+   * no authority; AuthorityEntry.match with wildcards), since the system apps that are force
+   * queryable on a phone are not known here; so a filter's host is not looked at.
    */
   visible(packageName: string): boolean {
-    if (packageName === this.callerPackage) return true;
+    if (this.sdkInt < 30 || packageName === this.callerPackage) return true;
     const app = this.app(packageName);
     if (!app) return false;
     return this.queries.some(q =>
@@ -289,101 +361,220 @@ export class PackageManager {
     );
   }
 
-  /** PackageManager.queryIntentActivities: the visible matches. */
-  queryIntentActivities(i: Intent, flags: number): ResolveInfo[] {
-    return this.matching(i, flags).filter(r => this.visible(r.packageName));
-  }
-
   /**
-   * PackageManager.resolveActivity: the one activity startActivity would pick without asking;
-   * "android" (the system's ResolverActivity) when it would ask; null when none matches.
+   * ComputerEngine.queryIntentActivitiesInternal: an explicit component is that activity; else
+   * the selector (Intent.setSelector) is resolved instead of the intent; a package limits the
+   * activities looked at and skips the web rules (queryIntentActivitiesInternalBody); the
+   * filters are matched (IntentFilter.match), MATCH_DEFAULT_ONLY keeping those with
+   * CATEGORY_DEFAULT (IntentResolver.buildResolveList); more than one match of a web address
+   * goes through filterCandidatesWithDomainPreferredActivitiesLPr; then what the caller may
+   * not see goes (applyPostResolutionFilter), unless the system resolves to start it.
    */
-  resolveActivity(i: Intent, flags: number): ResolveInfo | null {
-    const selector = i.selector ?? i;
-    if (
-      selector.action === ACTION_MAIN &&
-      selector.categories.includes(CATEGORY_APP_BROWSER) &&
-      this.defaultBrowser !== null &&
-      this.visible(this.defaultBrowser)
-    ) {
-      const browser = this.queryIntentActivities(i, flags).find(
-        r => r.packageName === this.defaultBrowser,
-      );
-      if (browser) return browser;
+  private query(i: Intent, flags: number, forStart: boolean): Match[] {
+    const seen = (m: Match) => forStart || this.visible(m.packageName);
+    if (i.component !== null) {
+      const [packageName, name] = i.component.split('/');
+      const activity = this.app(packageName)?.activities.find(a => a.name === name);
+      return activity
+        ? [{ packageName, name, browser: false, autoResolution: false, match: 0 }].filter(seen)
+        : [];
     }
-    const found = this.queryIntentActivities(i, flags);
-    if (found.length === 0) return null;
-    if (found.length === 1) return found[0];
-    const chosen = this.pick(i, found);
-    return chosen && chosen.how !== 'picked'
-      ? chosen.activity
-      : { packageName: 'android', name: 'com.android.internal.app.ResolverActivity' };
-  }
-
-  /**
-   * Several activities take an implicit intent: a web intent goes to the app whose App Link
-   * for its host is verified (Android 12+), else to the default browser when it is one of
-   * them; otherwise the system asks the person (ResolverActivity), who picks the first.
-   */
-  private pick(
-    i: Intent,
-    found: ResolveInfo[],
-  ): { activity: ResolveInfo; how: 'verified' | 'browser' | 'picked' } | null {
-    if (isWebIntent(i)) {
-      const verified = found.filter(r => {
-        const app = this.app(r.packageName);
-        const act = app?.activities.find(a => a.name === r.name);
-        return (
-          app?.verified &&
-          act?.filters.some(
-            f =>
-              f.autoVerify &&
-              filterMatches(f, { ...i, categories: [...i.categories, CATEGORY_DEFAULT] }),
-          )
+    const packageName = i.package;
+    const target = i.selector ?? i;
+    const defaultOnly = (flags & MATCH_DEFAULT_ONLY) !== 0;
+    const found: Match[] = [];
+    for (const app of this.apps) {
+      if (packageName !== null && app.packageName !== packageName) continue;
+      for (const activity of app.activities) {
+        const f = activity.filters.find(
+          candidate =>
+            filterMatches(candidate, target) &&
+            (!defaultOnly || candidate.categories.includes(CATEGORY_DEFAULT)),
         );
-      });
-      if (verified.length >= 1) return { activity: verified[0], how: 'verified' };
-      const browser = found.find(r => r.packageName === this.defaultBrowser);
-      if (browser) return { activity: browser, how: 'browser' };
-      // Android 12+: web intents reach only browsers and approved (verified) apps.
-      const browsers = found.filter(r => this.isBrowser(r.packageName));
-      if (browsers.length === 1) return { activity: browsers[0], how: 'browser' };
-      if (browsers.length > 1) return { activity: browsers[0], how: 'picked' };
+        if (f) {
+          found.push({
+            packageName: app.packageName,
+            name: activity.name,
+            browser: handlesAllWebUris(f),
+            autoResolution: f.categories.includes(CATEGORY_BROWSABLE),
+            match: f.paths.length ? 5 : f.hosts.length ? 3 : f.schemes.length ? 2 : 1,
+          });
+        }
+      }
     }
-    return found.length ? { activity: found[0], how: 'picked' } : null;
+    // IntentResolver.queryIntent sorts (ComponentResolver.RESOLVE_PRIORITY_SORTER): priority and
+    // default are equal here, then the better data match (a host over a scheme), then the name.
+    found.sort((a, b) => b.match - a.match || a.packageName.localeCompare(b.packageName));
+    if (packageName !== null) return found.filter(seen);
+    const filtered =
+      hasWebUri(target) && found.length > 1 ? this.domainPreferred(target, flags, found) : found;
+    return filtered.filter(seen);
   }
 
-  isBrowser(packageName: string): boolean {
+  /**
+   * ComputerEngine.filterCandidatesWithDomainPreferredActivitiesLPrBody (API 31+): browsers
+   * apart; an App Link query (isDomainVerificationIntent) keeps only the apps approved for
+   * the host (DomainVerificationService.filterToApprovedApp), or, with none, only browsers;
+   * any other web intent keeps the other apps and adds browsers. "Browsers" are the default
+   * browser alone when it is one of them, else all of them (all with MATCH_ALL); with none at
+   * all, every match stays.
+   * Before API 31 (PackageManagerService.filterCandidatesWithDomainPreferredActivitiesLPr of
+   * Android 6-11, read as quoted from its source: the mirror's stored version is the newer
+   * file): for every web intent, whatever its categories and flags, the apps whose
+   * verification status is "always" alone, else the other apps and the browsers.
+   */
+  private domainPreferred(i: Intent, flags: number, found: Match[]): Match[] {
+    const browsers = found.filter(m => m.browser);
+    const others = found.filter(m => !m.browser);
+    let result: Match[] = [];
+    let includeBrowser = false;
+    if (this.sdkInt >= 31) {
+      if (!isDomainVerificationIntent(i, flags)) {
+        result = others;
+        includeBrowser = true;
+      } else {
+        const approved = this.approved(i, others);
+        if (approved.length === 0) includeBrowser = true;
+        result = approved;
+      }
+    } else {
+      const always = others.filter(m => this.app(m.packageName)?.verified && this.autoVerifies(m));
+      result = always.length ? always : others;
+      includeBrowser = always.length === 0;
+    }
+    if (includeBrowser) {
+      const byDefault = browsers.find(m => m.packageName === this.defaultBrowser);
+      result = [...result, ...((flags & MATCH_ALL) === 0 && byDefault ? [byDefault] : browsers)];
+      if (result.length === 0) result = found;
+    }
+    return result;
+  }
+
+  private autoVerifies(m: ResolveInfo): boolean {
     return (
-      this.app(packageName)?.activities.some(a =>
-        a.filters.some(
-          f => f.actions.includes(ACTION_MAIN) && f.categories.includes(CATEGORY_APP_BROWSER),
-        ),
-      ) ?? false
+      this.app(m.packageName)
+        ?.activities.flatMap(a => a.filters)
+        .some(f => f.autoVerify) ?? false
     );
   }
 
   /**
-   * Context.startActivity: an explicit component or a package-limited intent starts the one
-   * activity that takes it; an implicit one resolves as above. A chooser
-   * (Intent.createChooser) lists the targets less its excluded components; the person picks
-   * the first. No match: ActivityNotFoundException.
+   * DomainVerificationService.filterToApprovedApp: of the matches whose filter may resolve by
+   * itself (BROWSABLE), those of packages approved for the host (approvalLevelForDomain:
+   * APPROVAL_LEVEL_VERIFIED for a verified autoVerify host, exactly or as "*.domain"; user
+   * selections are not modelled), then the package installed last (filterToLastFirstInstalled:
+   * the later in the list of apps) and its activity declared last (filterToLastDeclared).
+   */
+  private approved(i: Intent, others: Match[]): Match[] {
+    const host = uriHost(i.data!)!.toLowerCase();
+    const approvedFor = (packageName: string) => {
+      const app = this.app(packageName);
+      if (!app?.verified) return false;
+      return app.activities.some(a =>
+        a.filters.some(
+          f =>
+            f.autoVerify &&
+            f.hosts.some(h => {
+              const want = h.toLowerCase();
+              return want === host || (want.startsWith('*.') && host.endsWith(want.slice(1)));
+            }),
+        ),
+      );
+    };
+    const approved = others.filter(m => m.autoResolution && approvedFor(m.packageName));
+    if (approved.length === 0) return [];
+    const last = approved.reduce((a, b) =>
+      this.apps.findIndex(x => x.packageName === b.packageName) >
+      this.apps.findIndex(x => x.packageName === a.packageName)
+        ? b
+        : a,
+    ).packageName;
+    return approved.filter(m => m.packageName === last).slice(-1);
+  }
+
+  /** PackageManager.queryIntentActivities: what the caller may see of the matches. */
+  queryIntentActivities(i: Intent, flags: number): ResolveInfo[] {
+    return this.query(i, flags, false).map(info);
+  }
+
+  /**
+   * ResolveIntentHelper.chooseBestActivity: one match is it; of several, the first when it
+   * differs in priority or default (not modelled: no filter here sets a priority, and the
+   * app's own queries and every start use MATCH_DEFAULT_ONLY, so all are default); a
+   * preferred activity (none: the browser role sets none, PermissionController's roles.xml:
+   * "PackageManager handles browser intents specially") or else the system's resolver, which
+   * a person answers; none with
+   * RESOLVE_NON_RESOLVER_ONLY (FLAG_ACTIVITY_REQUIRE_DEFAULT). resolveIntentInternal then
+   * drops a browser, or a resolver of browsers only, for RESOLVE_NON_BROWSER_ONLY
+   * (FLAG_ACTIVITY_REQUIRE_NON_BROWSER on a web intent, ActivityTaskSupervisor.resolveIntent).
+   */
+  private best(i: Intent, found: Match[]): Match | null {
+    const flags = i.flags ?? 0;
+    let best: Match | null = found.length === 1 ? found[0] : null;
+    if (found.length > 1) {
+      if ((flags & FLAG_ACTIVITY_REQUIRE_DEFAULT) !== 0) return null;
+      best = { ...RESOLVER, browser: found.every(m => m.browser), autoResolution: false, match: 0 };
+    }
+    const nonBrowserOnly =
+      isWebIntent(i.selector ?? i) && (flags & FLAG_ACTIVITY_REQUIRE_NON_BROWSER) !== 0;
+    return best && nonBrowserOnly && best.browser ? null : best;
+  }
+
+  /**
+   * PackageManager.resolveActivity: the one activity startActivity would start without asking;
+   * the system's resolver ("android") when a person would pick; null when nothing matches.
+   */
+  resolveActivity(i: Intent, flags: number): ResolveInfo | null {
+    const best = this.best(i, this.query(i, flags, false));
+    return best && info(best);
+  }
+
+  /**
+   * Context.startActivity (ActivityTaskSupervisor.resolveIntent: MATCH_DEFAULT_ONLY, resolved
+   * for a start, so package visibility does not apply). The system's resolver lists the same
+   * matches and the person picks the first. A chooser (Intent.createChooser) lists its
+   * target's matches as ResolverListController.getResolversForIntent queries them
+   * (MATCH_DEFAULT_ONLY), less its EXTRA_EXCLUDE_COMPONENTS; it opens even with none left, and
+   * then offers nothing. No match: ActivityNotFoundException (notFound).
    */
   startActivity(i: Intent): StartResult {
     if (i.action === ACTION_CHOOSER && i.target) {
       const excluded = new Set(i.excluded ?? []);
-      const offered = this.matching(i.target, MATCH_DEFAULT_ONLY).filter(
-        r => !excluded.has(`${r.packageName}/${r.name}`),
-      );
+      const offered = this.query(i.target, MATCH_DEFAULT_ONLY, true)
+        .filter(r => !excluded.has(`${r.packageName}/${r.name}`))
+        .map(info);
       return offered.length
-        ? { kind: 'started', activity: offered[0], how: 'picked' }
-        : { kind: 'notFound' };
+        ? { kind: 'started', activity: offered[0], how: 'picked', via: 'chooser', offered }
+        : { kind: 'emptyChooser' };
     }
-    const found = this.matching(i, MATCH_DEFAULT_ONLY);
-    if (found.length === 0) return { kind: 'notFound' };
-    if (i.component !== null) return { kind: 'started', activity: found[0], how: 'explicit' };
-    if (found.length === 1) return { kind: 'started', activity: found[0], how: 'only' };
-    const chosen = this.pick(i, found)!;
-    return { kind: 'started', activity: chosen.activity, how: chosen.how };
+    const found = this.query(i, MATCH_DEFAULT_ONLY, true);
+    const best = this.best(i, found);
+    if (best === null) return { kind: 'notFound' };
+    if (best.packageName === RESOLVER.packageName) {
+      const offered = found.map(info);
+      return { kind: 'started', activity: offered[0], how: 'picked', via: 'resolver', offered };
+    }
+    const target = i.selector ?? i;
+    const how =
+      i.component !== null
+        ? 'explicit'
+        : best.browser && best.packageName === this.defaultBrowser
+        ? 'browser'
+        : !best.browser && hasWebUri(target) && this.approvedOrAlways(target, best)
+        ? 'verified'
+        : 'only';
+    return { kind: 'started', activity: info(best), how };
+  }
+
+  private approvedOrAlways(i: Intent, m: Match): boolean {
+    if (this.sdkInt >= 31) {
+      return isDomainVerificationIntent(i, MATCH_DEFAULT_ONLY) && this.approved(i, [m]).length > 0;
+    }
+    return !!this.app(m.packageName)?.verified && this.autoVerifies(m);
+  }
+
+  /** Whether the package has a browser's filter (handleAllWebDataURI). */
+  isBrowser(packageName: string): boolean {
+    return this.app(packageName)?.activities.some(a => a.filters.some(handlesAllWebUris)) ?? false;
   }
 }

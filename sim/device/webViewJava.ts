@@ -200,6 +200,13 @@ export abstract class WebViewJava {
     const start = this.client.doUpdateVisitedHistory(url);
     this.serial(url, h => this.send(start, h, url));
     // RNCWebViewClient.onPageStarted -> RNCWebView.callInjectedJavaScriptBeforeContentLoaded.
+    // Android posts onPageStarted once the browser hears of the commit
+    // (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame ->
+    // AwContentsClientCallbackHelper.postOnPageStarted, a message to the UI thread), and the
+    // script goes back to the renderer as a task of its own (AwContents.evaluateJavaScript ->
+    // WebContentsImpl.evaluateJavaScript); the renderer parses the new document meanwhile, so a
+    // page's inline scripts run before it. Here the script leaves at the commit as DevTools
+    // reports it (Page.frameNavigated), also a round trip away from the renderer: the same order.
     this.inject(this.scripts.injectedJavaScriptBeforeContentLoaded);
   }
 

@@ -6,7 +6,14 @@ import http from 'node:http';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { INSETS, SCREEN, SimError, errorMessage, type Recorder } from './device.ts';
+import {
+  INSETS,
+  SCREEN,
+  SimError,
+  errorMessage,
+  webViewUserAgent,
+  type Recorder,
+} from './device.ts';
 import { guardScript, prepareWebViewPage } from './webViewDocument.ts';
 import type { WebViewPage } from './webViewPage.ts';
 
@@ -96,9 +103,6 @@ export function launchOptions(siteHost: string, visible: boolean) {
     args: [...LAUNCH_ARGS, `--host-resolver-rules=MAP * ~NOTFOUND, ${exclude}`],
   };
 }
-
-export const WEB_VIEW_UA =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 7 Build/UP1A.231005.007; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/156.0.0.0 Mobile Safari/537.36';
 
 /** Android's font, from Debian's fonts-roboto; Chromium finds it through fontconfig. */
 export const ROBOTO = '/usr/share/fonts/truetype/roboto/unhinted/RobotoTTF/Roboto-Regular.ttf';
@@ -245,7 +249,7 @@ export class Chromium {
       deviceScaleFactor: scale,
       isMobile: true,
       hasTouch: true,
-      userAgent: WEB_VIEW_UA,
+      userAgent: webViewUserAgent(),
       acceptDownloads: false,
     });
     await this.webContext.addInitScript(guardScript);

@@ -10,6 +10,10 @@
 //   listener enqueues (WebDownloads.kt). It fetches the address itself, with no bound on size
 //   or time (the request sets none), reports its progress to DownloadManager.query and stops
 //   only on DownloadManager.remove, and posts its own notification when done;
+// - before Android 10, the app's own module writes the file itself (with the storage
+//   permission) and hands it to DownloadManager.addCompletedDownload, whose provider lists it
+//   and, asked to (VISIBILITY_VISIBLE_NOTIFY_ONLY_COMPLETION, core/java/android/app/
+//   DownloadManager.java addCompletedDownload), posts "Download complete" for it;
 // - the notifications both post (the app's on its "downloads" channel, the download
 //   provider's own), in the tray the system draws.
 import crypto from 'node:crypto';
@@ -70,6 +74,26 @@ export class Downloads {
     const name = this.uniqueName(fileName);
     this.saved(name, Buffer.from(base64, 'base64'), mimeType, 'MediaStore');
     return { name, uri: `content://media/external/downloads/${this.nextId++}` };
+  }
+
+  /** Before Android 10: whether Download/NAME exists (File.exists). */
+  publicExists(fileName: string): boolean {
+    return fs.existsSync(path.join(this.folder, fileName));
+  }
+
+  /**
+   * Before Android 10: the app's FileOutputStream into Download/NAME, then
+   * addCompletedDownload(…, showNotification true): the download provider's notification.
+   */
+  addCompletedDownload(fileName: string, mimeType: string, base64: string): void {
+    this.saved(fileName, Buffer.from(base64, 'base64'), mimeType, 'public directory');
+    this.tray.push({
+      app: 'Downloads',
+      title: fileName,
+      body: 'Download complete',
+      icon: 'android.R.drawable.stat_sys_download_done',
+    });
+    this.host.event('downloadCompletedAdded', { name: fileName, mimeType });
   }
 
   /** NotificationManager.notify for the app's own notification. */

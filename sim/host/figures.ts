@@ -4,8 +4,8 @@
 // load alternately before and after the app's); the navigation gate's cost per
 // navigation; each notification tap to its page finished against a bare load.
 import type { Browser, BrowserContext } from 'playwright-core';
-import { errorMessage } from './device.ts';
-import { WEB_VIEW_UA, defaultWebArea } from './browser.ts';
+import { errorMessage, webViewUserAgent } from './device.ts';
+import { defaultWebArea } from './browser.ts';
 
 interface Size {
   width: number;
@@ -95,7 +95,7 @@ export async function bareLoad(
 ): Promise<number> {
   const context = await browser.newContext({
     viewport,
-    userAgent: WEB_VIEW_UA,
+    userAgent: webViewUserAgent(),
     isMobile: true,
     hasTouch: true,
   });

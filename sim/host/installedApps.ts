@@ -1,7 +1,7 @@
 // The other apps the simulated phone has, each with the intent filters its real manifest
 // declares for what the app hands over (the dialer's tel:, a browser's http(s) and its
 // CATEGORY_APP_BROWSER main filter, the store's market: and its verified Play links, two apps
-// that both claim a bank's payment scheme), and the app itself from its own manifest (the
+// that both claim a bank's payment scheme, a wallet whose activity is not browsable), and the app itself from its own manifest (the
 // merged one when the Android build step has written it), its placeholders filled in for the
 // site. `--apps` names them: a scheme (an app for that scheme) or a package name.
 import fs from 'node:fs';
@@ -26,6 +26,12 @@ const one = (packageName: string, label: string, ...filters: ReturnType<typeof f
   verified: true,
   activities: [{ packageName, name: `${packageName}.MainActivity`, filters }],
 });
+
+/** The bank's web host: its app's verified App Links (site/server.mjs BANK_WEB). */
+export const BANK_HOST = 'pay.example.org';
+
+/** An App Link filter: https pages of `host`, autoVerify. */
+const appLink = (host: string) => filter({ schemes: ['https'], hosts: [host], autoVerify: true });
 
 /** A browser: http(s) links, and the main filter that makes it one (the browser role). */
 const browser = (packageName: string, label: string) =>
@@ -62,9 +68,28 @@ const CATALOGUE: Record<string, InstalledApp[]> = {
   // Two more browsers, neither the default (only Chrome is, when installed).
   'org.mozilla.firefox': [browser('org.mozilla.firefox', 'Firefox')],
   'com.brave.browser': [browser('com.brave.browser', 'Brave')],
-  'com.bank.app': [one('com.bank.app', 'Bank', filter({ schemes: ['bankpay'] }))],
-  // Another app claiming the bank's scheme: it may take what is not limited to the bank.
-  'com.rival.pay': [one('com.rival.pay', 'Rival Pay', filter({ schemes: ['bankpay'] }))],
+  // The bank's app: its payment scheme, and its web pages as App Links it has verified.
+  'com.bank.app': [
+    one('com.bank.app', 'Bank', filter({ schemes: ['bankpay'] }), appLink(BANK_HOST)),
+  ],
+  // Another app claiming the bank's scheme: it may take what is not limited to the bank; it
+  // claims the bank's web pages too, but its links are not verified (the bank's site does not
+  // name it), so Android never approves it for them.
+  'com.rival.pay': [
+    {
+      ...one('com.rival.pay', 'Rival Pay', filter({ schemes: ['bankpay'] }), appLink(BANK_HOST)),
+      verified: false,
+    },
+  ],
+  // An exported activity for walletpay: that is not meant for the web (no BROWSABLE): another
+  // app may start it, a page never (IntentFilter.matchCategories).
+  'com.example.wallet': [
+    one(
+      'com.example.wallet',
+      'Wallet',
+      filter({ schemes: ['walletpay'], categories: [CATEGORY_DEFAULT] }),
+    ),
+  ],
 };
 
 /** The apps --apps names: a known scheme or package, else an app for that scheme. */

@@ -20,7 +20,7 @@ import {
 } from '../device/packages.ts';
 import { noActivityFound } from '../device/system.ts';
 import type { AppControl } from './appProcess.ts';
-import { manifest, pollUntil, waitTimeout, type Recorder } from './device.ts';
+import { DEVICE, manifest, pollUntil, waitTimeout, type Recorder } from './device.ts';
 import { BROWSER_PACKAGE, OWN_PACKAGE, builtSiteHost, otherApps, ownApp } from './installedApps.ts';
 import type { SystemUi } from './systemUi.ts';
 
@@ -49,12 +49,13 @@ export class OtherApps {
     const apps = otherApps(installed);
     const own = ownApp();
     this.siteHost = builtSiteHost();
-    this.packages = new PackageManager(
-      [own, ...apps],
-      OWN_PACKAGE,
-      manifestQueries(manifest()),
-      apps.some(a => a.packageName === BROWSER_PACKAGE) ? BROWSER_PACKAGE : null,
-    );
+    this.packages = new PackageManager({
+      apps: [own, ...apps],
+      callerPackage: OWN_PACKAGE,
+      queries: manifestQueries(manifest()),
+      defaultBrowser: apps.some(a => a.packageName === BROWSER_PACKAGE) ? BROWSER_PACKAGE : null,
+      sdkInt: DEVICE.apiLevel,
+    });
     sim.event('packagesInstalled', {
       packages: [own, ...apps].map(a => a.packageName),
       ownManifest: own.manifestFile,
@@ -64,16 +65,24 @@ export class OtherApps {
 
   /**
    * The site here stands for the site the app was built for (https, the host its link
-   * filter names): its addresses are resolved as that site's.
+   * filter names): every address of the site's host is resolved as that site's, whatever its
+   * port and user info, as a phone's filter takes them (IntentFilter.AuthorityEntry.match: a
+   * filter without a port takes any; android.net.Uri.getHost leaves the user info out). The
+   * site's own port stands for the https site's default one.
    */
   private onPhone(url: string | null): string | null {
     if (url === null) return null;
-    const origin = this.sim.siteOrigin;
-    const rest = url.slice(origin.length);
-    if (url.startsWith(origin) && (rest === '' || /^[/?#]/.test(rest))) {
-      return `https://${this.siteHost}${rest}`;
-    }
-    return url;
+    const site = new URL(this.sim.siteOrigin);
+    // android.net.Uri's parts: scheme, authority up to the path, user info before its last "@".
+    const m = /^(https?):\/\/([^/\\?#]*)([\s\S]*)$/i.exec(url);
+    if (!m) return url;
+    const authority = m[2];
+    const at = authority.lastIndexOf('@');
+    const userInfo = at >= 0 ? authority.slice(0, at + 1) : '';
+    const [, host, port = ''] = /^(.*?)(?::(\d*))?$/.exec(authority.slice(at + 1))!;
+    if (host.toLowerCase() !== site.hostname.toLowerCase()) return url;
+    const onPhonePort = port === '' || port === site.port ? '' : `:${port}`;
+    return `https://${userInfo}${this.siteHost}${onPhonePort}${m[3]}`;
   }
 
   private asOnPhone(i: Intent): Intent {
@@ -125,9 +134,16 @@ export class OtherApps {
       package: i.package,
       component: i.component,
       ...(i.excluded ? { excluded: i.excluded } : {}),
+      ...(i.selector ? { selector: i.selector } : {}),
+      ...(i.flags ? { flags: i.flags } : {}),
     };
     if (result.kind === 'notFound') {
       this.sim.event('externalOpen', { ...fields, opened: false });
+      return result;
+    }
+    if (result.kind === 'emptyChooser') {
+      // "No apps can perform this action": the person closes the chooser.
+      this.sim.event('externalOpen', { ...fields, opened: false, emptyChooser: true });
       return result;
     }
     const app = result.activity.packageName;
@@ -141,6 +157,7 @@ export class OtherApps {
       opened: true,
       app,
       how: result.how,
+      ...(result.via ? { via: result.via, offered: result.offered!.map(r => r.packageName) } : {}),
       ...this.sim.sent(),
     });
     return result;

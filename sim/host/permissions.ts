@@ -1,4 +1,4 @@
-// The run-time permissions and their system dialog, as Android 13+ has them
+// The run-time permissions and their system dialog, as Android 11+ has them
 // (PermissionController's GrantPermissionsActivity over the app, reached through React
 // Native's PermissionsModule.kt, sim/device/system.ts): a permission already granted is
 // answered at once; otherwise the dialog shows over the app, which is paused under it
@@ -7,14 +7,46 @@
 // at once. After two refusals of a permission the dialog is not shown again and the request
 // is refused at once (Android 11+'s "don't ask again" by default); after one, the app is due
 // a rationale (shouldShowRequestPermissionRationale true).
-import { DEVICE, waitTimeout, type Recorder } from './device.ts';
+//
+// By API level: a permission the platform does not define (POST_NOTIFICATIONS before 33, as
+// Manifest.permission documents it; the platform's manifest was not read, and notify-kit's
+// NotifeeApiModule.kt requestPermission asks nothing below TIRAMISU) or that the app's
+// manifest does not request at this level (WRITE_EXTERNAL_STORAGE above its maxSdkVersion 28:
+// core/java/android/content/pm/PackageParser.java parseUsesPermission keeps a <uses-permission>
+// only when maxSdkVersion >= Build.VERSION.RESOURCES_SDK_INT) is refused at once without a
+// dialog: GrantPermissionsActivity.onCreate denies a permission with no group in the app's
+// AppPermissions (packages/apps/PackageInstaller). Below 33 notifications need no permission.
+// Before 30 the dialog shows at every request (see blocked).
+import fs from 'node:fs';
+import path from 'node:path';
+import { DEVICE, ROOT, waitTimeout, type Recorder } from './device.ts';
 
 export const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
+export const WRITE_EXTERNAL_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 
-/** The dialog's question for each permission the app may ask for (PermissionController's strings). */
+/**
+ * The dialog's question for each permission the app may ask for (PermissionController's
+ * permgrouprequest_notifications and, Android 9's, permgrouprequest_storage).
+ */
 const QUESTIONS: Record<string, string> = {
   [POST_NOTIFICATIONS]: 'send you notifications',
+  [WRITE_EXTERNAL_STORAGE]: 'access photos, media, and files on your device',
 };
+
+/** The first API level that defines each run-time permission the app asks for. */
+const DEFINED_FROM: Record<string, number> = { [POST_NOTIFICATIONS]: 33 };
+
+/** The app's own manifest's <uses-permission> entries: name to maxSdkVersion (or Infinity). */
+function requestedPermissions(): Map<string, number> {
+  const xml = fs.readFileSync(path.join(ROOT, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  const requested = new Map<string, number>();
+  for (const [, attrs] of xml.matchAll(/<uses-permission\b([^>]*?)\/?>/g)) {
+    const name = /android:name="([^"]+)"/.exec(attrs)?.[1];
+    if (!name || /tools:node="remove"/.test(attrs)) continue;
+    requested.set(name, Number(/android:maxSdkVersion="(\d+)"/.exec(attrs)?.[1] ?? Infinity));
+  }
+  return requested;
+}
 
 export interface PermissionsHost extends Recorder {
   readonly appLabel: string;
@@ -37,7 +69,20 @@ export class Permissions {
   private open: Open | null = null;
   private readonly waiters = new Set<() => void>();
 
+  private readonly requested = requestedPermissions();
+
   constructor(private readonly sim: PermissionsHost) {}
+
+  /** Why a request for the permission is refused without a dialog at this level, or null. */
+  private notAskable(permission: string): string | null {
+    if (DEVICE.apiLevel < (DEFINED_FROM[permission] ?? 0)) {
+      return `not defined before API ${DEFINED_FROM[permission]}`;
+    }
+    const max = this.requested.get(permission);
+    if (max === undefined) return 'not requested in the manifest';
+    if (DEVICE.apiLevel > max) return `requested in the manifest up to API ${max}`;
+    return null;
+  }
 
   has(permission: string): boolean {
     return this.granted.has(permission);
@@ -51,15 +96,29 @@ export class Permissions {
     return DEVICE.apiLevel < 33 || this.granted.has(POST_NOTIFICATIONS);
   }
 
-  /** Activity.shouldShowRequestPermissionRationale: after one refusal, not after two. */
+  /**
+   * Two refusals and the dialog is not shown again, from Android 11 (documented; the
+   * PermissionController code that counts them is not in the sources read). Before, the
+   * dialog shows each time until "Don't ask again" is ticked, which the person here never does.
+   */
+  private blocked(permission: string): boolean {
+    return DEVICE.apiLevel >= 30 && (this.refusals.get(permission) ?? 0) >= 2;
+  }
+
+  /** Activity.shouldShowRequestPermissionRationale: after a refusal, until blocked. */
   rationale(permission: string): boolean {
-    return (this.refusals.get(permission) ?? 0) === 1;
+    return (this.refusals.get(permission) ?? 0) >= 1 && !this.blocked(permission);
   }
 
   /** Activity.requestPermissions for one permission: the user's answer. */
   async request(permission: string): Promise<'granted' | 'denied'> {
     if (this.granted.has(permission)) return 'granted';
-    if ((this.refusals.get(permission) ?? 0) >= 2) {
+    const why = this.notAskable(permission);
+    if (why) {
+      this.sim.event('permissionRequested', { permission, answer: 'denied', dialog: false, why });
+      return 'denied';
+    }
+    if (this.blocked(permission)) {
       this.sim.event('permissionRequested', { permission, answer: 'denied', dialog: false });
       return 'denied';
     }

@@ -1,5 +1,6 @@
-// Runs a scenario: a JSON array of steps, one object each, of the kinds in steps.ts.
-import { SimError, errorMessage } from './device.ts';
+// Runs a scenario: a JSON array of steps, one object each, of the kinds in steps.ts (or an
+// object with them as `steps` and the phone's `apiLevel`).
+import { SimError, apiLevelProblem, errorMessage } from './device.ts';
 import { holdStack } from './pictures.ts';
 import type { Simulator } from './simulator.ts';
 import {
@@ -48,6 +49,27 @@ export function validateScenario(steps: unknown, where = 'scenario'): Step[] {
     if (problem) fail(problem);
   });
   return steps as Step[];
+}
+
+/**
+ * A scenario file's content: an array of steps, or `{"apiLevel": N, "steps": [...]}` for a
+ * scenario written for the phone at API level N (as --api-level N).
+ */
+export function validateScenarioFile(
+  content: unknown,
+  where = 'scenario',
+): { steps: Step[]; apiLevel?: number } {
+  if (!content || typeof content !== 'object' || Array.isArray(content)) {
+    return { steps: validateScenario(content, where) };
+  }
+  const { steps, apiLevel, ...rest } = content as Record<string, unknown>;
+  const extra = Object.keys(rest).map(k => JSON.stringify(k));
+  if (extra.length) {
+    throw new SimError(`${where}: unknown key ${extra.join(', ')} (takes apiLevel and steps)`);
+  }
+  const problem = apiLevel === undefined ? null : apiLevelProblem(apiLevel);
+  if (problem) throw new SimError(`${where}: apiLevel: ${problem}`);
+  return { steps: validateScenario(steps, where), apiLevel: apiLevel as number | undefined };
 }
 
 /**

@@ -17,11 +17,13 @@ import { Chromium, checkChromium, serveDirectory } from './browser.ts';
 import { CookieStore } from './cookies.ts';
 import {
   DEFAULT_APPS,
+  DEFAULT_API_LEVEL,
   DEVICE,
   SCREEN,
   SimError,
   errorMessage,
   readVersion,
+  setApiLevel,
   type Context,
   type Recorder,
 } from './device.ts';
@@ -57,6 +59,8 @@ export interface SimulatorOptions {
   nav?: NavMode;
   /** The system font scale the app starts with (default 1; the `fontScale` step changes it). */
   fontScale?: number;
+  /** The phone's Build.VERSION.SDK_INT (default 34; device.ts' API_LEVELS). */
+  apiLevel?: number;
   /** false: the splash's hidden warm-up web view loads nothing (to measure what it saves). */
   warmStart?: boolean;
   /** The pictures' device pixel ratio (default 1; a Pixel 7's is 2.625). */
@@ -120,6 +124,8 @@ export class Simulator implements Recorder {
   readonly permissions: Permissions;
 
   constructor(options: SimulatorOptions) {
+    // First: every part reads the phone's level as it is made.
+    setApiLevel(options.apiLevel ?? DEFAULT_API_LEVEL);
     this.siteOrigin = options.siteOrigin;
     this.outDir = options.outDir || null;
     this.speed = options.speed || 1;
@@ -258,6 +264,9 @@ export class Simulator implements Recorder {
       buildId: DEVICE.buildId,
       uniqueId: DEVICE.uniqueId,
       apiLevel: DEVICE.apiLevel,
+      release: DEVICE.release,
+      model: DEVICE.model,
+      device: DEVICE.device,
       insets: this.systemUi.insets,
       nav: this.systemUi.nav,
       screen: SCREEN,
@@ -302,6 +311,7 @@ export class Simulator implements Recorder {
       screen: SCREEN,
       nav: this.systemUi.nav,
       fontScale: this.fontScale,
+      apiLevel: DEVICE.apiLevel,
       installedApps: [...this.otherApps.installed],
     });
   }
@@ -510,6 +520,11 @@ export class Simulator implements Recorder {
       this.downloads.insert(fileName, mimeType, base64),
     'downloads.notify': (_proc, { notification }) => {
       this.downloads.notify(notification, this.appLabel);
+      return null;
+    },
+    'downloads.publicExists': (_proc, { fileName }) => this.downloads.publicExists(fileName),
+    'downloads.addCompleted': (_proc, { fileName, mimeType, base64 }) => {
+      this.downloads.addCompletedDownload(fileName, mimeType, base64);
       return null;
     },
     'permission.check': (_proc, { permission }) => this.permissions.has(permission),

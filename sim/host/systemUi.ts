@@ -8,7 +8,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { NavMode, SystemUiState, TrayItem } from '../protocol.ts';
-import { INSETS, ROOT } from './device.ts';
+import { DEVICE, INSETS, ROOT } from './device.ts';
 import { localIcon } from './drawables.ts';
 
 /** Status bar height, and the navigation bar's for each mode (gesture: the handle's strip). */
@@ -97,6 +97,12 @@ export class SystemUi {
    * colorBackground, so its bars have dark icons and no scrim whatever the app asked for.
    */
   picker = false;
+  /**
+   * Before Android 10 the window's own navigationBarColor: edge-to-edge paints the light scrim
+   * there (WindowUtil.kt enableEdgeToEdge: API 26+, not dark mode) until the app's
+   * SystemBarsModule.setIconStyle clears it; the contrast attribute does not exist yet.
+   */
+  private legacyNavColor: string | null = null;
   private headsUpTimer: NodeJS.Timeout | undefined;
   /** The notification the heads-up card shows. */
   private headsUpId: string | null = null;
@@ -113,11 +119,12 @@ export class SystemUi {
     // Gesture navigation gets no scrim: the handle adapts to what is below it.
     const scrim = this.nav === 'buttons' && this.navContrastEnforced && !this.picker;
     const icons = this.picker ? 'dark' : this.icons;
+    const contrastScrim = scrim ? (icons === 'dark' ? LIGHT_SCRIM : DARK_SCRIM) : null;
     return {
       nav: this.nav,
       insets: this.insets,
       icons,
-      navScrim: scrim ? (icons === 'dark' ? LIGHT_SCRIM : DARK_SCRIM) : null,
+      navScrim: this.picker ? null : DEVICE.apiLevel < 29 ? this.legacyNavColor : contrastScrim,
       headsUp: this.headsUp,
       shade: this.shadeDown ? this.env.tray().reverse() : null,
       share: this.share,
@@ -151,6 +158,7 @@ export class SystemUi {
   /** A new activity starts with its theme's icon colour. */
   activityStarted(): void {
     this.icons = this.themeIcons;
+    this.legacyNavColor = LIGHT_SCRIM;
     this.share = null;
     this.keyboardUp = false;
     this.refresh();
@@ -163,6 +171,9 @@ export class SystemUi {
 
   setIcons(icons: 'dark' | 'light'): void {
     this.icons = icons;
+    // SystemBarsModule.setIconStyle before Android 10: the navigation bar cleared (Android 7,
+    // with no dark icons, keeps the dark scrim under dark ones; below 28 is not emulated).
+    this.legacyNavColor = null;
     this.refresh();
   }
 

@@ -69,6 +69,8 @@ export class WebViewPage extends WebViewJava {
   private inputs: Promise<void> = Promise.resolve();
   /** A file chooser is open: its callback has not been answered yet. */
   private choosing = false;
+  /** Chromium's downloads waiting for their size (Page.downloadProgress), by guid. */
+  private readonly downloadSizes = new Map<string, (totalBytes: number) => void>();
 
   async open() {
     const { page, cdp, mainFrameId } = await this.sim.spareWebPage();
@@ -125,6 +127,12 @@ export class WebViewPage extends WebViewJava {
     cdp.on('Fetch.requestPaused', e => {
       this.onPaused(e).catch(error => this.sim.warn(`web view ${this.id}: ${error.message}`));
     });
+    cdp.on('Page.downloadWillBegin', e => {
+      this.onEngineDownload(e.guid, e.url).catch(error =>
+        this.sim.warn(`web view ${this.id}: download: ${error.message}`),
+      );
+    });
+    cdp.on('Page.downloadProgress', e => this.downloadSizes.get(e.guid)?.(e.totalBytes));
     page.on('crash', () => this.onCrash());
     cdp.on('Page.fileChooserOpened', e => {
       this.onFileChooser(e.backendNodeId, e.mode).catch(error =>
@@ -270,6 +278,53 @@ export class WebViewPage extends WebViewJava {
       return stop();
     }
     return go();
+  }
+
+  /**
+   * A download Chromium itself started for a file the page made: a blob: or data: link with a
+   * download attribute (or a navigation to one it does not show) that the app's script did not
+   * take, as when the page's inline script clicks it before the web view runs that script.
+   * Android's web view gives it to the download listener as it does any download
+   * (AwDownloadManagerDelegate.InterceptDownloadIfApplicable -> AwContentsClientBridge.newDownload
+   * -> AwContentsClientCallbackHelper.postOnDownloadStart, posted to the UI thread) with the
+   * answer's Content-Disposition (none for these: the link's download attribute is not passed),
+   * its type and its length, and cancels it in the engine; the context here refuses every
+   * download, so Chromium cancels it too. The length is the one Chromium reports
+   * (Page.downloadProgress); a blob's type is read from the page, which cannot for a blob whose
+   * address the page has already revoked (a phone's listener would still have it): "" then.
+   * http(s) answers reach the listener at the Fetch Response stage (onPaused); an http(s) link
+   * with a download attribute is not modelled.
+   */
+  private async onEngineDownload(guid: string, url: string): Promise<void> {
+    if (!/^(blob|data):/i.test(url) || this.closed) return;
+    const size = new Promise<number>(resolve => {
+      const timer = setTimeout(() => resolve(-1), 2000);
+      this.downloadSizes.set(guid, totalBytes => {
+        clearTimeout(timer);
+        resolve(totalBytes > 0 ? totalBytes : -1);
+      });
+    });
+    const read = await this.cdp
+      .send('Runtime.evaluate', {
+        expression: `(async () => {
+          const type = ${JSON.stringify(url)}.startsWith('blob:')
+            ? await fetch(${JSON.stringify(url)}).then(r => r.blob()).then(b => b.type, () => '')
+            : null;
+          return { type, userAgent: navigator.userAgent };
+        })()`,
+        awaitPromise: true,
+        returnByValue: true,
+      })
+      .catch(() => null);
+    const contentLength = await size;
+    this.downloadSizes.delete(guid);
+    const { type, userAgent } = (read?.result?.value ?? {}) as {
+      type?: string | null;
+      userAgent?: string;
+    };
+    // A data: address's own type (net::DataURL::Parse), text/plain when it names none.
+    const dataType = /^data:([^,;]*)/i.exec(url)?.[1].trim() || 'text/plain';
+    this.downloadStart(url, userAgent ?? '', '', type ?? dataType, contentLength);
   }
 
   /**

@@ -1,7 +1,7 @@
 import { near, picture } from '../checks/phone.ts';
 import { hexOf as hex, type Rgb } from '../checks/pixels.ts';
 import { expectStack } from '../checks/runs.ts';
-import { of, type Case } from '../checks/types.ts';
+import { atApiLevels, of, type Case } from '../checks/types.ts';
 
 // The dialog's background (sim/app/systemUi.ts), dimmed by nothing: it is over the scrim.
 const DIALOG: Rgb = [0xf3, 0xed, 0xf7];
@@ -51,3 +51,6 @@ export const CASES: Case[] = [
     },
   },
 ];
+
+// Android 13, where the permission begins, as well as 14.
+CASES.push(...atApiLevels(CASES[0], [33]));

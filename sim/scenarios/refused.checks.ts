@@ -110,6 +110,38 @@ export const CASES: Case[] = [
         /refused-bad-font-scale-step\.json: step 2 .*fontScale must be a number from 0\.5 to 3/,
     },
     {
+      name: 'refused-bad-api-level',
+      steps: [{ screenshot: 'never' }],
+      args: () => ['--api-level', '27'],
+      stderr: /^sim: --api-level: the API level must be one of 28, 29, .*, 36, got 27$/m,
+    },
+    {
+      name: 'refused-bad-scenario-api-level',
+      steps: JSON.stringify({ apiLevel: '30', steps: [{ screenshot: 'never' }] }),
+      stderr:
+        /refused-bad-scenario-api-level\.json: apiLevel: the API level must be one of .*got "30"$/m,
+    },
+    {
+      name: 'refused-scenario-unknown-key',
+      steps: JSON.stringify({ apiLevl: 30, steps: [{ screenshot: 'never' }] }),
+      stderr:
+        /refused-scenario-unknown-key\.json: unknown key "apiLevl" \(takes apiLevel and steps\)$/m,
+    },
+    {
+      // A scenario written for one phone is not run on another.
+      name: 'refused-api-level-conflict',
+      steps: JSON.stringify({ apiLevel: 28, steps: [{ screenshot: 'never' }] }),
+      args: () => ['--api-level', '33'],
+      stderr:
+        /^sim: --api-level 33: .*refused-api-level-conflict\.json is written for API level 28$/m,
+    },
+    {
+      name: 'refused-gestures-before-29',
+      steps: [{ screenshot: 'never' }],
+      args: () => ['--api-level', '28', '--nav', 'gestures'],
+      stderr: /^sim: --nav gestures: gesture navigation came with Android 10 \(API 29\)$/m,
+    },
+    {
       name: 'refused-hold-without-headed',
       steps: [{ screenshot: 'never' }],
       args: () => ['--hold'],

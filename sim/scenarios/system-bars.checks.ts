@@ -1,6 +1,6 @@
 import { FRAME, WHITE, bars, contrast, near } from '../checks/phone.ts';
 import { at as pixelAt, hexOf as hex, readPicture, type Rgb } from '../checks/pixels.ts';
-import { of, type Case, type Check, type Run } from '../checks/types.ts';
+import { atApiLevels, of, type Case, type Check, type Run } from '../checks/types.ts';
 import { SCREEN } from '../host/device.ts';
 
 /**
@@ -84,3 +84,6 @@ export const CASES: Case[] = [
     checks: r => scaledChecks(r, 2.625),
   },
 ];
+
+// Before Android 10 edge-to-edge paints a scrim behind the navigation bar, which the app clears.
+CASES.push(...atApiLevels(CASES[0], [28]));

@@ -4,18 +4,31 @@ import { of, started, type Case, type Check, type Run } from '../checks/types.ts
 const OWN = 'com.kolven.app';
 
 /**
- * Where the installer goes on phones with different browsers: the default browser; with two
- * and none chosen, a chooser that leaves this app out, a person picking one; with no browser,
- * nowhere, and the app says so. Never this app, though its own verified link filter takes the
- * site's addresses: no intent of it comes back to the app, no web view of the app loads it.
+ * Where the installer goes on phones with different browsers: the default browser, or the
+ * only one; with several and none chosen, the system's resolver, a person picking one; with
+ * no browser, nowhere, and the app says so. Never this app, though its own verified link
+ * filter takes the site's addresses (Android 12+ answers an App Link query of them with this
+ * app alone): no intent of it comes back to the app, no web view of the app loads it.
  */
 const PHONES = [
-  { name: 'default browser', apps: null, to: 'com.android.chrome', how: 'only' },
+  { name: 'one browser, the default', apps: null, to: 'com.android.chrome', how: 'browser' },
+  {
+    name: 'two browsers, one the default',
+    apps: ['tel', 'https', 'org.mozilla.firefox'],
+    to: 'com.android.chrome',
+    how: 'browser',
+  },
   {
     name: 'two browsers, none the default',
     apps: ['tel', 'org.mozilla.firefox', 'com.brave.browser'],
-    to: 'org.mozilla.firefox',
+    to: 'com.brave.browser',
     how: 'picked',
+  },
+  {
+    name: 'one browser, not the default',
+    apps: ['tel', 'org.mozilla.firefox'],
+    to: 'org.mozilla.firefox',
+    how: 'only',
   },
   { name: 'no browser', apps: ['tel', 'market'], to: null, how: null },
 ];
@@ -25,7 +38,6 @@ function installerOutsideApp(r: Run, installer: string, phone: (typeof PHONES)[n
   const opened = tries.filter(e => e.opened);
   const back = of(r.events, 'intentToApp').filter(e => e.url === installer);
   const loaded = started(r).filter(u => u === installer);
-  const chooser = opened.find(e => e.action === 'android.intent.action.CHOOSER');
   const where =
     phone.to === null
       ? opened.length === 0 &&
@@ -34,11 +46,11 @@ function installerOutsideApp(r: Run, installer: string, phone: (typeof PHONES)[n
         opened[0].app === phone.to &&
         opened[0].how === phone.how &&
         (phone.how !== 'picked' ||
-          (chooser?.excluded ?? []).includes(`${OWN}/${OWN}.MainActivity`));
+          (opened[0].via === 'resolver' && !opened[0].offered.includes(OWN)));
   return [
     where && back.length === 0 && loaded.length === 0,
     `${phone.name}: installer ${JSON.stringify(
-      tries.map(e => [e.action, e.app, e.how, e.excluded]),
+      tries.map(e => [e.action, e.app, e.how, e.via, e.offered]),
     )}, came back to the app ${back.length} times, loaded in its web view ${loaded.length} times`,
   ];
 }
@@ -52,8 +64,10 @@ export const CASES: Case[] = [
       site: { version: `${APP_VERSION}.1` },
       phone: PHONES[0],
     },
-    { name: 'update-two-browsers', site: { version: '99.0.0' }, phone: PHONES[1] },
-    { name: 'update-no-browser', site: { version: '99.0.0' }, phone: PHONES[2] },
+    { name: 'update-two-browsers-default', site: { version: '99.0.0' }, phone: PHONES[1] },
+    { name: 'update-two-browsers', site: { version: '99.0.0' }, phone: PHONES[2] },
+    { name: 'update-one-browser-no-default', site: { version: '99.0.0' }, phone: PHONES[3] },
+    { name: 'update-no-browser', site: { version: '99.0.0' }, phone: PHONES[4] },
   ].map(
     ({ phone, ...c }): Case => ({
       ...c,

@@ -44,6 +44,8 @@ export const PAGE_ERROR = 'page error: ';
 export const RENDERER_GONE = 'web view renderer gone: ';
 export const HAND_OVER_LIMITED = 'cancelled, more than one hand-over or share a second: ';
 export const HAND_OVER_UNTOUCHED = 'cancelled, no touch on the page in the last 5 s: ';
+/** Followed by the scheme and, in brackets, the length: too long for one binder transaction. */
+export const HAND_OVER_TOO_LONG = 'cancelled, an address longer than 32768 characters: ';
 export const INSTALLER_NOT_OPENED = 'Installer not opened, no other app opens ';
 export const DOWNLOAD_SAVED = 'Saved to Downloads: ';
 export const DOWNLOAD_REFUSED = 'Download refused, ';

@@ -82,6 +82,12 @@ export interface WebViewController {
   clearCache(): Promise<void>;
   /** Starts loading `url` as if the page had navigated there. */
   loadUrl(url: string): void;
+  /**
+   * Asks the page on show to read the file at a blob: or data: address it made and hand it
+   * over (onPageDownload, with `requestId`). A page that cannot read it answers a failure; a
+   * page that has gone answers nothing.
+   */
+  readPageFile(url: string, requestId: string): void;
 }
 
 /** A main-frame page that could not be loaded at all (an HTTP error status is not one). */
@@ -141,7 +147,7 @@ export interface WebViewProps {
  * What a page's script handed over for a blob: or data: link it was asked to download.
  * Nothing here is trusted: the page may send anything.
  */
-export type PageDownload =
+export type PageDownload = (
   | {
       kind: 'file';
       /** The address of the page that sent it, as the web view reports it. */
@@ -157,7 +163,11 @@ export type PageDownload =
       pageUrl: string;
       /** What stopped it in the page: 'too-large', 'timeout' or 'unreadable'. */
       reason: string;
-    };
+    }
+) & {
+  /** The app's request (WebViewController.readPageFile) this answers, if any. */
+  requestId?: string;
+};
 
 /**
  * A download the web view started for an address it does not show. Nothing here is trusted:
@@ -248,11 +258,15 @@ export interface ScreenStack {
 // ---- URL launcher ---------------------------------------------------------
 
 export interface UrlLauncher {
-  /** Whether some app is known to open the address (Android 11+ only knows declared schemes). */
+  /**
+   * Whether some app other than this one is known to take the address as `open` hands it
+   * over (Android 11+ only knows the apps of declared schemes).
+   */
   canOpen(url: string): Promise<boolean>;
   /**
-   * Hands the address to an external app. Resolves true once handed over,
-   * false when no installed app handles it; rejects on any other failure.
+   * Hands the address to another app as a browser does (category BROWSABLE, nothing else),
+   * never to this app. Resolves true once handed over, false when no other app takes it;
+   * rejects on any other failure.
    */
   open(url: string): Promise<boolean>;
   /**
@@ -260,13 +274,21 @@ export interface UrlLauncher {
    * over; false when that package is not installed or none of its activities takes it.
    */
   openInPackage(url: string, packageName: string): Promise<boolean>;
-  /** The store's page for `packageName` (its store app, else its web page). True once shown. */
-  openStorePage(packageName: string): Promise<boolean>;
+  /**
+   * The store's page for `packageName` (its store app, else its web page), with `referrer` as
+   * the page's referrer when given. True once shown.
+   */
+  openStorePage(packageName: string, referrer?: string | null): Promise<boolean>;
   /**
    * An http(s) address in an app other than this one, though this app's own link filter
    * would take it. True once handed over; false when no other app handles it.
    */
   openOutsideApp(url: string): Promise<boolean>;
+  /**
+   * An http(s) address in the app verified for its host (Android App Links), never in a
+   * browser or this app. True once handed over; false when no such app is installed.
+   */
+  openInVerifiedApp(url: string): Promise<boolean>;
 }
 
 // ---- Incoming links -------------------------------------------------------
@@ -399,6 +421,8 @@ export interface DeviceInfo {
   getUniqueId(): Promise<string>;
   /** The installed app's version name. */
   getVersion(): string;
+  /** The installed app's package name (its application id). */
+  packageName(): string;
   /** The OS API level (33 is Android 13). */
   apiLevel(): number;
   /** The run-time POST_NOTIFICATIONS request; true when granted. */

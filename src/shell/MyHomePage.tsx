@@ -169,8 +169,8 @@ export function MyHomePage({ params, screen }: ScreenProps<MyHomePageParams>) {
     detach(savePageDownload(download));
   }, []);
 
-  const onFileDownload = useCallback((_controller: WebViewController, download: WebDownload) => {
-    detach(saveWebDownload(download));
+  const onFileDownload = useCallback((controller: WebViewController, download: WebDownload) => {
+    detach(saveWebDownload(download, controller));
   }, []);
 
   const recreate = useCallback((url: string) => {

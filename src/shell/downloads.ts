@@ -1,11 +1,19 @@
 // Files the site offers, saved to the phone's Downloads with a notification that opens them:
-// - files a page makes in the page (blob: and data: links), which its script hands over;
+// - files a page makes in the page (blob: and data: links), which its script hands over; one
+//   the page clicked before the app's script was in it comes from the web view's download
+//   listener, and the page is asked to read it;
 // - http(s) answers the web view does not show (attachments, PDFs), which the web view hands
 //   over before anything is fetched, and the system's download manager fetches once allowed.
 // Both only from pages of the site, at most 25 MB and 60 s, under a safe name.
 import { siteLink } from '../app/links';
 import { describeError } from '../app/errors';
-import { platform, type DownloadStatus, type PageDownload, type WebDownload } from '../platform';
+import {
+  platform,
+  type DownloadStatus,
+  type PageDownload,
+  type WebDownload,
+  type WebViewController,
+} from '../platform';
 import {
   DOWNLOADS_UNGUARDED,
   DOWNLOAD_FAILED,
@@ -21,18 +29,28 @@ export const DOWNLOAD_POLL_MS = 500;
 export const MAX_NAME_LENGTH = 120;
 export const DEFAULT_NAME = 'download';
 
-const EXTENSIONS: Record<string, string> = {
-  'application/pdf': '.pdf',
-  'image/png': '.png',
-  'image/jpeg': '.jpg',
-  'image/gif': '.gif',
-  'image/webp': '.webp',
-  'text/plain': '.txt',
-  'text/csv': '.csv',
-  'text/html': '.html',
-  'application/json': '.json',
-  'application/zip': '.zip',
+// Each type's extensions, the one a name gets first.
+const EXTENSIONS: Record<string, string[]> = {
+  'application/pdf': ['.pdf'],
+  'image/png': ['.png'],
+  'image/jpeg': ['.jpg', '.jpeg'],
+  'image/gif': ['.gif'],
+  'image/webp': ['.webp'],
+  'text/plain': ['.txt', '.text'],
+  'text/csv': ['.csv'],
+  'text/html': ['.html', '.htm'],
+  'application/json': ['.json'],
+  'application/zip': ['.zip'],
 };
+
+/**
+ * Unicode's format characters (general category Cf, Unicode 17): bidirectional controls that
+ * draw a name in another order ("invoice\u202Efdp.exe" shows as "invoiceexe.pdf"), zero-width
+ * joiners and spaces, the byte order mark, invisible operators, tags. Written out rather than
+ * as \p{Cf}, which not every JavaScript engine the app may run on reads.
+ */
+const FORMAT_CHARACTERS =
+  /[\u00ad\u0600-\u0605\u061c\u06dd\u070f\u0890\u0891\u08e2\u180e\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u206f\ufeff\ufff9-\ufffb]|\ud804[\udcbd\udccd]|\ud80d[\udc30-\udc3f]|\ud82f[\udca0-\udca3]|\ud834[\udd73-\udd7a]|\udb40[\udc01\udc20-\udc7f]/g;
 
 /** A media type as "type/subtype" in lower case, parameters dropped; null for anything else. */
 export function mediaType(value: string): string | null {
@@ -41,21 +59,30 @@ export function mediaType(value: string): string | null {
 }
 
 /**
- * A name the Downloads folder can take as one file of its own: no path separators or
- * characters file systems refuse (each becomes "_"), no leading dots (a hidden file), no
- * blanks or dots at either end, at most MAX_NAME_LENGTH characters with the extension kept,
- * and DEFAULT_NAME (with the type's extension) when nothing is left.
+ * A name the Downloads folder can take as one file of its own, and that shows as what it is:
+ * format characters dropped; no path separators, controls or characters file systems refuse
+ * (each becomes "_"); no leading dots (a hidden file), no blanks or dots at either end; the
+ * extension of `type` when the name has none or another one (as Chromium's
+ * EnsureSafeExtension replaces it); at most MAX_NAME_LENGTH characters with the extension
+ * kept; DEFAULT_NAME when nothing is left.
  */
 export function safeFileName(suggested: string | null, type: string | null): string {
-  // eslint-disable-next-line no-control-regex -- control characters are what it replaces
-  let name = (suggested ?? '').normalize('NFC').replace(/[\u0000-\u001f\u007f/\\:*?"<>|%]/g, '_');
+  let name = (suggested ?? '')
+    .normalize('NFC')
+    .replace(FORMAT_CHARACTERS, '')
+    // eslint-disable-next-line no-control-regex -- control characters are what it replaces
+    .replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029/\\:*?"<>|%]/g, '_');
   name = name.replace(/^[\s.]+|[\s.]+$/g, '');
   if (!name || /^_+$/.test(name)) {
     name = DEFAULT_NAME;
   }
-  const dot = name.lastIndexOf('.');
-  if (dot <= 0) {
-    name += (type && EXTENSIONS[type]) ?? '';
+  const extensions = type === null ? undefined : EXTENSIONS[type];
+  if (extensions) {
+    const dot = name.lastIndexOf('.');
+    const extension = dot > 0 ? name.slice(dot).toLowerCase() : '';
+    if (!extensions.includes(extension)) {
+      name = (dot > 0 ? name.slice(0, dot) : name) + extensions[0];
+    }
   }
   if (name.length > MAX_NAME_LENGTH) {
     const at = name.lastIndexOf('.');
@@ -75,12 +102,26 @@ export function base64Bytes(base64: string): number {
 const shown = (url: string) => JSON.stringify(url.length > 200 ? `${url.slice(0, 200)}…` : url);
 
 /**
+ * The page-made files the app asked a page to read (WebViewController.readPageFile), by
+ * request: what ends the wait for each.
+ */
+const reading = new Map<string, () => void>();
+
+/**
  * A file a page handed over. Only pages of the site may save files; the bytes are bounded
  * (the page's script bounds its own reading in time); the name is made safe here whatever
- * the page sent. One log line for each outcome.
+ * the page sent. One log line for each outcome. An answer to a read the app asked for that
+ * is no longer awaited (its time ran out, and its line was written) is let go.
  */
 export async function savePageDownload(download: PageDownload): Promise<void> {
   const { downloads, log } = platform();
+  if (download.requestId !== undefined) {
+    const answered = reading.get(download.requestId);
+    if (!answered) {
+      return;
+    }
+    answered();
+  }
   if (siteLink(download.pageUrl) === null) {
     log.line(`${DOWNLOAD_REFUSED}not a page of the site: ${shown(download.pageUrl)}`);
     return;
@@ -112,38 +153,52 @@ export async function savePageDownload(download: PageDownload): Promise<void> {
   }
 }
 
-/** Addresses a page's own script hands over (DOWNLOAD_SCRIPT); the web view cannot fetch them. */
+/** Addresses only the page that made them can read; the download manager cannot fetch them. */
 const PAGE_MADE = /^(blob|data):/i;
 const WEB_ADDRESS = /^https?:\/\//i;
+/** Page-made files read at once, at most. */
+export const MAX_PAGE_READS = 5;
 
 /**
- * A download the web view started. Refused unless the page on show is one of the site's,
- * the address is http(s) and a known size is at most MAX_DOWNLOAD_BYTES; then enqueued under a
- * safe name and looked at every DOWNLOAD_POLL_MS: removed (file and notification) once past
- * MAX_DOWNLOAD_BYTES or MAX_DOWNLOAD_MS. One log line for each outcome.
+ * A download the web view started. Refused unless the page on show is one of the site's and a
+ * known size is at most MAX_DOWNLOAD_BYTES. A file the page made (blob: or data:, one its
+ * script clicked before the app's script was in the page) is read by the page that made it
+ * and handed over as the page's own (savePageDownload), within MAX_DOWNLOAD_MS. Any other
+ * address must be http(s); it is enqueued under a safe name and looked at every
+ * DOWNLOAD_POLL_MS: removed (file and notification) once past MAX_DOWNLOAD_BYTES or
+ * MAX_DOWNLOAD_MS. One log line for each outcome.
  */
-export async function saveWebDownload(download: WebDownload): Promise<void> {
+export async function saveWebDownload(
+  download: WebDownload,
+  controller: WebViewController,
+): Promise<void> {
   const { downloads, log, timers } = platform();
   if (download.kind === 'unguarded') {
     log.line(`${DOWNLOADS_UNGUARDED}${download.reason}`);
     return;
   }
   const { requestId, url, pageUrl } = download;
-  const refusal = PAGE_MADE.test(url)
-    ? null // the page's script hands these bytes over itself
-    : pageUrl === null || siteLink(pageUrl) === null
-    ? `not a page of the site: ${shown(pageUrl ?? '')}`
-    : !WEB_ADDRESS.test(url)
-    ? `not a web address: ${shown(url)}`
-    : download.contentLength > MAX_DOWNLOAD_BYTES
-    ? `larger than ${MAX_DOWNLOAD_BYTES} bytes: ${shown(url)}`
-    : undefined;
-  if (refusal !== undefined) {
-    if (refusal !== null) {
-      log.line(`${DOWNLOAD_REFUSED}${refusal}`);
-    }
+  const pageMade = PAGE_MADE.test(url);
+  const refusal =
+    pageUrl === null || siteLink(pageUrl) === null
+      ? `not a page of the site: ${shown(pageUrl ?? '')}`
+      : !pageMade && !WEB_ADDRESS.test(url)
+      ? `not a web address: ${shown(url)}`
+      : download.contentLength > MAX_DOWNLOAD_BYTES
+      ? `larger than ${MAX_DOWNLOAD_BYTES} bytes: ${shown(url)}`
+      : pageMade && reading.size >= MAX_PAGE_READS
+      ? `${MAX_PAGE_READS} files are being read already: ${shown(url)}`
+      : null;
+  if (refusal !== null) {
+    log.line(`${DOWNLOAD_REFUSED}${refusal}`);
     await downloads.drop(requestId);
     return;
+  }
+  if (pageMade) {
+    // Counted among the reads at once before anything is awaited: a burst is bounded too.
+    const read = readPageFile(controller, url, requestId, pageUrl!);
+    await downloads.drop(requestId);
+    return read;
   }
   const name = safeFileName(download.suggestedName, mediaType(download.mimeType));
   let id: string;
@@ -192,4 +247,33 @@ export async function saveWebDownload(download: WebDownload): Promise<void> {
     }
   }
   return stop(`longer than ${MAX_DOWNLOAD_MS / 1000} s`);
+}
+
+/**
+ * Asks the page on show to read a file it made and hand it over; its answer is
+ * savePageDownload's. A page that never answers (it went, or its script stopped) is refused
+ * with a line after MAX_DOWNLOAD_MS.
+ */
+async function readPageFile(
+  controller: WebViewController,
+  url: string,
+  requestId: string,
+  pageUrl: string,
+): Promise<void> {
+  const { log, timers } = platform();
+  const answered = await new Promise<boolean>(resolve => {
+    const cancel = timers.setTimeout(() => {
+      reading.delete(requestId);
+      resolve(false);
+    }, MAX_DOWNLOAD_MS);
+    reading.set(requestId, () => {
+      reading.delete(requestId);
+      cancel();
+      resolve(true);
+    });
+    controller.readPageFile(url, requestId);
+  });
+  if (!answered) {
+    log.line(`${DOWNLOAD_REFUSED}longer than ${MAX_DOWNLOAD_MS / 1000} s: ${shown(pageUrl)}`);
+  }
 }

@@ -1,5 +1,5 @@
 // The navigation policy and the per-address rules applied when a page starts.
-import { depositHistoryPrefix, qrCodePrefix } from '../app/endpoints';
+import { depositHistoryPrefix, qrCodePrefix, siteOrigin } from '../app/endpoints';
 import { detach } from '../app/errors';
 import {
   platform,
@@ -10,6 +10,7 @@ import {
 import { shareImageFromUrl } from './share';
 import {
   HAND_OVER_LIMITED,
+  HAND_OVER_TOO_LONG,
   HAND_OVER_UNTOUCHED,
   NO_APP_FOR_SCHEME,
   PAGE_STARTED,
@@ -34,6 +35,10 @@ export function decideNavigation(
 ): NavigationDecision {
   const scheme = schemeOf(request.url);
   if (WEB_SCHEMES.includes(scheme)) {
+    if (verifiedAppMayTake(controller, request.url)) {
+      detach(openInVerifiedApp(controller, request.url));
+      return 'cancel';
+    }
     for (const rule of pageRules) {
       rule.navigationAllowed?.(controller, request.url);
     }
@@ -136,6 +141,48 @@ function handOverAllowed(controller: WebViewController, url: string): boolean {
   return false;
 }
 
+/**
+ * A tapped https link to another host, which an installed app may have verified (a bank's
+ * payment page): a browser hands it to that app (Android App Links). The site's own host
+ * always stays here; without a touch every web address loads in the web view. The touch is
+ * used up by the attempt, as by any hand-over: the page the app then loads itself (this one,
+ * or an intent's fallback page) comes back through the policy and loads.
+ */
+function verifiedAppMayTake(controller: WebViewController, url: string): boolean {
+  if (schemeOf(url) !== 'https') {
+    return false;
+  }
+  let host: string;
+  try {
+    host = new URL(url).hostname;
+  } catch {
+    return false;
+  }
+  const state = handOvers(controller);
+  const now = platform().timers.now();
+  if (
+    now - state.touchedAt > TOUCH_WINDOW_MS ||
+    state.allowedAt >= state.touchedAt ||
+    host === new URL(siteOrigin).hostname
+  ) {
+    return false;
+  }
+  state.allowedAt = now;
+  return true;
+}
+
+/** The app verified for the address's host takes it; with none, the web view loads it. */
+async function openInVerifiedApp(controller: WebViewController, url: string): Promise<void> {
+  let opened = false;
+  try {
+    opened = await platform().launcher.openInVerifiedApp(url);
+  } finally {
+    if (!opened) {
+      controller.loadUrl(url);
+    }
+  }
+}
+
 const handOvers = perView(() => ({
   allowedAt: -Infinity,
   triedAt: -Infinity,
@@ -143,32 +190,99 @@ const handOvers = perView(() => ({
   reported: false,
 }));
 
+/**
+ * The longest page-made address handed to another app, in UTF-16 units: Android writes an
+ * intent's strings as UTF-16 into one binder transaction, which should stay under
+ * IBinder.MAX_IPC_SIZE (64 KB; a larger one can fail as TransactionTooLargeException).
+ * OtherAppsModule.kt holds the same bound.
+ */
+export const MAX_HAND_OVER_LENGTH = 32 * 1024;
+
 async function handOver(controller: WebViewController, url: string, scheme: string) {
   const { launcher, log } = platform();
+  if (url.length > MAX_HAND_OVER_LENGTH) {
+    log.line(`${HAND_OVER_TOO_LONG}${scheme.slice(0, 40)} (${url.length})`);
+    return;
+  }
   if (scheme === 'intent') {
-    const intent = parseIntentUri(url);
-    if (intent?.address) {
-      const opened = intent.packageName
-        ? await launcher.openInPackage(intent.address, intent.packageName)
-        : await launcher.open(intent.address);
-      if (opened) {
-        return;
-      }
-    }
-    if (intent?.fallback) {
-      controller.loadUrl(intent.fallback);
+    if (await handIntentOver(controller, parseIntentUri(url))) {
       return;
     }
-    if (intent?.packageName && (await launcher.openStorePage(intent.packageName))) {
-      return;
-    }
-  } else if (await launcher.open(url)) {
+  } else if (!UNSAFE_TARGETS.includes(scheme) && (await launcher.open(url))) {
     // Opening directly reaches any installed app; asking first would only
     // know the schemes the manifest declares.
     return;
   }
   log.line(`${NO_APP_FOR_SCHEME}${scheme}`);
 }
+
+/**
+ * An intent URI, as Chromium's ExternalNavigationHandler acts on one: aimed at this app, its
+ * web address loads in place; else its target app, then its fallback page (the store's own
+ * details page goes to the store app), then the store's page for its package. False when
+ * nothing happened (a malformed intent among them).
+ */
+async function handIntentOver(
+  controller: WebViewController,
+  intent: IntentTarget | null,
+): Promise<boolean> {
+  const { launcher, device } = platform();
+  if (!intent) {
+    return false;
+  }
+  const own = intent.packageName !== undefined && intent.packageName === device.packageName();
+  if (own && intent.address && /^https?:/i.test(intent.address)) {
+    controller.loadUrl(intent.address);
+    return true;
+  }
+  if (intent.address && !own) {
+    const opened = intent.packageName
+      ? await launcher.openInPackage(intent.address, intent.packageName)
+      : await launcher.open(intent.address);
+    if (opened) {
+      return true;
+    }
+  }
+  if (intent.fallback) {
+    const store = storeDetailsPage(intent.fallback);
+    if (store) {
+      return launcher.openStorePage(store.packageName, store.referrer);
+    }
+    controller.loadUrl(intent.fallback);
+    return true;
+  }
+  if (intent.packageName && !own) {
+    return launcher.openStorePage(intent.packageName, intent.marketReferrer);
+  }
+  return false;
+}
+
+/**
+ * The package and referrer of the store's own details page
+ * (https://play.google.com/store/apps/details?id=…&referrer=…), as
+ * ExternalNavigationHandler.maybeGetPlayStoreAppIdAndReferrer reads a fallback; null for any
+ * other address, or one whose id is no package name.
+ */
+export function storeDetailsPage(url: string): { packageName: string; referrer?: string } | null {
+  let page: URL;
+  try {
+    page = new URL(url);
+  } catch {
+    return null;
+  }
+  if (page.hostname !== STORE_HOST || !page.pathname.startsWith(STORE_DETAILS_PATH)) {
+    return null;
+  }
+  const packageName = page.searchParams.get('id');
+  if (packageName === null || !PACKAGE_NAME.test(packageName)) {
+    return null;
+  }
+  const referrer = page.searchParams.get('referrer');
+  return referrer ? { packageName, referrer } : { packageName };
+}
+
+const STORE_HOST = 'play.google.com';
+const STORE_DETAILS_PATH = '/store/apps/details';
 
 export interface IntentTarget {
   /** The address the intent describes, opened by whichever app handles it. */
@@ -177,20 +291,30 @@ export interface IntentTarget {
   packageName?: string;
   /** An http(s) page to show in the web view when no app handles `address`. */
   fallback?: string;
+  /** The referrer the store's page gets when the package is not installed (S.market_referrer). */
+  marketReferrer?: string;
 }
 
 /** A Java package name as Android takes it: dotted identifiers, at least two. */
 const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 
-// Addresses an intent may not hand to another app: local files, this app's own
-// content and script, or another intent.
+// Addresses never handed to another app: local files, this app's own content and script, or
+// another intent.
 const UNSAFE_TARGETS = ['intent', 'file', 'content', 'javascript'];
 
 /**
- * Reads an Android intent URI (intent:REST#Intent;key=value;...;end) as the
- * address "scheme:REST", the package it is limited to and its fallback page.
- * Component, class, selector and action are ignored on purpose: a page must not
- * pick the component that runs. Null when the text is not a well-formed intent URI.
+ * The fields that name an intent's target. Intent.parseUri keeps the last of two (each
+ * assignment overwrites the one before), so a URI naming one twice reads differently to
+ * whoever reads the first: it is malformed here.
+ */
+const TARGET_FIELDS = ['scheme', 'package', 'S.browser_fallback_url', 'S.market_referrer'];
+
+/**
+ * Reads an Android intent URI (intent:REST#Intent;key=value;...;end) as the address
+ * "scheme:REST" (the scheme as written: Android matches schemes case-sensitively), the
+ * package it is limited to, its fallback page and its store referrer. Component, class,
+ * selector and action are ignored on purpose: a page must not pick the component that runs.
+ * Null when the text is not a well-formed intent URI, or names a target field twice.
  */
 export function parseIntentUri(url: string): IntentTarget | null {
   const match = /^intent:([^#]*)#Intent;(.*)$/is.exec(url);
@@ -213,14 +337,23 @@ export function parseIntentUri(url: string): IntentTarget | null {
       return null;
     }
     try {
-      values.set(entry.slice(0, at), decodeURIComponent(entry.slice(at + 1)));
+      const key = extraKey(entry.slice(0, at));
+      if (TARGET_FIELDS.includes(key) && values.has(key)) {
+        return null;
+      }
+      values.set(key, decodeURIComponent(entry.slice(at + 1)));
     } catch {
       return null;
     }
   }
   const target: IntentTarget = {};
-  const scheme = values.get('scheme')?.toLowerCase();
-  if (scheme && rest && /^[a-z][a-z0-9+.-]*$/.test(scheme) && !UNSAFE_TARGETS.includes(scheme)) {
+  const scheme = values.get('scheme');
+  if (
+    scheme &&
+    rest &&
+    /^[a-z][a-z0-9+.-]*$/i.test(scheme) &&
+    !UNSAFE_TARGETS.includes(scheme.toLowerCase())
+  ) {
     target.address = `${scheme}:${rest}`;
   }
   // A package that cannot be one makes the URI malformed: it is never dropped to widen the target.
@@ -235,7 +368,20 @@ export function parseIntentUri(url: string): IntentTarget | null {
   if (fallback && /^https?:\/\/[^/?#\s]+/i.test(fallback)) {
     target.fallback = fallback;
   }
+  const referrer = values.get('S.market_referrer');
+  if (referrer) {
+    target.marketReferrer = referrer;
+  }
   return target.address || target.fallback ? target : null;
+}
+
+/**
+ * An extra's key as Intent.parseUri reads it: the type prefix ("S.", "i.", …) and the name
+ * after it decoded (Uri.decode), so "S.browser%5Ffallback_url" is the fallback too. Other
+ * keys as written. Throws for a bad escape.
+ */
+function extraKey(raw: string): string {
+  return /^[SBbcdfils]\./.test(raw) ? raw.slice(0, 2) + decodeURIComponent(raw.slice(2)) : raw;
 }
 
 /**

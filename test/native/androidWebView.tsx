@@ -36,8 +36,15 @@ import {
   type Send,
 } from '../../sim/device/webView';
 
-/** What the network answers for an address: a status, or a failure the web view reports. */
-export type Outcome = { status: number } | { error: { code: number; description: string } };
+/**
+ * What the network answers for an address: a status, a failure the web view reports, or an
+ * answer it does not show (an attachment), which becomes a download: nothing commits, and the
+ * load stops (AwWebContentsObserver: no onPageFinished without a finished document load).
+ */
+export type Outcome =
+  | { status: number }
+  | { error: { code: number; description: string } }
+  | { download: true };
 
 interface Entry {
   url: string;
@@ -70,6 +77,8 @@ export class EmulatedWebView {
   asked: string[] = [];
   /** Commands received from the library, in order. */
   commands: string[] = [];
+  /** The scripts injectJavaScript was given, in order. */
+  injected: string[] = [];
   /** Each clearCache's includeDiskFiles, in order. */
   cacheCleared: boolean[] = [];
   /** Addresses opened in a new window that nothing shows. */
@@ -127,6 +136,10 @@ export class EmulatedWebView {
     const { client } = this;
     client.onPageStarted();
     this.send(client.onProgressChanged(10, this.url));
+    if ('download' in outcome) {
+      this.send(client.onProgressChanged(100, this.url));
+      return;
+    }
     if ('error' in outcome) {
       this.send(client.onReceivedError(url, outcome.error.description, outcome.error.code));
       commit(); // Chromium's error page
@@ -254,6 +267,7 @@ export class EmulatedWebView {
 
   injectJavaScript(script: string) {
     this.commands.push('injectJavaScript');
+    this.injected.push(script);
     const assign = /^window\.location\.assign\(("(?:[^"\\]|\\.)*")\)/.exec(script);
     if (assign) {
       this.navigate(JSON.parse(assign[1]));

@@ -1,7 +1,8 @@
 // The app's own module KolvenOtherApps (android/…/OtherAppsModule.kt), as the simulator
-// emulates it (sim/device/otherApps.ts), over an in-memory package manager, for the contract
-// tests of its JavaScript side; what only the device knows (the apps installed, their VIEW
-// filters, the default browser, the Downloads folder) is the test's.
+// emulates it (sim/device/otherApps.ts), over the simulator's package manager
+// (sim/device/packages.ts, resolving as Android's ComputerEngine does), for the contract tests
+// of its JavaScript side; what only the device knows (the apps installed, their filters, the
+// default browser, the API level, the Downloads folder) is the test's.
 import { DeviceEventEmitter } from 'react-native';
 import type { Spec } from '../../src/platform/native/NativeOtherApps';
 import {
@@ -11,17 +12,26 @@ import {
   type WebViewDownloadStart,
 } from '../../sim/device/otherApps';
 import type { DownloadRequest } from '../../sim/device/webViewDownloads';
-import type { Intent, ResolveInfo } from '../../sim/device/packages';
-import { schemeOf } from '../../sim/device/system';
+import {
+  ACTION_MAIN,
+  ACTION_VIEW,
+  CATEGORY_APP_BROWSER,
+  CATEGORY_BROWSABLE,
+  CATEGORY_DEFAULT,
+  PackageManager,
+  filter,
+  type InstalledApp,
+  type Intent,
+} from '../../sim/device/packages';
 
 export const OWN_PACKAGE = 'com.kolven.app';
 
-export interface EmulatedApp {
-  packageName: string;
-  /** The activity's class name. */
-  activity: string;
-  /** Whether a VIEW + BROWSABLE intent for the address reaches this activity. */
-  handles(url: string): boolean;
+/** An installed app, and what the test makes of it beyond its manifest. */
+export interface EmulatedApp extends InstalledApp {
+  /** Android 11+: the manifest's <queries> let this app see it (queries answer it). */
+  visible: boolean;
+  /** What its start throws instead (a SecurityException, a failed binder transaction). */
+  startFails?: Error;
 }
 
 /** An intent the module started, as Android received it. */
@@ -35,19 +45,30 @@ export interface StartedIntent {
   excluded?: string[];
   /** For a chooser: the intent it offers. */
   target?: StartedIntent;
+  /** The selector Android resolved instead of the intent. */
+  selector?: StartedIntent;
+  flags?: number;
+  /** The app that took it, and how (sim/device/packages.ts StartResult). */
+  app: string;
+  how: string;
 }
 
 export interface EmulatedOtherApps {
   module: Spec;
   apps: EmulatedApp[];
-  /** The default browser's package (CATEGORY_APP_BROWSER), "android" for none set, or null. */
+  /** The browser role's holder, or null for none. */
   defaultBrowser: string | null;
+  /** Build.VERSION.SDK_INT */
+  apiLevel: number;
   started: StartedIntent[];
   flushes: number;
   /** Files in the public Downloads folder, by name. */
   downloads: Map<string, { mimeType: string; bytes: Buffer }>;
   /** Notifications posted: the file's name and the intent a tap sends. */
-  notifications: { title: string; open: StartedIntent }[];
+  notifications: {
+    title: string;
+    open: Pick<StartedIntent, 'action' | 'data' | 'categories' | 'package' | 'component'>;
+  }[];
   /** Web views mounted, by React tag, with the download listener set on each. */
   webViews: Map<number, { listener: ((start: WebViewDownloadStart) => void) | null }>;
   /** The web view's cookie headers, by address. */
@@ -66,16 +87,51 @@ type WebDownloadsPort = Pick<
   'setDownloadListener' | 'emitDeviceEvent' | 'cookieHeader' | 'enqueue' | 'query' | 'remove'
 >;
 
-const CHOOSER = 'android.intent.action.CHOOSER';
-
-/** An app whose VIEW filter takes these schemes (and, with `host`, only that host). */
-export function app(packageName: string, schemes: string[], host?: string): EmulatedApp {
+/**
+ * An app whose VIEW filter takes these schemes, as written; with `host`, only that host, an
+ * App Link filter (autoVerify) whose verification passed unless `verified` is false; browsable
+ * and visible unless `options` say otherwise.
+ */
+export function app(
+  packageName: string,
+  schemes: string[],
+  host?: string,
+  options: Partial<Pick<EmulatedApp, 'visible' | 'startFails' | 'verified'>> & {
+    browsable?: boolean;
+  } = {},
+): EmulatedApp {
+  const { browsable = true, visible = true, verified = true, startFails } = options;
   return {
     packageName,
-    activity: `${packageName}.MainActivity`,
-    handles: url =>
-      schemes.includes(schemeOf(url)) && (host === undefined || new URL(url).host === host),
+    label: packageName,
+    verified,
+    visible,
+    startFails,
+    activities: [
+      {
+        packageName,
+        name: `${packageName}.MainActivity`,
+        filters: [
+          filter({
+            schemes,
+            hosts: host ? [host] : [],
+            autoVerify: host !== undefined,
+            // IntentFilter.matchCategories: a BROWSABLE intent reaches only browsable activities.
+            categories: browsable ? [CATEGORY_DEFAULT, CATEGORY_BROWSABLE] : [CATEGORY_DEFAULT],
+          }),
+        ],
+      },
+    ],
   };
+}
+
+/** A browser: http(s) with no host, and the APP_BROWSER main filter. */
+export function browser(packageName: string): EmulatedApp {
+  const a = app(packageName, ['http', 'https']);
+  a.activities[0].filters.push(
+    filter({ actions: [ACTION_MAIN], categories: [CATEGORY_DEFAULT, CATEGORY_APP_BROWSER] }),
+  );
+  return a;
 }
 
 /**
@@ -87,6 +143,7 @@ export function emulateOtherApps(): EmulatedOtherApps {
     module: undefined as unknown as Spec,
     apps: [],
     defaultBrowser: null,
+    apiLevel: 34,
     started: [],
     flushes: 0,
     downloads: new Map(),
@@ -95,45 +152,53 @@ export function emulateOtherApps(): EmulatedOtherApps {
     cookies: new Map(),
     downloadManager: { requests: [], rows: new Map(), removed: [] },
   };
-  const recorded = (intent: Intent): StartedIntent => ({
+  const recorded = (intent: Intent): Omit<StartedIntent, 'app' | 'how'> => ({
     action: intent.action,
     data: intent.data,
     categories: intent.categories,
     package: intent.package,
     component: intent.component,
-    ...(intent.target ? { target: recorded(intent.target), excluded: intent.excluded ?? [] } : {}),
+    ...(intent.flags ? { flags: intent.flags } : {}),
+    ...(intent.selector ? { selector: recorded(intent.selector) as StartedIntent } : {}),
+    ...(intent.target
+      ? { target: recorded(intent.target) as StartedIntent, excluded: intent.excluded ?? [] }
+      : {}),
   });
-  const takers = (intent: Intent) =>
-    state.apps.filter(
-      a =>
-        (intent.package === null || a.packageName === intent.package) &&
-        (intent.component === null || `${a.packageName}/${a.activity}` === intent.component) &&
-        intent.data !== null &&
-        a.handles(intent.data),
-    );
-  const info = (a: EmulatedApp): ResolveInfo => ({ packageName: a.packageName, name: a.activity });
-  const port: Omit<OtherAppsPort, keyof WebDownloadsPort> = {
+  // The app's <queries> name the schemes of the visible apps: queries answer those, starts
+  // reach every app.
+  const packages = () =>
+    new PackageManager({
+      apps: state.apps,
+      callerPackage: OWN_PACKAGE,
+      queries: state.apps
+        .filter(a => a.visible)
+        .flatMap(a => a.activities.flatMap(activity => activity.filters))
+        .flatMap(f => f.schemes.map(scheme => ({ action: ACTION_VIEW, categories: [], scheme }))),
+      defaultBrowser: state.defaultBrowser,
+      sdkInt: state.apiLevel,
+    });
+  const port: Omit<OtherAppsPort, keyof WebDownloadsPort | 'apiLevel'> = {
     ownPackage: OWN_PACKAGE,
-    apiLevel: 34,
-    // Context.startActivity: a chooser opens when its target has a taker left; anything else
-    // when some activity takes it (ActivityNotFoundException otherwise).
+    // Context.startActivity as the package manager resolves it: false for
+    // ActivityNotFoundException; a chooser with nothing in it opens all the same.
     startActivity: async intent => {
-      const found =
-        intent.action === CHOOSER && intent.target
-          ? takers(intent.target).filter(
-              a => !(intent.excluded ?? []).includes(`${a.packageName}/${a.activity}`),
-            )
-          : takers(intent);
-      if (found.length === 0) return false;
-      state.started.push(recorded(intent));
+      const result = packages().startActivity(intent);
+      if (result.kind === 'notFound') return false;
+      const taker = result.kind === 'started' ? result.activity.packageName : '';
+      const fails = state.apps.find(a => a.packageName === taker)?.startFails;
+      if (fails) throw fails;
+      state.started.push({
+        ...recorded(intent),
+        app: taker,
+        how:
+          result.kind === 'started'
+            ? `${result.how}${result.via ? ` (${result.via})` : ''}`
+            : 'empty chooser',
+      });
       return true;
     },
-    // The browser selector answers the default browser ("android" for none chosen).
-    resolveActivity: async () =>
-      state.defaultBrowser === null
-        ? null
-        : { packageName: state.defaultBrowser, name: `${state.defaultBrowser}.MainActivity` },
-    queryIntentActivities: async intent => takers(intent).map(info),
+    resolveActivity: async (intent, flags) => packages().resolveActivity(intent, flags),
+    queryIntentActivities: async (intent, flags) => packages().queryIntentActivities(intent, flags),
     flushCookies: async () => {
       state.flushes += 1;
     },
@@ -146,6 +211,12 @@ export function emulateOtherApps(): EmulatedOtherApps {
       }
       state.downloads.set(name, { mimeType, bytes: Buffer.from(base64, 'base64') });
       return { name, uri: `content://media/external/downloads/${state.downloads.size}` };
+    },
+    // Before Android 10 only; this port's phone is on 34.
+    checkSelfPermission: async () => false,
+    publicDownloadExists: async fileName => state.downloads.has(fileName),
+    addCompletedDownload: async (fileName, mimeType, base64) => {
+      state.downloads.set(fileName, { mimeType, bytes: Buffer.from(base64, 'base64') });
     },
     notify: async notification => {
       state.notifications.push({
@@ -185,7 +256,13 @@ export function emulateOtherApps(): EmulatedOtherApps {
   };
   state.module = {
     getConstants: () => ({}),
-    ...otherAppsModule({ ...port, ...downloadsPort }),
+    ...otherAppsModule({
+      ...port,
+      ...downloadsPort,
+      get apiLevel() {
+        return state.apiLevel;
+      },
+    }),
   } as unknown as Spec;
   return state;
 }

@@ -28,6 +28,11 @@ export function installOtherApps(): void {
       notify: async notification => {
         await call('downloads.notify', { notification });
       },
+      checkSelfPermission: permission => call('permission.check', { permission }),
+      publicDownloadExists: fileName => call('downloads.publicExists', { fileName }),
+      addCompletedDownload: async (fileName, mimeType, base64) => {
+        await call('downloads.addCompleted', { fileName, mimeType, base64 });
+      },
       // resolveView on the UI thread, then WebView.setDownloadListener.
       setDownloadListener: async (viewTag, listener) => {
         listeners.set(viewTag, listener);

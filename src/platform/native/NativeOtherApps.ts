@@ -5,33 +5,65 @@
 // Contract (every method returns a promise; a rejection carries one of the codes below as
 // `code` and a message naming what was refused):
 //
-// openInPackage(url, packageName) -> boolean
-//   Intent(ACTION_VIEW, Uri.parse(url)) + CATEGORY_BROWSABLE + setPackage(packageName), started
-//   from the current activity (or the application with FLAG_ACTIVITY_NEW_TASK). No component,
-//   class or selector is ever set. true: an activity of that package took it. false:
-//   ActivityNotFoundException (the package is not installed, or nothing in it handles the
-//   address). EINVAL: a scheme of intent, file, content or javascript, no scheme, a package
-//   name that is not dotted identifiers (at least two parts), or the app's own package.
-//   EFAILED: a SecurityException from startActivity.
+// Every start runs on the UI thread and settles its promise once, whatever it throws: EFAILED
+// for anything but the answers below (a SecurityException from startActivity, a
+// RuntimeException around a failed binder transaction).
 //
-// openStorePage(packageName) -> boolean
-//   VIEW market://details?id=PACKAGE (BROWSABLE) in any app; when none takes it,
-//   https://play.google.com/store/apps/details?id=PACKAGE as openOutsideApp opens it.
-//   true: one of the two was handed over; false: neither. EINVAL: a malformed package name.
+// The hand-over intent of a page's address (open, canOpen, openInPackage), as Chromium's
+// ExternalNavigationHandler sends one: Intent(ACTION_VIEW, Uri.parse(url)) + CATEGORY_BROWSABLE,
+// the scheme as written (no normalizeScheme: IntentFilter.matchData compares schemes
+// case-sensitively), no component, class, selector, extras or grant flags. EINVAL for an address
+// longer than 32768 characters (MAX_ADDRESS_LENGTH: IBinder.MAX_IPC_SIZE in UTF-16), without a
+// scheme, or with the scheme intent, file, content or javascript (in any case).
+//
+// open(url) -> boolean
+//   The hand-over intent started as it is, from the current activity (or the application with
+//   FLAG_ACTIVITY_NEW_TASK). true: an app took it. false: ActivityNotFoundException, or one of
+//   this app's own activities takes it (queryIntentActivities with setPackage(this app)): it
+//   never reaches this app.
+//
+// canOpen(url) -> boolean
+//   queryIntentActivities(the hand-over intent, MATCH_DEFAULT_ONLY) holds an app other than this
+//   one, and none of this app's own activities takes it: the question asked as open starts.
+//   Android 11+ answers only for apps the manifest's <queries> make visible.
+//
+// openInPackage(url, packageName) -> boolean
+//   The hand-over intent + setPackage(packageName). true: an activity of that package took it.
+//   false: ActivityNotFoundException (the package is not installed, or nothing in it handles the
+//   address as a browsable one). EINVAL: as above, a package name that is not dotted
+//   identifiers (at least two parts), or the app's own package.
+//
+// openStorePage(packageName, referrer) -> boolean
+//   VIEW market://details?id=PACKAGE[&referrer=REFERRER] (BROWSABLE; Uri.Builder encodes the
+//   referrer) in any app; when none takes it, https://play.google.com/store/apps/details with the
+//   same query as openOutsideApp opens it. referrer null or "": none. true: one of the two was
+//   handed over; false: neither. EINVAL: a malformed package name, a referrer over 32768.
 //
 // openOutsideApp(url) -> boolean
 //   An http(s) address in an app other than this one, though this app's own verified link
-//   filter (https + the site's host) would take it: (1) the default browser, resolved from
-//   Intent.makeMainSelectorActivity(ACTION_MAIN, CATEGORY_APP_BROWSER), when it is neither this
-//   app nor the system's resolver ("android"): the VIEW intent with setPackage(browser);
-//   (2) otherwise, or when that browser does not take it, queryIntentActivities(VIEW +
-//   BROWSABLE, MATCH_DEFAULT_ONLY) without this app's package: none -> false; one -> that
-//   component explicitly; several -> Intent.createChooser with EXTRA_EXCLUDE_COMPONENTS = this
-//   app's own matching components. true once handed over. EINVAL: not http or https.
+//   filter (https + the site's host) would take it: VIEW + BROWSABLE of the address with, as
+//   its selector (Intent.setSelector), the browser lookup VIEW + BROWSABLE of "scheme://" (no
+//   host: never an App Link query, so Android resolves it to browsers only, never to this
+//   app): the default browser, or the only one, starts; with several and no default, the
+//   system's resolver asks the person. true once handed over; false when no browser is
+//   installed (ActivityNotFoundException). EINVAL: not http or https. EFAILED: a
+//   SecurityException from startActivity.
+//
+// openInVerifiedApp(url) -> boolean
+//   An http(s) address in the app verified for its host (App Links), never in a browser or this
+//   app. API 30+: VIEW + BROWSABLE with FLAG_ACTIVITY_REQUIRE_NON_BROWSER and
+//   FLAG_ACTIVITY_REQUIRE_DEFAULT (Android starts only a single app that is not a browser; on
+//   API 31+ an App Link resolves to the app approved for its host or else to browsers).
+//   Before API 30: queryIntentActivities of the address and of the browser lookup (every
+//   package is visible there); the one app that is neither this one nor a browser, when no
+//   browser is among the address's matches (Android lists the browsers beside an app whose
+//   links are not verified), started by its component. true once handed over; false when no
+//   such app takes it. EINVAL: not http or https, or an address this app's own filter takes.
+//   EFAILED: a SecurityException from startActivity.
 //
 // flushCookies() -> null
-//   CookieManager.getInstance().flush() on the UI thread. EFAILED when the device has no web
-//   view package.
+//   CookieManager.getInstance().flush() on the module's own cookie thread (not the UI thread),
+//   resolved once written. EFAILED when the device has no web view package.
 //
 // saveToDownloads(fileName, mimeType, base64) -> string (the name the file got)
 //   Android 10+: a MediaStore.Downloads entry (RELATIVE_PATH "Download", IS_PENDING while
@@ -78,9 +110,12 @@ import type { TurboModule } from 'react-native';
 import { TurboModuleRegistry } from 'react-native';
 
 export interface Spec extends TurboModule {
+  open(url: string): Promise<boolean>;
+  canOpen(url: string): Promise<boolean>;
   openInPackage(url: string, packageName: string): Promise<boolean>;
-  openStorePage(packageName: string): Promise<boolean>;
+  openStorePage(packageName: string, referrer: string | null): Promise<boolean>;
   openOutsideApp(url: string): Promise<boolean>;
+  openInVerifiedApp(url: string): Promise<boolean>;
   flushCookies(): Promise<null>;
   saveToDownloads(fileName: string, mimeType: string, base64: string): Promise<string>;
   guardWebDownloads(viewTag: number): Promise<boolean>;

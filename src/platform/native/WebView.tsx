@@ -27,7 +27,11 @@
 // - Downloads: the library's DownloadListener (RNCWebViewManager.kt) gives http(s) downloads to
 //   Android's DownloadManager (public Downloads, its own notification) and drops blob: and
 //   data: ones ("Unsupported URI"), so the page's script hands those bytes over itself
-//   (DOWNLOAD_SCRIPT). Messages carry webView.getUrl() (RNCWebView.java, RNCWebViewBridge),
+//   (DOWNLOAD_SCRIPT). The library runs injectedJavaScriptBeforeContentLoaded from
+//   onPageStarted, which Android posts once the new document has committed
+//   (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame), so a page's inline scripts
+//   can click such a link before the script is in; that download reaches the app's own
+//   listener, and the app asks the page to read the address (readPageFile). Messages carry webView.getUrl() (RNCWebView.java, RNCWebViewBridge),
 //   the main frame's address; the library lets a page post only while onMessage is set.
 //   The http(s) ones are taken from the library: every event of the web view carries the
 //   React tag of the view it comes from as `target` (RNCWebViewClient.createWebViewEvent,
@@ -44,7 +48,7 @@ import type {
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 import type { PageDownload, WebViewController, WebViewProps, WebViewWarmUpProps } from '../types';
-import { DOWNLOAD_MESSAGE, DOWNLOAD_SCRIPT } from './downloadScript';
+import { DOWNLOAD_MESSAGE, DOWNLOAD_SCRIPT, readPageFileScript } from './downloadScript';
 import { guardWebDownloads } from './otherApps';
 
 /** Every address reaches the app's navigation policy. */
@@ -79,6 +83,8 @@ export function NativeWebView(props: WebViewProps) {
       clearCache: async () => view.current?.clearCache?.(true),
       loadUrl: url =>
         view.current?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`),
+      readPageFile: (url, requestId) =>
+        view.current?.injectJavaScript(readPageFileScript(url, requestId)),
     }),
     [],
   );
@@ -189,6 +195,7 @@ export function pageDownload(data: string, pageUrl: string): PageDownload | null
     return null;
   }
   const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  const request = typeof m.request === 'string' ? { requestId: m.request } : {};
   if (m.kind === 'file' && typeof m.base64 === 'string') {
     return {
       kind: 'file',
@@ -196,9 +203,10 @@ export function pageDownload(data: string, pageUrl: string): PageDownload | null
       suggestedName: typeof m.name === 'string' ? m.name : null,
       mimeType: text(m.mimeType),
       base64: m.base64,
+      ...request,
     };
   }
-  return { kind: 'failed', pageUrl, reason: text(m.reason) || 'unreadable' };
+  return { kind: 'failed', pageUrl, reason: text(m.reason) || 'unreadable', ...request };
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

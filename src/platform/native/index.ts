@@ -173,6 +173,7 @@ export function createNativePlatform(): Platform {
       getBuildId: () => deviceInfo().getBuildId(),
       getUniqueId: () => deviceInfo().getUniqueId(),
       getVersion: () => deviceInfo().appVersion,
+      packageName: () => deviceInfo().bundleId,
       apiLevel: () => (typeof RNPlatform.Version === 'number' ? RNPlatform.Version : 0),
       requestPostNotifications: async () =>
         (await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS)) ===

@@ -1,11 +1,8 @@
 // Other apps, the cookie store and the Downloads folder, through the app's own module
-// (NativeOtherApps.ts, OtherAppsModule.kt) where Linking cannot do what is needed.
-import {
-  DeviceEventEmitter,
-  Linking,
-  PermissionsAndroid,
-  Platform as RNPlatform,
-} from 'react-native';
+// (NativeOtherApps.ts, OtherAppsModule.kt). Nothing a page hands over goes through Linking: its
+// IntentModule starts a bare VIEW intent (no CATEGORY_BROWSABLE) that reaches any exported
+// activity, this app's included.
+import { DeviceEventEmitter, PermissionsAndroid, Platform as RNPlatform } from 'react-native';
 import type {
   CookieStore,
   DownloadStatus,
@@ -14,22 +11,6 @@ import type {
   WebDownload,
 } from '../types';
 import { WEB_DOWNLOAD_EVENT, otherAppsModule } from './NativeOtherApps';
-
-// Linking rejects with "Could not open URL '…': No Activity found to handle Intent …" when no
-// app handles a URL (IntentModule.kt); every other failure stays a failure.
-const NO_APP = /No Activity found|ActivityNotFoundException/;
-
-async function openWithLinking(url: string): Promise<boolean> {
-  try {
-    await Linking.openURL(url);
-    return true;
-  } catch (error) {
-    if (error instanceof Error && NO_APP.test(error.message)) {
-      return false;
-    }
-    throw error;
-  }
-}
 
 /** The app's own module, registered with the native side before any JavaScript runs. */
 function requireModule(): NonNullable<ReturnType<typeof otherAppsModule>> {
@@ -44,11 +25,13 @@ function requireModule(): NonNullable<ReturnType<typeof otherAppsModule>> {
 
 export function nativeLauncher(): UrlLauncher {
   return {
-    canOpen: url => Linking.canOpenURL(url),
-    open: openWithLinking,
+    canOpen: async url => requireModule().canOpen(url),
+    open: async url => requireModule().open(url),
     openInPackage: async (url, packageName) => requireModule().openInPackage(url, packageName),
-    openStorePage: async packageName => requireModule().openStorePage(packageName),
+    openStorePage: async (packageName, referrer) =>
+      requireModule().openStorePage(packageName, referrer ?? null),
     openOutsideApp: async url => requireModule().openOutsideApp(url),
+    openInVerifiedApp: async url => requireModule().openInVerifiedApp(url),
   };
 }
 

@@ -1,4 +1,8 @@
-import { useFakePlatform, type FakePlatform } from '../../../test/fakePlatform';
+import {
+  fakeWebViewController,
+  useFakePlatform,
+  type FakePlatform,
+} from '../../../test/fakePlatform';
 import { siteOrigin } from '../../app/endpoints';
 import type { DownloadStatus, PageDownload, WebDownload } from '../../platform';
 import {
@@ -6,7 +10,9 @@ import {
   MAX_DOWNLOAD_BYTES,
   MAX_DOWNLOAD_MS,
   MAX_NAME_LENGTH,
+  MAX_PAGE_READS,
   base64Bytes,
+  mediaType,
   safeFileName,
   savePageDownload,
   saveWebDownload,
@@ -35,14 +41,92 @@ describe('file names', () => {
     ['what?*<>|:".txt', null, 'what_______.txt'],
     ['trailing. ', 'text/plain', 'trailing.txt'],
     ['///', null, 'download'],
+    ['a\u0085b\u2028c', null, 'a_b_c'],
+    // Format characters go: a right-to-left override would show this as "invoiceexe.pdf".
+    ['invoice\u202Efdp.exe', null, 'invoicefdp.exe'],
+    ['re\u200Bcei\u200Dpt\uFEFF.pdf', 'application/pdf', 'receipt.pdf'],
+    ['\u2066statement\u2069.csv', 'text/csv', 'statement.csv'],
+    ['\u202A\u202B\u202C\u202D\u202E\u2066\u2067\u2068\u2069', 'text/csv', 'download.csv'],
+    ['tag\u{E0041}\u{E007F}s.txt', null, 'tags.txt'],
+    // The extension agrees with the type the file is saved as.
+    ['invoice\u202Efdp.exe', 'application/pdf', 'invoicefdp.pdf'],
+    ['statement.exe', 'text/csv', 'statement.csv'],
+    ['report.v2', 'application/pdf', 'report.pdf'],
+    ['photo.jpeg', 'image/jpeg', 'photo.jpeg'],
+    ['photo.JPG', 'image/jpeg', 'photo.JPG'],
+    ['page.htm', 'text/html', 'page.htm'],
+    ['photo.png', 'image/jpeg', 'photo.jpg'],
+    // A type without a known extension (saved as it is named) leaves the name's own.
+    ['tool.exe', 'application/x-msdownload', 'tool.exe'],
+    ['notes.md', null, 'notes.md'],
   ])('%j (%s) is saved as %j', (suggested, type, saved) => {
     expect(safeFileName(suggested, type)).toBe(saved);
   });
 
-  it('cuts long names to the limit, keeping the extension', () => {
-    const name = safeFileName(`${'x'.repeat(500)}.pdf`, null);
-    expect(name).toHaveLength(MAX_NAME_LENGTH);
-    expect(name.endsWith('x.pdf')).toBe(true);
+  it.each([
+    ['application/pdf', 'download.pdf'],
+    ['image/png', 'download.png'],
+    ['image/jpeg', 'download.jpg'],
+    ['image/gif', 'download.gif'],
+    ['image/webp', 'download.webp'],
+    ['text/plain', 'download.txt'],
+    ['text/csv', 'download.csv'],
+    ['text/html', 'download.html'],
+    ['application/json', 'download.json'],
+    ['application/zip', 'download.zip'],
+    ['application/octet-stream', 'download'],
+  ])('an unnamed file of type %s is saved as %s', (type, saved) => {
+    expect(safeFileName(null, type)).toBe(saved);
+  });
+
+  it('drops every format character (general category Cf) and nothing else', () => {
+    const format = /^\p{Cf}$/u;
+    const wrong: string[] = [];
+    for (let code = 0; code <= 0x10ffff; code++) {
+      if (code >= 0xd800 && code <= 0xdfff) continue;
+      const c = String.fromCodePoint(code);
+      const name = safeFileName(`a${c}b`, null);
+      if (format.test(c) ? name !== 'ab' : name === 'ab') wrong.push(code.toString(16));
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  const x = (n: number) => 'x'.repeat(n);
+  it.each<[string, string, string | null, string]>([
+    // [case, suggested, type, saved as]
+    ['a long name keeps its extension', `${x(500)}.pdf`, null, `${x(116)}.pdf`],
+    ['a name of exactly the limit stays', x(MAX_NAME_LENGTH), null, x(MAX_NAME_LENGTH)],
+    ['one more is cut', x(MAX_NAME_LENGTH + 1), null, x(MAX_NAME_LENGTH)],
+    ['a name of the limit is left as it is', `${x(115)} .pdf`, null, `${x(115)} .pdf`],
+    ['a long unnamed type gets its extension kept', x(300), 'application/pdf', `${x(116)}.pdf`],
+    ['an extension of 10 characters is kept', `${x(200)}.abcdefghi`, null, `${x(110)}.abcdefghi`],
+    ['a longer one is no extension', `${x(200)}.abcdefghij`, null, x(MAX_NAME_LENGTH)],
+    [
+      'blanks and dots before the kept extension go',
+      `${x(114)} . .${x(50)}.pdf`,
+      null,
+      `${x(114)}.pdf`,
+    ],
+  ])('%s', (_case, suggested, type, saved) => {
+    expect(safeFileName(suggested, type)).toBe(saved);
+  });
+
+  it.each<[string, string | null]>([
+    ['application/pdf', 'application/pdf'],
+    ['Text/CSV; charset=utf-8', 'text/csv'],
+    ['  image/png  ', 'image/png'],
+    ['image/svg+xml;q=1;x="a;b"', 'image/svg+xml'],
+    ['application/vnd.ms-excel', 'application/vnd.ms-excel'],
+    ['', null],
+    ['text', null],
+    ['text/', null],
+    ['/pdf', null],
+    ['text/html,evil', null],
+    ['text/plain extra', null],
+    ['text/pl"ain', null],
+    ['tëxt/plain', null],
+  ])('the media type %j is read as %j', (value, type) => {
+    expect(mediaType(value)).toBe(type);
   });
 
   it('counts base64 bytes exactly', () => {
@@ -70,8 +154,8 @@ describe('files a page hands over', () => {
     [
       'an unsafe name, made safe',
       file({ suggestedName: '../.hidden' }),
-      ['_.hidden'],
-      'Saved to Downloads: _.hidden (8 bytes)',
+      ['_.pdf'],
+      'Saved to Downloads: _.pdf (8 bytes)',
     ],
     [
       'an unknown type, saved as bytes',
@@ -115,9 +199,32 @@ describe('files a page hands over', () => {
     expect(fake.log).toEqual([line]);
   });
 
-  it('saves under the type the page named, parameters dropped', async () => {
-    await savePageDownload(file({ mimeType: 'Text/CSV; charset=utf-8', suggestedName: 'a' }));
-    expect(fake.savedDownloads).toMatchObject([{ name: 'a.csv', mimeType: 'text/csv' }]);
+  it.each<[string, string | null, string, string]>([
+    // [type the page gave, name, saved as, with type]
+    ['Text/CSV; charset=utf-8', 'a', 'a.csv', 'text/csv'],
+    ['', 'a.pdf', 'a.pdf', 'application/octet-stream'],
+    ['', null, 'download', 'application/octet-stream'],
+    ['text/html,evil', 'a', 'a', 'application/octet-stream'],
+    ['application/pdf', 'invoice\u202Efdp.exe', 'invoicefdp.pdf', 'application/pdf'],
+  ])(
+    'a file of type %j named %j is saved as %j of type %s',
+    async (mimeType, name, saved, type) => {
+      await savePageDownload(file({ mimeType, suggestedName: name }));
+      expect(fake.savedDownloads).toMatchObject([{ name: saved, mimeType: type }]);
+    },
+  );
+
+  it.each<[string, number, boolean]>([
+    ['exactly 25 MiB is saved', MAX_DOWNLOAD_BYTES, true],
+    ['one byte more is refused', MAX_DOWNLOAD_BYTES + 1, false],
+  ])('%s', async (_case, bytes, saved) => {
+    await savePageDownload(file({ base64: Buffer.alloc(bytes).toString('base64') }));
+    expect(fake.savedDownloads.length).toBe(saved ? 1 : 0);
+    expect(fake.log).toEqual([
+      saved
+        ? `Saved to Downloads: receipt.pdf (${bytes} bytes)`
+        : `Download refused, larger than ${MAX_DOWNLOAD_BYTES} bytes: "${page}"`,
+    ]);
   });
 
   it('logs a save that failed', async () => {
@@ -149,9 +256,14 @@ describe('downloads the web view starts', () => {
   });
 
   /** Runs the rules to their end on the fake clock; the ms the clock moved. */
+  let controller: ReturnType<typeof fakeWebViewController>;
+  beforeEach(() => {
+    controller = fakeWebViewController();
+  });
+
   async function run(download: WebDownload): Promise<number> {
     const start = Date.now();
-    const done = saveWebDownload(download);
+    const done = saveWebDownload(download, controller);
     let finished = false;
     done.then(() => (finished = true));
     for (let i = 0; i < 1000 && !finished; i++) {
@@ -190,11 +302,132 @@ describe('downloads the web view starts', () => {
     expect(fake.log).toEqual([line]);
   });
 
-  it('leaves blob: and data: addresses to the page’s script, without a line', async () => {
-    await run(request({ url: 'blob:https://x/1' }));
-    await run(request({ url: 'data:text/plain,hi' }));
-    expect(fake.downloadManager.enqueued).toEqual([]);
-    expect(fake.log).toEqual([]);
+  it.each<[string, number, boolean]>([
+    ['exactly 25 MiB is enqueued', MAX_DOWNLOAD_BYTES, true],
+    ['one byte more is refused', MAX_DOWNLOAD_BYTES + 1, false],
+  ])('a known size: %s', async (_case, contentLength, enqueued) => {
+    await run(request({ contentLength }));
+    expect(fake.downloadManager.enqueued.length).toBe(enqueued ? 1 : 0);
+  });
+
+  it.each<[string, number, string]>([
+    [
+      'exactly 25 MiB is saved',
+      MAX_DOWNLOAD_BYTES,
+      `Saved to Downloads: receipt-7.pdf (${MAX_DOWNLOAD_BYTES} bytes)`,
+    ],
+    [
+      'one byte more is removed',
+      MAX_DOWNLOAD_BYTES + 1,
+      `Download stopped, larger than ${MAX_DOWNLOAD_BYTES} bytes: "${pdf}"`,
+    ],
+  ])('what the download manager fetched: %s', async (_case, bytes, line) => {
+    fake.downloadManager.progress = (_ms, fileName) => ({
+      status: 'successful',
+      bytes,
+      total: bytes,
+      fileName,
+    });
+    await run(request({ contentLength: -1 }));
+    expect(fake.log).toEqual([line]);
+  });
+
+  describe('a file the page made, started before the app’s script was in the page', () => {
+    const blob = `blob:${siteOrigin}/5f0c6a1e-8d4b-4c55-9e0e-1a2b3c4d5e6f`;
+    const made = (over: Partial<WebDownload> = {}) =>
+      request({ url: blob, mimeType: 'text/csv', contentLength: 34, ...over });
+    const answer = (over: Partial<PageDownload> = {}) =>
+      savePageDownload({
+        kind: 'file',
+        pageUrl: `${siteOrigin}/downloads`,
+        suggestedName: null,
+        mimeType: 'text/csv',
+        base64: Buffer.from('Statement,amount\n').toString('base64'),
+        requestId: 'r1',
+        ...over,
+      } as PageDownload);
+
+    it.each([blob, 'data:text/csv;base64,U3RhdGVtZW50'])(
+      'is read by the page and saved as the page hands it over: %s',
+      async url => {
+        const done = run(made({ url }));
+        await jest.advanceTimersByTimeAsync(1000);
+        expect(controller.readPageFile.mock.calls).toEqual([[url, 'r1']]);
+        expect(fake.downloadManager.dropped).toEqual(['r1']);
+        await answer();
+        await done;
+        expect(fake.downloadManager.enqueued).toEqual([]);
+        expect(fake.savedDownloads).toMatchObject([{ name: 'download.csv', mimeType: 'text/csv' }]);
+        expect(fake.log).toEqual(['Saved to Downloads: download.csv (17 bytes)']);
+      },
+    );
+
+    it('is refused with a line when the page cannot read it any more', async () => {
+      const done = run(made());
+      await jest.advanceTimersByTimeAsync(100);
+      await answer({ kind: 'failed', reason: 'unreadable' } as Partial<PageDownload>);
+      await done;
+      expect(fake.savedDownloads).toEqual([]);
+      expect(fake.log).toEqual([
+        `Download refused, the page could not read it: "${siteOrigin}/downloads"`,
+      ]);
+    });
+
+    it('is refused with a line when the page never answers, and a late answer is let go', async () => {
+      const took = await run(made());
+      expect(took).toBeGreaterThanOrEqual(MAX_DOWNLOAD_MS);
+      expect(took).toBeLessThan(MAX_DOWNLOAD_MS + 200);
+      await answer();
+      expect(fake.savedDownloads).toEqual([]);
+      expect(fake.log).toEqual([`Download refused, longer than 60 s: "${siteOrigin}/downloads"`]);
+    });
+
+    it.each<[string, Partial<WebDownload>, string]>([
+      [
+        'another site’s page',
+        { pageUrl: 'https://evil.example.org/' },
+        'Download refused, not a page of the site: "https://evil.example.org/"',
+      ],
+      ['no page on show', { pageUrl: null }, 'Download refused, not a page of the site: ""'],
+      [
+        'a known size over 25 MB',
+        { contentLength: MAX_DOWNLOAD_BYTES + 1 },
+        `Download refused, larger than ${MAX_DOWNLOAD_BYTES} bytes: "${blob}"`,
+      ],
+    ])('is refused on %s without asking the page', async (_case, over, line) => {
+      await run(made(over));
+      expect(controller.readPageFile).not.toHaveBeenCalled();
+      expect(fake.downloadManager.dropped).toEqual(['r1']);
+      expect(fake.log).toEqual([line]);
+    });
+
+    it(`reads at most ${MAX_PAGE_READS} at once, refusing the rest of a burst with a line each`, async () => {
+      const burst = Array.from({ length: MAX_PAGE_READS + 2 }, (_, i) =>
+        saveWebDownload(made({ requestId: `b${i}`, url: `${blob}${i}` }), controller),
+      );
+      await jest.advanceTimersByTimeAsync(100);
+      expect(controller.readPageFile).toHaveBeenCalledTimes(MAX_PAGE_READS);
+      expect(fake.log).toEqual([
+        `Download refused, ${MAX_PAGE_READS} files are being read already: "${blob}${MAX_PAGE_READS}"`,
+        `Download refused, ${MAX_PAGE_READS} files are being read already: "${blob}${
+          MAX_PAGE_READS + 1
+        }"`,
+      ]);
+      await jest.advanceTimersByTimeAsync(MAX_DOWNLOAD_MS);
+      await Promise.all(burst);
+      // Once those reads are over, the next is read.
+      const next = run(made({ requestId: 'c' }));
+      await jest.advanceTimersByTimeAsync(100);
+      expect(controller.readPageFile).toHaveBeenLastCalledWith(blob, 'c');
+      await answer({ requestId: 'c' });
+      await next;
+    });
+
+    it('lets an answer go that no request of the app asked for', async () => {
+      await answer({ requestId: 'made-up' });
+      expect(fake.savedDownloads).toEqual([]);
+      expect(fake.log).toEqual([]);
+    });
   });
 
   it('enqueues a file of the site under a safe name and logs it once saved', async () => {

@@ -47,7 +47,61 @@ describe('intent URIs', () => {
         null,
       ],
     ),
-    ['an app scheme in capitals', intent('scheme=ZXing;end'), { address: 'zxing://scan/' }],
+    // the scheme as written: Android matches schemes case-sensitively
+    ['an app scheme in capitals', intent('scheme=ZXing;end'), { address: 'ZXing://scan/' }],
+    [
+      'a scheme in mixed case',
+      intent('scheme=w3irD;end', '//open/1'),
+      { address: 'w3irD://open/1' },
+    ],
+    // a field that names the target twice: whichever a reader takes, another takes the other
+    ...[
+      ['package', 'scheme=bankpay;package=com.bank.app;package=com.rival.pay'],
+      ['package (one value)', 'scheme=bankpay;package=com.bank.app;package=com.bank.app'],
+      ['scheme', 'scheme=bankpay;scheme=rivalpay;package=com.bank.app'],
+      [
+        'fallback',
+        `scheme=bankpay;${withFallback(FALLBACK)};${withFallback('https://x.example/')}`,
+      ],
+      [
+        'fallback, its key escaped',
+        `scheme=bankpay;${withFallback(FALLBACK)};S.browser%5Ffallback_url=x`,
+      ],
+      [
+        'store referrer',
+        'scheme=bankpay;package=com.bank.app;S.market_referrer=a;S.market_referrer=b',
+      ],
+    ].map(([field, fields]): [string, string, null] => [
+      `${field} named twice`,
+      intent(`${fields};end`),
+      null,
+    ]),
+    [
+      'other fields twice',
+      intent('scheme=zxing;S.title=a;S.title=b;category=x;category=y;end'),
+      { address: 'zxing://scan/' },
+    ],
+    [
+      "the selector's own package and scheme",
+      intent('scheme=zxing;package=a.b;SEL;scheme=evil;package=c.d;end'),
+      { address: 'zxing://scan/', packageName: 'a.b' },
+    ],
+    [
+      'a fallback whose key is escaped, as Intent.parseUri decodes it',
+      intent(`scheme=zxing;S.browser%5Ffallback_url=${encodeURIComponent(FALLBACK)};end`),
+      { address: 'zxing://scan/', fallback: FALLBACK },
+    ],
+    ['an extra key with a bad escape', intent('scheme=zxing;S.a%E0=x;end'), null],
+    // the store's referrer, decoded once as Intent.parseUri does
+    [
+      'a store referrer',
+      intent('scheme=bankpay;package=com.bank.app;S.market_referrer=utm_source%3Dsite;end'),
+      {
+        address: 'bankpay://scan/',
+        packageName: 'com.bank.app',
+        marketReferrer: 'utm_source=site',
+      },
+    ],
     // targets an intent may not hand to another app
     ...[
       'javascript',
@@ -135,6 +189,11 @@ describe('intent URIs', () => {
     intent('scheme=zxing;package;end'),
     intent('scheme=zxing;package=x'),
     intent(`${withFallback(`${JS}alert('https://x')`)};end`),
+    intent('scheme=zxing;package=com.bank.app;package=com.rival.pay;end'),
+    intent(`scheme=zxing;${withFallback(FALLBACK)};${withFallback(FALLBACK)};end`),
+    // this app's own package, nothing to load in place and no fallback: no store page either
+    intent('scheme=kolven;package=com.kolven.app;end'),
+    intent(`scheme=data;package=com.kolven.app;end`, 'text/html,<p>x</p>'),
   ])('hands %s to no app and logs "error: intent"', async url => {
     // Every scheme has an app: a hand-over the parser let through would happen.
     (fake.platform.launcher.open as jest.Mock).mockImplementation(async (address: string) => {
@@ -145,6 +204,23 @@ describe('intent URIs', () => {
     expect(decideNavigation(view, { url })).toBe('cancel');
     await settle();
     expect(fake.opened).toEqual([]);
+    expect(fake.openedInPackage).toEqual([]);
+    expect(fake.storePages).toEqual([]);
+    expect(view.loadUrl).not.toHaveBeenCalled();
+    expect(fake.log).toEqual(['error: intent']);
+  });
+
+  it('logs the scheme when the store fallback opens nothing, and loads nothing', async () => {
+    (fake.platform.launcher.openStorePage as jest.Mock).mockResolvedValue(false);
+    const view = touchedView();
+    decideNavigation(view, {
+      url: intent(
+        `scheme=bankpay;${withFallback(
+          'https://play.google.com/store/apps/details?id=com.x.y',
+        )};end`,
+      ),
+    });
+    await settle();
     expect(view.loadUrl).not.toHaveBeenCalled();
     expect(fake.log).toEqual(['error: intent']);
   });
@@ -199,6 +275,53 @@ describe('intent URIs limited to a package', () => {
       'no package: whichever app takes the scheme',
       intent('scheme=tel;end', '+15551234567'),
       ['any app tel:+15551234567'],
+    ],
+    // the store, as a browser sends a page there
+    [
+      'not installed, with a store referrer: the store page with it',
+      intent('scheme=bankpay;package=com.other.bank;S.market_referrer=utm_source%3Dsite;end'),
+      [`${STORE} com.other.bank referrer=utm_source=site`],
+    ],
+    [
+      "not installed, the fallback is the store's details page: the store app, not the web view",
+      intent(
+        `scheme=bankpay;package=com.other.bank;${withFallback(
+          'https://play.google.com/store/apps/details?id=com.other.bank&referrer=utm_source%3Dfb',
+        )};end`,
+      ),
+      [`${STORE} com.other.bank referrer=utm_source=fb`],
+    ],
+    [
+      "a fallback that is the store's page of another app, without a referrer",
+      intent(
+        `scheme=bankpay;${withFallback(
+          'https://play.google.com/store/apps/details?id=com.x.y',
+        )};end`,
+      ),
+      [`${STORE} com.x.y`],
+    ],
+    ...[
+      'https://play.google.com/store/apps/details?id=not%20a%20package',
+      'https://play.google.com/store/search?q=bank',
+      'https://play.google.com.evil.example/store/apps/details?id=com.x.y',
+    ].map((page): [string, string, string[]] => [
+      `a fallback that is not a store details page: ${page}`,
+      intent(`scheme=bankpay;${withFallback(page)};end`),
+      [`loaded ${page}`],
+    ]),
+    // aimed at this app: a browser loads it in place
+    [
+      "this app's package, a web address: loaded in place",
+      intent(
+        `scheme=https;package=com.kolven.app;${withFallback(FALLBACK)};end`,
+        '//www.example.com/a',
+      ),
+      ['loaded https://www.example.com/a'],
+    ],
+    [
+      "this app's package, no web address: the fallback",
+      intent(`scheme=kolven;package=com.kolven.app;${withFallback(FALLBACK)};end`),
+      [`loaded ${FALLBACK}`],
     ],
   ])('%s', async (_case, url, expected) => {
     const view = touchedView();
@@ -373,7 +496,7 @@ describe('intent URIs, generated', () => {
               'end',
             ];
             expect(parseIntentUri(`intent:${tail}#Intent;${fields.join(';')}`)).toEqual({
-              address: `${app.toLowerCase()}:${tail}`,
+              address: `${app}:${tail}`,
               ...(pkg === null ? {} : { packageName: pkg }),
               ...(page === null ? {} : { fallback: page }),
             });

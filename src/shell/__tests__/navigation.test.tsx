@@ -148,6 +148,7 @@ describe('navigation policy', () => {
     ],
     // an intent may not open local files or this app's own content
     ['intent:///sdcard/secret#Intent;scheme=file;end', 'file', 'cancel', [], [], ['error: intent']],
+    ['content://com.kolven.app.provider/x', 'content', 'cancel', [], [], ['error: content']],
   ])('%s (%s)', async (url, setup, decision, opened, loaded, log) => {
     for (const scheme of setup.split(' ').filter(Boolean)) {
       if (scheme.startsWith('-')) {
@@ -165,6 +166,31 @@ describe('navigation policy', () => {
       ...fake.storePages.map(name => `store page of ${name}`),
     ]).toEqual(opened);
     expect(view.loadUrl.mock.calls.map(([address]) => address)).toEqual(loaded);
+    expect(fake.log).toEqual(log);
+  });
+
+  const LONGEST = 32 * 1024;
+  it.each<[string, string, string[], string[]]>([
+    // [case, address, handed over, log]
+    ['tel: of the longest length', `tel:${'5'.repeat(LONGEST - 4)}`, ['tel:'], []],
+    [
+      'tel: one character longer',
+      `tel:${'5'.repeat(LONGEST - 3)}`,
+      [],
+      [`cancelled, an address longer than 32768 characters: tel (${LONGEST + 1})`],
+    ],
+    [
+      'an intent one character longer',
+      `intent://${'p'.repeat(LONGEST - 55)}#Intent;scheme=bankpay;package=com.bank.app;end`,
+      [],
+      [`cancelled, an address longer than 32768 characters: intent (${LONGEST + 1})`],
+    ],
+  ])('an address of a binder transaction at most: %s', async (_case, url, opened, log) => {
+    expect(decideNavigation(controller(), { url })).toBe('cancel');
+    await settle();
+    expect([...fake.opened, ...fake.openedInPackage.map(o => o.url)].map(schemeOf)).toEqual(
+      opened.map(schemeOf),
+    );
     expect(fake.log).toEqual(log);
   });
 
@@ -464,6 +490,69 @@ describe('hand-overs and shares only after a touch, one a second', () => {
       expect(decideNavigation(view, { url: `${ORIGIN}/page/${i}` })).toBe('allow');
     }
     expect(limited()).toEqual([]);
+  });
+});
+
+describe('a tapped link another app has verified opens that app', () => {
+  const BANK_PAGE = 'https://pay.example.org/pay/order-7';
+  beforeEach(() => {
+    fake.verifiedHosts.set('pay.example.org', 'com.bank.app');
+  });
+
+  it.each<[string, string, 'touched' | 'untouched', string[], string[]]>([
+    // [case, address, touch, handed to the verified app, loaded by the app in the web view]
+    ['with a touch, to the app verified for its host', BANK_PAGE, 'touched', [BANK_PAGE], []],
+    [
+      'with no app verified for its host, in the web view',
+      'https://shop.example.net/',
+      'touched',
+      [],
+      ['https://shop.example.net/'],
+    ],
+  ])('%s', async (_case, url, touch, handed, loaded) => {
+    const view = controller(touch);
+    expect(decideNavigation(view, { url })).toBe('cancel');
+    await settle();
+    expect(fake.openedInPackage.map(o => o.url)).toEqual(handed);
+    expect(view.loadUrl.mock.calls.map(([address]) => address)).toEqual(loaded);
+    // The page the app loads itself comes back to the policy, which lets it load once.
+    for (const address of loaded) {
+      expect(decideNavigation(view, { url: address })).toBe('allow');
+    }
+    expect(fake.platform.launcher.openInVerifiedApp).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, string, 'touched' | 'untouched']>([
+    ['no touch', BANK_PAGE, 'untouched'],
+    ["the site's own host", `${ORIGIN}/pay`, 'touched'],
+    ['plain http', 'http://pay.example.org/pay/order-7', 'touched'],
+  ])('loads in the web view with %s', async (_case, url, touch) => {
+    const view = controller(touch);
+    expect(decideNavigation(view, { url })).toBe('allow');
+    await settle();
+    expect(fake.platform.launcher.openInVerifiedApp).not.toHaveBeenCalled();
+  });
+
+  it("loads an intent's fallback page on the bank's host: the intent used the touch", async () => {
+    const view = controller();
+    const intentUri = `intent://pay/7#Intent;scheme=bankpay;package=com.other.bank;S.browser_fallback_url=${encodeURIComponent(
+      BANK_PAGE,
+    )};end`;
+    expect(decideNavigation(view, { url: intentUri })).toBe('cancel');
+    await settle();
+    expect(view.loadUrl).toHaveBeenCalledWith(BANK_PAGE);
+    expect(decideNavigation(view, { url: BANK_PAGE })).toBe('allow');
+    expect(fake.platform.launcher.openInVerifiedApp).not.toHaveBeenCalled();
+  });
+
+  it('loads the page when the module fails, and reports the failure', async () => {
+    (fake.platform.launcher.openInVerifiedApp as jest.Mock).mockRejectedValueOnce(
+      new Error('EFAILED'),
+    );
+    const view = controller();
+    expect(decideNavigation(view, { url: BANK_PAGE })).toBe('cancel');
+    await settle();
+    expect(view.loadUrl).toHaveBeenCalledWith(BANK_PAGE);
   });
 });
 

@@ -311,6 +311,34 @@ describe('downloads the web view starts', () => {
     ]);
   });
 
+  it('go to the app’s rules before the first page commits (a first address that is a download)', async () => {
+    const view = await openPageWith(made => {
+      device.webViews.set(made.tag, { listener: null });
+      made.network = () => ({ download: true });
+    });
+    expect(view.url).toBeNull();
+    const listener = device.webViews.get(view.tag)?.listener;
+    expect(listener).toBeInstanceOf(Function);
+    await act(async () => listener!(start(`${siteOrigin}/downloads/receipt.pdf`, 77)));
+    await flush();
+    expect(fake.downloadManager.enqueued.map(d => d.fileName)).toEqual(['receipt.pdf']);
+  });
+
+  it('ask the page to read a blob: file its script clicked before the app’s script was in', async () => {
+    const view = await openPageWith(made => device.webViews.set(made.tag, { listener: null }));
+    const blob = `blob:${siteOrigin}/5f0c6a1e`;
+    await act(async () =>
+      device.webViews.get(view.tag)!.listener!({
+        ...start(blob, 34),
+        contentDisposition: '',
+        mimetype: 'text/csv',
+      }),
+    );
+    await flush();
+    expect(view.commands).toContain('injectJavaScript');
+    expect(view.injected.at(-1)).toContain(JSON.stringify(blob));
+  });
+
   it('say so in the log when no web view is mounted under the tag', async () => {
     await openPage();
     expect(fake.log.filter(line => line.startsWith('Downloads of the web view'))).toEqual([

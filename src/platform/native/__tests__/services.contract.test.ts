@@ -1,6 +1,6 @@
-// The Android adapter's device, permission, launcher, share, back button and app state services
+// The Android adapter's device, permission, share, back button and app state services
 // over the libraries' own JavaScript (react-native-device-info, React Native's
-// PermissionsAndroid, Linking, BackHandler and AppState, react-native-share), over the
+// PermissionsAndroid, BackHandler and AppState, react-native-share), over the
 // simulator's emulation of their native modules.
 import { DIRS, emulateBlobUtil } from '../../../../test/native/blobUtil';
 import {
@@ -26,7 +26,8 @@ jest.mock('../WebView', () => ({ NativeWebView: () => null }));
 const blob = emulateBlobUtil();
 const share = emulateShare(blob.files);
 const permissions = emulatePermissions();
-const activity = emulateIntentAndroid();
+// Linking's IntentModule: the app's incoming links read it (the launcher does not: otherApps).
+emulateIntentAndroid();
 const phone = emulateActivity();
 emulateDeviceInfo();
 // Imported once the native modules exist: the libraries look for them at import.
@@ -40,6 +41,7 @@ describe('the device service', () => {
     expect(await platform.device.getBuildId()).toBe(DEVICE.buildId);
     expect(await platform.device.getUniqueId()).toBe(DEVICE.uniqueId);
     expect(platform.device.getVersion()).toBe(DEVICE.versionName);
+    expect(platform.device.packageName()).toBe('com.kolven.app');
   });
 
   it('gives the temporary directory as the file library names it', async () => {
@@ -70,41 +72,6 @@ describe('asking to post notifications', () => {
     permissions.granted.add(POST_NOTIFICATIONS);
     expect(await platform.device.requestPostNotifications()).toBe(true);
     expect(permissions.dialogs).toEqual([]);
-  });
-});
-
-describe('the launcher over Linking, as Android 11+ answers it', () => {
-  beforeEach(() => {
-    activity.opened.length = 0;
-    activity.installed = new Set(['tel', 'mailto', 'sms', 'https', 'bankapp']);
-    activity.refusing.clear();
-  });
-
-  it.each([
-    ['a scheme the manifest declares, with an app for it', 'tel:+441234567890', true],
-    ['a declared scheme without an app', 'geo:0,0?q=London', false],
-    ['an installed app whose scheme the manifest does not declare', 'bankapp://pay?id=1', false],
-  ])('canOpen: %s', async (_case, url, answer) => {
-    expect(await platform.launcher.canOpen(url)).toBe(answer);
-  });
-
-  it('opens an address some app handles, declared or not', async () => {
-    expect(await platform.launcher.open('mailto:help@example.com')).toBe(true);
-    expect(await platform.launcher.open('bankapp://pay?id=1')).toBe(true);
-    expect(activity.opened).toEqual(['mailto:help@example.com', 'bankapp://pay?id=1']);
-  });
-
-  it('answers false, not an error, when no app handles the address', async () => {
-    expect(await platform.launcher.open('geo:0,0?q=London')).toBe(false);
-    expect(activity.opened).toEqual([]);
-  });
-
-  it('fails, for the error report, when the app that handles the address refuses to start', async () => {
-    activity.refusing.add('bankapp');
-    await expect(platform.launcher.open('bankapp://pay?id=1')).rejects.toThrow(
-      "Could not open URL 'bankapp://pay?id=1': Permission Denial: starting Intent",
-    );
-    expect(activity.opened).toEqual([]);
   });
 });
 

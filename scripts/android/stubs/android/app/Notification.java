@@ -7,6 +7,7 @@ public class Notification implements android.os.Parcelable {
   /** developer.android.com/reference/android/app/Notification.Builder */
   public static class Builder {
     /** Notification.Builder(Context context, String channelId): API 26. */
+    @check.Api26
     public Builder(android.content.Context context, String channelId) { throw null; }
 
     /** Notification.Builder(Context context): deprecated in API 26. */

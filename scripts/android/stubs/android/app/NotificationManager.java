@@ -8,6 +8,7 @@ public class NotificationManager {
   public static final int IMPORTANCE_DEFAULT = 3;
 
   /** NotificationManager#createNotificationChannel(@NonNull NotificationChannel channel): API 26. */
+  @check.Api26
   public void createNotificationChannel(@androidx.annotation.NonNull NotificationChannel channel) { throw null; }
 
   /** NotificationManager#notify(String tag, int id, Notification notification): tag may be null. */

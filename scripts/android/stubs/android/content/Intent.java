@@ -23,6 +23,14 @@ public class Intent implements android.os.Parcelable, Cloneable {
   /** Intent.FLAG_ACTIVITY_NEW_TASK: 0x10000000. */
   public static final int FLAG_ACTIVITY_NEW_TASK = 0x10000000;
 
+  /** Intent.FLAG_ACTIVITY_REQUIRE_DEFAULT (API 30): 0x00000200. */
+  @check.Api30
+  public static final int FLAG_ACTIVITY_REQUIRE_DEFAULT = 0x00000200;
+
+  /** Intent.FLAG_ACTIVITY_REQUIRE_NON_BROWSER (API 30): 0x00000400. */
+  @check.Api30
+  public static final int FLAG_ACTIVITY_REQUIRE_NON_BROWSER = 0x00000400;
+
   /** Intent(Intent o): a copy. */
   public Intent(Intent o) { throw null; }
 
@@ -49,6 +57,9 @@ public class Intent implements android.os.Parcelable, Cloneable {
   /** Intent#setPackage(@Nullable String packageName): @NonNull Intent (this). */
   @androidx.annotation.NonNull
   public Intent setPackage(@androidx.annotation.Nullable String packageName) { throw null; }
+
+  /** Intent#setSelector(@Nullable Intent selector): void (API 15). */
+  public void setSelector(@androidx.annotation.Nullable Intent selector) { throw null; }
 
   /** Intent#setComponent(@Nullable ComponentName component): @NonNull Intent (this). */
   @androidx.annotation.NonNull

@@ -18,4 +18,26 @@ public abstract class Uri implements android.os.Parcelable, Comparable<Uri> {
   /** Uri#normalizeScheme(): the same Uri with its scheme in lower case; @NonNull. */
   @androidx.annotation.NonNull
   public Uri normalizeScheme() { throw null; }
+
+  /** developer.android.com/reference/android/net/Uri.Builder: each setter answers this. */
+  public static final class Builder {
+    /** Uri.Builder(): an empty builder. */
+    public Builder() { throw null; }
+
+    /** Uri.Builder#scheme(String scheme) */
+    public Builder scheme(String scheme) { throw null; }
+
+    /** Uri.Builder#authority(String authority): encodes it. */
+    public Builder authority(String authority) { throw null; }
+
+    /** Uri.Builder#path(String path): encodes it, "/" kept. */
+    public Builder path(String path) { throw null; }
+
+    /** Uri.Builder#appendQueryParameter(String key, String value): encodes both. */
+    public Builder appendQueryParameter(String key, String value) { throw null; }
+
+    /** Uri.Builder#build(): @NonNull Uri. */
+    @androidx.annotation.NonNull
+    public Uri build() { throw null; }
+  }
 }

@@ -11,9 +11,11 @@ public final class MediaStore {
     String MIME_TYPE = "mime_type";
 
     /** MediaColumns.RELATIVE_PATH (API 29) */
+    @check.Api29
     String RELATIVE_PATH = "relative_path";
 
     /** MediaColumns.IS_PENDING (API 29) */
+    @check.Api29
     String IS_PENDING = "is_pending";
   }
 
@@ -21,6 +23,7 @@ public final class MediaStore {
    * developer.android.com/reference/android/provider/MediaStore.Downloads (API 29; implements
    * MediaStore.DownloadColumns, which adds nothing the app uses and is left out).
    */
+  @check.Api29
   public static final class Downloads implements MediaColumns {
     /** Downloads.EXTERNAL_CONTENT_URI: @NonNull Uri. */
     @androidx.annotation.NonNull

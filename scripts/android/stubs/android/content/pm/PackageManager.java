@@ -5,6 +5,9 @@ public abstract class PackageManager {
   /** PackageManager.MATCH_DEFAULT_ONLY: 0x00010000. */
   public static final int MATCH_DEFAULT_ONLY = 0x00010000;
 
+  /** PackageManager.MATCH_ALL (API 23): 0x00020000. */
+  public static final int MATCH_ALL = 0x00020000;
+
   /** PackageManager.PERMISSION_GRANTED: 0. */
   public static final int PERMISSION_GRANTED = 0;
 

@@ -28,6 +28,8 @@ import com.facebook.react.bridge.UiThreadUtil
 import com.facebook.react.uimanager.ViewManager
 import java.io.File
 import java.io.FileOutputStream
+import java.util.concurrent.Executors
+import java.util.concurrent.RejectedExecutionException
 
 /**
  * What React Native's Linking cannot do (its IntentModule.kt starts whatever resolves a VIEW
@@ -39,12 +41,19 @@ import java.io.FileOutputStream
  * package, as a browser hands an intent: URI with package=); Context.startActivity, which
  * throws ActivityNotFoundException when nothing in that package takes it (starting needs no
  * package visibility, unlike PackageManager queries on Android 11+);
- * PackageManager.resolveActivity / queryIntentActivities (visible through the manifest's
- * <queries> for VIEW + BROWSABLE + https); Intent.makeMainSelectorActivity with
- * CATEGORY_APP_BROWSER (the default browser); Intent.createChooser with
- * EXTRA_EXCLUDE_COMPONENTS (API 24); CookieManager.flush; MediaStore.Downloads (API 29) and,
+ * PackageManager.queryIntentActivities (this app's own package; before Android 11 any);
+ * Intent.setSelector (a browser lookup with no host); Intent.FLAG_ACTIVITY_REQUIRE_NON_BROWSER
+ * and FLAG_ACTIVITY_REQUIRE_DEFAULT (API 30); CookieManager.flush; MediaStore.Downloads (API 29) and,
  * before it, the public Downloads directory with DownloadManager.addCompletedDownload; the web
  * views' http(s) downloads through DownloadManager.enqueue, query and remove (WebDownloads.kt).
+ *
+ * What a page hands over leaves as Chromium's external navigation handler sends it
+ * (components/external_intents/.../ExternalNavigationHandler.java,
+ * sanitizeQueryIntentActivitiesIntent): VIEW with CATEGORY_BROWSABLE, no component, no selector,
+ * no extras, no grant flags; and never to this app. No start can crash the app: every method
+ * settles its promise once, whatever its block throws (ExternalNavigationHandler.startActivity
+ * catches RuntimeException too: a binder failure such as TransactionTooLargeException arrives
+ * wrapped in one), with EFAILED for what it did not expect.
  */
 class OtherAppsModule(context: ReactApplicationContext) : ReactContextBaseJavaModule(context) {
 
@@ -60,78 +69,157 @@ class OtherAppsModule(context: ReactApplicationContext) : ReactContextBaseJavaMo
     }
   }
 
+  /** [start], false when no activity takes the intent (ActivityNotFoundException). */
+  private fun startIfTaken(intent: Intent): Boolean =
+      try {
+        start(intent)
+        true
+      } catch (e: ActivityNotFoundException) {
+        false
+      }
+
   /**
-   * A VIEW intent for [url] with category BROWSABLE, limited to [packageName]. Answers true once
-   * an activity of that package took it, false when none does (not installed, or nothing in it
-   * handles the address). Rejects with EINVAL for a package name or an address it will not
-   * hand over. Component, class and selector are never set.
+   * Resolves [promise] with what [block] answers, or rejects it for whatever the block throws:
+   * a [Refused] with its code, anything else (SecurityException from an app's malformed
+   * manifest, a RuntimeException around a failed binder transaction, a cursor's
+   * SQLiteException, running out of memory) with EFAILED. Once, and nothing escapes.
+   */
+  private fun settle(promise: Promise, block: () -> Any?) {
+    val answer =
+        try {
+          block()
+        } catch (e: Refused) {
+          promise.reject(e.code, e.message, e.cause)
+          return
+        } catch (e: Throwable) {
+          promise.reject(EFAILED, e)
+          return
+        }
+    promise.resolve(answer)
+  }
+
+  /** A refusal with its code, thrown inside a block that [settle]s a promise. */
+  private class Refused(val code: String, message: String, cause: Throwable? = null) :
+      Exception(message, cause)
+
+  /** [settle] on the UI thread, where activities are started. */
+  private fun settleOnUiThread(promise: Promise, block: () -> Any?) {
+    UiThreadUtil.runOnUiThread { settle(promise, block) }
+  }
+
+  /**
+   * The intent a page's address leaves in, as ExternalNavigationHandler sends it: VIEW of the
+   * address as written (Android matches schemes case-sensitively, IntentFilter.matchData, so
+   * no Uri.normalizeScheme), CATEGORY_BROWSABLE, nothing else. Null for an address too long
+   * for one binder transaction ([MAX_ADDRESS_LENGTH]), without a scheme, or with a scheme that
+   * never leaves the app.
+   */
+  private fun handOverIntent(url: String): Intent? {
+    if (url.length > MAX_ADDRESS_LENGTH) return null
+    val uri = Uri.parse(url)
+    val scheme = uri.scheme ?: return null
+    if (scheme.lowercase() in UNSAFE_SCHEMES) return null
+    return Intent(Intent.ACTION_VIEW, uri).addCategory(Intent.CATEGORY_BROWSABLE)
+  }
+
+  /** Whether one of this app's own activities takes [intent] (the app always sees itself). */
+  private fun takenByThisApp(intent: Intent): Boolean =
+      reactApplicationContext.packageManager
+          .queryIntentActivities(
+              Intent(intent).setPackage(reactApplicationContext.packageName),
+              PackageManager.MATCH_DEFAULT_ONLY)
+          .isNotEmpty()
+
+  /**
+   * A page's address in whichever other app takes it: the intent of [handOverIntent], started
+   * as it is (the system picks, or asks), never when one of this app's activities would take
+   * it. Answers true once an app took it, false when none does or only this app would.
+   * Rejects with EINVAL for an address it will not hand over.
+   */
+  @ReactMethod
+  fun open(url: String, promise: Promise) {
+    val intent =
+        handOverIntent(url) ?: return promise.reject(EINVAL, "Not an address to hand over")
+    settleOnUiThread(promise) { !takenByThisApp(intent) && startIfTaken(intent) }
+  }
+
+  /**
+   * Whether [open] would find an app for [url]: the same intent, asked with
+   * queryIntentActivities(MATCH_DEFAULT_ONLY) as startActivity resolves it, this app left out.
+   * Android 11+ answers only for the apps the manifest's <queries> lets this app see; starting
+   * needs no visibility, so [open] may still find one where this answers false.
+   */
+  @ReactMethod
+  fun canOpen(url: String, promise: Promise) {
+    val intent =
+        handOverIntent(url) ?: return promise.reject(EINVAL, "Not an address to hand over")
+    val own = reactApplicationContext.packageName
+    settle(promise) {
+      !takenByThisApp(intent) &&
+          reactApplicationContext.packageManager
+              .queryIntentActivities(intent, PackageManager.MATCH_DEFAULT_ONLY)
+              .any { it.activityInfo.packageName != own }
+    }
+  }
+
+  /**
+   * The intent of [handOverIntent] limited to [packageName]. Answers true once an activity of
+   * that package took it, false when none does (not installed, or nothing in it handles the
+   * address as a browsable one). Rejects with EINVAL for a package name or an address it will
+   * not hand over, and for this app's own package.
    */
   @ReactMethod
   fun openInPackage(url: String, packageName: String, promise: Promise) {
-    val uri = viewable(url) ?: return promise.reject(EINVAL, "Not an address to hand over: $url")
+    val intent =
+        handOverIntent(url) ?: return promise.reject(EINVAL, "Not an address to hand over")
     if (!PACKAGE_NAME.matches(packageName)) {
       return promise.reject(EINVAL, "Not a package name: $packageName")
     }
     if (packageName == reactApplicationContext.packageName) {
       return promise.reject(EINVAL, "The app's own package: $packageName")
     }
-    val intent =
-        Intent(Intent.ACTION_VIEW, uri)
-            .addCategory(Intent.CATEGORY_BROWSABLE)
-            .setPackage(packageName)
-    UiThreadUtil.runOnUiThread {
-      try {
-        start(intent)
-        promise.resolve(true)
-      } catch (e: ActivityNotFoundException) {
-        promise.resolve(false)
-      } catch (e: SecurityException) {
-        promise.reject(EFAILED, e)
-      }
-    }
+    settleOnUiThread(promise) { startIfTaken(intent.setPackage(packageName)) }
   }
 
   /**
-   * The store's page for [packageName]: market://details?id=… in a store app; when no app takes
-   * that, the store's https page in an app other than this one. Answers true once one took it,
-   * false when neither could be opened. Rejects with EINVAL for a malformed package name.
+   * The store's page for [packageName]: market://details?id=…[&referrer=…] in a store app, as
+   * ExternalNavigationHandler.sendIntentToMarket builds it (Uri.Builder, so [referrer] is
+   * encoded); when no app takes that, the store's https page with the same query in an app
+   * other than this one. Answers true once one took it, false when neither could be opened.
+   * Rejects with EINVAL for a malformed package name or an overlong referrer.
    */
   @ReactMethod
-  fun openStorePage(packageName: String, promise: Promise) {
+  fun openStorePage(packageName: String, referrer: String?, promise: Promise) {
     if (!PACKAGE_NAME.matches(packageName)) {
       return promise.reject(EINVAL, "Not a package name: $packageName")
     }
-    val market =
-        Intent(Intent.ACTION_VIEW, Uri.parse("market://details?id=$packageName"))
-            .addCategory(Intent.CATEGORY_BROWSABLE)
-    UiThreadUtil.runOnUiThread {
-      // The https page's start can throw SecurityException too: one catch covers both starts.
-      try {
-        val opened =
-            try {
-              start(market)
-              true
-            } catch (e: ActivityNotFoundException) {
-              startOutside(Uri.parse("$STORE_PAGE$packageName"))
-            }
-        promise.resolve(opened)
-      } catch (e: SecurityException) {
-        promise.reject(EFAILED, e)
-      }
+    if (referrer != null && referrer.length > MAX_ADDRESS_LENGTH) {
+      return promise.reject(EINVAL, "A referrer longer than $MAX_ADDRESS_LENGTH characters")
     }
+    fun page(builder: Uri.Builder): Uri {
+      builder.appendQueryParameter("id", packageName)
+      if (!referrer.isNullOrEmpty()) builder.appendQueryParameter("referrer", referrer)
+      return builder.build()
+    }
+    val market =
+        Intent(Intent.ACTION_VIEW, page(Uri.Builder().scheme("market").authority("details")))
+            .addCategory(Intent.CATEGORY_BROWSABLE)
+    val web = page(Uri.Builder().scheme("https").authority(STORE_HOST).path(STORE_PATH))
+    settleOnUiThread(promise) { startIfTaken(market) || startOutside(web) }
   }
 
   /**
    * [url] in an app other than this one, though the app's own link filter (verified App Links
-   * for the site's host) would take it: the default browser when it is not this app, else the
-   * only other app that handles it, else a chooser that leaves this app's activities out.
-   * Answers true once handed over, false when no other app handles it. Rejects with EINVAL for
-   * an address that is not http(s).
+   * for the site's host) would take it: a browser, the default one or the only one, else the
+   * one the person picks in the system's resolver. Answers true once handed over, false when
+   * no browser is installed. Rejects with EINVAL for an address that is not http(s).
    *
-   * Why not a plain chooser: it would ask the user every time, even with one browser. Why the
-   * default browser first: it is the user's own choice, and it downloads an installer and
-   * offers to install it; resolving the address itself would answer this app (its link filter
-   * is verified for the site's host), so the browser is found by its category.
+   * Why a selector: resolving the address itself is an App Link query on Android 12+
+   * (DomainVerificationUtils.isDomainVerificationIntent: VIEW + BROWSABLE of a host with
+   * MATCH_DEFAULT_ONLY, which every start has), and it answers only this app, whose links are
+   * approved; a chooser queries its target the same way and offers nothing else. The browser
+   * lookup has no host, so it is never one, and this app's filter (which names the site's host)
+   * never matches it; Android still hands the chosen browser the full address.
    */
   @ReactMethod
   fun openOutsideApp(url: String, promise: Promise) {
@@ -139,76 +227,87 @@ class OtherAppsModule(context: ReactApplicationContext) : ReactContextBaseJavaMo
     if (uri == null || (uri.scheme != "https" && uri.scheme != "http")) {
       return promise.reject(EINVAL, "Not a web address: $url")
     }
-    UiThreadUtil.runOnUiThread {
-      try {
-        promise.resolve(startOutside(uri))
-      } catch (e: SecurityException) {
-        promise.reject(EFAILED, e)
-      }
+    settleOnUiThread(promise) { startOutside(uri) }
+  }
+
+  private fun startOutside(uri: Uri): Boolean =
+      startIfTaken(view(uri).apply { setSelector(browserLookup(uri)) })
+
+  /**
+   * [url] in the app that has verified its host (a bank's own app for its payment page), never
+   * in a browser or in this app. Answers true once handed over, false when no such app takes
+   * it. Rejects with EINVAL for an address that is not http(s) or that this app's own filter
+   * takes. Starting needs no package visibility; the app's <queries> could not name every
+   * such app's host.
+   */
+  @ReactMethod
+  fun openInVerifiedApp(url: String, promise: Promise) {
+    val uri = viewable(url)
+    if (uri == null || (uri.scheme != "https" && uri.scheme != "http")) {
+      return promise.reject(EINVAL, "Not a web address: $url")
+    }
+    settleOnUiThread(promise) {
+      if (takenByThisApp(view(uri))) throw Refused(EINVAL, "The app's own address: $url")
+      startInVerifiedApp(uri)
     }
   }
 
-  private fun startOutside(uri: Uri): Boolean {
-    val own = reactApplicationContext.packageName
-    val pm = reactApplicationContext.packageManager
-    val view = Intent(Intent.ACTION_VIEW, uri).addCategory(Intent.CATEGORY_BROWSABLE)
-    val browser =
-        pm.resolveActivity(
-                Intent.makeMainSelectorActivity(Intent.ACTION_MAIN, Intent.CATEGORY_APP_BROWSER),
-                PackageManager.MATCH_DEFAULT_ONLY)
-            ?.activityInfo
-            ?.packageName
-    // "android" is the system's resolver: no default browser is set.
-    if (browser != null && browser != own && browser != "android") {
-      try {
-        start(Intent(view).setPackage(browser))
-        return true
-      } catch (e: ActivityNotFoundException) {
-        // The default browser does not take this address; the others are asked below.
-      }
-    }
-    val others =
-        pm.queryIntentActivities(view, PackageManager.MATCH_DEFAULT_ONLY).filter {
-          it.activityInfo.packageName != own
+  /**
+   * API 30+: FLAG_ACTIVITY_REQUIRE_NON_BROWSER with FLAG_ACTIVITY_REQUIRE_DEFAULT starts only a
+   * single app that is not a browser (API 31+: an App Link resolves to the app approved for its
+   * host, else to browsers only, which the flag refuses). Before API 30 every package is
+   * visible: an app whose links are verified ("always") is then the address's only match,
+   * while an unverified one comes with the browsers, so it counts only when no browser is among
+   * the matches.
+   */
+  private fun startInVerifiedApp(uri: Uri): Boolean {
+    val intent =
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
+          view(uri)
+              .addFlags(
+                  Intent.FLAG_ACTIVITY_REQUIRE_NON_BROWSER or Intent.FLAG_ACTIVITY_REQUIRE_DEFAULT)
+        } else {
+          val pm = reactApplicationContext.packageManager
+          val browsers =
+              pm.queryIntentActivities(
+                      browserLookup(uri),
+                      PackageManager.MATCH_DEFAULT_ONLY or PackageManager.MATCH_ALL)
+                  .map { it.activityInfo.packageName }
+                  .toSet()
+          val found = pm.queryIntentActivities(view(uri), PackageManager.MATCH_DEFAULT_ONLY)
+          val apps = found.filter { it.activityInfo.packageName != reactApplicationContext.packageName }
+          if (apps.size != 1 || found.any { it.activityInfo.packageName in browsers }) return false
+          val only = apps[0].activityInfo
+          view(uri).setComponent(ComponentName(only.packageName, only.name))
         }
-    return try {
-      when (others.size) {
-        0 -> false
-        1 -> {
-          val only = others[0].activityInfo
-          start(Intent(view).setComponent(ComponentName(only.packageName, only.name)))
-          true
-        }
-        else -> {
-          // Intent.putExtra(String, Parcelable[]) takes the array of ComponentName as it is.
-          val ownComponents =
-              pm.queryIntentActivities(view, PackageManager.MATCH_DEFAULT_ONLY)
-                  .filter { it.activityInfo.packageName == own }
-                  .map { ComponentName(it.activityInfo.packageName, it.activityInfo.name) }
-                  .toTypedArray()
-          val chooser =
-              Intent.createChooser(view, null)
-                  .putExtra(Intent.EXTRA_EXCLUDE_COMPONENTS, ownComponents)
-          start(chooser)
-          true
-        }
-      }
-    } catch (e: ActivityNotFoundException) {
-      false
-    }
+    return startIfTaken(intent)
   }
 
-  /** Writes the web view's cookies to disk now (CookieManager.flush); resolves when asked. */
+  private fun view(uri: Uri) = Intent(Intent.ACTION_VIEW, uri).addCategory(Intent.CATEGORY_BROWSABLE)
+
+  /** VIEW + BROWSABLE of "scheme://": what browsers take, with no host for an App Link to claim. */
+  private fun browserLookup(uri: Uri) = view(Uri.parse("${uri.scheme}://"))
+
+  /** One thread for the cookie store's flushes, in the order asked. */
+  private val cookieThread = Executors.newSingleThreadExecutor()
+
+  /**
+   * Writes the web view's cookies to disk now (CookieManager.flush); resolves once written.
+   * Off the UI thread: the flush waits for the cookie store's disk write (AwCookieManager's
+   * methods are thread safe, android_webview/.../AwCookieManager.java). EFAILED without a web
+   * view package on the device (AndroidRuntimeException, MissingWebViewPackage).
+   */
   @ReactMethod
   fun flushCookies(promise: Promise) {
-    UiThreadUtil.runOnUiThread {
-      try {
-        CookieManager.getInstance().flush()
-        promise.resolve(null)
-      } catch (e: RuntimeException) {
-        // No web view package on the device (AndroidRuntimeException, MissingWebViewPackage).
-        promise.reject(EFAILED, e)
+    try {
+      cookieThread.execute {
+        settle(promise) {
+          CookieManager.getInstance().flush()
+          null
+        }
       }
+    } catch (e: RejectedExecutionException) {
+      promise.reject(EFAILED, e)
     }
   }
 
@@ -224,28 +323,31 @@ class OtherAppsModule(context: ReactApplicationContext) : ReactContextBaseJavaMo
     if (!isFileName(fileName)) {
       return promise.reject(EINVAL, "Not a file name to save: $fileName")
     }
-    val bytes =
-        try {
-          Base64.decode(base64, Base64.DEFAULT)
-        } catch (e: IllegalArgumentException) {
-          return promise.reject(EINVAL, "Not base64")
-        }
-    if (bytes.size > MAX_BYTES) {
-      return promise.reject(EINVAL, "Larger than $MAX_BYTES bytes")
-    }
     val type = mimeType.ifEmpty { "application/octet-stream" }
-    Thread {
-          try {
-            promise.resolve(
+    // All on its own thread, which catches everything: a decode or a write can run out of
+    // memory as well as fail, and nothing thrown there may end the process.
+    try {
+      Thread {
+            settle(promise) {
+              val bytes =
+                  try {
+                    Base64.decode(base64, Base64.DEFAULT)
+                  } catch (e: IllegalArgumentException) {
+                    throw Refused(EINVAL, "Not base64")
+                  }
+              if (bytes.size > MAX_BYTES) throw Refused(EINVAL, "Larger than $MAX_BYTES bytes")
+              try {
                 if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) saveInMediaStore(fileName, type, bytes)
-                else saveInPublicDirectory(fileName, type, bytes))
-          } catch (e: SecurityException) {
-            promise.reject(EPERM, e)
-          } catch (e: Exception) {
-            promise.reject(EFAILED, e)
+                else saveInPublicDirectory(fileName, type, bytes)
+              } catch (e: SecurityException) {
+                throw Refused(EPERM, "No permission to write to Downloads", e)
+              }
+            }
           }
-        }
-        .start()
+          .start()
+    } catch (e: Throwable) {
+      promise.reject(EFAILED, e) // no thread to be had (OutOfMemoryError: pthread_create)
+    }
   }
 
   /** Android 10+: MediaStore.Downloads; the app needs no storage permission for its own files. */
@@ -356,7 +458,7 @@ class OtherAppsModule(context: ReactApplicationContext) : ReactContextBaseJavaMo
    */
   @ReactMethod
   fun guardWebDownloads(viewTag: Double, promise: Promise) {
-    webDownloads.guard(viewTag.toInt()) { promise.resolve(it) }
+    webDownloads.guard(viewTag.toInt()) { done -> settle(promise) { done.getOrThrow() } }
   }
 
   /**
@@ -370,41 +472,46 @@ class OtherAppsModule(context: ReactApplicationContext) : ReactContextBaseJavaMo
       webDownloads.drop(requestId)
       return promise.reject(EINVAL, "Not a file name to save: $fileName")
     }
-    try {
-      promise.resolve(webDownloads.enqueue(requestId, fileName).toString())
-    } catch (e: IllegalArgumentException) {
-      promise.reject(EINVAL, e)
-    } catch (e: SecurityException) {
-      promise.reject(EPERM, e)
-    } catch (e: IllegalStateException) {
-      promise.reject(EFAILED, e) // no external storage to save to
+    settle(promise) {
+      try {
+        webDownloads.enqueue(requestId, fileName).toString()
+      } catch (e: IllegalArgumentException) {
+        throw Refused(EINVAL, e.message ?: "Not a download to enqueue", e)
+      } catch (e: SecurityException) {
+        throw Refused(EPERM, e.message ?: "No permission to write to Downloads", e)
+      }
+      // IllegalStateException (no external storage to save to) and the rest: EFAILED.
     }
   }
 
   /** Forgets a waiting download the app refused. */
   @ReactMethod
   fun dropDownload(requestId: String, promise: Promise) {
-    webDownloads.drop(requestId)
-    promise.resolve(null)
+    settle(promise) {
+      webDownloads.drop(requestId)
+      null
+    }
   }
 
   /** { status, bytes, total, fileName } of an enqueued download (WebDownloads.status). */
   @ReactMethod
   fun downloadStatus(downloadId: String, promise: Promise) {
     val id = downloadId.toLongOrNull() ?: return promise.reject(EINVAL, "Not a download: $downloadId")
-    promise.resolve(webDownloads.status(id))
+    settle(promise) { webDownloads.status(id) }
   }
 
   /** Removes an enqueued download, its file and its notification; answers how many went. */
   @ReactMethod
   fun cancelDownload(downloadId: String, promise: Promise) {
     val id = downloadId.toLongOrNull() ?: return promise.reject(EINVAL, "Not a download: $downloadId")
-    promise.resolve(webDownloads.cancel(id))
+    settle(promise) { webDownloads.cancel(id) }
   }
 
+  /** No format character (Cf: bidirectional controls, zero-width ones) may draw it otherwise. */
   private fun isFileName(fileName: String) =
       fileName.isNotEmpty() && !fileName.startsWith(".") && !fileName.contains('/') &&
-          !fileName.contains('\\') && fileName.length <= MAX_NAME
+          !fileName.contains('\\') && fileName.length <= MAX_NAME &&
+          fileName.codePoints().noneMatch { Character.getType(it) == Character.FORMAT.toInt() }
 
   /** An absolute address with a scheme that may go to another app. */
   private fun viewable(url: String): Uri? {
@@ -421,7 +528,17 @@ class OtherAppsModule(context: ReactApplicationContext) : ReactContextBaseJavaMo
     const val MAX_BYTES = 25 * 1024 * 1024
     const val MAX_NAME = 200
     private const val MAX_SAME_NAME = 1000
-    private const val STORE_PAGE = "https://play.google.com/store/apps/details?id="
+    private const val STORE_HOST = "play.google.com"
+    private const val STORE_PATH = "/store/apps/details"
+
+    /**
+     * The longest address handed to another app, in UTF-16 units: a Parcel writes strings as
+     * UTF-16, and IBinder.MAX_IPC_SIZE (64 KB, IBinder.getSuggestedMaxIpcSizeBytes) is the size
+     * a transaction should stay under; a larger one can fail the binder transaction
+     * (TransactionTooLargeException). The app's JavaScript holds page-made addresses to the
+     * same bound before they reach here.
+     */
+    const val MAX_ADDRESS_LENGTH = 32 * 1024
     private const val CHANNEL_ID = "downloads"
     private const val CHANNEL_NAME = "Downloads"
     private const val NOTIFICATION_TAG = "download"

@@ -22,6 +22,12 @@ import com.facebook.react.uimanager.UIManagerHelper
  * DownloadManager, no bound on size, time or the page's origin). Each download the web view
  * starts goes to JavaScript as the event [EVENT] and waits there; the app's rules
  * (src/shell/downloads.ts) enqueue it under a name of their own, poll it and remove it.
+ * blob: and data: addresses come too (a file the page's script clicked before the app's script
+ * was in the page: the library runs it only from onPageStarted): DownloadManager cannot fetch
+ * them, so the app drops the request and asks the page that made the file to read it.
+ * Chromium calls the listener from AwContentsClientBridge.newDownload (posted to the UI thread,
+ * AwContentsClientCallbackHelper.postOnDownloadStart) with the answer's own Content-Disposition,
+ * none for a blob: or data: file: a link's download attribute does not reach it.
  *
  * Finding the web view: its events carry the React tag of RNCWebViewWrapper (the wrapper's
  * id; RNCWebViewClient.createWebViewEvent puts "target"), the view Fabric mounted for the
@@ -39,24 +45,27 @@ class WebDownloads(private val context: ReactApplicationContext) {
   private var nextRequest = 1
 
   /**
-   * Replaces the download listener of the web view with React tag [viewTag]. Calls [done] on
-   * the UI thread with true once it is in place, false when no such web view is mounted.
+   * Replaces the download listener of the web view with React tag [viewTag]. Calls [done] once,
+   * on the UI thread: true once it is in place, false when no such web view is mounted, the
+   * failure when anything else went wrong (nothing thrown there may end the process).
    */
-  fun guard(viewTag: Int, done: (Boolean) -> Unit) {
+  fun guard(viewTag: Int, done: (Result<Boolean>) -> Unit) {
     UiThreadUtil.runOnUiThread {
-      val view =
+      val result =
           try {
-            UIManagerHelper.getUIManagerForReactTag(context, viewTag)?.resolveView(viewTag)
-          } catch (e: RuntimeException) {
-            null // IllegalViewOperationException: the view's surface has stopped
+            val view =
+                try {
+                  UIManagerHelper.getUIManagerForReactTag(context, viewTag)?.resolveView(viewTag)
+                } catch (e: RuntimeException) {
+                  null // IllegalViewOperationException: the view's surface has stopped
+                }
+            val webView = webViewIn(view)
+            webView?.setDownloadListener(listener(webView, viewTag))
+            Result.success(webView != null)
+          } catch (e: Throwable) {
+            Result.failure(e)
           }
-      val webView = webViewIn(view)
-      if (webView == null) {
-        done(false)
-      } else {
-        webView.setDownloadListener(listener(webView, viewTag))
-        done(true)
-      }
+      done(result)
     }
   }
 
@@ -73,7 +82,9 @@ class WebDownloads(private val context: ReactApplicationContext) {
 
   private fun listener(webView: WebView, viewTag: Int) =
       DownloadListener { url, userAgent, contentDisposition, mimetype, contentLength ->
-        // On the UI thread, as WebView calls it: getUrl is the page on show.
+        // On the UI thread, as WebView calls it: getUrl is the page on show. A page chooses
+        // every argument, so nothing thrown here may escape to the UI thread; a download that
+        // cannot be told to JavaScript is forgotten (nothing was fetched).
         val id: String
         synchronized(pending) {
           id = (nextRequest++).toString()
@@ -82,17 +93,21 @@ class WebDownloads(private val context: ReactApplicationContext) {
             pending.remove(pending.keys.first())
           }
         }
-        val event =
-            Arguments.createMap().apply {
-              putString("requestId", id)
-              putDouble("viewTag", viewTag.toDouble())
-              putString("url", url)
-              putString("pageUrl", webView.url)
-              putString("suggestedName", URLUtil.guessFileName(url, contentDisposition, mimetype))
-              putString("mimeType", mimetype ?: "")
-              putDouble("contentLength", contentLength.toDouble())
-            }
-        context.emitDeviceEvent(EVENT, event)
+        try {
+          val event =
+              Arguments.createMap().apply {
+                putString("requestId", id)
+                putDouble("viewTag", viewTag.toDouble())
+                putString("url", url)
+                putString("pageUrl", webView.url)
+                putString("suggestedName", URLUtil.guessFileName(url, contentDisposition, mimetype))
+                putString("mimeType", mimetype ?: "")
+                putDouble("contentLength", contentLength.toDouble())
+              }
+          context.emitDeviceEvent(EVENT, event)
+        } catch (e: Throwable) {
+          drop(id)
+        }
       }
 
   /**
