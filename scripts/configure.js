@@ -14,6 +14,7 @@ const fs = require('fs');
 const os = require('os');
 const path = require('path');
 const { originProblem } = require('../src/app/origin.js');
+const { privatePathsProblem } = require('../src/app/privatePaths.js');
 
 const root = path.resolve(__dirname, '..');
 const packageName = 'com.kolven.app';
@@ -70,7 +71,16 @@ function validate(settings, file) {
       fail(`push.${key} must be a non-empty text`);
     }
   }
-  return { siteOrigin: origin, push: Object.fromEntries(PUSH_KEYS.map(k => [k, push[k]])) };
+  const privatePaths = settings.privatePaths;
+  const pathsProblem = privatePathsProblem(privatePaths);
+  if (pathsProblem) {
+    fail(`privatePaths ${pathsProblem}`);
+  }
+  return {
+    siteOrigin: origin,
+    push: Object.fromEntries(PUSH_KEYS.map(k => [k, push[k]])),
+    privatePaths: privatePaths ?? [],
+  };
 }
 
 /**

@@ -3,7 +3,7 @@
 //
 //   npm run sim -- [--site URL | --site-version V] [--scenario FILE] [--out DIR] [--speed N]
 //                  [--headed [--hold]] [--apps tel,mailto,...] [--nav buttons|gestures] [--font-scale F]
-//                  [--api-level N]
+//                  [--api-level N] [--private-paths /user/,...]
 //                  [--samples N] [--latency MS] [--setup-round-trips 1|2] [--no-warm-start]
 //                  [--no-bare-loads] [--baseline DIR [--fail-on-change]] [--keep-as DIR] [--verbose]
 //
@@ -24,6 +24,7 @@ import {
   type PictureComparison,
 } from './host/baseline.ts';
 import { ROOT, apiLevelProblem, errorMessage, readVersion } from './host/device.ts';
+import { privatePathsProblem } from '../src/app/privatePaths.js';
 import { explainedFigures, figureLines } from './host/figures.ts';
 import { latencyProxy } from './host/network.ts';
 import { checkKeepDir, claimOutDir, keepRun, markKept } from './host/outDir.ts';
@@ -65,6 +66,7 @@ interface Options {
   fontScale: number;
   scale: number;
   apiLevel?: number;
+  privatePaths?: string[];
 }
 
 /** Every option, one line each (--help); sim/README.md says more. */
@@ -85,6 +87,10 @@ const OPTIONS: Array<[string, string]> = [
   ['--font-scale F', "the system font scale the app sees (default 1; 2 is Android 14's largest)"],
   ['--api-level N', "the phone's Android API level, 28 to 36 (default 34, or the scenario's)"],
   ['--scale F', "the pictures' device pixel ratio (default 1; 2.625 a Pixel 7's)"],
+  [
+    '--private-paths /a/,/b/',
+    "the build's privatePaths setting (default: settings.example.json's)",
+  ],
   ['--samples N', 'first-page figure samples, each a further cold start (default 1)'],
   ['--latency MS', "a round trip's time to the site, through a proxy"],
   [
@@ -146,7 +152,11 @@ function parseArgs(argv: string[]): Options {
     else if (name === '--keep-as') options.keepAs = value();
     else if (name === '--font-scale') options.fontScale = Number(value());
     else if (name === '--api-level') options.apiLevel = Number(value());
-    else if (name === '--nav') {
+    else if (name === '--private-paths') {
+      options.privatePaths = value().split(',').filter(Boolean);
+      const problem = privatePathsProblem(options.privatePaths);
+      if (problem) throw new SimError(`--private-paths: privatePaths ${problem}`);
+    } else if (name === '--nav') {
       const nav = value();
       if (nav !== 'buttons' && nav !== 'gestures') {
         throw new SimError(`--nav must be buttons or gestures, got ${nav}`);
@@ -377,6 +387,7 @@ async function main(): Promise<number> {
       fontScale: options.fontScale,
       apiLevel: options.apiLevel,
       scale: options.scale,
+      privatePaths: options.privatePaths,
       dropConnections: proxy?.dropConnections,
     });
     sim = simulator;

@@ -36,6 +36,8 @@ export interface PageConfig {
   cacheDir: string;
   /** The site the settings name (the build's siteOrigin). */
   siteOrigin: string;
+  /** The build's privatePaths setting; absent: the placeholder settings' own. */
+  privatePaths?: string[];
   /** The firebase apps the push client reads from google-services.json at start. */
   firebaseApps: FirebaseAppConfig[];
   /** A person sees the app's window (--headed): the web area passes input to its web view. */
@@ -204,6 +206,10 @@ export interface HostCalls {
   'firebase.appsRead': { args: null; result: null };
   'messaging.call': { args: { method: string; args: unknown[] }; result: unknown };
   'notifee.call': { args: { method: string; args: unknown[] }; result: unknown };
+  /** KolvenThisApp (sim/device/thisApp.ts): the installer of record of the app's package. */
+  'app.installer': { args: null; result: string | null };
+  /** The activity's window's FLAG_SECURE; false: no activity (a headless start). */
+  'window.setSecure': { args: { secure: boolean }; result: boolean };
   'files.write': { args: { path: string; bytesBase64: string; append: boolean }; result: number };
   'files.exists': { args: { path: string }; result: boolean };
   'files.unlink': { args: { path: string }; result: boolean };

@@ -8,7 +8,8 @@ import { localNotifications } from './app/processWide';
 import { settings } from './app/settings';
 import { FRAME_COLOR } from './app/theme';
 import { platform, type PushMessage } from './platform';
-import { handleBackgroundNotificationTap, handleNotificationTap } from './push/openPage';
+import { askLaunchTap, handleBackgroundNotificationTap } from './push/launchTap';
+import { handleNotificationTap } from './push/openPage';
 import { androidDetails } from './push/showNotification';
 import { flushCookiesInBackground } from './shell/session';
 import {
@@ -74,6 +75,8 @@ export async function main(): Promise<void> {
   } catch (error) {
     p.log.line(`${LOCAL_NOTIFICATIONS_UNAVAILABLE}${describeError(error)}`);
   }
+  // The tap that started the app: its page opens when the splash ends.
+  askLaunchTap();
   // The app's one channel exists before any message arrives: the push client posts the
   // notifications of a backgrounded app on it too (firebase.json makes it the default).
   try {

@@ -61,6 +61,8 @@ export interface FakeWebView {
   ready(): void;
   pageStarted(url: string | null): void;
   pageFinished(url: string | null): void;
+  /** A same-document change of the page on show (history.pushState, #hash). */
+  addressChanged(url: string | null): void;
   loadError(error: LoadError): void;
   rendererGone(url: string | null): void;
   /** The user's finger goes down on the web view. */
@@ -190,6 +192,9 @@ export function createFakePlatform() {
       notifications.onTap = settings.onTap;
       return true;
     }),
+    /** The tap that started the app, as the service answers it. */
+    launch: null as NotificationTap | null,
+    launchTap: jest.fn(async (): Promise<NotificationTap | null> => notifications.launch),
     /** Channels created, by id. */
     channels: new Map<string, AndroidNotificationDetails>(),
     createChannel: jest.fn(async (android: AndroidNotificationDetails) => {
@@ -207,9 +212,20 @@ export function createFakePlatform() {
     packageName: jest.fn(() => 'com.kolven.app'),
     apiLevel: jest.fn(() => 34),
     requestPostNotifications: jest.fn(async () => true),
+    /** The installer of record. */
+    installer: null as string | null,
+    installerOfRecord: jest.fn(async (): Promise<string | null> => device.installer),
   };
 
   const navigator = createFakeStack();
+
+  const appWindow = {
+    /** Every secure flag set, oldest first. */
+    secure: [] as boolean[],
+    setSecure: jest.fn(async (secure: boolean) => {
+      appWindow.secure.push(secure);
+    }),
+  };
 
   const systemBars = {
     /** Every icon style asked for, oldest first. */
@@ -403,6 +419,7 @@ export function createFakePlatform() {
       ),
     },
     systemBars,
+    window: appWindow,
   };
 
   async function reply(request: RecordedRequest) {
@@ -434,6 +451,7 @@ export function createFakePlatform() {
       ready: () => view.props.onReady(view.controller),
       pageStarted: url => view.props.onPageStarted(view.controller, url),
       pageFinished: url => view.props.onPageFinished(view.controller, url),
+      addressChanged: url => view.props.onAddressChanged?.(view.controller, url),
       loadError: error => view.props.onLoadError(view.controller, error),
       rendererGone: url => view.props.onRendererGone(view.controller, url),
       touch: () => view.props.onUserTouch(view.controller),
@@ -481,6 +499,7 @@ export function createFakePlatform() {
     /** The app comes back to the foreground. */
     foreground: () => [...foregroundHandlers].forEach(handler => handler()),
     systemBars,
+    appWindow,
     /** A hardware back press: the newest subscriber first. Returns whether the app took it. */
     pressBack: () => [...backHandlers].reverse().some(handler => handler()),
     errorReports,

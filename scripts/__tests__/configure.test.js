@@ -51,6 +51,35 @@ describe('configure', () => {
   });
 });
 
+describe('private paths', () => {
+  /** The generated settings of a run that passed, or the run. */
+  function withPaths(privatePaths) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'configure-'));
+    const file = path.join(dir, 'settings.json');
+    fs.writeFileSync(file, JSON.stringify({ ...example, privatePaths }));
+    try {
+      return runConfigure(file);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }
+
+  it.each([
+    ['not a list', '/user/', /privatePaths must be a list of paths/],
+    ['a path without its "/"', ['user/'], /privatePaths \[0\] "user\/" is not a path starting/],
+    ['a number', ['/ok/', 7], /privatePaths \[1\] 7 is not a path starting/],
+    ['a query', ['/user/?tab=1'], /privatePaths \[0\] .* is not a path \(/],
+    ['a blank', ['/my account/'], /privatePaths \[0\] .* is not a path \(/],
+    ['another host', ['//evil.test/'], /privatePaths \[0\] .* is not a path \(/],
+    ['too many', Array(33).fill('/user/'), /privatePaths holds 33 paths, at most 32/],
+  ])('refuses %s with one line naming the file', (_case, value, why) => {
+    const run = withPaths(value);
+    expect(run.status).not.toBe(0);
+    expect(run.stderr).toMatch(why);
+    expect(run.stderr).toMatch(/^configure: \S*settings\.json: privatePaths[^\n]*\n$/);
+  });
+});
+
 const FINGERPRINT =
   'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C';
 

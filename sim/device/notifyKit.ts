@@ -9,7 +9,8 @@
 //   does not exist, and the library's promise still resolves;
 // - io/invertase/notifee/NotifeeEventSubscriber.kt: a press (type 1) goes to the running
 //   JavaScript as the "app.notifee.notification-event" device event when the app is in
-//   the foreground, otherwise as a headless task of that name, with `headless` set.
+//   the foreground, otherwise as a headless task of that name, with `headless` set;
+// - app/notifee/core/Notifee.java, getInitialNotification: see `initialNotification`.
 
 import type { Spec as NotifeeSpec } from 'react-native-notify-kit/src/specs/NativeNotifeeModule';
 import { eventEmitterMethods, notEmulated } from './events.ts';
@@ -23,6 +24,36 @@ export interface PressEvent {
   type: number;
   detail: { notification: NativeMap; pressAction: NativeMap };
   headless: boolean;
+}
+
+/**
+ * What the library knows of the press that started the activity. Its press handling
+ * (NotificationReceiverHandler.handleNotificationPressIntent on Android 12+, whose
+ * NotificationReceiverActivity is started above the launcher activity by one
+ * PendingIntent.getActivities; ReceiverService.onPressIntent before) posts a sticky
+ * InitialNotificationEvent in the process it runs in; on Android 12+ the launcher activity's
+ * intent also carries the "notification" extra (NotificationPendingIntent.createIntent), and
+ * Android hands that intent again to every activity it re-creates for the task.
+ */
+export interface LaunchPress {
+  /** The sticky event of this process, until read: the notification and the press's extras. */
+  event: { notification: NativeMap; pressAction: NativeMap } | null;
+  /** The activity's intent's "notification" extra, for the activity's whole life. */
+  intentNotification: NativeMap | null;
+}
+
+/**
+ * Notifee.java, getInitialNotification: the sticky event, removed as it is read
+ * (EventBus.removeStickEvent), as { ...extras, notification }; else the activity's intent's
+ * "notification" extra alone, as { notification }, at every ask; else null.
+ */
+export function initialNotification(launch: LaunchPress): NativeMap | null {
+  const event = launch.event;
+  if (event) {
+    launch.event = null;
+    return { pressAction: event.pressAction, notification: event.notification };
+  }
+  return launch.intentNotification ? { notification: launch.intentNotification } : null;
 }
 
 export class NotifyKitDevice {
@@ -84,8 +115,11 @@ export interface NotifyKitPort {
   getInitialNotification(): Promise<NativeMap | null>;
 }
 
-/** The port over a tray in memory. */
-export function memoryPort(device: NotifyKitDevice): NotifyKitPort {
+/** The port over a tray in memory; `launch` is the activity's press, when there is one. */
+export function memoryPort(
+  device: NotifyKitDevice,
+  launch: LaunchPress = { event: null, intentNotification: null },
+): NotifyKitPort {
   return {
     createChannel: async channel => device.createChannel(channel),
     getChannel: async id => device.channels.get(id) ?? null,
@@ -105,7 +139,7 @@ export function memoryPort(device: NotifyKitDevice): NotifyKitPort {
       ids.forEach(id => device.remove(id));
     },
     getNotificationSettings: async () => ({ authorizationStatus: 1, android: { alarm: 1 } }),
-    getInitialNotification: async () => null,
+    getInitialNotification: async () => initialNotification(launch),
   };
 }
 

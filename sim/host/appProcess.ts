@@ -11,6 +11,7 @@ import type {
   RemoteMessage,
   RouteRecord,
 } from '../protocol.ts';
+import type { LaunchPress } from '../device/notifyKit.ts';
 import { HEADED_SCALE, fitWindow, type Chromium } from './browser.ts';
 import { SimError, errorMessage, type Context, type Recorder } from './device.ts';
 import type { WebViewPage } from './webViewPage.ts';
@@ -40,6 +41,8 @@ export interface LifeHost extends ProcessHost {
   readonly chromium: ProcessHost['chromium'] & Pick<Chromium, 'warm' | 'warmApp' | 'letGo'>;
   readonly systemUi: ProcessHost['systemUi'] & { readonly keyboardUp: boolean };
   readonly keyboard: { set(up: boolean): void; readonly answered: Promise<void> };
+  /** The app's task left the screen with the app alive: the recents screen's thumbnail. */
+  taskHidden(app: AppProcess): Promise<void>;
 }
 
 /** What the device parts see of the app: its process, its state, and how to start it. */
@@ -47,7 +50,11 @@ export interface AppControl {
   readonly app: AppProcess | null;
   readonly state: AppState;
   setState(state: AppState): void;
-  launch(initialMessage?: RemoteMessage | null, link?: string | null): Promise<void>;
+  launch(
+    initialMessage?: RemoteMessage | null,
+    link?: string | null,
+    press?: LaunchPress | null,
+  ): Promise<void>;
   runHeadlessTask(
     taskKey: string,
     data: unknown,
@@ -65,6 +72,10 @@ export class AppProcess {
   /** With --headed: zooms the app's window out again after a screenshot. */
   rezoom: (() => Promise<void>) | null = null;
   readonly bundleLoaded = new Promise<void>(resolve => (this.loaded = resolve));
+  /** What the notification library knows of the press that started the activity. */
+  launchPress: LaunchPress = { event: null, intentNotification: null };
+  /** The activity's window has FLAG_SECURE (ThisAppModule.setSecureWindow). */
+  windowSecure = false;
 
   constructor(
     readonly sim: ProcessHost,
@@ -151,6 +162,13 @@ export class AppLife implements AppControl {
   app: AppProcess | null = null;
   state: AppState = 'killed';
   private nextTaskId = 1;
+  /** The recents thumbnail of the task's last leaving the screen, until it is taken. */
+  private snapshot: Promise<void> = Promise.resolve();
+  /** The intent the task's activity was started with, which the recents screen starts again. */
+  private taskIntent: { link: string | null; notification: LaunchPress['intentNotification'] } = {
+    link: null,
+    notification: null,
+  };
 
   constructor(private readonly sim: LifeHost) {}
 
@@ -158,6 +176,9 @@ export class AppLife implements AppControl {
     if (this.state !== state) {
       // The keyboard goes with the app's window.
       if (state !== 'foreground') this.sim.keyboard.set(false);
+      if (this.state === 'foreground' && state === 'background' && this.app) {
+        this.snapshot = this.sim.taskHidden(this.app);
+      }
       this.state = state;
       this.sim.event('appState', { state });
       // AppStateModule.java: the activity's resume and pause reach AppState.
@@ -170,16 +191,39 @@ export class AppLife implements AppControl {
     }
   }
 
-  async launch(initialMessage: RemoteMessage | null = null, link: string | null = null) {
+  async launch(
+    initialMessage: RemoteMessage | null = null,
+    link: string | null = null,
+    press: LaunchPress | null = null,
+  ) {
     if (this.app) {
       this.setState('foreground');
       return;
     }
-    this.sim.event('appLaunch', { initialMessage, link });
+    this.sim.event('appLaunch', { initialMessage, link, press: press?.intentNotification?.id });
     this.sim.chromium.warm();
     this.app = new AppProcess(this.sim, 'ui', initialMessage, link);
+    if (press) this.app.launchPress = press;
+    this.taskIntent = { link, notification: press?.intentNotification ?? null };
     this.setState('foreground');
     await this.app.start();
+  }
+
+  /**
+   * The app's task picked on the recents screen (ActivityTaskSupervisor.startActivityFromRecents):
+   * a task with its root activity is moved to the front, and an activity whose process died is
+   * started again from its ActivityRecord, its intent with it; a task without one starts
+   * Task.intent again (with FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY). Either way the intent that
+   * started the task comes back, extras included; a running app just comes to the front.
+   */
+  async recents(): Promise<void> {
+    if (this.app) {
+      this.setState('foreground');
+      return;
+    }
+    const { link, notification } = this.taskIntent;
+    this.sim.event('recentsStart', { link, notification: notification?.id ?? null });
+    await this.launch(null, link, { event: null, intentNotification: notification });
   }
 
   /** A tap on an element of the app's own UI. */
@@ -222,6 +266,7 @@ export class AppLife implements AppControl {
 
   async background(): Promise<void> {
     if (this.app) this.setState('background');
+    await this.snapshot;
   }
 
   async foreground(): Promise<void> {
@@ -275,5 +320,6 @@ export class AppLife implements AppControl {
     const { handled, appMs } = await this.app.ask('back', null);
     this.sim.event('backPressed', { handled, appMs });
     if (!handled) this.setState('background');
+    await this.snapshot;
   }
 }

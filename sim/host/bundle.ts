@@ -75,8 +75,8 @@ function devicePlugin(): Plugin {
   };
 }
 
-// The placeholder settings, with the site's origin the host gives each page: one bundle
-// serves every run.
+// The placeholder settings, with the site's origin (and a run's privatePaths) the host gives
+// each page: one bundle serves every run.
 function settingsPlugin(): Plugin {
   return {
     name: 'sim-settings',
@@ -89,7 +89,7 @@ function settingsPlugin(): Plugin {
         contents: `module.exports = { ...${fs.readFileSync(
           args.path,
           'utf8',
-        )}, siteOrigin: window.__SIM_CONFIG.siteOrigin };`,
+        )}, siteOrigin: window.__SIM_CONFIG.siteOrigin, ...(window.__SIM_CONFIG.privatePaths ? { privatePaths: window.__SIM_CONFIG.privatePaths } : {}) };`,
         loader: 'js',
         watchFiles: [args.path],
       }));

@@ -150,6 +150,8 @@ export class Pictures {
               ignore,
               audit,
               network,
+              // The window's FLAG_SECURE: the system's own pictures of it are not drawn.
+              ...(app.windowSecure ? { secure: true } : {}),
             });
             if (shows.systemSplash) app.send('systemSplash.release', null);
             return;
@@ -242,7 +244,8 @@ export class Pictures {
     fs.writeFileSync(file, Buffer.from(data, 'base64'));
   }
 
-  private async capture(app: AppProcess, file: string): Promise<void> {
+  /** The app's window as drawn, its web views' frames in it, into `file`. */
+  async capture(app: AppProcess, file: string): Promise<void> {
     const page = app.page!;
     for (const view of app.views.values()) {
       if (view.visible && !view.closed) {

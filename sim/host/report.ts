@@ -280,6 +280,16 @@ function describeEvent(
       return { kind: 'app', text: e.state };
     case 'appLaunch':
       return { kind: 'app', text: `launched${e.link ? ` with ${e.link}` : ''}` };
+    case 'windowSecure':
+      return { kind: 'app', text: `window ${e.secure ? 'secure' : 'not secure'}` };
+    case 'systemScreenshot':
+    case 'recentsThumbnail':
+      return {
+        kind: 'app',
+        text: `${e.type === 'systemScreenshot' ? 'screenshot' : 'recents thumbnail'}${
+          e.secure ? ' of a secure window: not drawn' : ''
+        }`,
+      };
     case 'network':
       return {
         kind: 'network',
@@ -413,6 +423,8 @@ export function caption(shot: Event, siteOrigin = ''): string {
   if (shows.text) parts.push(`showing “${shows.text}”`);
   const also = [ui.keyboard && 'the keyboard up', ui.headsUp && 'a heads-up card'];
   if (also.some(Boolean)) parts.push(`with ${also.filter(Boolean).join(', ')}`);
+  // Drawn here all the same; the system's own screenshot and recents thumbnail are not.
+  if (shot.secure) parts.push('secure (FLAG_SECURE: off screenshots and the recents screen)');
   return parts.join(', ');
 }
 

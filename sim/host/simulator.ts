@@ -11,7 +11,9 @@ import type http from 'node:http';
 import path from 'node:path';
 import type { Locator } from 'playwright-core';
 import type { HostCallName, HostCalls, NavMode, PageConfig, RemoteMessage } from '../protocol.ts';
+import type { LaunchPress } from '../device/notifyKit.ts';
 import { AppLife, AppProcess, type AppState } from './appProcess.ts';
+import { AppWindow } from './appWindow.ts';
 import { buildApp } from './bundle.ts';
 import { Chromium, checkChromium, serveDirectory } from './browser.ts';
 import { CookieStore } from './cookies.ts';
@@ -65,6 +67,8 @@ export interface SimulatorOptions {
   warmStart?: boolean;
   /** The pictures' device pixel ratio (default 1; a Pixel 7's is 2.625). */
   scale?: number;
+  /** The build's privatePaths setting (default: the placeholder settings' own). */
+  privatePaths?: string[];
   /** Ends every open connection to the site (before each further first-page sample). */
   dropConnections?: () => void;
   stdout?: (text: string) => void;
@@ -117,11 +121,19 @@ export class Simulator implements Recorder {
   readonly webViews: WebViews;
   readonly warmStart: boolean;
   readonly scale: number;
+  readonly privatePaths?: string[];
   readonly dropConnections?: () => void;
 
   private readonly versionName = readVersion();
   private server: http.Server | null = null;
   readonly permissions: Permissions;
+  readonly appWindow: AppWindow;
+  /**
+   * The installer of record of the app's package (PackageManager's install source): a
+   * scenario's `installer` step sets it, as an install by that installer would (adb install
+   * -i PACKAGE); null, as after adb install, until then.
+   */
+  installer: string | null = null;
 
   constructor(options: SimulatorOptions) {
     // First: every part reads the phone's level as it is made.
@@ -134,6 +146,7 @@ export class Simulator implements Recorder {
     this.fontScale = options.fontScale ?? 1;
     this.warmStart = options.warmStart !== false;
     this.scale = options.scale ?? 1;
+    this.privatePaths = options.privatePaths;
     this.dropConnections = options.dropConnections;
     this.transcript = new Transcript({
       outDir: this.outDir,
@@ -189,6 +202,7 @@ export class Simulator implements Recorder {
     });
     this.keyboard = new Keyboard(this);
     this.pictures = new Pictures(this);
+    this.appWindow = new AppWindow(this);
     this.files = new Files(this, this.outDir);
     this.downloads = new Downloads({
       storageDir: path.join(path.dirname(this.files.cacheDir), 'storage'),
@@ -273,6 +287,7 @@ export class Simulator implements Recorder {
       fontScale: this.fontScale,
       cacheDir: this.files.cacheDir,
       siteOrigin: this.siteOrigin,
+      ...(this.privatePaths ? { privatePaths: this.privatePaths } : {}),
       firebaseApps: this.pushService.apps,
       headed: this.headed,
       holdWhenStack: mode === 'ui' ? this.holdAtStart : null,
@@ -351,8 +366,26 @@ export class Simulator implements Recorder {
     this.life.setState(state);
   }
 
-  launch(initialMessage: RemoteMessage | null = null, link: string | null = null) {
-    return this.life.launch(initialMessage, link);
+  launch(
+    initialMessage: RemoteMessage | null = null,
+    link: string | null = null,
+    press: LaunchPress | null = null,
+  ) {
+    return this.life.launch(initialMessage, link, press);
+  }
+
+  recents(): Promise<void> {
+    return this.life.recents();
+  }
+
+  taskHidden(app: AppProcess): Promise<void> {
+    return this.appWindow.taskHidden(app);
+  }
+
+  /** The scenario's `installer` step. */
+  setInstaller(installer: string | null): void {
+    this.installer = installer;
+    this.event('installerOfRecord', { installer });
   }
 
   async kill(): Promise<void> {
@@ -540,7 +573,9 @@ export class Simulator implements Recorder {
     },
     'messaging.call': (proc, { method, args }, context) =>
       this.pushService.call(proc, context, method, args),
-    'notifee.call': (_proc, { method, args }) => this.trays.call(method, args),
+    'notifee.call': (proc, { method, args }) => this.trays.call(proc, method, args),
+    'app.installer': () => this.installer,
+    'window.setSecure': (proc, { secure }) => this.appWindow.setSecure(proc, secure),
     systemBars: (proc, args) => {
       this.event('systemBars', args);
       if (args.iconStyle && proc === this.app) this.systemUi.setIcons(args.iconStyle);

@@ -241,9 +241,9 @@ export const STEP_KINDS: Record<string, StepKind> = {
       `a push message${step.push?.notification?.title ? ` “${step.push.notification.title}”` : ''}`,
   },
   app: {
-    form: '{"app": "background" | "foreground" | "kill" | "launch"}',
-    does: "the app's process and visibility",
-    check: step => oneOf('background', 'foreground', 'kill', 'launch')(step, 'app'),
+    form: '{"app": "background" | "foreground" | "kill" | "launch" | "recents"}',
+    does: "the app's process and visibility: `launch` from the launcher (a new activity with the launcher's intent), `recents` its task on the recents screen (a task whose process died is started again with the intent its activity had, extras included: a notification tap's, a link's)",
+    check: step => oneOf('background', 'foreground', 'kill', 'launch', 'recents')(step, 'app'),
     run: (sim, step) =>
       step.app === 'background'
         ? sim.background()
@@ -251,6 +251,8 @@ export const STEP_KINDS: Record<string, StepKind> = {
         ? sim.foreground()
         : step.app === 'kill'
         ? sim.kill()
+        : step.app === 'recents'
+        ? sim.recents()
         : sim.launch(),
     words: step =>
       ({
@@ -258,6 +260,7 @@ export const STEP_KINDS: Record<string, StepKind> = {
         foreground: 'the app to the foreground',
         kill: 'the app killed',
         launch: 'the app launched',
+        recents: "the app's task opened from the recents screen",
       }[step.app as string] ?? `app ${step.app}`),
   },
   tapNotification: {
@@ -392,7 +395,7 @@ export const STEP_KINDS: Record<string, StepKind> = {
   },
   screenshot: {
     form: '{"screenshot": NAME, "shows": {...}?, "timeout": MS?}',
-    does: 'a picture `NAME.png`; with `shows`, once the screen is the one named (default wait 20000 ms): `stack` the screen names bottom first (`["MyHomePage", "UpdateDialog"]`), `url` a regular expression for the address of the web view on show, `page` `"loading"` (the cover over a page still loading), `"shown"` (the page finished, no cover) or `"error"` (the app\'s error screen), `text` a text of the app\'s own UI, `systemSplash` `true` for the system splash of a cold start over the app\'s window (the launch before keeps it up until this picture is taken; any other picture with `shows` waits for it to go), `dialog` `"permission"` (the system\'s permission dialog open over it); the app in the foreground and its images drawn. The transcript\'s `screenshot` event records the screen it was taken on (`routes`, `url`, `load`, `cover`, `error`, `texts`), what the system drew (`systemUi`) and the `network` (`offline` or `online`)',
+    does: 'a picture `NAME.png`; with `shows`, once the screen is the one named (default wait 20000 ms): `stack` the screen names bottom first (`["MyHomePage", "UpdateDialog"]`), `url` a regular expression for the address of the web view on show, `page` `"loading"` (the cover over a page still loading), `"shown"` (the page finished, no cover) or `"error"` (the app\'s error screen), `text` a text of the app\'s own UI, `systemSplash` `true` for the system splash of a cold start over the app\'s window (the launch before keeps it up until this picture is taken; any other picture with `shows` waits for it to go), `dialog` `"permission"` (the system\'s permission dialog open over it); the app in the foreground and its images drawn. The transcript\'s `screenshot` event records the screen it was taken on (`routes`, `url`, `load`, `cover`, `error`, `texts`), what the system drew (`systemUi`), the `network` (`offline` or `online`) and `secure` when the app\'s window was secure: the simulator\'s own pictures are drawn whatever the flag, the report marks them',
     keys: ['shows', 'timeout'],
     check: step =>
       !/^[\w.-]+$/.test(String(step.screenshot))
@@ -527,6 +530,27 @@ export const STEP_KINDS: Record<string, StepKind> = {
         : step.shareSheet === 'open'
         ? 'until a share sheet is open'
         : 'an app picked in the share sheet',
+  },
+
+  installer: {
+    form: '{"installer": PACKAGE | null}',
+    does: 'the installer of record of the app\'s package, as an install by that package sets it (`"com.android.vending"`: Google Play; `"com.google.android.packageinstaller"`: the package installer; `null`, the default: none, as after `adb install`)',
+    check: step =>
+      step.installer === null || /^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/.test(step.installer)
+        ? null
+        : 'installer is a package name, or null (none recorded, as after adb install)',
+    run: (sim, step) => sim.setInstaller(step.installer),
+    words: step => `the app installed by ${step.installer ?? 'no installer (adb install)'}`,
+  },
+  systemScreenshot: {
+    form: '{"systemScreenshot": NAME}',
+    does: "a person takes a screenshot (power + volume down): `system-NAME.png`, black while the app's window is secure (`FLAG_SECURE`), as Android redacts a secure layer; a `systemScreenshot` event says which",
+    check: step =>
+      /^[\w.-]+$/.test(String(step.systemScreenshot))
+        ? null
+        : 'systemScreenshot must be a file name of letters, digits, ".", "_" or "-"',
+    run: (sim, step) => sim.appWindow.systemScreenshot(String(step.systemScreenshot)),
+    words: step => `a screenshot by the person, system-${step.systemScreenshot}.png`,
   },
 
   // The built-in tour's own.

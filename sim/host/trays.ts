@@ -4,8 +4,8 @@
 // headless task in its JavaScript (NotifeeEventSubscriber.kt).
 import fs from 'node:fs';
 import path from 'node:path';
-import { NOTIFICATION_EVENT, NotifyKitDevice } from '../device/notifyKit.ts';
-import type { AppControl } from './appProcess.ts';
+import { NOTIFICATION_EVENT, NotifyKitDevice, initialNotification } from '../device/notifyKit.ts';
+import type { AppControl, AppProcess } from './appProcess.ts';
 import { DEVICE, ROOT, type Recorder } from './device.ts';
 import type { Figures } from './figures.ts';
 import { pick } from './pushService.ts';
@@ -55,7 +55,7 @@ export class Trays {
 
   constructor(private readonly sim: TraysHost) {}
 
-  call(method: string, args: unknown[]): unknown {
+  call(proc: AppProcess, method: string, args: unknown[]): unknown {
     switch (method) {
       case 'createChannel': {
         const channel = args[0] as Channel;
@@ -88,8 +88,14 @@ export class Trays {
           authorizationStatus: this.sim.notificationsAllowed() ? 1 : DEVICE.apiLevel >= 33 ? -1 : 0,
           android: { alarm: 1 },
         };
-      case 'getInitialNotification':
-        return null;
+      case 'getInitialNotification': {
+        const answer = initialNotification(proc.launchPress);
+        this.sim.event('initialLocalNotificationAsked', {
+          id: answer?.notification?.id ?? null,
+          pressAction: !!answer?.pressAction,
+        });
+        return answer;
+      }
       default:
         throw new Error(`notifee.${method} is not emulated`);
     }
@@ -168,14 +174,24 @@ export class Trays {
       // Without a press action a tap neither opens the app nor reports anything.
       return;
     }
+    // NotificationReceiverHandler.handleNotificationPressIntent posts the sticky
+    // InitialNotificationEvent in the process that handles the press, before the launcher
+    // activity below it starts (Android 12+: its intent carries the "notification" extra).
+    const event = { notification, pressAction };
+    const intentNotification = DEVICE.apiLevel >= 31 ? notification : null;
     if (sim.app && sim.state === 'foreground') {
+      sim.app.launchPress.event = event;
       await sim.app.ask('deviceEvent', {
         name: NOTIFICATION_EVENT,
         body: this.device.pressEvent(notification, true),
       });
       return;
     }
-    await sim.launch();
+    if (sim.app) {
+      // The running activity gets the intent through onNewIntent; its own intent stays.
+      sim.app.launchPress.event = event;
+    }
+    await sim.launch(null, null, { event, intentNotification });
     await sim.app?.bundleLoaded;
     await sim.runHeadlessTask(NOTIFICATION_EVENT, this.device.pressEvent(notification, false));
   }

@@ -1,4 +1,6 @@
-import { APP_VERSION, expectStack, stacks } from '../checks/runs.ts';
+import fs from 'node:fs';
+import path from 'node:path';
+import { APP_VERSION, ROOT, expectStack, stacks } from '../checks/runs.ts';
 import { of, started, type Case, type Check, type Run } from '../checks/types.ts';
 
 const OWN = 'com.kolven.app';
@@ -55,6 +57,17 @@ function installerOutsideApp(r: Run, installer: string, phone: (typeof PHONES)[n
   ];
 }
 
+/** The update dialog's steps with the installer of record set before the app starts. */
+function installedBy(installer: string | null): object[] {
+  const steps = JSON.parse(
+    fs.readFileSync(path.join(ROOT, 'sim', 'scenarios', 'update-dialog.json'), 'utf8'),
+  );
+  return [steps[0], { installer }, ...steps.slice(1)];
+}
+
+const STORE_PAGE = `market://details?id=${OWN}`;
+const STORE_WEB_PAGE = `https://play.google.com/store/apps/details?id=${OWN}`;
+
 export const CASES: Case[] = [
   // A newer version shows the dialog; a part the installed version lacks counts as 0.
   ...[
@@ -81,6 +94,76 @@ export const CASES: Case[] = [
         expectStack(r, [`MyHomePage ${site.url}/`, 'UpdateDialog']),
         installerOutsideApp(r, `${site.url}/Kolven_App.apk`, phone),
         [of(r.events, 'backPressed').every(b => b.handled), 'back is blocked under the dialog'],
+      ],
+    }),
+  ),
+  // Installed by Google Play: the button opens Play's page for the app, limited to Play; the
+  // site's installer is never fetched (Play's copy carries Play's key, and Play's policy
+  // forbids another way to update).
+  {
+    name: 'update-from-store',
+    scenario: 'update-dialog',
+    steps: installedBy('com.android.vending'),
+    site: { version: '99.0.0' },
+    checks: (r, site) => {
+      const opened = of(r.events, 'externalOpen').filter(e => e.opened);
+      return [
+        [
+          opened.length === 1 &&
+            opened[0].url === STORE_PAGE &&
+            opened[0].package === 'com.android.vending' &&
+            opened[0].app === 'com.android.vending',
+          `Play's page in Play: ${JSON.stringify(opened.map(e => [e.url, e.package, e.app]))}`,
+        ],
+        [
+          !r.events.some(e => JSON.stringify(e).includes(`${site.url}/Kolven_App.apk`)),
+          "the site's installer was never opened",
+        ],
+        expectStack(r, [`MyHomePage ${site.url}/`, 'UpdateDialog']),
+      ];
+    },
+  },
+  // Play named as the installer, but its app is gone: its web page, in the browser.
+  {
+    name: 'update-from-store-without-its-app',
+    scenario: 'update-dialog',
+    steps: installedBy('com.android.vending'),
+    site: { version: '99.0.0' },
+    args: () => ['--apps', 'tel,http,https'],
+    checks: r => {
+      const tries = of(r.events, 'externalOpen');
+      const opened = tries.filter(e => e.opened);
+      return [
+        [
+          tries[0]?.url === STORE_PAGE && tries[0].opened === false,
+          'the store app was asked first',
+        ],
+        [
+          opened.length === 1 &&
+            opened[0].url === STORE_WEB_PAGE &&
+            opened[0].app === 'com.android.chrome',
+          `the store's web page in the browser: ${JSON.stringify(opened.map(e => [e.url, e.app]))}`,
+        ],
+      ];
+    },
+  },
+  // Installed from a file (the package installer) or by adb (none): the site's installer.
+  ...[
+    { name: 'update-from-package-installer', installer: 'com.google.android.packageinstaller' },
+    { name: 'update-installer-none', installer: null },
+  ].map(
+    ({ name, installer }): Case => ({
+      name,
+      scenario: 'update-dialog',
+      steps: installedBy(installer),
+      site: { version: '99.0.0' },
+      checks: (r, site) => [
+        installerOutsideApp(r, `${site.url}/Kolven_App.apk`, PHONES[0]),
+        [
+          of(r.events, 'installerOfRecord')[0]?.installer === installer,
+          'the installer of record was set',
+        ],
+        [!of(r.events, 'externalOpen').some(e => e.url.startsWith('market:')), 'no store page'],
       ],
     }),
   ),

@@ -47,6 +47,7 @@ export const HAND_OVER_UNTOUCHED = 'cancelled, no touch on the page in the last 
 /** Followed by the scheme and, in brackets, the length: too long for one binder transaction. */
 export const HAND_OVER_TOO_LONG = 'cancelled, an address longer than 32768 characters: ';
 export const INSTALLER_NOT_OPENED = 'Installer not opened, no other app opens ';
+export const INSTALL_SOURCE_UNKNOWN = 'Installer of record unknown: ';
 export const DOWNLOAD_SAVED = 'Saved to Downloads: ';
 export const DOWNLOAD_REFUSED = 'Download refused, ';
 export const DOWNLOAD_FAILED = 'Download not saved: ';
@@ -54,6 +55,9 @@ export const DOWNLOAD_STOPPED = 'Download stopped, ';
 export const DOWNLOADS_UNGUARDED = 'Downloads of the web view are not bounded: ';
 export const NOT_A_WEB_ADDRESS = 'Not opened, not a web address: ';
 export const FOREIGN_LINK = 'Link not of the site, ignored: ';
+/** The page a notification that started the app names is not the site's. */
+export const FOREIGN_NOTIFICATION = 'Notification page not of the site, ignored: ';
+export const LAUNCH_TAP_ERROR = 'Launch notification error: ';
 export const LINK_ERROR = 'Link error: ';
 export const PUSH_UNAVAILABLE = 'Push client unavailable: ';
 export const LOCAL_NOTIFICATIONS_UNAVAILABLE = 'Local notifications unavailable: ';

@@ -48,6 +48,8 @@ export interface Platform {
   appState: AppState;
   /** Icon colour of the system bars; the end of the system's launch screen. */
   systemBars: SystemBars;
+  /** The app's window: kept out of screenshots and the recents screen, or not. */
+  window: AppWindow;
 }
 
 // ---- HTTP -----------------------------------------------------------------
@@ -111,6 +113,11 @@ export interface WebViewProps {
    */
   onPageStarted(controller: WebViewController, url: string | null): void;
   onPageFinished(controller: WebViewController, url: string | null): void;
+  /**
+   * The address on show changed with no page start: a same-document change (history.pushState,
+   * replaceState, #hash) of the page on show.
+   */
+  onAddressChanged?(controller: WebViewController, url: string | null): void;
   /** The main frame's load failed; the web view shows nothing useful. */
   onLoadError(controller: WebViewController, error: LoadError): void;
   /**
@@ -353,6 +360,8 @@ export interface PushClient {
 // ---- Local notifications --------------------------------------------------
 
 export interface NotificationTap {
+  /** The tapped notification's id, when the service says it. */
+  id?: string;
   payload?: string;
 }
 
@@ -407,6 +416,13 @@ export interface LocalNotifications {
   setBackgroundTapHandler(handler: (tap: NotificationTap) => void): void;
   /** `settings.onTap` receives the taps made while the app is in the foreground. */
   initialize(settings: LocalNotificationSettings): Promise<boolean>;
+  /**
+   * The tap on one of the app's notifications that started the app, answered once per process;
+   * null when there is none. A press Android hands again with a re-created activity (after a
+   * configuration change, from the recents screen after the process died) is none: its page was
+   * opened by the start it first started.
+   */
+  launchTap(): Promise<NotificationTap | null>;
   /** Creates the channel of `android`; an existing channel keeps the user's settings. */
   createChannel(android: AndroidNotificationDetails): Promise<void>;
   show(request: NotificationRequest): Promise<void>;
@@ -427,6 +443,8 @@ export interface DeviceInfo {
   apiLevel(): number;
   /** The run-time POST_NOTIFICATIONS request; true when granted. */
   requestPostNotifications(): Promise<boolean>;
+  /** The package that installed the app (an app store, the package installer, …); null: none. */
+  installerOfRecord(): Promise<string | null>;
 }
 
 // ---- Files and sharing ----------------------------------------------------
@@ -539,6 +557,16 @@ export interface SafeArea {
   Provider: ComponentType<{ children?: ReactNode }>;
   /** Leaves the system insets out; its background shows only in them. */
   View: ComponentType<{ style?: StyleProp<ViewStyle>; children?: ReactNode }>;
+}
+
+// ---- The app's window -------------------------------------------------------
+
+export interface AppWindow {
+  /**
+   * A secure window is left out of screenshots and screen recordings, and the recents screen
+   * shows no picture of it. Set on the UI thread; the promise settles once it is.
+   */
+  setSecure(secure: boolean): Promise<void>;
 }
 
 // ---- System bars ----------------------------------------------------------

@@ -45,9 +45,20 @@ function urlOf(data: Record<string, unknown>): string {
 }
 
 export function handleNotificationTap(response: NotificationTap): void {
+  routeTap(response, url => {
+    openPage(url);
+    return true;
+  });
+}
+
+/**
+ * The rules of a tap on a local notification: its payload's "url" goes to `open`. True when
+ * `open` opened a page; false when the tap named none, or its payload could not be read.
+ */
+export function routeTap(response: NotificationTap, open: (url: string) => boolean): boolean {
   const { payload } = response;
   if (payload == null || payload === '') {
-    return;
+    return false;
   }
   const { log } = platform();
   log.line(NOTIFICATION_TAPPED);
@@ -64,11 +75,10 @@ export function handleNotificationTap(response: NotificationTap): void {
       typeof named === 'string' ? oneLine(named) : named === undefined ? 'null' : jsonLine(named),
     );
     const url = urlOf(record);
-    if (url !== '') {
-      openPage(url);
-    }
+    return url !== '' && open(url);
   } catch (error) {
     log.line(`${PAYLOAD_ERROR}${describeError(error)}`);
+    return false;
   }
 }
 
@@ -105,19 +115,5 @@ export function handleInitialMessage(message: PushMessage): void {
   const url = urlOf(message.data);
   if (url !== '') {
     openPage(url);
-  }
-}
-
-/**
- * A tap the notification service delivers as a background event. The tap that starts a
- * terminated app arrives this way while start-up runs, before any web page screen exists
- * (the splash lasts 5 seconds): it is not routed and writes nothing, as taps are handled only
- * while the app runs. Once a web page screen exists the app was running, and the tap is
- * handled as any other.
- */
-export function handleBackgroundNotificationTap(tap: NotificationTap): void {
-  const navigator = navigatorKey();
-  if (navigator.isReady() && navigator.routeNames().includes(homePageRoute('').name)) {
-    handleNotificationTap(tap);
   }
 }

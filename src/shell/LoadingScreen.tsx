@@ -1,11 +1,12 @@
 // The splash: the logo and a progress indicator for five seconds, then the site's root page
-// (or the page of the link that started the app). Meanwhile a hidden web view starts the engine
-// and connects to the site, so the first page starts on a ready engine and a warm connection;
-// the site sees no request until then.
+// (or the page of the link or the notification tap that started the app). Meanwhile a hidden
+// web view starts the engine and connects to the site, so the first page starts on a ready
+// engine and a warm connection; the site sees no request until then.
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { firstPageUrl } from '../app/links';
 import { homePageRoute, navigatorKey } from '../app/processWide';
+import { openLaunchTap } from '../push/launchTap';
 import { siteOrigin } from '../app/endpoints';
 import { INDICATOR_SIZE, colors } from '../app/theme';
 import { platform, useSystemBars, type ScreenProps } from '../platform';
@@ -50,7 +51,13 @@ export function LoadingScreen({ screen }: ScreenProps) {
   useEffect(() => {
     platform().timers.setTimeout(() => {
       if (screen.isMounted()) {
-        navigatorKey().replaceTop(homePageRoute(firstPageUrl()));
+        // The starting link is taken either way: a notification tap that started the app wins.
+        const first = firstPageUrl();
+        if (!openLaunchTap()) {
+          navigatorKey().replaceTop(homePageRoute(first));
+        }
+      } else {
+        openLaunchTap(false);
       }
     }, SPLASH_MS);
   }, [screen]);

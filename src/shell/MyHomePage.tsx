@@ -42,6 +42,8 @@ import {
   onPageStarted,
   userTouched,
 } from './navigation';
+import { settings } from '../app/settings';
+import { isPrivatePage } from './privatePages';
 import { flushCookies } from './session';
 import { exitApp } from './webPage';
 import {
@@ -81,7 +83,21 @@ export function MyHomePage({ params, screen }: ScreenProps<MyHomePageParams>) {
   /** The last address whose loading started, whatever its scheme. */
   const lastStarted = useRef<string | null>(null);
   const flushedFirst = useRef(false);
+  /** The window's secure flag as this screen last set it (null: not yet). */
+  const secure = useRef<boolean | null>(null);
   useSystemBars('light');
+
+  /**
+   * A private page makes the window secure as it starts, before it draws; the flag goes only
+   * once a page that is not private has finished, so the private one is never captured.
+   */
+  const setSecure = useCallback((value: boolean) => {
+    // A site without private pages never touches the window.
+    if (secure.current !== value && settings.privatePaths.length > 0) {
+      secure.current = value;
+      detach(platform().window.setSecure(value));
+    }
+  }, []);
 
   // Work started once per screen instance at its creation, without waiting.
   const created = useRef(false);
@@ -107,25 +123,48 @@ export function MyHomePage({ params, screen }: ScreenProps<MyHomePageParams>) {
     _webViewController.current = controller;
   }, []);
 
-  const onPageFinished = useCallback(() => {
-    finishedSinceCreated.current = true;
-    setIsLoading(false);
-    // The session a script request logged in with is on disk from the first page on.
-    if (!flushedFirst.current) {
-      flushedFirst.current = true;
-      flushCookies();
-    }
-  }, []);
+  const onPageFinished = useCallback(
+    (_controller: WebViewController, url: string | null) => {
+      if (url !== null && url === lastStarted.current && !isPrivatePage(url)) {
+        setSecure(false);
+      }
+      finishedSinceCreated.current = true;
+      setIsLoading(false);
+      // The session a script request logged in with is on disk from the first page on.
+      if (!flushedFirst.current) {
+        flushedFirst.current = true;
+        flushCookies();
+      }
+    },
+    [setSecure],
+  );
 
-  const pageStarted = useCallback((controller: WebViewController, url: string | null) => {
-    lastStarted.current = url;
-    if (url && isWebAddress(url)) {
-      lastUrl.current = url;
-      shownSinceCreated.current = true;
-    }
-    setFailure(null);
-    onPageStarted(controller, url);
-  }, []);
+  const pageStarted = useCallback(
+    (controller: WebViewController, url: string | null) => {
+      lastStarted.current = url;
+      if (url && isWebAddress(url)) {
+        lastUrl.current = url;
+        shownSinceCreated.current = true;
+      }
+      if (isPrivatePage(url)) {
+        setSecure(true);
+      }
+      setFailure(null);
+      onPageStarted(controller, url);
+    },
+    [setSecure],
+  );
+
+  // A page's script can show a private page with no page start (history.pushState): the
+  // window becomes secure; it stays so until a page that is not private has finished.
+  const onAddressChanged = useCallback(
+    (_controller: WebViewController, url: string | null) => {
+      if (isPrivatePage(url)) {
+        setSecure(true);
+      }
+    },
+    [setSecure],
+  );
 
   /** The web view's load ended with nothing to show and no error of its own: a way on. */
   const showNothingLoaded = useCallback(() => {
@@ -236,6 +275,7 @@ export function MyHomePage({ params, screen }: ScreenProps<MyHomePageParams>) {
                 onReady={onWebViewReady}
                 onPageStarted={pageStarted}
                 onPageFinished={onPageFinished}
+                onAddressChanged={onAddressChanged}
                 onLoadError={onLoadError}
                 onRendererGone={onRendererGone}
                 onNavigationRequest={onNavigationRequest}

@@ -3,7 +3,7 @@ import { appVersionUrl, installerUrl } from '../app/endpoints';
 import { describeError } from '../app/errors';
 import { navigatorKey } from '../app/processWide';
 import { platform, type ScreenHandle } from '../platform';
-import { INSTALLER_NOT_OPENED, VERSION_CHECK_ERROR } from '../app/texts';
+import { INSTALLER_NOT_OPENED, INSTALL_SOURCE_UNKNOWN, VERSION_CHECK_ERROR } from '../app/texts';
 
 export const UPDATE_DIALOG = 'UpdateDialog';
 
@@ -104,13 +104,77 @@ export function _showUpdateDialog(screen: ScreenHandle): void {
   navigatorKey().push({ name: UPDATE_DIALOG });
 }
 
+/** An app store's page for one app: in the store's own app, and on the web. */
+interface Store {
+  appPage(packageName: string): string;
+  webPage(packageName: string): string;
+}
+
 /**
- * The dialog's button: hands the installer to an app other than this one (a browser downloads
- * it and offers to install it). The address is inside the app's own verified link filter, so
- * an ordinary launch would bring it back to this app's web view.
+ * The installers of record that are app stores, by package. A copy such a store installed is
+ * updated by that store only: Google Play forbids an app it installed to update itself by other
+ * means, and a store that signs the apps it serves (Play App Signing) installs a copy whose key
+ * is not the site's installer's, which Android then refuses to install over it. The package
+ * installer (com.google.android.packageinstaller, com.android.packageinstaller), a file manager,
+ * a browser or adb (none, or "com.android.shell") only installed a file the user got elsewhere,
+ * most likely the site's own installer: for them the site's installer is the update. The
+ * store pages are the addresses each store documents for an app's details page (not read
+ * from the stores' code).
+ */
+export const APP_STORES: ReadonlyMap<string, Store> = new Map([
+  [
+    // Google Play
+    'com.android.vending',
+    {
+      appPage: id => `market://details?id=${id}`,
+      webPage: id => `https://play.google.com/store/apps/details?id=${id}`,
+    },
+  ],
+  [
+    // Samsung Galaxy Store
+    'com.sec.android.app.samsungapps',
+    {
+      appPage: id => `samsungapps://ProductDetail/${id}`,
+      webPage: id => `https://galaxystore.samsung.com/detail/${id}`,
+    },
+  ],
+  [
+    // Amazon Appstore
+    'com.amazon.venezia',
+    {
+      appPage: id => `amzn://apps/android?p=${id}`,
+      webPage: id => `https://www.amazon.com/gp/mas/dl/android?p=${id}`,
+    },
+  ],
+]);
+
+/**
+ * The dialog's button. Installed by an app store: that store's page for this app, in the
+ * store's own app, else its web page in a browser. Otherwise (the site's installer through a
+ * browser, a file manager, adb, or unknown): the site's installer, handed to an app other than
+ * this one (a browser downloads it and offers to install it); the address is inside the app's
+ * own verified link filter, so an ordinary launch would bring it back to this app's web view.
  */
 export async function openInstaller(): Promise<void> {
-  const { launcher, log } = platform();
+  const { device, launcher, log } = platform();
+  let installer: string | null = null;
+  try {
+    installer = await device.installerOfRecord();
+  } catch (error) {
+    log.line(`${INSTALL_SOURCE_UNKNOWN}${describeError(error)}`);
+  }
+  const store = installer ? APP_STORES.get(installer) : undefined;
+  if (installer && store) {
+    const own = device.packageName();
+    if (await launcher.openInPackage(store.appPage(own), installer)) {
+      return;
+    }
+    const page = store.webPage(own);
+    if (!(await launcher.openOutsideApp(page))) {
+      log.line(`${INSTALLER_NOT_OPENED}${page}`);
+    }
+    return;
+  }
   if (!(await launcher.openOutsideApp(installerUrl))) {
     log.line(`${INSTALLER_NOT_OPENED}${installerUrl}`);
   }

@@ -6,6 +6,7 @@ import {
   NOTIFICATION_EVENT,
   NotifyKitDevice,
   memoryPort,
+  type LaunchPress,
   notifeeModule,
   type NativeMap,
 } from '../../sim/device/notifyKit';
@@ -20,6 +21,8 @@ export interface EmulatedNotifee {
   event(type: number, notification: NativeMap, how: { foreground: boolean }): void;
   /** Calls made to the module, by method name, in order. */
   calls: string[];
+  /** What the library knows of the press that started the activity. */
+  launch: LaunchPress;
 }
 
 let nextTaskId = 1;
@@ -28,7 +31,11 @@ export function emulateNotifee(apiLevel = 34): EmulatedNotifee {
   // The same state the simulator's tray keeps.
   const device = new NotifyKitDevice(apiLevel);
   const calls: string[] = [];
-  emulateModule('NotifeeApiModule', recorded(notifeeModule(memoryPort(device), apiLevel), calls));
+  const launch: LaunchPress = { event: null, intentNotification: null };
+  emulateModule(
+    'NotifeeApiModule',
+    recorded(notifeeModule(memoryPort(device, launch), apiLevel), calls),
+  );
   const send = (event: object, foreground: boolean) => {
     if (foreground) {
       DeviceEventEmitter.emit(NOTIFICATION_EVENT, event);
@@ -41,6 +48,7 @@ export function emulateNotifee(apiLevel = 34): EmulatedNotifee {
     channels: device.channels,
     displayed: device.displayed,
     calls,
+    launch,
     press(notification, { foreground }) {
       const pressAction = { id: 'default', launchActivity: 'default' };
       send(device.pressEvent(notification, foreground, pressAction), foreground);

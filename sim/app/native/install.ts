@@ -6,6 +6,7 @@ import { installPushModules } from './push';
 import { installRuntime } from './runtime';
 import { installScreenViews } from './screens';
 import { installSystemModules } from './system';
+import { installThisApp } from './thisApp';
 import { installWebView } from './webview';
 import { installFontScale } from '../rn/fontScale';
 
@@ -13,6 +14,7 @@ installRuntime();
 installSystemModules();
 installAppModules();
 installOtherApps();
+installThisApp();
 installPushModules();
 installScreenViews();
 installWebView();

@@ -7,6 +7,7 @@ import { FRAME_COLOR } from '../theme';
 import { AppRoot } from '../frame';
 import { reportError } from '../errors';
 import { handleNotificationTap } from '../../push/openPage';
+import { openLaunchTap } from '../../push/launchTap';
 
 let fake: FakePlatform;
 
@@ -151,5 +152,70 @@ describe('general error report', () => {
       throw new Error('log down');
     };
     expect(() => reportError(new Error('x'))).not.toThrow();
+  });
+});
+
+describe('the notification tap that started the app', () => {
+  const page = `${settings.siteOrigin}/user/notice/7`;
+  const root = { name: 'MyHomePage', params: { url: `${settings.siteOrigin}/` } };
+  const tapOf = (url: unknown) => ({ id: '17', payload: JSON.stringify({ url }) });
+
+  async function start() {
+    render(<AppRoot />);
+    await act(() => main());
+  }
+
+  it.each([
+    ['another host', 'https://evil.test/user/notice/7'],
+    ['user info before the host', `${settings.siteOrigin}@evil.test/x`],
+    ['another port', `${settings.siteOrigin}:8443/x`],
+  ])('naming %s: the root page and one refusal line', async (_what, url) => {
+    fake.notifications.launch = tapOf(url);
+    await start();
+    await act(() => jest.advanceTimersByTime(5000));
+    expect(fake.navigator.routes()).toEqual([root]);
+    const refused = fake.log.filter(line => line.startsWith('Notification page not of the site'));
+    expect(refused).toEqual([`Notification page not of the site, ignored: ${JSON.stringify(url)}`]);
+  });
+
+  it('with a payload that names no page: the root page', async () => {
+    fake.notifications.launch = { id: '17', payload: '[1]' };
+    await start();
+    await act(() => jest.advanceTimersByTime(5000));
+    expect(fake.navigator.routes()).toEqual([root]);
+    expect(fake.log).toContainEqual(expect.stringMatching(/^Error parsing payload: /));
+  });
+
+  it('answered after the splash has ended opens its page then, once', async () => {
+    let answer: (tap: { payload: string }) => void = () => {};
+    fake.notifications.launchTap.mockReturnValue(new Promise(resolve => (answer = resolve)));
+    await start();
+    await act(() => jest.advanceTimersByTime(5000));
+    expect(fake.navigator.routes()).toEqual([root]);
+    await act(async () => answer(tapOf(page)));
+    expect(fake.navigator.routes()).toEqual([{ name: 'MyHomePage', params: { url: page } }]);
+    // Start-up again in the same process asks no more.
+    await act(() => main());
+    expect(fake.notifications.launchTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('is dropped when a tap in the foreground replaced the splash first', async () => {
+    fake.notifications.launch = tapOf(page);
+    await start();
+    fake.notifications.onTap?.(tapOf(`${settings.siteOrigin}/page/newer`));
+    await act(() => jest.advanceTimersByTime(5000));
+    expect(fake.navigator.routes()).toEqual([
+      { name: 'MyHomePage', params: { url: `${settings.siteOrigin}/page/newer` } },
+    ]);
+    // A later splash (the activity re-created) has nothing left to open.
+    expect(openLaunchTap()).toBe(false);
+  });
+
+  it('that the service could not answer leaves the root page and one line', async () => {
+    fake.notifications.launchTap.mockRejectedValue(new Error('no activity'));
+    await start();
+    await act(() => jest.advanceTimersByTime(5000));
+    expect(fake.navigator.routes()).toEqual([root]);
+    expect(fake.log).toContain('Launch notification error: Error: no activity');
   });
 });

@@ -113,6 +113,8 @@ export function NativeWebView(props: WebViewProps) {
     lastUrl.current = url ?? lastUrl.current;
     if (nativeEvent.loading) {
       handlers.current.onPageStarted(controller, url);
+    } else {
+      handlers.current.onAddressChanged?.(controller, url);
     }
   };
 

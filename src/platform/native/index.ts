@@ -20,6 +20,7 @@ import type {
   Platform,
 } from '../types';
 import { nativeLinks } from './links';
+import { nativeInstallerOfRecord, nativeWindow } from './thisApp';
 import { nativeCookies, nativeDownloads, nativeLauncher } from './otherApps';
 import { nativeNotifications, nativePush } from './push';
 import { nativeScreenStack } from './ScreenStack';
@@ -178,6 +179,7 @@ export function createNativePlatform(): Platform {
       requestPostNotifications: async () =>
         (await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS)) ===
         PermissionsAndroid.RESULTS.GRANTED,
+      installerOfRecord: nativeInstallerOfRecord,
     },
     files: {
       temporaryDirectory: async () => blobFs.dirs.CacheDir,
@@ -249,5 +251,6 @@ export function createNativePlatform(): Platform {
       setIconStyle: style => systemBarsModule()?.setIconStyle(style === 'dark'),
       launchScreenDone: () => systemBarsModule()?.launchScreenDone(),
     },
+    window: nativeWindow,
   };
 }

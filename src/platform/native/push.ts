@@ -16,6 +16,7 @@ import notifee, {
   EventType,
   type AndroidChannel,
   type Event,
+  type Notification,
 } from 'react-native-notify-kit';
 import type {
   AndroidNotificationDetails,
@@ -123,8 +124,15 @@ function tapOf({ type, detail }: Event): NotificationTap | null {
   if (type !== EventType.PRESS) {
     return null;
   }
-  const payload = detail.notification?.data?.payload;
-  return { payload: typeof payload === 'string' ? payload : undefined };
+  return tapOfNotification(detail.notification);
+}
+
+function tapOfNotification(notification: Notification | undefined): NotificationTap {
+  const payload = notification?.data?.payload;
+  return {
+    ...(typeof notification?.id === 'string' ? { id: notification.id } : {}),
+    payload: typeof payload === 'string' ? payload : undefined,
+  };
 }
 
 let unsubscribeForeground: (() => void) | undefined;
@@ -155,6 +163,21 @@ export const nativeNotifications: LocalNotifications = {
       }
     });
     return true;
+  },
+  // Notifee.java, getInitialNotification: first the InitialNotificationEvent that the press
+  // handling of this process left (NotificationReceiverHandler.handleNotificationPressIntent on
+  // Android 12+, ReceiverService.onPressIntent before), removed as it is read and carrying the
+  // press's extras ("pressAction"); without one, the "notification" extra of the activity's
+  // intent alone. Android hands that intent again to every activity it re-creates for the task
+  // (a configuration change, a start from the recents screen after the process died or after
+  // back), and any app can put such an extra into an intent to the exported launcher activity:
+  // only the first answer is a press.
+  launchTap: async () => {
+    const initial = await notifee.getInitialNotification();
+    if (initial?.pressAction == null) {
+      return null;
+    }
+    return tapOfNotification(initial.notification);
   },
   createChannel: async android => {
     await notifee.createChannel(channelOf(android));

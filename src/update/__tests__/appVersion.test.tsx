@@ -441,6 +441,69 @@ describe('the update dialog', () => {
     expect(fake.log).toEqual(log);
   });
 
+  describe('installed by', () => {
+    const PLAY = 'com.android.vending';
+    const press = async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Update' }));
+      await settle();
+    };
+
+    it.each([
+      ['Google Play', PLAY, 'market://details?id=com.kolven.app'],
+      [
+        'Galaxy Store',
+        'com.sec.android.app.samsungapps',
+        'samsungapps://ProductDetail/com.kolven.app',
+      ],
+      ['Amazon Appstore', 'com.amazon.venezia', 'amzn://apps/android?p=com.kolven.app'],
+    ])('%s: opens its page for the app in its own app only', async (_store, store, page) => {
+      fake.device.installer = store;
+      fake.installedPackages.set(store, [page.split(':')[0]]);
+      await press();
+      expect(fake.openedInPackage).toEqual([{ url: page, packageName: store }]);
+      expect(fake.platform.launcher.openOutsideApp).not.toHaveBeenCalled();
+      expect(stack()).toEqual(['MyHomePage', 'UpdateDialog']);
+    });
+
+    it("a store whose app does not take its page: the store's web page outside the app", async () => {
+      fake.device.installer = PLAY;
+      await press();
+      expect(fake.openedOutside).toEqual([
+        'https://play.google.com/store/apps/details?id=com.kolven.app',
+      ]);
+    });
+
+    it('a store whose page nothing opens: one line', async () => {
+      fake.device.installer = PLAY;
+      (fake.platform.launcher.openOutsideApp as jest.Mock).mockResolvedValue(false);
+      await press();
+      expect(fake.log).toEqual([
+        `${INSTALLER_NOT_OPENED}https://play.google.com/store/apps/details?id=com.kolven.app`,
+      ]);
+    });
+
+    it.each([
+      ['the package installer', 'com.google.android.packageinstaller'],
+      ["AOSP's package installer", 'com.android.packageinstaller'],
+      ['adb (the shell)', 'com.android.shell'],
+      ['a file manager', 'com.google.android.documentsui'],
+      ['nothing recorded', null],
+      ['a name like an object member', 'constructor'],
+    ])("%s: the site's installer", async (_who, installer) => {
+      fake.device.installer = installer;
+      await press();
+      expect(fake.platform.launcher.openOutsideApp).toHaveBeenCalledWith(installerUrl);
+      expect(fake.platform.launcher.openInPackage).not.toHaveBeenCalled();
+    });
+
+    it("an unknown one (the package manager failed): one line, then the site's installer", async () => {
+      fake.device.installerOfRecord.mockRejectedValue(new Error('no package manager'));
+      await press();
+      expect(fake.log).toEqual(['Installer of record unknown: Error: no package manager']);
+      expect(fake.openedOutside).toEqual([installerUrl]);
+    });
+  });
+
   it('reports a failed launch and stays', async () => {
     (fake.platform.launcher.openOutsideApp as jest.Mock).mockRejectedValue(
       new Error('launch failed'),

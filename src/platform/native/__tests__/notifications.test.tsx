@@ -48,6 +48,8 @@ beforeEach(() => {
   notifee.channels.clear();
   notifee.displayed.length = 0;
   notifee.calls.length = 0;
+  notifee.launch.event = null;
+  notifee.launch.intentNotification = null;
   firebase.calls.length = 0;
   firebase.launchMessage = null;
   fake = createFakePlatform();
@@ -137,8 +139,15 @@ describe('start-up over the notification and push libraries', () => {
 });
 
 describe('a tap on a local notification', () => {
-  it('that starts a terminated app is not routed and writes nothing', async () => {
-    // The press is delivered as a headless task once the JS context is up, while start-up runs.
+  /** The press that started the activity, as the library's press handling leaves it. */
+  function launchedBy(notification: Record<string, unknown>, { handledHere = true } = {}) {
+    notifee.launch.event = handledHere ? { notification, pressAction: { id: 'default' } } : null;
+    notifee.launch.intentNotification = notification;
+  }
+
+  it('that starts a terminated app opens its page once, when the splash ends', async () => {
+    launchedBy(postedEarlier);
+    // The press is also delivered as a headless task once the JS context is up.
     render(<AppRoot />);
     const started = main();
     press(postedEarlier, { foreground: false });
@@ -146,8 +155,22 @@ describe('a tap on a local notification', () => {
     press(postedEarlier, { foreground: false });
     expect(routes().map(r => r.name)).toEqual(['LoadingScreen']);
     await passSplash();
+    expect(routes()).toEqual([{ name: 'MyHomePage', params: { url: PAGE } }]);
+    // Its background event, late, opens nothing more.
+    press(postedEarlier, { foreground: false });
+    expect(fake.navigator.routes()).toHaveLength(1);
+    expect(fake.log).toEqual([TAP_LINE, JSON.stringify({ url: PAGE }), PAGE]);
+  });
+
+  it("that Android hands again with the activity's intent alone opens nothing", async () => {
+    // A start from the recents screen after the process died, or another app's intent to the
+    // launcher activity: the library answers the intent's "notification" extra, no press.
+    launchedBy(postedEarlier, { handledHere: false });
+    await startApp();
+    await passSplash();
     expect(routes()).toEqual([{ name: 'MyHomePage', params: { url: `${settings.siteOrigin}/` } }]);
     expect(fake.log).toEqual([]);
+    expect(notifee.calls.filter(c => c === 'getInitialNotification')).toHaveLength(1);
   });
 
   it.each([

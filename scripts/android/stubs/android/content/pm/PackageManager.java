@@ -11,6 +11,25 @@ public abstract class PackageManager {
   /** PackageManager.PERMISSION_GRANTED: 0. */
   public static final int PERMISSION_GRANTED = 0;
 
+  /** PackageManager.NameNotFoundException: no package of that name is installed. */
+  public static class NameNotFoundException extends android.util.AndroidException {}
+
+  /**
+   * PackageManager#getInstallSourceInfo(@NonNull String packageName): @NonNull InstallSourceInfo,
+   * added in API 30; throws NameNotFoundException.
+   */
+  @check.Api30
+  @androidx.annotation.NonNull
+  public InstallSourceInfo getInstallSourceInfo(@androidx.annotation.NonNull String packageName)
+      throws NameNotFoundException {
+    throw null;
+  }
+
+  /** PackageManager#getInstallerPackageName(@NonNull String packageName): @Nullable String; deprecated in API 30. */
+  @Deprecated
+  @androidx.annotation.Nullable
+  public abstract String getInstallerPackageName(@androidx.annotation.NonNull String packageName);
+
   /** PackageManager#resolveActivity(@NonNull Intent intent, int flags): @Nullable ResolveInfo. */
   @androidx.annotation.Nullable
   public abstract ResolveInfo resolveActivity(@androidx.annotation.NonNull android.content.Intent intent, int flags);

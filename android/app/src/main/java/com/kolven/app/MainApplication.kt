@@ -19,6 +19,8 @@ class MainApplication : Application(), ReactApplication {
           // The app's own module: intents limited to a package, addresses outside the app,
           // the cookie store and the Downloads folder.
           add(OtherAppsPackage())
+          // The app's own module: its installer of record and its window's secure flag.
+          add(ThisAppPackage())
         },
     )
   }
