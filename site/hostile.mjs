@@ -9,6 +9,7 @@ export const LARGE_QR_BYTES = 50 * MB;
 export const GZIP_QR_INFLATED_BYTES = 200 * MB;
 export const TEL_LOOP = { count: 100, everyMs: 50 };
 export const QR_LOOP = { count: 20, everyMs: 150 };
+export const QR_STORM = { count: 500, everyMs: 20 };
 
 const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -64,6 +65,7 @@ function indexPage() {
     ['qr-fine', '/v1/create-qr-code/?data=fine', 'A good QR code'],
     ['tel-loop', '/hostile/tel-loop', 'A page that dials by itself'],
     ['qr-loop', '/hostile/qr-loop', 'A page that shares by itself'],
+    ['qr-storm', '/hostile/qr-storm', 'A QR storm'],
   ];
   return `<!doctype html>
 <html><head><meta charset="utf-8">
@@ -118,6 +120,26 @@ setTimeout(function next() {
   location.href = '/v1/create-qr-code/?data=loop-' + n;
 }, ${QR_LOOP.everyMs});
 addEventListener('pageshow', e => { if (e.persisted) location.reload(); });`,
+      ),
+    );
+    return true;
+  }
+  if (path === '/hostile/qr-storm') {
+    // Each time it shows (loaded, or again after a step back) it goes to the next QR image
+    // 20 ms after its load (earlier, the navigation would replace its history entry): as fast
+    // as the web view loads, until the count runs out.
+    html(
+      loopPage(
+        'QR storm',
+        `function next() {
+  let n = Number(sessionStorage.getItem('qr-storm') || 0);
+  if (n >= ${QR_STORM.count}) return;
+  n += 1;
+  sessionStorage.setItem('qr-storm', String(n));
+  document.getElementById('count').textContent = n;
+  setTimeout(() => { location.href = '/v1/create-qr-code/?data=storm-' + n; }, ${QR_STORM.everyMs});
+}
+addEventListener('pageshow', next);`,
       ),
     );
     return true;

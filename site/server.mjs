@@ -12,6 +12,9 @@
 //   POST /_admin/appversion      {"version": "2.0.0", "status": 200, "body": "<raw>"?}
 //   POST /_admin/reset           forget recorded requests
 //
+// Any GET with ?late=MS answers MS later on the device's clock (up to 30 s): a slow network.
+// The device's clock runs `clockSpeed` times faster than the site's (the simulator's --speed).
+//
 // /.well-known/assetlinks.json is the association file `npm run configure` wrote
 // (build/site/), as the real site's owner publishes it; 404 when there is none.
 import fs from 'node:fs';
@@ -169,6 +172,23 @@ function downloadsPage() {
   );
 }
 
+/** Links whose answers come `after` ms late: a QR image, a redirect to tel:, an attachment. */
+export const LATE_TEL = 'tel:+15550000007';
+function latePage(after) {
+  const late = `late=${Math.max(0, Number(after) || 0)}`;
+  const links = [
+    ['qr', `/v1/create-qr-code/?data=late&${late}`, 'QR code, answered late'],
+    ['tel', `/redirect?to=${encodeURIComponent(LATE_TEL)}&${late}`, 'Call us, redirected late'],
+    ['attachment', `/downloads/receipt.pdf?${late}`, 'Receipt (PDF attachment), answered late'],
+  ];
+  return page(
+    'A slow network',
+    links
+      .map(([id, href, text]) => `<a id="${id}" href="${escapeHtml(href)}">${escapeHtml(text)}</a>`)
+      .join('\n') + '\n<a id="home" href="/">Home</a>',
+  );
+}
+
 // Files offered while the page's own scripts run, before the web view runs the app's: one
 // whose link is in the document, one clicked off the document and revoked at once.
 function earlyDownloadPage() {
@@ -311,7 +331,8 @@ function headerPairs(req) {
 /**
  * Starts the site. Resolves with { url, port, server, state, close() }.
  * @param {{port?: number, version?: string, status?: number, body?: string, quiet?: boolean,
- *   assetLinks?: string}} options  assetLinks: the association file's text instead of the generated one
+ *   assetLinks?: string, clockSpeed?: number}} options  assetLinks: the association file's text
+ *   instead of the generated one; clockSpeed: how much faster the device's clock runs (?late=)
  */
 export async function startSite(options = {}) {
   const state = {
@@ -368,6 +389,11 @@ export async function startSite(options = {}) {
     const json = (status, value) => send(status, 'application/json', JSON.stringify(value));
 
     try {
+      // ?late=MS: the answer comes MS of the device's time later, whatever the address.
+      const late = Math.min(Number(url.searchParams.get('late')) || 0, 30000);
+      if (isGet && late > 0) {
+        await new Promise(resolve => setTimeout(resolve, late / (options.clockSpeed ?? 1)));
+      }
       if (isGet && (await hostileAnswer(req, url, res, state))) {
         return;
       }
@@ -461,6 +487,9 @@ export async function startSite(options = {}) {
       if (isGet && path === '/redirect') {
         res.writeHead(302, { Location: url.searchParams.get('to') || '/' });
         return res.end();
+      }
+      if (isGet && path === '/late') {
+        return send(200, 'text/html; charset=utf-8', latePage(url.searchParams.get('after')));
       }
       if (isGet && path === '/pay') {
         return send(200, 'text/html; charset=utf-8', bankPage());

@@ -12,12 +12,16 @@ export const QR_SHARE_LINE = 'ok--Sahre';
 // The app's line for hand-overs and shares with no touch before them (src/app/texts.ts,
 // HAND_OVER_UNTOUCHED).
 export const UNTOUCHED_PREFIX = 'cancelled, no touch on the page in the last 5 s: ';
+// The app's line for hand-overs and shares after a step back or a reload (src/app/texts.ts,
+// HAND_OVER_HISTORY), whatever touch came before it.
+export const HISTORY_PREFIX = 'cancelled, after a step back or a reload: ';
 
 export const opened = (r: Run) => of(r.events, 'externalOpen').filter(e => e.opened);
 export const limitedLines = (r: Run) =>
   r.lines.filter((l: string) => l.startsWith(HAND_OVER_LIMITED_PREFIX));
 export const untouchedLines = (r: Run) =>
   r.lines.filter((l: string) => l.startsWith(UNTOUCHED_PREFIX));
+export const historyLines = (r: Run) => r.lines.filter((l: string) => l.startsWith(HISTORY_PREFIX));
 export const reports = (r: Run) =>
   r.lines.filter((l: string) => l.startsWith('Unhandled exception: '));
 export const MB10 = 10 * 1024 * 1024;

@@ -90,11 +90,12 @@ export const TOUR_PARTS: TourPart[] = [
   },
   {
     about:
-      "other schemes, as a page's links open them, after a person's touch (a page may hand over only within 5 s of one): an installed app, none, then (a person's next tap more than a second later, past the hand-over limit) an intent whose fallback's host does not resolve here: the app's error screen",
+      "other schemes, as a page's links open them, each after a person's touch (a touch lets the page hand over once, within 5 s): an installed app, none, then (a person's next tap more than a second later, past the hand-over limit) an intent whose fallback's host does not resolve here: the app's error screen",
     steps: [
       { touch: true },
       { navigate: 'tel:+15551234567' },
       { sleep: 1200 },
+      { touch: true },
       { navigate: 'kolvenunknown://open?x=1' },
       { wait: '^error: kolvenunknown$' },
       { sleep: 1200 },

@@ -44,6 +44,9 @@ export const PAGE_ERROR = 'page error: ';
 export const RENDERER_GONE = 'web view renderer gone: ';
 export const HAND_OVER_LIMITED = 'cancelled, more than one hand-over or share a second: ';
 export const HAND_OVER_UNTOUCHED = 'cancelled, no touch on the page in the last 5 s: ';
+export const HAND_OVER_EXPIRED = 'cancelled, the tap was more than 15 s ago: ';
+export const HAND_OVER_SPENT = 'cancelled, one hand-over or share a tap: ';
+export const HAND_OVER_HISTORY = 'cancelled, after a step back or a reload: ';
 /** Followed by the scheme and, in brackets, the length: too long for one binder transaction. */
 export const HAND_OVER_TOO_LONG = 'cancelled, an address longer than 32768 characters: ';
 export const INSTALLER_NOT_OPENED = 'Installer not opened, no other app opens ';

@@ -37,6 +37,8 @@ import { getAppVersion } from '../update/appVersion';
 import { savePageDownload, saveWebDownload } from './downloads';
 import {
   decideNavigation,
+  downloadAllowed,
+  historyStep,
   isWebAddress,
   nonWebLoadFailed,
   onPageStarted,
@@ -69,7 +71,7 @@ export interface MyHomePageParams {
 }
 
 export function MyHomePage({ params, screen }: ScreenProps<MyHomePageParams>) {
-  const { WebView, safeArea, backButton, appState, log } = platform();
+  const { WebView, safeArea, backButton, appState, log, downloads } = platform();
   const _webViewController = useRef<WebViewController | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   const [failure, setFailure] = useState<Failure | null>(null);
@@ -181,6 +183,7 @@ export function MyHomePage({ params, screen }: ScreenProps<MyHomePageParams>) {
         if (!shownSinceCreated.current) {
           showNothingLoaded();
         } else if (lastStarted.current === error.url) {
+          historyStep(controller);
           controller.goBack();
         }
         return;
@@ -204,13 +207,26 @@ export function MyHomePage({ params, screen }: ScreenProps<MyHomePageParams>) {
     [showNothingLoaded],
   );
 
-  const onPageDownload = useCallback((_controller: WebViewController, download: PageDownload) => {
-    detach(savePageDownload(download));
+  // Files are saved only for a touch (the touch rule's downloadAllowed); a refused web view
+  // download is dropped, so the web view does not wait for it.
+  const onPageDownload = useCallback((controller: WebViewController, download: PageDownload) => {
+    detach(savePageDownload(download, () => downloadAllowed(controller, download.pageUrl, 'page')));
   }, []);
 
-  const onFileDownload = useCallback((controller: WebViewController, download: WebDownload) => {
-    detach(saveWebDownload(download, controller));
-  }, []);
+  const onFileDownload = useCallback(
+    (controller: WebViewController, download: WebDownload) => {
+      if (
+        download.kind === 'request' &&
+        /^https?:/i.test(download.url) &&
+        !downloadAllowed(controller, download.url, 'web')
+      ) {
+        detach(downloads.drop(download.requestId));
+        return;
+      }
+      detach(saveWebDownload(download, controller));
+    },
+    [downloads],
+  );
 
   const recreate = useCallback((url: string) => {
     _webViewController.current = null;
@@ -244,7 +260,11 @@ export function MyHomePage({ params, screen }: ScreenProps<MyHomePageParams>) {
       setFailure(null);
       recreate(lastUrl.current);
     } else {
-      detach(_webViewController.current?.reload() ?? Promise.resolve());
+      const controller = _webViewController.current;
+      if (controller) {
+        historyStep(controller);
+        detach(controller.reload());
+      }
     }
   }, [failure, recreate]);
 

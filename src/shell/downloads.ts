@@ -111,9 +111,13 @@ const reading = new Map<string, () => void>();
  * A file a page handed over. Only pages of the site may save files; the bytes are bounded
  * (the page's script bounds its own reading in time); the name is made safe here whatever
  * the page sent. One log line for each outcome. An answer to a read the app asked for that
- * is no longer awaited (its time ran out, and its line was written) is let go.
+ * is no longer awaited (its time ran out, and its line was written) is let go. `mayKeep` is
+ * the touch rule's say (it writes its own line when it says no).
  */
-export async function savePageDownload(download: PageDownload): Promise<void> {
+export async function savePageDownload(
+  download: PageDownload,
+  mayKeep: () => boolean = () => true,
+): Promise<void> {
   const { downloads, log } = platform();
   if (download.requestId !== undefined) {
     const answered = reading.get(download.requestId);
@@ -134,6 +138,9 @@ export async function savePageDownload(download: PageDownload): Promise<void> {
         ? 'longer than 60 s'
         : 'the page could not read it';
     log.line(`${DOWNLOAD_REFUSED}${why}: ${shown(download.pageUrl)}`);
+    return;
+  }
+  if (!mayKeep()) {
     return;
   }
   const size = base64Bytes(download.base64);

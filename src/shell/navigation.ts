@@ -9,7 +9,11 @@ import {
 } from '../platform';
 import { shareImageFromUrl } from './share';
 import {
+  DOWNLOAD_REFUSED,
+  HAND_OVER_EXPIRED,
+  HAND_OVER_HISTORY,
   HAND_OVER_LIMITED,
+  HAND_OVER_SPENT,
   HAND_OVER_TOO_LONG,
   HAND_OVER_UNTOUCHED,
   NO_APP_FOR_SCHEME,
@@ -34,7 +38,9 @@ export function decideNavigation(
   request: NavigationRequest,
 ): NavigationDecision {
   const scheme = schemeOf(request.url);
-  if (WEB_SCHEMES.includes(scheme)) {
+  const web = WEB_SCHEMES.includes(scheme);
+  navigationRequested(controller, web);
+  if (web) {
     if (verifiedAppMayTake(controller, request.url)) {
       detach(openInVerifiedApp(controller, request.url));
       return 'cancel';
@@ -45,9 +51,7 @@ export function decideNavigation(
     return 'allow';
   }
   remember(decided(controller), request.url, platform().timers.now());
-  if (handOverAllowed(controller, request.url)) {
-    detach(handOver(controller, request.url, scheme));
-  }
+  launchOrFallBack(controller, request.url, scheme);
   return 'cancel';
 }
 
@@ -91,52 +95,281 @@ export function nonWebLoadFailed(controller: WebViewController, url: string): vo
   if (at !== undefined && now - at <= LATE_ANSWER_MS) {
     return;
   }
-  if (handOverAllowed(controller, url)) {
-    detach(handOver(controller, url, schemeOf(url)));
-  }
+  navigationRequested(controller, false); // the policy's question, which it never saw
+  launchOrFallBack(controller, url, schemeOf(url));
 }
 
 /** How long after the policy's decision a failed load of the same address is its own. */
 export const LATE_ANSWER_MS = 10_000;
 
 export const HAND_OVER_INTERVAL_MS = 1000;
-/** The browser's user-activation window: a page may open another app this long after a touch. */
+/**
+ * The browser's user activation: a navigation the page starts this long after a touch (a tapped
+ * link or form, or the page's script acting on the touch) starts a navigation chain of the touch.
+ */
 export const TOUCH_WINDOW_MS = 5000;
+/**
+ * How old a chain a touch started may be and still open another app, share or download:
+ * Chromium's RedirectHandler.NAVIGATION_CHAIN_TIMEOUT_MILLIS, long enough for a slow answer.
+ */
+export const CHAIN_TIMEOUT_MS = 15_000;
+/** The downloads one touch may start (a "download all" of a few; a page cannot flood Downloads). */
+export const MAX_DOWNLOADS_PER_TOUCH = 5;
+/** The QR rule steps the web view back at most this often. */
+export const STEP_BACK_INTERVAL_MS = 1000;
 
-/** The user touched the web view: the page may hand over or share for TOUCH_WINDOW_MS. */
+/**
+ * A navigation chain, after Chromium's RedirectHandler (updateNewUrlLoading): a navigation
+ * with the user's activation starts one; redirects and what the page's script does without a
+ * touch (client redirects) continue it. The web view library says nothing of gestures or
+ * redirects, so the app reads them from what it sees: a touch, then the navigations put to the
+ * policy and the page starts.
+ */
+interface Chain {
+  startedAt: number;
+  /** Started by a touch: its end may open one app or share (isRendererInitiated && hasUserGesture). */
+  touched: boolean;
+  /** A step back or forward, or a reload: never launches anything (navigationChainUsedBackOrForward, isFromReload). */
+  history: boolean;
+  /**
+   * It opened an app or shared, tried and found no app, or loaded an intent's fallback page:
+   * it launches nothing more (RedirectHandler.setShouldNotOverrideUrlLoadingOnCurrentRedirectChain).
+   */
+  launched: boolean;
+  /** The downloads of the touch that started it, shared with what the page's script saves. */
+  grant: { downloads: number } | null;
+}
+
+const touches = perView(() => ({
+  touchedAt: -Infinity,
+  /** Whether the last touch has started a chain already: a touch starts one only. */
+  taken: true,
+  grant: { downloads: 0 },
+  /**
+   * Until the first page start, the web view's first load, which the person started by opening
+   * the app, a notification or a link elsewhere: its answer may be saved (a first address that
+   * is an attachment), but with no touch on a page it opens no app.
+   */
+  chain: {
+    startedAt: platform().timers.now(),
+    touched: false,
+    history: false,
+    launched: false,
+    grant: { downloads: 0 },
+  } as Chain,
+  /** A navigation was put to the policy since the last page start. */
+  consulted: false,
+  /** The app stepped back or reloaded; the page start that follows is that step. */
+  historyStep: false,
+  /** The next navigation is the app's own (an intent's fallback page): it continues the chain. */
+  ownNext: false,
+  // The one-a-second limit and its one line per burst.
+  allowedAt: -Infinity,
+  triedAt: -Infinity,
+  reported: false,
+  // Downloads refused: one line per burst.
+  downloadTriedAt: -Infinity,
+  downloadReported: false,
+}));
+type TouchState = ReturnType<typeof touches>;
+
+function newChain(state: TouchState, kind: 'touch' | 'none' | 'history', now: number): void {
+  const touched = kind === 'touch';
+  state.chain = {
+    startedAt: now,
+    touched,
+    history: kind === 'history',
+    launched: false,
+    grant: touched ? state.grant : null,
+  };
+  if (touched || kind === 'history') {
+    state.taken = true; // a step back or a reload takes the touch before it too
+  }
+}
+
+const freshTouch = (state: TouchState, now: number) =>
+  !state.taken && now - state.touchedAt <= TOUCH_WINDOW_MS;
+
+/** The user touched the web view: the page may start one navigation chain in TOUCH_WINDOW_MS. */
 export function userTouched(controller: WebViewController): void {
-  handOvers(controller).touchedAt = platform().timers.now();
+  const state = touches(controller);
+  state.touchedAt = platform().timers.now();
+  state.taken = false;
+  state.ownNext = false;
+  state.grant = { downloads: 0 };
 }
 
 /**
- * A page's script could open the dialer or the share sheet again and again with
- * no tap. Hand-overs and shares of one web view are allowed only within
- * TOUCH_WINDOW_MS of the user's last touch on it (a tap, and the page's script or a
- * server redirect acting on it), and one a second; the rest are cancelled. One log
- * line per burst (attempts less than a second apart); a person tapping links never
- * taps that fast.
+ * Every navigation put to the policy: the first after a touch starts the touch's chain; any
+ * other (a redirect hop, the page's script with no touch) continues the chain on show. Only a
+ * web address (`loads`) leads to a page start.
  */
-function handOverAllowed(controller: WebViewController, url: string): boolean {
+function navigationRequested(controller: WebViewController, loads: boolean): void {
+  const state = touches(controller);
+  const now = platform().timers.now();
+  if (loads) {
+    state.consulted = true;
+    state.historyStep = false;
+  }
+  if (state.ownNext) {
+    state.ownNext = false;
+  } else if (freshTouch(state, now)) {
+    newChain(state, 'touch', now);
+  }
+}
+
+/**
+ * A page start the policy was not asked about is a navigation the page did not start through
+ * it: the app's own step back or reload (historyStep), or the first load, a form's POST, or the
+ * page's own step through its history or reload. The web view does not tell the last ones
+ * apart, so a touch just before makes it the touch's chain (a tapped form), else it is a chain
+ * with no touch.
+ */
+function pageStartedChain(controller: WebViewController): void {
+  const state = touches(controller);
+  const now = platform().timers.now();
+  if (!state.consulted && !state.historyStep) {
+    newChain(state, freshTouch(state, now) ? 'touch' : 'none', now);
+  }
+  state.consulted = false;
+  state.historyStep = false;
+}
+
+/**
+ * The app is about to step the web view back or reload it (the back button, the QR rule, the
+ * deposit rule, the error screen): what follows launches nothing until a new touch, whatever
+ * touch came before.
+ */
+export function historyStep(controller: WebViewController): void {
+  const state = touches(controller);
+  newChain(state, 'history', platform().timers.now());
+  state.touchedAt = -Infinity; // nor may the page shown again save files for it
+  state.historyStep = true;
+  state.ownNext = false;
+}
+
+/**
+ * A page's script could open the dialer or the share sheet again and again with no tap, or a
+ * page could do it long after the tap. A hand-over or share is allowed only at the end of a
+ * chain a touch started (ExternalNavigationHandler.navigationChainBlocksExternalNavigation):
+ * not a step back, forward or reload, not older than CHAIN_TIMEOUT_MS
+ * (RedirectHandler.isNavigationChainExpired), once per chain, and one a second per web view.
+ * The refusal (its log line's prefix), or null when allowed; one log line per burst (attempts
+ * less than a second apart); a person tapping links never taps that fast.
+ */
+function launchRefusal(controller: WebViewController, url: string): string | null {
   const { timers, log } = platform();
   const now = timers.now();
-  const state = handOvers(controller);
+  const state = touches(controller);
+  const { chain } = state;
   if (now - state.triedAt >= HAND_OVER_INTERVAL_MS) {
     state.reported = false; // a new burst
   }
   state.triedAt = now;
-  let refused: string | null = null;
-  if (now - state.touchedAt > TOUCH_WINDOW_MS) {
-    refused = HAND_OVER_UNTOUCHED;
-  } else if (now - state.allowedAt < HAND_OVER_INTERVAL_MS) {
-    refused = HAND_OVER_LIMITED;
-  }
+  const refused = chain.history
+    ? HAND_OVER_HISTORY
+    : !chain.touched
+    ? HAND_OVER_UNTOUCHED
+    : now - chain.startedAt > CHAIN_TIMEOUT_MS
+    ? HAND_OVER_EXPIRED
+    : chain.launched
+    ? HAND_OVER_SPENT
+    : now - state.allowedAt < HAND_OVER_INTERVAL_MS
+    ? HAND_OVER_LIMITED
+    : null;
   if (refused === null) {
     state.allowedAt = now;
-    return true;
+    chain.launched = true;
+    return null;
   }
   if (!state.reported) {
     state.reported = true;
     log.line(refused + JSON.stringify(url));
+  }
+  return refused;
+}
+
+/** Whether the web view's page may open another app or share now; allowing uses the right up. */
+export function handOverAllowed(controller: WebViewController, url: string): boolean {
+  return launchRefusal(controller, url) === null;
+}
+
+/**
+ * Hands `url` over when allowed. Refused, an intent with an http(s) fallback page still loads
+ * that page in the web view, as a browser does (testFallbackUrl_NoExternalFallbackWithoutGesture);
+ * the one-a-second limit holds for it too, so two pages naming each other cannot loop fast.
+ */
+function launchOrFallBack(controller: WebViewController, url: string, scheme: string): void {
+  const refused = launchRefusal(controller, url);
+  if (refused === null) {
+    detach(handOver(controller, url, scheme));
+    return;
+  }
+  const fallback = scheme === 'intent' ? parseIntentUri(url)?.fallback : undefined;
+  const state = touches(controller);
+  const now = platform().timers.now();
+  if (fallback && now - state.allowedAt >= HAND_OVER_INTERVAL_MS) {
+    state.allowedAt = now;
+    loadFallback(controller, fallback);
+  }
+}
+
+/**
+ * Loads an intent's fallback page as the chain's own next navigation: nothing on that chain
+ * launches after it, however its page goes on (ExternalNavigationHandler.handleFallbackUrl with
+ * the chain marked, testIgnoreEffectiveRedirectFromIntentFallbackUrl).
+ */
+function loadFallback(controller: WebViewController, fallback: string): void {
+  const state = touches(controller);
+  state.chain.launched = true;
+  state.ownNext = true;
+  controller.loadUrl(fallback);
+}
+
+/**
+ * Whether a download may be saved: only for a touch, at most MAX_DOWNLOADS_PER_TOUCH for one.
+ * `made` 'web': the web view's download of an http(s) answer, which belongs to the navigation
+ * whose answer it is (a tapped attachment link, a chain a touch started as for hand-overs).
+ * 'page': a blob: or data: file the page's script handed over, within TOUCH_WINDOW_MS of the
+ * touch. One log line per burst for the rest.
+ */
+export function downloadAllowed(
+  controller: WebViewController,
+  url: string,
+  made: 'web' | 'page',
+): boolean {
+  const { timers, log } = platform();
+  const now = timers.now();
+  const state = touches(controller);
+  let grant: { downloads: number } | null = null;
+  if (made === 'page') {
+    grant = now - state.touchedAt <= TOUCH_WINDOW_MS ? state.grant : null;
+  } else {
+    if (freshTouch(state, now)) {
+      newChain(state, 'touch', now); // a download the policy was not asked about
+    }
+    const { chain } = state;
+    const live = !chain.history && now - chain.startedAt <= CHAIN_TIMEOUT_MS;
+    grant = live ? chain.grant : null;
+  }
+  if (now - state.downloadTriedAt >= HAND_OVER_INTERVAL_MS) {
+    state.downloadReported = false;
+  }
+  state.downloadTriedAt = now;
+  const refused =
+    grant === null
+      ? `no touch on the page started it: `
+      : grant.downloads >= MAX_DOWNLOADS_PER_TOUCH
+      ? `more than ${MAX_DOWNLOADS_PER_TOUCH} for one touch: `
+      : null;
+  if (refused === null && grant) {
+    grant.downloads += 1;
+    return true;
+  }
+  if (!state.downloadReported) {
+    state.downloadReported = true;
+    const shown = url.length > 200 ? `${url.slice(0, 200)}…` : url;
+    log.line(`${DOWNLOAD_REFUSED}${refused}${JSON.stringify(shown)}`);
   }
   return false;
 }
@@ -144,9 +377,10 @@ function handOverAllowed(controller: WebViewController, url: string): boolean {
 /**
  * A tapped https link to another host, which an installed app may have verified (a bank's
  * payment page): a browser hands it to that app (Android App Links). The site's own host
- * always stays here; without a touch every web address loads in the web view. The touch is
- * used up by the attempt, as by any hand-over: the page the app then loads itself (this one,
- * or an intent's fallback page) comes back through the policy and loads.
+ * always stays here; without a touch every web address loads in the web view. Like any
+ * hand-over, only on a chain a touch started (the tapped link, or a redirect of it), and the
+ * attempt uses the chain up: the page the app then loads itself (this one, or an intent's
+ * fallback page) comes back through the policy and loads.
  */
 function verifiedAppMayTake(controller: WebViewController, url: string): boolean {
   if (schemeOf(url) !== 'https') {
@@ -158,15 +392,20 @@ function verifiedAppMayTake(controller: WebViewController, url: string): boolean
   } catch {
     return false;
   }
-  const state = handOvers(controller);
+  const state = touches(controller);
+  const { chain } = state;
   const now = platform().timers.now();
   if (
-    now - state.touchedAt > TOUCH_WINDOW_MS ||
-    state.allowedAt >= state.touchedAt ||
-    host === new URL(siteOrigin).hostname
+    host === new URL(siteOrigin).hostname ||
+    !chain.touched ||
+    chain.history ||
+    chain.launched ||
+    now - chain.startedAt > CHAIN_TIMEOUT_MS ||
+    now - state.allowedAt < HAND_OVER_INTERVAL_MS
   ) {
-    return false;
+    return false; // loads in the web view, with no line: most such links are plain pages
   }
+  chain.launched = true;
   state.allowedAt = now;
   return true;
 }
@@ -182,13 +421,6 @@ async function openInVerifiedApp(controller: WebViewController, url: string): Pr
     }
   }
 }
-
-const handOvers = perView(() => ({
-  allowedAt: -Infinity,
-  triedAt: -Infinity,
-  touchedAt: -Infinity,
-  reported: false,
-}));
 
 /**
  * The longest page-made address handed to another app, in UTF-16 units: Android writes an
@@ -248,7 +480,7 @@ async function handIntentOver(
     if (store) {
       return launcher.openStorePage(store.packageName, store.referrer);
     }
-    controller.loadUrl(intent.fallback);
+    loadFallback(controller, intent.fallback);
     return true;
   }
   if (intent.packageName && !own) {
@@ -397,6 +629,7 @@ interface PageRule {
 /** Applies the address rules at every page start the web view reports. */
 export function onPageStarted(controller: WebViewController, url: string | null): void {
   platform().log.line(`${PAGE_STARTED}${url ?? 'null'}`);
+  pageStartedChain(controller);
   for (const rule of pageRules) {
     rule.pageStarted(controller, url);
   }
@@ -416,9 +649,12 @@ function perView<T>(create: () => T): (controller: WebViewController) => T {
 }
 
 /**
- * A QR-code image is shared instead of shown; the web view steps back to the
- * page that linked to it.
+ * A QR-code image is shared instead of shown; the web view steps back to the page that linked
+ * to it. At most once a second: a page sending itself to QR images again and again would
+ * otherwise run again at each step back and keep the web view loading; within the second the
+ * web view stays on the image.
  */
+const lastStepBack = perView(() => ({ at: -Infinity }));
 const qrImageRule: PageRule = {
   pageStarted(controller, url) {
     if (!url?.startsWith(qrCodePrefix)) {
@@ -428,6 +664,13 @@ const qrImageRule: PageRule = {
       platform().log.line(QR_SHARE);
       detach(shareImageFromUrl(url));
     }
+    const now = platform().timers.now();
+    const stepped = lastStepBack(controller);
+    if (now - stepped.at < STEP_BACK_INTERVAL_MS) {
+      return;
+    }
+    stepped.at = now;
+    historyStep(controller);
     controller.goBack();
   },
 };
@@ -472,6 +715,7 @@ const depositRule: PageRule = {
       (async () => {
         await controller.clearCache();
         state.reloading = true;
+        historyStep(controller);
         await controller.reload();
       })(),
     );

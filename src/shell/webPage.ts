@@ -1,6 +1,7 @@
 // Behaviour of the web page screen that does not need the screen drawn.
 import { reportError } from '../app/errors';
 import type { WebViewController } from '../platform';
+import { historyStep } from './navigation';
 
 /**
  * Runs for every back press the screen blocks: a step back in the web history
@@ -18,6 +19,7 @@ export async function exitApp(controller: WebViewController | null): Promise<voi
     return;
   }
   if (canGoBack) {
+    historyStep(controller);
     controller.goBack();
   }
 }

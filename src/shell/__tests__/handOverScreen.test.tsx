@@ -164,19 +164,44 @@ describe('the session on disk', () => {
 });
 
 describe('a file a page hands over', () => {
-  it('is saved from a page of the site, refused from another', async () => {
+  const file = {
+    kind: 'file' as const,
+    suggestedName: 'r.pdf',
+    mimeType: 'application/pdf',
+    base64: 'JVBERg==',
+  };
+
+  it('is saved from a page of the site after a touch, refused from another', async () => {
     const view = await shownPage();
-    const file = {
-      kind: 'file' as const,
-      suggestedName: 'r.pdf',
-      mimeType: 'application/pdf',
-      base64: 'JVBERg==',
-    };
     act(() => {
+      view.touch();
       view.pageDownload({ ...file, pageUrl: `${siteOrigin}/downloads` });
       view.pageDownload({ ...file, pageUrl: 'https://evil.example.org/downloads' });
     });
     await settle();
     expect(fake.savedDownloads.map(d => d.name)).toEqual(['r.pdf']);
+  });
+
+  it('is refused with no touch, as is a download of the web view, which is let go', async () => {
+    const view = await shownPage();
+    act(() => {
+      view.pageDownload({ ...file, pageUrl: `${siteOrigin}/downloads` });
+      view.fileDownload({
+        kind: 'request',
+        requestId: 'r1',
+        url: `${siteOrigin}/receipt.pdf`,
+        pageUrl: PAGE,
+        suggestedName: 'receipt.pdf',
+        mimeType: 'application/pdf',
+        contentLength: 77,
+      });
+    });
+    await settle();
+    expect(fake.savedDownloads).toEqual([]);
+    expect(fake.platform.downloads.drop).toHaveBeenCalledWith('r1');
+    expect(fake.platform.downloads.enqueue).not.toHaveBeenCalled();
+    expect(fake.log.filter(line => line.startsWith('Download refused, '))).toEqual([
+      `Download refused, no touch on the page started it: "${siteOrigin}/downloads"`,
+    ]);
   });
 });

@@ -9,14 +9,23 @@ import { PROPERTY_TIMEOUT_MS, RUNS } from '../../../test/properties';
 import { renderApp } from '../../../test/renderApp';
 import { homePageRoute, navigatorKey } from '../../app/processWide';
 import {
+  CHAIN_TIMEOUT_MS,
   DEPOSIT_QUIET_MS,
-  TOUCH_WINDOW_MS,
   decideNavigation,
+  downloadAllowed,
+  historyStep,
   onPageStarted,
   schemeOf,
   userTouched,
 } from '../navigation';
-import { HAND_OVER_LIMITED, HAND_OVER_UNTOUCHED } from '../../app/texts';
+import { exitApp } from '../webPage';
+import {
+  HAND_OVER_EXPIRED,
+  HAND_OVER_HISTORY,
+  HAND_OVER_LIMITED,
+  HAND_OVER_SPENT,
+  HAND_OVER_UNTOUCHED,
+} from '../../app/texts';
 
 const ORIGIN = 'https://www.example.com';
 const QR = `${ORIGIN}/v1/create-qr-code/?data=order-42`;
@@ -391,7 +400,7 @@ describe('the always-fresh deposit page', () => {
   });
 });
 
-describe('hand-overs and shares only after a touch, one a second', () => {
+describe('the touch rule: one hand-over or share for the navigation a touch starts', () => {
   let clock = 0;
   beforeEach(() => {
     clock = 50_000;
@@ -402,11 +411,15 @@ describe('hand-overs and shares only after a touch, one a second', () => {
       contentType: 'image/png',
     });
   });
+  type View = ReturnType<typeof controller>;
+  const at = (ms: number) => {
+    clock = 50_000 + ms;
+  };
 
   /** Runs the attempts at the given times (ms), each one settled before the next. */
-  async function attempts(view: ReturnType<typeof controller>, times: number[], url: string) {
-    for (const at of times) {
-      clock = 50_000 + at;
+  async function attempts(view: View, times: number[], url: string) {
+    for (const time of times) {
+      at(time);
       if (url === QR) {
         onPageStarted(view, url);
       } else {
@@ -415,58 +428,169 @@ describe('hand-overs and shares only after a touch, one a second', () => {
       await settle();
     }
   }
-  const limited = () =>
-    fake.log.filter(
-      line => line.startsWith(HAND_OVER_LIMITED) || line.startsWith(HAND_OVER_UNTOUCHED),
-    );
+  /** A tapped link to a page of the site: the touch, then its navigation put to the policy. */
+  const tapLink = (view: View, time: number, url = `${ORIGIN}/next`) => {
+    at(time);
+    userTouched(view);
+    expect(decideNavigation(view, { url })).toBe('allow');
+  };
+  const refusals = () => fake.log.filter(line => line.startsWith('cancelled, '));
   const every = (ms: number, until: number) => Array.from({ length: until / ms }, (_, i) => i * ms);
 
   it('opens nothing for a script looping over tel: links with no touch, one line per burst', async () => {
     const view = controller('untouched');
     await attempts(view, every(50, 5000), 'tel:+493012345');
     expect(fake.opened).toEqual([]);
-    expect(limited()).toEqual([`${HAND_OVER_UNTOUCHED}"tel:+493012345"`]);
+    expect(refusals()).toEqual([`${HAND_OVER_UNTOUCHED}"tel:+493012345"`]);
     // After a quiet second a new burst is reported again.
     await attempts(view, [7000, 7100], 'tel:+493012345');
     expect(fake.opened).toEqual([]);
-    expect(limited()).toHaveLength(2);
+    expect(refusals()).toHaveLength(2);
   });
 
-  it('after a touch, opens the dialer once a second for 5 s, then nothing', async () => {
+  it('opens the dialer once for one touch, however often the page asks; a new touch opens it again', async () => {
     const view = controller();
     await attempts(view, every(50, 10_000), 'tel:+493012345');
-    // At 0, 1000, …, 5000 ms after the touch: the window's last moment still counts.
-    expect(fake.opened).toHaveLength(TOUCH_WINDOW_MS / 1000 + 1);
-    expect(limited()).toEqual([`${HAND_OVER_LIMITED}"tel:+493012345"`]);
-    // A new touch opens the window again.
-    clock = 50_000 + 12_000;
+    expect(fake.opened).toEqual(['tel:+493012345']);
+    expect(refusals()).toEqual([`${HAND_OVER_SPENT}"tel:+493012345"`]);
+    at(12_000);
     userTouched(view);
-    await attempts(view, [12_100], 'tel:+493012345');
-    expect(fake.opened).toHaveLength(TOUCH_WINDOW_MS / 1000 + 2);
+    await attempts(view, [12_100, 12_200], 'tel:+493012345');
+    expect(fake.opened).toHaveLength(2);
   });
 
   it.each([
-    ['no touch', 'untouched', 0],
-    ['a touch', 'touched', 3],
-  ] as const)(
-    'shares a script looping over QR addresses after %s once a second, and steps back each time',
-    async (_case, touch, shares) => {
-      const view = controller(touch);
-      await attempts(view, every(100, 3000), QR);
-      expect(fake.shares).toHaveLength(shares);
-      expect(fake.log.filter(line => line === 'ok--Sahre')).toHaveLength(shares);
-      expect(view.goBack).toHaveBeenCalledTimes(30);
-      expect(limited()).toHaveLength(1);
+    // when the site answers after the tap, whether the chain may still launch
+    [300, true],
+    [7000, true],
+    [14_000, true],
+    [CHAIN_TIMEOUT_MS, true],
+    [16_000, false],
+  ])(
+    'keeps the tap for a link answered %i ms later: a redirect to tel:, a QR image, an attachment',
+    async (late, allowed) => {
+      // A redirect to another scheme.
+      const dialer = controller('untouched');
+      tapLink(dialer, 0, `${ORIGIN}/redirect?to=tel`);
+      await attempts(dialer, [late], 'tel:+4930');
+      // A QR image answered late: its page start.
+      const qr = controller('untouched');
+      tapLink(qr, 0, QR);
+      await attempts(qr, [late], QR);
+      // An attachment: the web view's download of the link's answer.
+      const attachment = controller('untouched');
+      tapLink(attachment, 0, `${ORIGIN}/receipt.pdf`);
+      at(late);
+      expect(downloadAllowed(attachment, `${ORIGIN}/receipt.pdf`, 'web')).toBe(allowed);
+      expect(fake.opened).toEqual(allowed ? ['tel:+4930'] : []);
+      expect(fake.shares).toHaveLength(allowed ? 1 : 0);
+      expect(qr.goBack).toHaveBeenCalledTimes(1);
+      expect(refusals()).toEqual(
+        allowed ? [] : [`${HAND_OVER_EXPIRED}"tel:+4930"`, `${HAND_OVER_EXPIRED}"${QR}"`],
+      );
     },
   );
 
-  it('counts hand-overs and shares together, per web view', async () => {
+  it.each([
+    // what starts the navigation, when the page's script asks for tel:, opened
+    ['the touch only', [{ touch: 0 }, { tel: 4900 }], 1],
+    ['the touch only, the script too late', [{ touch: 0 }, { tel: 5100 }], 0],
+    ['a tapped link, the next page’s script later', [{ tap: 0 }, { start: 300 }, { tel: 9000 }], 1],
+    ['a tapped form (POST: a page start only)', [{ touch: 0 }, { start: 400 }, { tel: 3000 }], 1],
+    [
+      'a touch, then the back button',
+      [{ touch: 0 }, { back: 1000 }, { start: 1100 }, { tel: 1500 }],
+      0,
+    ],
+    ['a touch, then a reload', [{ touch: 0 }, { reload: 500 }, { start: 600 }, { tel: 900 }], 0],
+    [
+      'the back button, then a new touch',
+      [{ back: 0 }, { start: 100 }, { touch: 2000 }, { tel: 2500 }],
+      1,
+    ],
+    [
+      'a script reload after a touch long ago (a page start with no question)',
+      [{ tap: 0 }, { start: 300 }, { start: 6000 }, { tel: 6500 }],
+      0,
+    ],
+  ] as [string, Record<string, number>[], number][])('%s', async (_case, steps, opened) => {
+    const view = controller('untouched');
+    for (const step of steps) {
+      const [[kind, time]] = Object.entries(step);
+      at(time);
+      if (kind === 'touch') userTouched(view);
+      if (kind === 'tap') tapLink(view, time);
+      if (kind === 'start') onPageStarted(view, `${ORIGIN}/next`);
+      if (kind === 'back') {
+        await exitApp(view);
+        expect(view.goBack).toHaveBeenCalled();
+      }
+      if (kind === 'reload') {
+        historyStep(view);
+        await view.reload();
+      }
+      if (kind === 'tel') expect(decideNavigation(view, { url: 'tel:+4930' })).toBe('cancel');
+      await settle();
+    }
+    expect(fake.opened).toHaveLength(opened);
+  });
+
+  it('launches nothing more on a chain that used an intent’s fallback page, until a new touch', async () => {
+    const fallback = `${ORIGIN}/pay/fallback`;
+    const intent = (scheme: string) =>
+      `intent://pay/7#Intent;scheme=${scheme};S.browser_fallback_url=${encodeURIComponent(
+        fallback,
+      )};end`;
+    const view = controller();
+    await attempts(view, [0], intent('missingapp'));
+    expect(view.loadUrl.mock.calls).toEqual([[fallback]]);
+    // The fallback page loads (the app's own navigation) and its script names an installed app.
+    at(400);
+    expect(decideNavigation(view, { url: fallback })).toBe('allow');
+    onPageStarted(view, fallback);
+    fake.installedSchemes.add('bankpay');
+    await attempts(view, [2500], intent('bankpay'));
+    expect(fake.opened).toEqual([]);
+    // It still shows the fallback page, as a browser does; the person taps again.
+    at(6000);
+    userTouched(view);
+    await attempts(view, [6100], intent('bankpay'));
+    expect(fake.opened).toEqual(['bankpay://pay/7']);
+  });
+
+  it.each([
+    ['no app for it', ''],
+    ['an app for it', 'bankpay'],
+  ])(
+    'loads an intent’s http(s) fallback page with no touch, handing nothing over (%s)',
+    async (_case, scheme) => {
+      if (scheme) fake.installedSchemes.add(scheme);
+      const fallback = `${ORIGIN}/pay/fallback`;
+      const url = `intent://pay/7#Intent;scheme=bankpay;S.browser_fallback_url=${encodeURIComponent(
+        fallback,
+      )};end`;
+      const view = controller('untouched');
+      // Asked again and again: loaded once a second at most.
+      await attempts(view, [0, 100, 200, 1300], url);
+      expect(fake.opened).toEqual([]);
+      expect(view.loadUrl.mock.calls).toEqual([[fallback], [fallback]]);
+      expect(refusals()).toEqual([
+        `${HAND_OVER_UNTOUCHED}"${url}"`, // the burst at 0-200 ms
+        `${HAND_OVER_UNTOUCHED}"${url}"`, // at 1300 ms
+      ]);
+    },
+  );
+
+  it('counts hand-overs and shares together, per web view, one a second', async () => {
     const view = controller();
     await attempts(view, [0], QR);
+    at(300);
+    userTouched(view);
     await attempts(view, [300], 'mailto:help@example.com');
     await attempts(controller(), [400], 'mailto:help@example.com');
     expect(fake.shares).toHaveLength(1);
     expect(fake.opened).toEqual(['mailto:help@example.com']);
+    expect(refusals()).toEqual([`${HAND_OVER_LIMITED}"mailto:help@example.com"`]);
   });
 
   it.each([
@@ -475,13 +599,13 @@ describe('hand-overs and shares only after a touch, one a second', () => {
   ])('never stops a person tapping links %s', async (_pace, times) => {
     const view = controller();
     const urls = ['tel:+49301', 'mailto:a@example.com', 'sms:+49302', QR];
-    for (const [i, at] of times.entries()) {
-      clock = 50_000 + at - 300; // the finger goes down; the page acts 300 ms later
+    for (const [i, time] of times.entries()) {
+      at(time - 300); // the finger goes down; the page acts 300 ms later
       userTouched(view);
-      await attempts(view, [at], urls[i % urls.length]);
+      await attempts(view, [time], urls[i % urls.length]);
     }
     expect(fake.opened.length + fake.shares.length).toBe(times.length);
-    expect(limited()).toEqual([]);
+    expect(refusals()).toEqual([]);
   });
 
   it('does not limit pages that load in the web view', async () => {
@@ -489,7 +613,104 @@ describe('hand-overs and shares only after a touch, one a second', () => {
     for (let i = 0; i < 20; i++) {
       expect(decideNavigation(view, { url: `${ORIGIN}/page/${i}` })).toBe('allow');
     }
-    expect(limited()).toEqual([]);
+    expect(refusals()).toEqual([]);
+  });
+
+  it.each([
+    ['no touch', 'untouched', 0],
+    ['a touch', 'touched', 1],
+  ] as const)(
+    'steps back from QR images at most once a second, else stays on the image (%s)',
+    async (_case, touch, shares) => {
+      const view = controller(touch);
+      // A page sending itself to QR images 50 times a second, each one shown.
+      await attempts(view, every(20, 3000), QR);
+      expect(fake.shares).toHaveLength(shares);
+      expect(fake.log.filter(line => line === 'ok--Sahre')).toHaveLength(shares);
+      expect(view.goBack).toHaveBeenCalledTimes(3);
+    },
+  );
+});
+
+describe('downloads follow the touch', () => {
+  let clock = 0;
+  beforeEach(() => {
+    clock = 50_000;
+    fake.platform.timers.now = () => clock;
+  });
+  const PAGE = `${ORIGIN}/downloads`;
+  const page = (view: ReturnType<typeof controller>, count: number, time: number) => {
+    clock = 50_000 + time;
+    return Array.from({ length: count }, () => downloadAllowed(view, PAGE, 'page'));
+  };
+  const refusals = () => fake.log.filter(line => line.startsWith('Download refused, '));
+
+  it.each([
+    // case, touches (ms), downloads the page starts: [how many, when], saved, refusal lines
+    ['20 blob: files 1.5 s after load, no touch', [], [[20, 1500]], 0, 1],
+    ['20 at once after a touch', [0], [[20, 200]], 5, 1],
+    [
+      'one statement a tap',
+      [0, 3000, 6000],
+      [
+        [1, 100],
+        [1, 3100],
+        [1, 6100],
+      ],
+      3,
+      0,
+    ],
+    ['a "download all" of three', [0], [[3, 300]], 3, 0],
+    ['one more than 5 s after the touch', [0], [[1, 5100]], 0, 1],
+  ] as [string, number[], [number, number][], number, number][])(
+    '%s',
+    (_case, touchTimes, bursts, saved, lines) => {
+      const view = controller('untouched');
+      const events = [
+        ...touchTimes.map(time => ({ time, touch: true, count: 0 })),
+        ...bursts.map(([count, time]) => ({ time, touch: false, count })),
+      ].sort((a, b) => a.time - b.time);
+      const allowed: boolean[] = [];
+      for (const event of events) {
+        clock = 50_000 + event.time;
+        if (event.touch) userTouched(view);
+        else allowed.push(...page(view, event.count, event.time));
+      }
+      expect(allowed.filter(Boolean)).toHaveLength(saved);
+      expect(refusals()).toHaveLength(lines);
+    },
+  );
+
+  it('shares the five of a touch between the files its page makes and its navigation’s answer', () => {
+    const view = controller('untouched');
+    clock = 50_000;
+    userTouched(view);
+    expect(decideNavigation(view, { url: `${ORIGIN}/receipt.pdf` })).toBe('allow');
+    expect(downloadAllowed(view, `${ORIGIN}/receipt.pdf`, 'web')).toBe(true);
+    expect(page(view, 5, 500)).toEqual([true, true, true, true, false]);
+    expect(refusals()).toEqual([`Download refused, more than 5 for one touch: "${PAGE}"`]);
+  });
+
+  it('saves nothing without a touch, nor after a step back or a reload', () => {
+    // Before any page started, the web view's first load (a notification, a link elsewhere)
+    // is the person's: its answer may be saved.
+    const first = controller('untouched');
+    expect(downloadAllowed(first, `${ORIGIN}/a.pdf`, 'web')).toBe(true);
+    // On a page nobody touched, the page's script navigating to a file gets nothing.
+    const untouched = controller('untouched');
+    onPageStarted(untouched, `${ORIGIN}/`);
+    expect(decideNavigation(untouched, { url: `${ORIGIN}/a.pdf` })).toBe('allow');
+    expect(downloadAllowed(untouched, `${ORIGIN}/a.pdf`, 'web')).toBe(false);
+    const back = controller();
+    historyStep(back);
+    onPageStarted(back, `${ORIGIN}/a.pdf`);
+    expect(downloadAllowed(back, `${ORIGIN}/a.pdf`, 'web')).toBe(false);
+    // Nor the files the page shown again makes for the touch before the step back.
+    expect(downloadAllowed(back, PAGE, 'page')).toBe(false);
+    expect(refusals()).toEqual([
+      `Download refused, no touch on the page started it: "${ORIGIN}/a.pdf"`,
+      `Download refused, no touch on the page started it: "${ORIGIN}/a.pdf"`,
+    ]);
   });
 });
 
@@ -778,7 +999,8 @@ describe('web page screen', () => {
       expect(view.navigate('tel:+4931')).toBe('cancel');
       await act(async () => {});
       expect(fake.opened).toEqual(['tel:+4931']);
-      expect(fake.log).toContain(`${HAND_OVER_UNTOUCHED}"tel:+4930"`);
+      // The deposit page's reload before it launches nothing.
+      expect(fake.log).toContain(`${HAND_OVER_HISTORY}"tel:+4930"`);
     } finally {
       jest.useRealTimers();
     }

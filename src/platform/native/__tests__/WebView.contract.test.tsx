@@ -297,6 +297,8 @@ describe('downloads the web view starts', () => {
     const view = await openPageWith(made => device.webViews.set(made.tag, { listener: null }));
     const listener = device.webViews.get(view.tag)?.listener;
     expect(listener).toBeInstanceOf(Function);
+    // Files are saved only for a touch: the person taps the links.
+    fireEvent(screen.getByTestId('native-web-view'), 'touchStart', {});
     await act(async () => {
       listener!(start(`${siteOrigin}/downloads/large.pdf`, 26 * 1024 * 1024));
       listener!(start(`${siteOrigin}/downloads/receipt.pdf`, 77));
