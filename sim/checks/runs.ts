@@ -4,7 +4,7 @@ import { ROOT, readVersion } from '../host/device.ts';
 import { OWN_SITE } from '../host/steps.ts';
 import { barsInFrameColour, coverIndicator, readPicture, splashLayout } from './pixels.ts';
 import { smallIconIsFigure } from './smallIcon.ts';
-import { of, type Check, type Run, type Site } from './types.ts';
+import { of, type Check, type Run, type SimEvent, type Site } from './types.ts';
 
 export { ROOT };
 /** Where each case writes its outputs: sim-out/e2e/NAME/. */
@@ -169,4 +169,13 @@ export function pixelChecks(r: Run): Check[] {
       'the system splash, the splash, the loading cover, the heads-up card and the shade pictured once each',
     ],
   ];
+}
+
+/** The events from the tap on `selector` to the next step that taps. */
+export function afterTap(r: Run, selector: string): SimEvent[] {
+  const steps = of(r.events, 'step').filter(e => 'click' in e.step);
+  const at = steps.findIndex(e => e.step.click === selector);
+  if (at < 0) return [];
+  const until = steps[at + 1]?.t ?? Infinity;
+  return r.events.filter(e => e.t >= steps[at].t && e.t < until);
 }
