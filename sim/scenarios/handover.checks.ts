@@ -4,7 +4,8 @@ import {
   STORE_FALLBACK,
   WALLET_PACKAGE,
 } from '../../site/server.mjs';
-import { atApiLevels, of, started, type Case, type Run, type SimEvent } from '../checks/types.ts';
+import { afterTap } from '../checks/runs.ts';
+import { atApiLevels, of, started, type Case, type Run } from '../checks/types.ts';
 
 // The links of /handover, tapped in turn: what a page hands over leaves as a browser sends it
 // (VIEW + BROWSABLE through the app's own module), so an activity that is not browsable never
@@ -54,15 +55,6 @@ const PHONES: Phone[] = [
     },
   },
 ];
-
-/** The events from the tap on `selector` to the next step that taps. */
-function afterTap(r: Run, selector: string): SimEvent[] {
-  const steps = of(r.events, 'step').filter(e => 'click' in e.step);
-  const at = steps.findIndex(e => e.step.click === selector);
-  if (at < 0) return [];
-  const until = steps[at + 1]?.t ?? Infinity;
-  return r.events.filter(e => e.t >= steps[at].t && e.t < until);
-}
 
 function holds(r: Run, selector: string, outcome: Outcome): unknown[] {
   const events = afterTap(r, selector);
