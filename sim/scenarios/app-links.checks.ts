@@ -3,7 +3,7 @@ import {
   FLAG_ACTIVITY_REQUIRE_DEFAULT,
   FLAG_ACTIVITY_REQUIRE_NON_BROWSER,
 } from '../device/packages.ts';
-import { atApiLevels, of, type Case, type Run } from '../checks/types.ts';
+import { atApiLevels, of, type Case, type Run, type SimEvent } from '../checks/types.ts';
 
 // A tapped link to the bank's own payment page goes to the bank's app, which has verified the
 // bank's host (App Links), as a browser sends it; never to an app that claims the host without
@@ -28,7 +28,7 @@ const triedToLoad = (r: Run, url: string) => of(r.events, 'pageLoadError').some(
 const tries = (r: Run, url: string) => of(r.events, 'externalOpen').filter(e => e.url === url);
 const ONLY_NON_BROWSER = FLAG_ACTIVITY_REQUIRE_NON_BROWSER | FLAG_ACTIVITY_REQUIRE_DEFAULT;
 /** The start of the tapped link as the module makes it at the run's level. */
-const startAtLevel = (r: Run, e: { component: string | null; flags?: number }) =>
+const startAtLevel = (r: Run, e: SimEvent) =>
   r.apiLevel >= 30
     ? e.component === null && e.flags === ONLY_NON_BROWSER
     : e.component === 'com.bank.app/com.bank.app.MainActivity' && !e.flags;
