@@ -5,7 +5,7 @@
 //                  [--headed [--hold]] [--apps tel,mailto,...] [--nav buttons|gestures] [--font-scale F]
 //                  [--api-level N] [--private-paths /user/,...]
 //                  [--samples N] [--latency MS] [--setup-round-trips 1|2] [--no-warm-start]
-//                  [--no-bare-loads] [--baseline DIR [--fail-on-change]] [--verbose]
+//                  [--no-bare-loads] [--baseline DIR [--fail-on-change]] [--keep-as DIR] [--verbose]
 //
 // Standard output carries the app's log lines and nothing else; the
 // simulator's own messages go to standard error. Exit status: 0 when the
@@ -17,20 +17,27 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { startSite } from '../site/server.mjs';
-import { compareWithBaseline, baselineLine, type PictureComparison } from './host/baseline.ts';
+import {
+  anyChange,
+  baselineLine,
+  compareWithBaseline,
+  type PictureComparison,
+} from './host/baseline.ts';
 import { ROOT, apiLevelProblem, errorMessage, readVersion } from './host/device.ts';
 import { privatePathsProblem } from '../src/app/privatePaths.js';
 import { explainedFigures, figureLines } from './host/figures.ts';
 import { latencyProxy } from './host/network.ts';
-import { claimOutDir } from './host/outDir.ts';
-import { writeReport } from './host/report.ts';
+import { checkKeepDir, claimOutDir, keepRun, markKept } from './host/outDir.ts';
+import { verdictFacts, verdictLine, writeReport } from './host/report.ts';
 import { DEFAULT_APPS, DEVICE, SimError, Simulator, checkChromium } from './host/simulator.ts';
 import type { FigureReport } from './host/figures.ts';
 import type { NavMode } from './protocol.ts';
+import { stepsHelp } from './host/steps.ts';
 import {
   StepTimeout,
   checkNeeds,
   runScenario,
+  startsWithApp,
   tour,
   validateScenarioFile,
   type Step,
@@ -55,6 +62,7 @@ interface Options {
   nav: NavMode;
   baseline?: string;
   failOnChange?: boolean;
+  keepAs?: string;
   fontScale: number;
   scale: number;
   apiLevel?: number;
@@ -92,7 +100,8 @@ const OPTIONS: Array<[string, string]> = [
   ['--no-warm-start', "the splash's warm-up web view loads nothing"],
   ['--no-bare-loads', 'figures without their bare Chromium loads'],
   ['--baseline DIR', 'compare each picture with the same-named one of an earlier run in DIR'],
-  ['--fail-on-change', 'with --baseline: a changed picture fails the run'],
+  ['--fail-on-change', 'with --baseline: a changed, new or missing picture fails the run'],
+  ['--keep-as DIR', 'a passed run copied to DIR (new or empty), kept: never emptied as --out'],
   ['--verbose', "the simulator's own events on standard error"],
   ['--help', 'this list'],
 ];
@@ -140,6 +149,7 @@ function parseArgs(argv: string[]): Options {
     else if (name === '--no-bare-loads') options.bareLoads = false;
     else if (name === '--baseline') options.baseline = value();
     else if (name === '--fail-on-change') options.failOnChange = true;
+    else if (name === '--keep-as') options.keepAs = value();
     else if (name === '--font-scale') options.fontScale = Number(value());
     else if (name === '--api-level') options.apiLevel = Number(value());
     else if (name === '--private-paths') {
@@ -154,7 +164,9 @@ function parseArgs(argv: string[]): Options {
       options.nav = nav;
     } else if (name === '--apps') options.apps = value().split(',').filter(Boolean);
     else if (name === '--help' || name === '-h') {
-      process.stderr.write(`${USAGE}\n`);
+      process.stderr.write(
+        `${USAGE}\nscenario steps (a JSON array of these; sim/README.md says what each does):\n${stepsHelp()}\n`,
+      );
       process.exit(0);
     } else throw new SimError(`unknown option ${argv[i]}\n${USAGE}`);
   }
@@ -186,6 +198,12 @@ function parseArgs(argv: string[]): Options {
       throw new SimError(`--baseline ${dir} is no run's output folder (no transcript.jsonl in it)`);
     if (path.resolve(dir) === path.resolve(outFolder(options)))
       throw new SimError(`--baseline ${dir} is this run's --out folder, which the run empties`);
+  }
+  if (options.keepAs) {
+    const keep = path.resolve(options.keepAs);
+    if (keep === path.resolve(outFolder(options)) || keep === path.resolve(options.baseline ?? ''))
+      throw new SimError(`--keep-as ${options.keepAs} is this run's --out or --baseline folder`);
+    checkKeepDir(options.keepAs);
   }
   if (!(options.setupRoundTrips === 1 || options.setupRoundTrips === 2))
     throw new SimError('--setup-round-trips must be 1 (plain TCP) or 2 (TCP and TLS 1.3)');
@@ -301,6 +319,8 @@ async function main(): Promise<number> {
     }
     if (options.nav === 'gestures' && (options.apiLevel ?? 34) < 29)
       throw new SimError('--nav gestures: gesture navigation came with Android 10 (API 29)');
+    // A folder compared with once is a kept release: from now on refused as an --out.
+    if (options.baseline) markKept(options.baseline, 'given as --baseline');
     // Refused (a folder of someone's, or one another run holds) before anything starts.
     claimOutDir(outFolder(options));
   } catch (error) {
@@ -312,6 +332,7 @@ async function main(): Promise<number> {
   let sim: Simulator | null = null;
   let proxy: Awaited<ReturnType<typeof latencyProxy>> | null = null;
   let code = 0;
+  let complete = false;
   let failure: string | null = null;
   let written: Step[] = [];
   let title = 'tour';
@@ -328,7 +349,11 @@ async function main(): Promise<number> {
       say(`reference site at ${siteOrigin}, announcing version ${site.state.version}`);
     }
     siteShown = siteOrigin;
-    await checkNeeds(steps ?? [], siteOrigin, readVersion(), options.scenario ?? 'tour');
+    if (!steps) {
+      steps = tour();
+      say(`no scenario given: running the tour`);
+    }
+    await checkNeeds(steps, siteOrigin, readVersion(), options.scenario ?? 'tour');
     if (options.latency) {
       proxy = await latencyProxy(siteOrigin, options.latency, options.setupRoundTrips);
       say(
@@ -338,10 +363,6 @@ async function main(): Promise<number> {
     }
     title = options.scenario ? path.basename(options.scenario, '.json') : 'tour';
     const out = outFolder(options);
-    if (!steps) {
-      steps = tour({ ownSite: !!site });
-      say(`no scenario given: running the tour`);
-    }
     const pictures = steps.some(s => 'screenshot' in s)
       ? 'screenshots and transcript'
       : 'transcript';
@@ -399,8 +420,9 @@ async function main(): Promise<number> {
     const run = steps ?? [];
     // A scenario that answers the permission dialog has it wait for the answer.
     simulator.permissions.held = run.some(step => 'permissionDialog' in step);
-    if (run.length === 0 || !('app' in run[0])) await simulator.launch();
+    if (!startsWithApp(run)) await simulator.launch();
     await runScenario(simulator, run);
+    complete = true;
     say('scenario complete');
   } catch (error) {
     failure = errorMessage(error);
@@ -445,15 +467,17 @@ async function main(): Promise<number> {
       const line = baselineLine(comparison, options.baseline);
       sim.event('baseline', { dir: options.baseline, pictures: comparison });
       say(line);
-      if (options.failOnChange && code === 0 && comparison.some(c => c.status === 'changed')) {
+      if (options.failOnChange && code === 0 && anyChange(comparison)) {
         code = 1;
         failure = `--fail-on-change: ${line}`;
+        say(failure);
       }
     } catch (error) {
       say(`baseline comparison failed: ${errorMessage(error)}`);
     }
   }
-  const summary = sim ? summaryLines(sim, steps?.length ?? 0, code === 0) : [];
+  // Counted after the comparison, which may fail a run whose every step was done.
+  const summary = sim ? summaryLines(sim, steps?.length ?? 0, complete, code === 0) : [];
   if (sim?.outDir) {
     try {
       const began = performance.now();
@@ -495,6 +519,20 @@ async function main(): Promise<number> {
     }, CLOSE_MS).unref(),
   );
   await Promise.race([closed, late]);
+  if (sim?.outDir && options.keepAs) {
+    if (code !== 0) summary.push(`not kept as ${options.keepAs}: the run did not pass`);
+    else {
+      try {
+        keepRun(sim.outDir, options.keepAs);
+        summary.push(
+          `kept as ${options.keepAs}: compare a later run with --baseline ${options.keepAs}`,
+        );
+      } catch (error) {
+        say(`--keep-as ${options.keepAs} failed: ${errorMessage(error)}`);
+        code = 2;
+      }
+    }
+  }
   if (sim) {
     for (const [i, line] of summary.entries()) say(i ? `  ${line}` : line);
     if (figures) for (const line of figureLines(figures)) say(`  figure: ${line}`);
@@ -503,16 +541,22 @@ async function main(): Promise<number> {
 }
 
 /** The run at a glance (the figures apart), printed on standard error after everything else. */
-function summaryLines(sim: Simulator, total: number, complete: boolean): string[] {
+function summaryLines(sim: Simulator, total: number, complete: boolean, passed: boolean): string[] {
   const lines: string[] = [];
   const add = (line: string) => lines.push(line);
   const of = (type: string) => sim.transcript.summed.filter(e => e.type === type);
   const list = (items: string[]) =>
     items.length ? `: ${items.slice(0, 5).join(', ')}${items.length > 5 ? ', ...' : ''}` : '';
   const begun = of('step').length;
-  const skipped = of('stepSkipped').length;
-  const done = complete ? total - skipped : Math.max(0, begun - 1);
-  add(`summary: ${done} of ${total} steps done${skipped ? `, ${skipped} skipped` : ''}`);
+  const facts = verdictFacts(sim.transcript.summed, sim.siteOrigin);
+  const { skippedSteps: skipped, notNeeded } = facts;
+  const done = complete ? total - skipped - notNeeded : Math.max(0, begun - 1);
+  add(
+    `summary: ${verdictLine(passed, facts)}; ${done} of ${total} steps done${
+      skipped ? `, ${skipped} skipped` : ''
+    }${notNeeded ? `, ${notNeeded} not needed (for a link or site the run had)` : ''}`,
+  );
+  for (const line of facts.skipLines) add(`skipped: ${line}`);
   const shots = of('screenshot');
   const taken = shots.filter(e => e.file);
   const missed = shots.filter(e => !e.file).map(e => `${e.name} (${e.why})`);
@@ -534,6 +578,15 @@ function summaryLines(sim: Simulator, total: number, complete: boolean): string[
     `notifications: ${of('notificationPosted').length} posted by the app, ${
       of('systemNotificationPosted').length
     } by the system while the app was not running`,
+  );
+  add(
+    `the app's calls to the site: ${facts.calls}${
+      facts.failedCalls.length
+        ? `; failed (not while the scenario had the device offline or the site down): ${facts.failedCalls.join(
+            '; ',
+          )}`
+        : ', none failed'
+    }`,
   );
   const reports = of('errorReport').map(e => String(e.description ?? '?').slice(0, 80));
   add(`error reports: ${reports.length}${list(reports)}`);

@@ -93,6 +93,8 @@ export interface SystemUiState {
   dialog: { app: string; question: string } | null;
   /** The status bar's notification icons, the tray's order. */
   notificationIcons?: SmallIcon[];
+  /** The system's file picker (its own activity) over the app. */
+  picker?: boolean;
 }
 
 /** The system's file picker over the app (sim/host/filePicker.ts). */

@@ -1,9 +1,10 @@
 // Helpers over one end-to-end run, shared by the cases' checks (sim/scenarios/*.checks.ts).
 import path from 'node:path';
 import { ROOT, readVersion } from '../host/device.ts';
+import { OWN_SITE } from '../host/steps.ts';
 import { barsInFrameColour, coverIndicator, readPicture, splashLayout } from './pixels.ts';
 import { smallIconIsFigure } from './smallIcon.ts';
-import { of, type Check, type Run, type Site } from './types.ts';
+import { of, type Check, type Run, type SimEvent, type Site } from './types.ts';
 
 export { ROOT };
 /** Where each case writes its outputs: sim-out/e2e/NAME/. */
@@ -66,21 +67,38 @@ export function warmStart(r: Run, site: Site): Check[] {
  * for when it is missing (`_needs: "!NAME"`) runs.
  */
 export function tourSteps(steps: Array<Record<string, any>>, missing: string[] = []) {
+  // The cases run the tour with --site: never against the built-in site of its own.
+  const absent = [...missing, OWN_SITE];
   return steps.filter(step => {
     const needs = step._needs;
     if (typeof needs !== 'string') return true;
-    return missing.includes(needs.replace(/^!/, '')) === needs.startsWith('!');
+    return absent.includes(needs.replace(/^!/, '')) === needs.startsWith('!');
   });
 }
 
-/** The summary's first lines: every step but `skipped` done, `pictures` written. */
-export function tourSummary(r: Run, total: number, skipped: number, pictures: number): Check {
+/**
+ * The summary's first lines: every step of `run` (the tour's `steps` against the site) done,
+ * the others skipped or, those for something missing ("!NAME"), not needed; `pictures` written.
+ */
+export function tourSummary(
+  r: Run,
+  steps: Array<Record<string, any>>,
+  run: Array<Record<string, any>>,
+  pictures: number,
+): Check {
+  const left = steps.filter(s => !run.includes(s));
+  const notNeeded = left.filter(s => String(s._needs).startsWith('!')).length;
+  const skipped = left.length - notNeeded;
   return [
-    r.stderr.includes(
-      `sim: summary: ${total - skipped} of ${total} steps done${
-        skipped ? `, ${skipped} skipped` : ''
-      }\n`,
-    ) && new RegExp(`^sim:   screenshots: ${pictures} written in `, 'm').test(r.stderr),
+    new RegExp(
+      `^sim: summary: PASSED(, \\d+ pictures? skipped: [^;]+)?; ${run.length} of ${
+        steps.length
+      } steps done${skipped ? `, ${skipped} skipped` : ''}${
+        notNeeded ? `, ${notNeeded} not needed \\(for a link or site the run had\\)` : ''
+      }$`,
+      'm',
+    ).test(r.stderr) &&
+      new RegExp(`^sim:   screenshots: ${pictures} written in `, 'm').test(r.stderr),
     `the summary at the end: ${r.stderr.slice(r.stderr.indexOf('sim: summary'))}`,
   ];
 }
@@ -151,4 +169,13 @@ export function pixelChecks(r: Run): Check[] {
       'the system splash, the splash, the loading cover, the heads-up card and the shade pictured once each',
     ],
   ];
+}
+
+/** The events from the tap on `selector` to the next step that taps. */
+export function afterTap(r: Run, selector: string): SimEvent[] {
+  const steps = of(r.events, 'step').filter(e => 'click' in e.step);
+  const at = steps.findIndex(e => e.step.click === selector);
+  if (at < 0) return [];
+  const until = steps[at + 1]?.t ?? Infinity;
+  return r.events.filter(e => e.t >= steps[at].t && e.t < until);
 }

@@ -3,7 +3,9 @@
 // indicators, text naming the site's address with its port or a time of day: the boxes
 // each run recorded with its pictures, `ignore`). A changed picture gets the old one copied
 // beside it (NAME.baseline.png) and a copy of the new one with the changed pixels marked
-// (NAME.changes.png), for the report to show side by side.
+// (NAME.changes.png), for the report to show side by side. A picture only one of the two
+// runs has is a change too: a new one, or one of the baseline's missing from this run (its
+// old picture copied beside as NAME.baseline.png).
 import fs from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
@@ -13,7 +15,7 @@ type Event = { type: string; [field: string]: any };
 
 export interface PictureComparison {
   name: string;
-  status: 'same' | 'changed' | 'new';
+  status: 'same' | 'changed' | 'new' | 'missing';
   /** Pixels that differ, outside the boxes left out. */
   changedPixels?: number;
   why?: string;
@@ -107,16 +109,41 @@ export function compareWithBaseline(outDir: string, baselineDir: string): Pictur
     fs.writeFileSync(path.join(outDir, changes), PNG.sync.write(marked));
     results.push({ name, status: 'changed', changedPixels: changed, baseline, changes });
   }
+  const now = screenshots(outDir);
+  for (const name of old.keys()) {
+    if (now.has(name)) continue;
+    const before = path.join(baselineDir, `${name}.png`);
+    const baseline = `${name}.baseline.png`;
+    const kept = fs.existsSync(before);
+    if (kept) fs.copyFileSync(before, path.join(outDir, baseline));
+    results.push({
+      name,
+      status: 'missing',
+      why: `in the baseline, not taken by this run`,
+      ...(kept ? { baseline } : {}),
+    });
+  }
   return results;
 }
 
-/** One line: how many pictures changed, and which. */
+/** Whether anything differs from the baseline: a changed, new or missing picture. */
+export function anyChange(results: PictureComparison[]): boolean {
+  return results.some(r => r.status !== 'same');
+}
+
+/** The changes in words: "1 changed (page), 1 new (added), 1 missing (gone)", or "no change". */
+export function changeWords(results: PictureComparison[]): string {
+  const words = (['changed', 'new', 'missing'] as const)
+    .map(status => {
+      const names = results.filter(r => r.status === status).map(r => r.name);
+      return names.length ? `${names.length} ${status} (${names.join(', ')})` : '';
+    })
+    .filter(Boolean);
+  return words.join(', ') || 'no change';
+}
+
+/** One line: how many pictures were compared, and what changed. */
 export function baselineLine(results: PictureComparison[], baselineDir: string): string {
-  const changed = results.filter(r => r.status === 'changed').map(r => r.name);
-  const added = results.filter(r => r.status === 'new').map(r => r.name);
-  return `${changed.length} of ${
-    results.length
-  } pictures changed against the baseline ${baselineDir}${
-    changed.length ? `: ${changed.join(', ')}` : ''
-  }${added.length ? `; new: ${added.join(', ')}` : ''}`;
+  const compared = results.filter(r => r.status !== 'missing').length;
+  return `against the baseline ${baselineDir}, ${compared} pictures: ${changeWords(results)}`;
 }

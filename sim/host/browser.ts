@@ -14,7 +14,8 @@ import {
   webViewUserAgent,
   type Recorder,
 } from './device.ts';
-import { guardScript, prepareWebViewPage, type WebViewPage } from './webViewPage.ts';
+import { guardScript, prepareWebViewPage } from './webViewDocument.ts';
+import type { WebViewPage } from './webViewPage.ts';
 
 // A setting first, else the first Chromium or Chrome on PATH.
 function findChromium(): string {

@@ -193,7 +193,8 @@ export class OtherApps {
     });
     const result = this.packages.startActivity(this.asOnPhone(i));
     const toApp = result.kind === 'started' && result.activity.packageName === OWN_PACKAGE;
-    sim.event('linkOpened', { url, explicit, toApp, appRunning: !!sim.app });
+    const how = result.kind === 'started' ? result.how : null;
+    sim.event('linkOpened', { url, explicit, toApp, how, appRunning: !!sim.app });
     if (!toApp) {
       sim.event('externalOpen', {
         url,

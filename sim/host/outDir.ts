@@ -9,6 +9,11 @@ import { SimError, errorMessage } from './device.ts';
 export const MARKER = '.kolven-sim-out';
 /** The lock: the holder's process id and when it took the folder. */
 export const LOCK = '.kolven-sim-lock';
+/**
+ * A run kept for comparison (`--keep-as`, or a folder once given as `--baseline`): never
+ * emptied as an `--out`, so a typo cannot lose the release it keeps.
+ */
+export const KEPT = '.kolven-sim-kept';
 
 /** Whether process `pid` is alive (EPERM: alive, another user's). */
 function alive(pid: number): boolean {
@@ -45,6 +50,11 @@ export function claimOutDir(dir: string): () => void {
   }
   if (fs.existsSync(abs) && !fs.statSync(abs).isDirectory()) {
     throw new SimError(`--out ${dir} is a file, not a folder`);
+  }
+  if (fs.existsSync(path.join(abs, KEPT))) {
+    throw new SimError(
+      `--out ${dir} is a run kept for comparison (${KEPT} in it): give it as --baseline, or another folder`,
+    );
   }
   fs.mkdirSync(abs, { recursive: true });
   const marker = path.join(abs, MARKER);
@@ -90,4 +100,34 @@ export function claimOutDir(dir: string): () => void {
   };
   process.once('exit', release);
   return release;
+}
+
+/** Marks `dir`, a run's folder, as kept for comparison: it is refused as an `--out` from now on. */
+export function markKept(dir: string, why: string): void {
+  fs.writeFileSync(
+    path.join(dir, KEPT),
+    `A run of the Kolven simulator kept for comparison (${why}); never emptied by a run.\n`,
+  );
+}
+
+/** Refuses a `--keep-as` folder that holds anything, before the run starts. */
+export function checkKeepDir(dir: string): void {
+  const abs = path.resolve(dir);
+  if (fs.existsSync(abs) && (!fs.statSync(abs).isDirectory() || fs.readdirSync(abs).length)) {
+    throw new SimError(`--keep-as ${dir} exists and is not an empty folder; give a new one`);
+  }
+}
+
+/**
+ * Copies the run in `outDir` to `dir` (new or empty) without the simulator's marker and
+ * lock, and marks the copy kept.
+ */
+export function keepRun(outDir: string, dir: string): void {
+  checkKeepDir(dir);
+  fs.mkdirSync(dir, { recursive: true });
+  for (const entry of fs.readdirSync(outDir)) {
+    if (entry === MARKER || entry === LOCK) continue;
+    fs.cpSync(path.join(outDir, entry), path.join(dir, entry), { recursive: true });
+  }
+  markKept(dir, `--keep-as, from ${outDir}`);
 }

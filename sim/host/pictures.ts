@@ -24,6 +24,9 @@ export interface PicturesHost extends Recorder {
   readonly scale: number;
 }
 
+/** CSS pixels around each box a comparison leaves out. */
+const CHANGING_MARGIN = 2;
+
 export class Pictures {
   /** How often the app's screen stack changed. */
   stackChanges = 0;
@@ -212,13 +215,15 @@ export class Pictures {
         ]),
       ),
     );
+    // Each box with a margin: a spinner's anti-aliased edge, or a glyph's, reaches a pixel or
+    // two past its element's box.
     return [...own, ...texts.flat()]
       .filter(r => r.width > 0 && r.height > 0)
       .map(r => ({
-        x: Math.floor(r.x),
-        y: Math.floor(r.y),
-        width: Math.ceil(r.width) + 1,
-        height: Math.ceil(r.height) + 1,
+        x: Math.floor(r.x) - CHANGING_MARGIN,
+        y: Math.floor(r.y) - CHANGING_MARGIN,
+        width: Math.ceil(r.width) + 1 + 2 * CHANGING_MARGIN,
+        height: Math.ceil(r.height) + 1 + 2 * CHANGING_MARGIN,
       }));
   }
 

@@ -1,14 +1,15 @@
 // The HTML report beside the screenshots (index.html in the output folder), built from
 // the run's transcript: each picture with the step that took it, the steps since the
-// previous one, the screen stack, the app's log lines and the events since the previous
-// picture; then the summary and the figures, and a failed step's picture with its cause.
+// previous one (each in words, as its kind in steps.ts says, and as the scenario wrote
+// it), the screen stack, the app's log lines and the events since the previous picture;
+// then the summary and the figures, and a failed step's picture with its cause.
 // One file a plain browser opens from the disk: relative image paths, inline CSS, no
 // script. Every text in it is escaped: log lines and addresses come from the pages.
 import fs from 'node:fs';
 import path from 'node:path';
 import { HAND_OVER_LIMITED, HAND_OVER_UNTOUCHED } from '../../src/app/texts.ts';
-import type { PictureComparison } from './baseline.ts';
-import type { Step } from './scenario.ts';
+import { anyChange, changeWords, type PictureComparison } from './baseline.ts';
+import { stepWords, type Step } from './steps.ts';
 
 type Event = { t: number; type: string; [field: string]: any };
 
@@ -92,6 +93,81 @@ function readTranscript(outDir: string): Event[] {
   } finally {
     fs.closeSync(fd);
   }
+}
+
+/** What a verdict says besides pass or fail: what was not tried, and what went wrong. */
+export interface VerdictFacts {
+  /** The pictures skipped, by name. */
+  skippedPictures: string[];
+  /** Why, one line for each thing the run went without. */
+  skipLines: string[];
+  /** The app's own calls to the site that failed, grouped: "POST /api/devicetoken → 500 (3×)". */
+  failedCalls: string[];
+  /** The app's own calls, all told. */
+  calls: number;
+  /** Steps skipped for want of something, and those for when something is missing ("!NAME") not needed. */
+  skippedSteps: number;
+  notNeeded: number;
+}
+
+/**
+ * From the run's events: the skipped pictures and why, and the app's calls to the site that
+ * failed, leaving out those the scenario made fail (the device offline, the site down).
+ */
+export function verdictFacts(events: Array<Record<string, any>>, siteOrigin = ''): VerdictFacts {
+  let offline = false;
+  let siteDown = false;
+  let calls = 0;
+  const failed = new Map<string, number>();
+  const skips = events.filter(e => e.type === 'stepSkipped');
+  const notNeeded = skips.filter(e => String(e.needs).startsWith('!')).length;
+  for (const e of events) {
+    if (e.type === 'network') {
+      offline = !!e.offline;
+      siteDown = !!e.siteDown;
+    } else if (e.type === 'http') {
+      calls++;
+      const url = String(e.url);
+      const ofSite = !!siteOrigin && url.startsWith(siteOrigin);
+      if (offline || (siteDown && (ofSite || !siteOrigin))) continue;
+      const failure =
+        e.error !== undefined ? `failed: ${e.error}` : e.status >= 400 ? e.status : null;
+      if (failure === null) continue;
+      const key = `${e.method} ${ofSite ? url.slice(siteOrigin.length) || '/' : url} → ${failure}`;
+      failed.set(key, (failed.get(key) ?? 0) + 1);
+    }
+  }
+  return {
+    // A picture for when something is missing ("!NAME") is no loss, nor is one whose
+    // alternative of the same name was taken.
+    skippedPictures: [
+      ...new Set(
+        events
+          .filter(
+            e =>
+              e.type === 'stepSkipped' &&
+              e.step &&
+              'screenshot' in e.step &&
+              !String(e.needs).startsWith('!'),
+          )
+          .map(e => String(e.step.screenshot)),
+      ),
+    ].filter(name => !events.some(e => e.type === 'screenshot' && e.name === name)),
+    skipLines: events.filter(e => e.type === 'tourSkip').map(e => String(e.line)),
+    failedCalls: [...failed].map(([key, n]) => (n > 1 ? `${key} (${n}×)` : key)),
+    calls,
+    skippedSteps: skips.length - notNeeded,
+    notNeeded,
+  };
+}
+
+/** The verdict's line: "PASSED, 3 pictures skipped: a, b, c", or "FAILED". */
+export function verdictLine(passed: boolean, facts: VerdictFacts): string {
+  if (!passed) return 'FAILED';
+  const n = facts.skippedPictures.length;
+  return n
+    ? `PASSED, ${n} picture${n === 1 ? '' : 's'} skipped: ${facts.skippedPictures.join(', ')}`
+    : 'PASSED';
 }
 
 /** One event as a line of the report, or null for the events it leaves to the transcript. */
@@ -296,17 +372,35 @@ const SCREEN_WORDS: Record<string, string> = {
   UpdateDialog: 'the update dialog',
 };
 
+/** What the system draws over the whole app's window in a picture, if anything. */
+function coveredBy(shot: Event): string | null {
+  const ui = shot.systemUi ?? {};
+  if (shot.systemSplash) return 'the system splash';
+  if (ui.picker) return "the system's file picker";
+  if (ui.shade) return 'the notification shade';
+  return null;
+}
+
 /**
- * A picture's caption in words, from what its step promised (`shows`), as recorded when
- * it was taken: "the web page screen on /user/deposit/history-list, page shown, no cover".
+ * A picture's caption in words, from what is on the screen as recorded when it was taken:
+ * what the system draws on top (the system splash, the file picker, the shade, a dialog,
+ * the share sheet), then the app's screens ("the web page screen on
+ * /user/deposit/history-list, page shown, no cover"); the page's state only when it shows.
  */
 export function caption(shot: Event, siteOrigin = ''): string {
   const shows = (shot.shows ?? {}) as Record<string, unknown>;
   const all = !Object.keys(shows).length;
   const routes = (shot.routes ?? []) as string[];
   const screens = [...routes].reverse().map(r => SCREEN_WORDS[r] ?? r);
+  const ui = shot.systemUi ?? {};
+  const covered = coveredBy(shot);
   const parts: string[] = [];
-  let head = screens.length ? screens.join(' over ') : 'no screen';
+  const on = [
+    covered,
+    ui.dialog && "the system's permission dialog",
+    ui.share && 'the share sheet',
+  ].filter(Boolean);
+  let head = [...on, ...(screens.length ? screens : ['no screen'])].join(' over ');
   const address =
     shot.url && siteOrigin && String(shot.url).startsWith(`${siteOrigin}/`)
       ? String(shot.url).slice(siteOrigin.length)
@@ -315,7 +409,7 @@ export function caption(shot: Event, siteOrigin = ''): string {
     head += ` on ${address}`;
   }
   parts.push(head);
-  if (shows.page || (all && routes.at(-1) === 'MyHomePage')) {
+  if (!covered && (shows.page || (all && routes.at(-1) === 'MyHomePage'))) {
     parts.push(
       shot.error
         ? 'its error screen'
@@ -327,14 +421,8 @@ export function caption(shot: Event, siteOrigin = ''): string {
     );
   }
   if (shows.text) parts.push(`showing “${shows.text}”`);
-  const ui = shot.systemUi ?? {};
-  const over = [
-    ui.shade && 'the shade down',
-    ui.share && 'a share sheet open',
-    ui.keyboard && 'the keyboard up',
-    ui.headsUp && 'a heads-up card',
-  ];
-  if (over.some(Boolean)) parts.push(`with ${over.filter(Boolean).join(', ')}`);
+  const also = [ui.keyboard && 'the keyboard up', ui.headsUp && 'a heads-up card'];
+  if (also.some(Boolean)) parts.push(`with ${also.filter(Boolean).join(', ')}`);
   // Drawn here all the same; the system's own screenshot and recents thumbnail are not.
   if (shot.secure) parts.push('secure (FLAG_SECURE: off screenshots and the recents screen)');
   return parts.join(', ');
@@ -368,7 +456,7 @@ function renderSection(input: ReportInput, s: Section, siteOrigin: string): stri
     rows.push(`<dt>Shows</dt><dd class="caption">${escapeHtml(caption(shot, siteOrigin))}</dd>`);
   if (compared) {
     rows.push(
-      `<dt>Baseline</dt><dd${compared.status === 'changed' ? ' class="warn"' : ''}>${escapeHtml(
+      `<dt>Baseline</dt><dd${compared.status !== 'same' ? ' class="warn"' : ''}>${escapeHtml(
         compared.status === 'same'
           ? 'unchanged'
           : compared.status === 'new'
@@ -390,11 +478,20 @@ function renderSection(input: ReportInput, s: Section, siteOrigin: string): stri
   if (shot) {
     rows.push(`<dt>App</dt><dd>${escapeHtml(shot.appState ?? '?')} at ${seconds(shot.t)}</dd>`);
     const texts = (shot.texts ?? []) as string[];
+    // Under a system window that covers it, the app's UI is not seen: its texts are named,
+    // its indicators (drawn, not seen) are not.
+    const covered = coveredBy(shot);
     const drawn = [
       ...texts.map(t => `“${clip(t, 120)}”`),
-      ...(shot.progressBars ? [`${shot.progressBars} progress indicator(s)`] : []),
+      ...(shot.progressBars && !covered ? [`${shot.progressBars} progress indicator(s)`] : []),
     ];
-    if (drawn.length) rows.push(`<dt>App UI shows</dt><dd>${escapeHtml(drawn.join(', '))}</dd>`);
+    if (drawn.length) {
+      rows.push(
+        `<dt>${
+          covered ? `App UI, under ${escapeHtml(covered)}` : 'App UI shows'
+        }</dt><dd>${escapeHtml(drawn.join(', '))}</dd>`,
+      );
+    }
     if (shot.url) {
       const state = [
         shot.load,
@@ -421,9 +518,9 @@ function renderSection(input: ReportInput, s: Section, siteOrigin: string): stri
       } steps since the previous picture</summary><ol class="steps">${bounded(
         s.steps,
         e =>
-          `<li value="${Number(e.n) || 0}"><code>${escapeHtml(
-            clip(stepText(input.steps, e)),
-          )}</code></li>`,
+          `<li value="${Number(e.n) || 0}">${escapeHtml(clip(stepWords(e.step ?? {}), 300))}${
+            e.type === 'stepSkipped' ? ' (skipped)' : ''
+          } <code>${escapeHtml(clip(stepText(input.steps, e)))}</code></li>`,
       )}</ol></details>`,
     );
   }
@@ -476,7 +573,9 @@ function renderSection(input: ReportInput, s: Section, siteOrigin: string): stri
 
 const STYLE = `
 body{font:14px/1.4 Roboto,system-ui,sans-serif;margin:0;color:#231918;background:#fff8f7}
-header{padding:16px 24px;background:#904a42;color:#fff}
+header{padding:16px 24px;color:#fff}
+header.passed{background:#1e6b35}header.failed{background:#93000a}
+ul.flags{margin:4px 0 10px;padding-left:18px;font-size:15px}
 header h1{margin:0 0 6px;font-size:20px;font-weight:500}
 header p{margin:2px 0}
 header a{color:#fff}
@@ -485,13 +584,14 @@ header a{color:#fff}
 p.why{font-size:16px;margin:2px 0 10px}
 .bad{color:#ffdad6;font-weight:700}
 dl.tried{grid-template-columns:max-content 1fr;font-size:13px;margin:6px 0}
-dl.tried dt{color:#ffdad6}
+dl.tried dt{color:rgba(255,255,255,.75)}
 nav.sheet{display:flex;flex-wrap:wrap;gap:8px;padding:12px 0;border-bottom:1px solid #d8c2be}
 nav.sheet a.cell{width:92px;text-decoration:none;color:#534341;font-size:11px;overflow-wrap:anywhere}
 nav.sheet a.cell img{width:90px;display:block;border:1px solid #857370}
 nav.sheet a.changed img{border:2px solid #ba1a1a}
 dd.caption{font-weight:500}
-.pair{display:flex;gap:12px}
+.pair{display:flex;flex-wrap:wrap;gap:12px}
+.gone span{display:block;font-size:12px}
 .sim{color:#6b5e2e}
 main{padding:8px 24px}
 .section{display:flex;gap:20px;padding:14px 0;border-top:1px solid #d8c2be}
@@ -537,6 +637,11 @@ export function writeReport(input: ReportInput): string {
   const events = readTranscript(input.outDir);
   const { sections: parts, start } = sections(events);
   const failedStep = events.find(e => e.type === 'stepFailed');
+  const facts = verdictFacts(events, start?.siteOrigin ?? '');
+  const [word, ...rest] = verdictLine(!input.failure, facts).split(', ');
+  const skipped = rest.length ? `<p class="why">${esc(rest.join(', '))}</p>` : '';
+  // The step once, then its cause (the failure's line names the step too).
+  const cause = failedStep ? String(failedStep.cause ?? input.failure) : String(input.failure);
   const verdict = input.failure
     ? `<div class="verdict failed">FAILED</div><p class="why">${
         failedStep
@@ -544,8 +649,26 @@ export function writeReport(input: ReportInput): string {
               clip(stepText(input.steps, failedStep), 300),
             )}</code>: `
           : ''
-      }${esc(clip(String(input.failure).split('\n')[0], 600))}</p>`
-    : '<div class="verdict passed">PASSED</div><p class="why">every step done</p>';
+      }${esc(clip(cause.split('\n')[0], 600))}</p>${skipped}`
+    : `<div class="verdict passed">${esc(word)}</div>${
+        skipped ||
+        `<p class="why">${
+          facts.skippedSteps
+            ? `every picture taken, ${facts.skippedSteps} steps skipped`
+            : 'every step done'
+        }</p>`
+      }`;
+  const flags = [
+    ...facts.skipLines.map(l => `<li>${esc(clip(l, 600))}</li>`),
+    ...(facts.failedCalls.length
+      ? [
+          `<li class="bad">The app's calls to the site that failed (of ${facts.calls} calls): ${esc(
+            clip(facts.failedCalls.join('; '), 2000),
+          )}</li>`,
+        ]
+      : []),
+  ];
+  const flagList = flags.length ? `<ul class="flags">${flags.join('')}</ul>` : '';
   const run = input.run;
   const tried: Array<[string, string]> = [];
   const version = start?.versionName ?? run?.appVersion;
@@ -564,9 +687,7 @@ export function writeReport(input: ReportInput): string {
         .map(p => {
           const shot = p.shot!;
           const name = path.basename(shot.file);
-          const changed = input.comparison?.some(
-            c => c.name === shot.name && c.status === 'changed',
-          );
+          const changed = input.comparison?.some(c => c.name === shot.name && c.status !== 'same');
           return `<a class="cell${changed ? ' changed' : ''}" href="#${esc(
             `shot-${shot.name}`,
           )}"><img src="${esc(encodeURIComponent(name))}" alt="${esc(shot.name)}"><span>${esc(
@@ -575,20 +696,27 @@ export function writeReport(input: ReportInput): string {
         })
         .join('')}</nav>`
     : '';
-  const changedCount = input.comparison?.filter(c => c.status === 'changed').length ?? 0;
-  const baseline = input.comparison
-    ? `<p class="baseline${changedCount ? ' bad' : ''}">Against the baseline: ${changedCount} of ${
-        input.comparison.length
-      } pictures changed${
-        changedCount
-          ? ` (${esc(
-              input.comparison
-                .filter(c => c.status === 'changed')
-                .map(c => c.name)
-                .join(', '),
-            )})`
-          : ''
-      }</p>`
+  const comparison = input.comparison;
+  const baseline = comparison
+    ? `<p class="baseline${anyChange(comparison) ? ' bad' : ''}">Against the baseline, ${
+        comparison.filter(c => c.status !== 'missing').length
+      } pictures: ${esc(changeWords(comparison))}</p>`
+    : '';
+  // The baseline's pictures this run did not take, each as it was.
+  const missing = (comparison ?? []).filter(c => c.status === 'missing');
+  const missingSection = missing.length
+    ? `<section class="section failed" id="baseline-missing"><div class="info"><h2>Missing from this run: ${
+        missing.length
+      } of the baseline's pictures</h2><div class="pair">${missing
+        .map(
+          c =>
+            `<div class="gone">${
+              c.baseline
+                ? picture(input.outDir, path.join(input.outDir, c.baseline), c.name, 'shot')
+                : ''
+            }<span>${esc(c.name)}</span></div>`,
+        )
+        .join('')}</div></div></section>`
     : '';
   const summary = input.summary.map(
     l => `<li>${esc(clip(l.replace(/^summary: /, ''), 2000))}</li>`,
@@ -603,11 +731,14 @@ export function writeReport(input: ReportInput): string {
     '<html lang="en"><head><meta charset="utf-8">',
     '<meta name="viewport" content="width=device-width, initial-scale=1">',
     `<title>${esc(input.title)}: simulator report</title><style>${STYLE}</style></head><body>`,
-    `<header>${verdict}<h1>${esc(input.title)}${took}</h1>${baseline}<dl class="tried">${tried
+    `<header class="${input.failure ? 'failed' : 'passed'}">${verdict}${flagList}<h1>${esc(
+      input.title,
+    )}${took}</h1>${baseline}<dl class="tried">${tried
       .map(([k, v]) => `<dt>${esc(k)}</dt><dd>${esc(v)}</dd>`)
       .join('')}</dl><p>Every event: <a href="transcript.jsonl">transcript.jsonl</a></p></header>`,
     `<main>${sheet}<h3>Summary (<a href="#figures">figures</a> at the end)</h3>`,
     `<ul class="summary">${summary.join('')}</ul>`,
+    missingSection,
     ...parts.map(s => renderSection(input, s, start?.siteOrigin ?? '')),
     failureNote,
     '<section class="section" id="figures"><div class="info"><h2>Figures</h2>',

@@ -5,6 +5,7 @@
 // sim/device/webViewJava.ts), the network (network.ts), the push service (pushService.ts),
 // the notification tray (trays.ts), other apps and the share sheet (otherApps.ts), files
 // (files.ts), what the system draws (systemUi.ts), the soft keyboard (keyboard.ts), the
+// web views the app makes (webViews.ts), the
 // pictures (pictures.ts), the figures (figures.ts) and the run's record (transcript.ts).
 import type http from 'node:http';
 import path from 'node:path';
@@ -42,7 +43,8 @@ import { PushService } from './pushService.ts';
 import { SystemUi, appName } from './systemUi.ts';
 import { Transcript } from './transcript.ts';
 import { Trays } from './trays.ts';
-import { WebViewPage, answerLock, type WebViewEnv } from './webViewPage.ts';
+import { answerLock } from './webViewPage.ts';
+import { WebViews } from './webViews.ts';
 
 export { DEFAULT_APPS, DEVICE, SimError, checkChromium };
 
@@ -116,6 +118,7 @@ export class Simulator implements Recorder {
   readonly downloads: Downloads;
   readonly cookies: CookieStore;
   readonly filePicker: FilePicker;
+  readonly webViews: WebViews;
   readonly warmStart: boolean;
   readonly scale: number;
   readonly privatePaths?: string[];
@@ -123,7 +126,6 @@ export class Simulator implements Recorder {
 
   private readonly versionName = readVersion();
   private server: http.Server | null = null;
-  private nextViewId = 1;
   readonly permissions: Permissions;
   readonly appWindow: AppWindow;
   /**
@@ -213,8 +215,12 @@ export class Simulator implements Recorder {
       event: (type, fields) => this.event(type, fields),
       warn: message => this.warn(message),
       verbose: message => this.verbose(message),
-      draw: state => this.app?.send('filePicker', state),
+      draw: state => {
+        this.systemUi.setPicker(state !== null);
+        this.app?.send('filePicker', state);
+      },
     });
+    this.webViews = new WebViews(this);
   }
 
   // ---- the run's record (transcript.ts) ----
@@ -467,42 +473,6 @@ export class Simulator implements Recorder {
 
   // ---- calls from the app's pages ----
 
-  private webViewEnv(): WebViewEnv {
-    return {
-      event: (type, fields) => this.event(type, fields),
-      warn: message => this.warn(message),
-      verbose: message => this.verbose(message),
-      headed: this.headed,
-      spareWebPage: () => this.chromium.spareWebPage(),
-      viewsByPage: this.chromium.viewsByPage,
-      networkFailure: url => this.network.failure(url),
-      pageStall: url => this.network.pageStall(url),
-      filePicker: this.filePicker,
-      editableFocus: (view, focused) => this.keyboard.editableFocus(view, focused),
-      downloads: {
-        cookieHeader: async baseUrl => {
-          const cookies = await this.chromium.webContext.cookies(baseUrl);
-          return cookies.length ? cookies.map(c => `${c.name}=${c.value}`).join('; ') : null;
-        },
-        enqueue: request => {
-          this.downloads.enqueue(request);
-        },
-        toast: text => this.event('toast', { text }),
-        warn: text => this.event('webViewDownloadDropped', { text }),
-      },
-      pageFinished: (viewId, url, viewport) => {
-        this.figures.pageFinished(viewId, url, viewport);
-        this.cookies.pageFinished(url).catch(error => this.warn(`cookie flush: ${error.message}`));
-      },
-    };
-  }
-
-  private view(proc: AppProcess, id: number): WebViewPage {
-    const view = proc.views.get(id);
-    if (!view) throw new Error(`no web view ${id}`);
-    return view;
-  }
-
   private readonly handlers: Handlers = {
     log: (_proc, { level, text }, context) => {
       if (level === 'log' || level === 'info') this.transcript.appLine(text, context);
@@ -544,66 +514,11 @@ export class Simulator implements Recorder {
       });
       return null;
     },
-    'webview.create': (proc, args) => {
-      const html =
-        args.html !== undefined
-          ? { html: args.html, baseUrl: args.baseUrl ?? 'about:blank' }
-          : null;
-      const view = new WebViewPage(
-        proc,
-        this.webViewEnv(),
-        args.id,
-        args.url,
-        args.hasOnOpenWindowEvent,
-        html,
-      );
-      view.globalId = this.nextViewId++;
-      if (args.scripts) view.scripts = args.scripts;
-      if (html && !this.warmStart) {
-        // No warm start: the warm-up view gets no page (no engine start, no preconnect).
-        view.closed = true;
-        this.event('webViewWarmUpSkipped', { view: args.id });
-      } else {
-        view.ready = view.open().then(() => (view.closed ? undefined : view.start()));
-      }
-      proc.views.set(args.id, view);
-      if (html) {
-        // HTML under the site's address: the app's warm-up of the web view engine.
-        this.event('webViewWarmUp', { view: args.id, origin: new URL(html.baseUrl).origin });
-      } else {
-        this.event('webViewCreated', { view: args.id, url: args.url });
-      }
-      view.ready.catch(error => this.warn(`web view ${args.id}: ${error.message}`));
-      return null;
-    },
-    'webview.destroy': async (proc, { id }) => {
-      const view = proc.views.get(id);
-      proc.views.delete(id);
-      if (view) {
-        this.event(view.html ? 'webViewWarmUpEnd' : 'webViewDestroyed', { view: id });
-        await view.ready.catch(() => {});
-        await view.close();
-      }
-      return null;
-    },
-    'webview.layout': async (proc, args) => {
-      const view = this.view(proc, args.id);
-      view.layoutDone = view.ready.then(() => view.layout(args));
-      await view.layoutDone;
-      return null;
-    },
-    'webview.command': async (proc, args) => {
-      const view = this.view(proc, args.id);
-      await view.ready;
-      await view.command(args.command, args.args);
-      return null;
-    },
-    'webview.input': async (proc, { id, input }) => {
-      const view = this.view(proc, id);
-      await view.ready;
-      await view.input(input);
-      return null;
-    },
+    'webview.create': (proc, args) => this.webViews.create(proc, args),
+    'webview.destroy': (proc, { id }) => this.webViews.destroy(proc, id),
+    'webview.layout': (proc, args) => this.webViews.layout(proc, args),
+    'webview.command': (proc, args) => this.webViews.command(proc, args),
+    'webview.input': (proc, { id, input }) => this.webViews.input(proc, id, input),
     'webview.lock': (_proc, { lockIdentifier, shouldStart }) => {
       answerLock(lockIdentifier, shouldStart, this.sent().sent);
       return null;
@@ -630,12 +545,7 @@ export class Simulator implements Recorder {
       const cookies = await this.chromium.webContext.cookies(url);
       return cookies.length ? cookies.map(c => `${c.name}=${c.value}`).join('; ') : null;
     },
-    'webview.guardDownloads': (proc, { id }) => {
-      const view = proc.views.get(id);
-      if (!view) return false;
-      view.downloadListener = 'app';
-      return true;
-    },
+    'webview.guardDownloads': (proc, { id }) => this.webViews.guardDownloads(proc, id),
     'downloads.enqueue': (_proc, { request }) => this.downloads.enqueue(request),
     'downloads.query': (_proc, { id }) => this.downloads.query(id),
     'downloads.remove': (_proc, { id }) => this.downloads.remove(id),

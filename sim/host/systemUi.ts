@@ -92,6 +92,12 @@ export class SystemUi {
   /** The system's permission dialog over the app (sim/host/permissions.ts). */
   dialog: SystemUiState['dialog'] = null;
   /**
+   * The file picker's activity on top: DocumentsUI's DocumentsTheme (res/values/themes.xml)
+   * sets windowLightStatusBar and windowLightNavigationBar, with both bars in its opaque
+   * colorBackground, so its bars have dark icons and no scrim whatever the app asked for.
+   */
+  picker = false;
+  /**
    * Before Android 10 the window's own navigationBarColor: edge-to-edge paints the light scrim
    * there (WindowUtil.kt enableEdgeToEdge: API 26+, not dark mode) until the app's
    * SystemBarsModule.setIconStyle clears it; the contrast attribute does not exist yet.
@@ -111,20 +117,27 @@ export class SystemUi {
 
   state(): SystemUiState {
     // Gesture navigation gets no scrim: the handle adapts to what is below it.
-    const scrim = this.nav === 'buttons' && this.navContrastEnforced;
-    const contrastScrim = scrim ? (this.icons === 'dark' ? LIGHT_SCRIM : DARK_SCRIM) : null;
+    const scrim = this.nav === 'buttons' && this.navContrastEnforced && !this.picker;
+    const icons = this.picker ? 'dark' : this.icons;
+    const contrastScrim = scrim ? (icons === 'dark' ? LIGHT_SCRIM : DARK_SCRIM) : null;
     return {
       nav: this.nav,
       insets: this.insets,
-      icons: this.icons,
-      navScrim: DEVICE.apiLevel < 29 ? this.legacyNavColor : contrastScrim,
+      icons,
+      navScrim: this.picker ? null : DEVICE.apiLevel < 29 ? this.legacyNavColor : contrastScrim,
       headsUp: this.headsUp,
       shade: this.shadeDown ? this.env.tray().reverse() : null,
       share: this.share,
       keyboard: this.keyboardUp ? { height: this.imeBottom() } : null,
       notificationIcons: this.env.tray().flatMap(item => (item.icon ? [item.icon] : [])),
       dialog: this.dialog,
+      picker: this.picker,
     };
+  }
+
+  setPicker(open: boolean): void {
+    this.picker = open;
+    this.refresh();
   }
 
   /** The IME inset at the bottom while the keyboard is up: its window, over the navigation bar. */

@@ -15,6 +15,10 @@ const SUMMED = new Set([
   'notificationAsked',
   'systemNotificationPosted',
   'errorReport',
+  // The verdict's facts: the tour's skips, the app's calls to the site and the network's state.
+  'tourSkip',
+  'http',
+  'network',
 ]);
 
 export interface TranscriptOptions {

@@ -8,8 +8,9 @@
 //   JavaScript answers (decide);
 // - a renderer's death is onCrash.
 // Non-web schemes never reach Fetch and are caught in the page by a Navigation API
-// guard (see guardScript) before Chromium hands them to the OS. Also here: the page's
-// screenshots, a person's input and taps (scenario steps), its size.
+// guard (guardScript, webViewDocument.ts) before Chromium hands them to the OS. Also here:
+// the page's screenshots and its size; a person's input and taps go through
+// webViewInput.ts.
 
 import type { CDPSession, Page } from 'playwright-core';
 import {
@@ -22,45 +23,21 @@ import {
 import { showFileChooser, type FileChooserPort } from '../device/fileChooser.ts';
 import { isDownload } from '../device/webViewDownloads.ts';
 import type { Rect, WebViewInput } from '../protocol.ts';
-import { waitTimeout, type Recorder } from './device.ts';
+import type { Recorder } from './device.ts';
+import { dataPageAddress, preconnectHints } from './webViewDocument.ts';
+import {
+  dispatchInput,
+  pressAt,
+  readLinks,
+  tapElement,
+  textRectsNaming,
+  untouchablePoint,
+} from './webViewInput.ts';
 
 export { answerLock } from '../device/webViewJava.ts';
 
 const CAPTURE_TRIES = 4;
 const WARM_UP_CLOSE_DELAY_MS = 2000;
-
-/**
- * Where a data page (loadDataWithBaseURL) commits in Chromium: its base address on port 1.
- * Android's web view sends no request for a data page and connects nowhere for it, but
- * Chromium opens a connection to every main-frame address at its navigation's start
- * (LoadingPredictor::PrepareForPageLoad, chrome/browser/predictors/loading_predictor.cc; its
- * net log shows a preconnect with no request), and fulfilling the request through Fetch does
- * not stop it. Port 1 is on Chromium's restricted list (net/base/port_util.cc), so that
- * preconnect fails before any socket opens; the page stays same-site with its base address
- * (a site has no port, net/base/schemeful_site.h), so the connections its hints open are
- * in the pool partition the site's own pages use.
- */
-export function dataPageAddress(baseUrl: string): string {
-  const url = new URL(baseUrl);
-  url.port = '1';
-  return url.href;
-}
-
-/** The origins a page's <link rel="preconnect"> elements name. */
-export function preconnectHints(html: string): string[] {
-  const origins = [];
-  for (const [tag] of html.matchAll(/<link\b[^>]*>/gi)) {
-    if (!/\brel\s*=\s*["']?[^"'>]*\bpreconnect\b/i.test(tag)) continue;
-    const href = /\bhref\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/i.exec(tag);
-    const value = (href?.[1] ?? href?.[2] ?? href?.[3] ?? '').replace(/&#(\d+);/g, (_, n) =>
-      String.fromCharCode(Number(n)),
-    );
-    if (URL.canParse(value) && /^https?:$/.test(new URL(value).protocol)) {
-      origins.push(new URL(value).origin);
-    }
-  }
-  return origins;
-}
 
 /** What a web view needs from the rest of the phone. */
 export interface WebViewEnv extends Recorder, WebViewPort {
@@ -72,139 +49,6 @@ export interface WebViewEnv extends Recorder, WebViewPort {
   pageStall(url: string): Promise<void> | null;
   /** The phone's file picker (sim/host/filePicker.ts). */
   filePicker: FileChooserPort;
-}
-
-// Windows virtual key codes of the keys that type no character.
-const KEY_CODES: Record<string, number> = {
-  Backspace: 8,
-  Tab: 9,
-  Enter: 13,
-  Shift: 16,
-  Control: 17,
-  Alt: 18,
-  PageUp: 33,
-  PageDown: 34,
-  End: 35,
-  Home: 36,
-  ArrowLeft: 37,
-  ArrowUp: 38,
-  ArrowRight: 39,
-  ArrowDown: 40,
-  Delete: 46,
-};
-
-/** Runs in every web view document before its own scripts. */
-export function guardScript() {
-  // The library's bridge (RNCWebView.createRNCWebViewBridge: a WebMessageListener named
-  // ReactNativeWebView for every frame): postMessage takes a string, with the frame's origin.
-  const bridge = window as unknown as {
-    __simWebView(kind: string, url: string): void;
-    ReactNativeWebView?: { postMessage(message: string): void };
-  };
-  bridge.ReactNativeWebView = {
-    postMessage(message: string) {
-      if (typeof message !== 'string') throw new TypeError('postMessage takes a string');
-      bridge.__simWebView('message', JSON.stringify({ data: message, origin: location.origin }));
-    },
-  };
-  if (window !== window.top) {
-    return;
-  }
-  const WEB = /^(https?|about|data|file|blob|javascript):/i;
-  const page = window as unknown as {
-    __simWebView(kind: string, url: string): void;
-    navigation?: EventTarget & {
-      addEventListener(type: 'navigate', listener: (event: any) => void): void;
-    };
-  };
-  const report = (kind: string, url: string) => {
-    page.__simWebView(kind, url);
-  };
-  if (page.navigation) {
-    page.navigation.addEventListener('navigate', event => {
-      const url = event.destination.url;
-      if (!WEB.test(url)) {
-        event.preventDefault();
-        report('scheme', url);
-      }
-    });
-  }
-  // A new window opens in the same web view, under the same rules.
-  document.addEventListener(
-    'click',
-    event => {
-      const target = event.target as Element | null;
-      const link = target?.closest?.('a[target]') as HTMLAnchorElement | null;
-      if (
-        link &&
-        link.target !== '_self' &&
-        link.target !== '_top' &&
-        link.target !== '_parent' &&
-        link.href
-      ) {
-        event.preventDefault();
-        report('window', link.href);
-      }
-    },
-    true,
-  );
-  window.open = (url?: string | URL) => {
-    report('window', new URL(String(url ?? ''), location.href).href);
-    return null;
-  };
-  // A text field focused by a tap raises the keyboard; one focused by script does not.
-  const editable = (el: unknown) => {
-    const e = el as HTMLElement | null;
-    if (!e || !e.tagName) return false;
-    if (e.isContentEditable || e.tagName === 'TEXTAREA') return true;
-    const type = (e as HTMLInputElement).type;
-    return (
-      e.tagName === 'INPUT' &&
-      ![
-        'button',
-        'checkbox',
-        'radio',
-        'submit',
-        'reset',
-        'file',
-        'image',
-        'range',
-        'color',
-        'hidden',
-      ].includes(type)
-    );
-  };
-  document.addEventListener('focusin', event => {
-    const active = (navigator as Navigator & { userActivation?: { isActive: boolean } })
-      .userActivation?.isActive;
-    if (editable(event.target) && active) report('focus', '');
-  });
-  document.addEventListener('focusout', event => {
-    if (editable(event.target)) report('blur', '');
-  });
-}
-
-/**
- * What every web view's page needs before its first load, done on a spare page ahead of
- * time: a phone's web view pays nothing like these DevTools round trips when it is created.
- * The page is blank, so no event is missed before the view listens. Returns the main frame.
- */
-export async function prepareWebViewPage(cdp: CDPSession): Promise<string> {
-  const [{ frameTree }] = await Promise.all([
-    cdp.send('Page.getFrameTree'),
-    cdp.send('Network.enable'),
-    // Android's web view asks for no favicon.
-    cdp.send('Network.setBlockedURLs', { urls: ['*/favicon.ico'] }),
-    // File inputs open the phone's picker (onShowFileChooser), not Chromium's dialog.
-    cdp.send('Page.setInterceptFileChooserDialog', { enabled: true }),
-    cdp.send('Fetch.enable', {
-      patterns: [
-        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
-        { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
-      ],
-    }),
-  ]);
-  return frameTree.frame.id;
 }
 
 export class WebViewPage extends WebViewJava {
@@ -633,27 +477,8 @@ export class WebViewPage extends WebViewJava {
    * The addresses of the links on the page on show (up to 500, once it has loaded or after
    * `timeoutMs`), each with whether it is visible; not `target=_blank` ones.
    */
-  async links(timeoutMs: number): Promise<Array<{ href: string; visible: boolean }>> {
-    const read = `(() => ({
-      loaded: document.readyState === 'complete',
-      links: [...document.querySelectorAll('a[href]')]
-        .filter(a => a.target !== '_blank')
-        .slice(0, 500)
-        .map(a => {
-          const r = a.getBoundingClientRect();
-          return { href: a.href, visible: r.width > 0 && r.height > 0 };
-        }),
-    }))()`;
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      const answer = await this.cdp.send('Runtime.evaluate', {
-        expression: read,
-        returnByValue: true,
-      });
-      const value = answer.result?.value;
-      if (value?.loaded || Date.now() > deadline) return value?.links ?? [];
-      await new Promise(resolve => setTimeout(resolve, 50));
-    }
+  links(timeoutMs: number): Promise<Array<{ href: string; visible: boolean }>> {
+    return readLinks(this.cdp, timeoutMs);
   }
 
   /**
@@ -661,23 +486,7 @@ export class WebViewPage extends WebViewJava {
    * or a time of day, in the page's pixels: what a comparison of pictures leaves out.
    */
   async changingTextRects(hostPort: string): Promise<Rect[]> {
-    const answer = await this.cdp.send('Runtime.evaluate', {
-      expression: `(() => {
-        const out = [];
-        const walker = document.createTreeWalker(document.body ?? document, NodeFilter.SHOW_TEXT);
-        const time = /\\d{1,2}:\\d\\d(:\\d\\d)?|\\d{4}-\\d\\d-\\d\\dT/;
-        for (let n = walker.nextNode(), i = 0; n && i < 5000 && out.length < 200; n = walker.nextNode(), i++) {
-          const text = n.textContent || '';
-          if (!text.includes(${JSON.stringify(hostPort)}) && !time.test(text)) continue;
-          const range = document.createRange();
-          range.selectNodeContents(n);
-          for (const r of range.getClientRects()) out.push({ x: r.x, y: r.y, width: r.width, height: r.height });
-        }
-        return out;
-      })()`,
-      returnByValue: true,
-    });
-    const rects = (answer.result?.value ?? []) as Rect[];
+    const rects = await textRectsNaming(this.cdp, hostPort);
     const at = this.rect ?? { x: 0, y: 0 };
     return rects.map(r => ({ ...r, x: r.x + at.x, y: r.y + at.y }));
   }
@@ -688,57 +497,13 @@ export class WebViewPage extends WebViewJava {
    * start, the page no click on anything.
    */
   async touch(): Promise<void> {
-    const answer = await this.cdp.send('Runtime.evaluate', {
-      expression: `(() => {
-        const w = innerWidth, h = innerHeight;
-        const active = 'a,button,input,select,textarea,label,summary,[onclick],[role=button],[tabindex],[contenteditable]';
-        for (let y = h * 0.9; y > 8; y -= 24) {
-          for (let x = 8; x < w - 8; x += 24) {
-            const el = document.elementFromPoint(x, y);
-            if (el && !el.closest(active)) return { x, y };
-          }
-        }
-        return null;
-      })()`,
-      returnByValue: true,
-    });
-    const at = answer.result?.value as { x: number; y: number } | null;
+    const at = await untouchablePoint(this.cdp);
     if (!at) throw new Error(`no point on ${this.currentUrl} without a link or control to touch`);
-    const event = { x: at.x, y: at.y, button: 'left' as const, clickCount: 1 };
-    this.touchDown(at.x, at.y);
-    await this.cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...event });
-    await this.cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...event });
+    await pressAt(this.cdp, at, () => this.touchDown(at.x, at.y));
   }
 
-  private async tap(element: string, missing: string, timeoutMs: number): Promise<void> {
-    const find = `(() => {
-      const el = ${element};
-      if (!el) return null;
-      el.scrollIntoView({ block: 'center', inline: 'center' });
-      const r = el.getBoundingClientRect();
-      return r.width > 0 && r.height > 0
-        ? { x: r.left + r.width / 2, y: r.top + r.height / 2, loaded: document.readyState === 'complete' }
-        : null;
-    })()`;
-    const deadline = Date.now() + timeoutMs;
-    let at = null;
-    for (;;) {
-      const answer = await this.cdp.send('Runtime.evaluate', {
-        expression: find,
-        returnByValue: true,
-      });
-      at = answer.result?.value ?? null;
-      if (at?.loaded || Date.now() > deadline) break;
-      await new Promise(resolve => setTimeout(resolve, 50));
-    }
-    if (!at) {
-      throw waitTimeout(`${missing} within ${timeoutMs} ms`);
-    }
-    const event = { x: at.x, y: at.y, button: 'left' as const, clickCount: 1 };
-    await this.cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: at.x, y: at.y });
-    this.touchDown(at.x, at.y);
-    await this.cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...event });
-    await this.cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...event });
+  private tap(element: string, missing: string, timeoutMs: number): Promise<void> {
+    return tapElement(this.cdp, element, missing, timeoutMs, (x, y) => this.touchDown(x, y));
   }
 
   /**
@@ -759,40 +524,7 @@ export class WebViewPage extends WebViewJava {
 
   private async dispatch(input: WebViewInput): Promise<void> {
     if (this.closed || this.gone) return;
-    const send = (method: 'Input.dispatchMouseEvent' | 'Input.dispatchKeyEvent', params: any) =>
-      this.cdp.send(method, params).catch(() => {});
-    if (input.kind === 'wheel') {
-      await send('Input.dispatchMouseEvent', { type: 'mouseWheel', ...input, kind: undefined });
-      return;
-    }
-    if (input.kind === 'pointer') {
-      const { x, y } = input;
-      const left = { button: 'left', buttons: input.buttons, clickCount: 1, x, y };
-      if (input.type === 'move') {
-        await send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...left });
-      } else if (input.type === 'down') {
-        await send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
-        this.touchDown(x, y);
-        await send('Input.dispatchMouseEvent', { type: 'mousePressed', ...left });
-      } else {
-        await send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...left });
-      }
-      return;
-    }
-    const { key, code, modifiers } = input;
-    const special = KEY_CODES[key];
-    // A character types itself, unless Ctrl or Meta makes it a shortcut.
-    const text =
-      key === 'Enter' ? '\r' : key.length === 1 && !(modifiers & (2 | 4)) ? key : undefined;
-    const keyCode = special ?? (key.length === 1 ? key.toUpperCase().charCodeAt(0) : 0);
-    await send('Input.dispatchKeyEvent', {
-      type: input.type === 'up' ? 'keyUp' : text ? 'keyDown' : 'rawKeyDown',
-      key,
-      code,
-      modifiers,
-      windowsVirtualKeyCode: keyCode,
-      ...(input.type === 'down' && text ? { text, unmodifiedText: text } : {}),
-    });
+    await dispatchInput(this.cdp, input, (x, y) => this.touchDown(x, y));
   }
 
   async layout({ rect, visible }: { rect: Rect; visible: boolean }): Promise<void> {

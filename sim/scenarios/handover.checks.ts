@@ -4,7 +4,8 @@ import {
   STORE_FALLBACK,
   WALLET_PACKAGE,
 } from '../../site/server.mjs';
-import { of, started, type Case, type Run, type SimEvent } from '../checks/types.ts';
+import { afterTap } from '../checks/runs.ts';
+import { atApiLevels, of, started, type Case, type Run } from '../checks/types.ts';
 
 // The links of /handover, tapped in turn: what a page hands over leaves as a browser sends it
 // (VIEW + BROWSABLE through the app's own module), so an activity that is not browsable never
@@ -55,15 +56,6 @@ const PHONES: Phone[] = [
   },
 ];
 
-/** The events from the tap on `selector` to the next step that taps. */
-function afterTap(r: Run, selector: string): SimEvent[] {
-  const steps = of(r.events, 'step').filter(e => 'click' in e.step);
-  const at = steps.findIndex(e => e.step.click === selector);
-  if (at < 0) return [];
-  const until = steps[at + 1]?.t ?? Infinity;
-  return r.events.filter(e => e.t >= steps[at].t && e.t < until);
-}
-
 function holds(r: Run, selector: string, outcome: Outcome): unknown[] {
   const events = afterTap(r, selector);
   const opens = of(events, 'externalOpen').filter(e => e.opened);
@@ -85,7 +77,7 @@ function holds(r: Run, selector: string, outcome: Outcome): unknown[] {
   return [ok, `${selector}: ${said}; expected nothing and ${JSON.stringify(outcome.lines)}`];
 }
 
-export const CASES: Case[] = PHONES.map(
+const ON_PHONES: Case[] = PHONES.map(
   (phone): Case => ({
     scenario: 'handover',
     name: phone.name,
@@ -123,3 +115,8 @@ export const CASES: Case[] = PHONES.map(
     ],
   }),
 );
+
+// On API 28 every package is visible to the module's own-app check and no App Link query
+// exists; what a page hands over still goes where it does from 30 (a start needs no
+// visibility, and none of these addresses is a web one another app has verified).
+export const CASES: Case[] = [...ON_PHONES, ...ON_PHONES.flatMap(c => atApiLevels(c, [28]))];

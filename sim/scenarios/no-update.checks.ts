@@ -1,4 +1,5 @@
 import { APP_VERSION, stacks } from '../checks/runs.ts';
+import { reportText } from '../checks/report.ts';
 import { of, type Case } from '../checks/types.ts';
 
 export const CASES: Case[] = [
@@ -31,6 +32,21 @@ export const CASES: Case[] = [
             `no dialog for ${JSON.stringify(c.site)}`,
           ],
           [errors.length === (c.error ? 1 : 0), `version error lines: ${JSON.stringify(errors)}`],
+          // A call of the app's that the site answers with an error is named in the summary
+          // and flagged in the report's verdict.
+          c.site.status === 500
+            ? [
+                /^sim: {3}the app's calls to the site: \d+; failed \(.*\): GET \/api\/appversion → 500$/m.test(
+                  r.stderr,
+                ) && reportText(r.out!).includes("The app's calls to the site that failed (of"),
+                `the failed version check named: ${r.stderr
+                  .split('\n')
+                  .find(l => l.includes("the app's calls"))}`,
+              ]
+            : [
+                /^sim: {3}the app's calls to the site: [1-9]\d*, none failed$/m.test(r.stderr),
+                `no call failed: ${r.stderr.split('\n').find(l => l.includes("the app's calls"))}`,
+              ],
         ];
       },
     }),

@@ -2,7 +2,8 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { of, type Case } from '../checks/types.ts';
-import { LOCK, MARKER } from '../host/outDir.ts';
+import { ROOT } from '../checks/runs.ts';
+import { KEPT, LOCK, MARKER } from '../host/outDir.ts';
 
 const NOTES = 'notes.txt';
 const launchAndPicture = [
@@ -68,17 +69,50 @@ export const CASES: Case[] = [
   },
   {
     // A lock left by a process that is gone is taken over; the folder, the simulator's own, is
-    // emptied; the lock goes with the run.
+    // emptied; the lock goes with the run. The run kept (--keep-as) is a copy without the
+    // simulator's marker or lock, refused as an --out from then on.
     scenario: 'out-stale-lock',
     steps: launchAndPicture,
     args: out => {
       earlierRun(out, deadPid());
-      return ['--out', out];
+      fs.rmSync(`${out}-kept`, { recursive: true, force: true });
+      return ['--out', out, '--keep-as', `${out}-kept`];
     },
-    checks: r => [
-      [!fs.existsSync(path.join(r.out!, 'old.png')), "the earlier run's picture is gone"],
-      [fs.existsSync(path.join(r.out!, 'splash.png')), 'this run wrote its picture'],
-      [!fs.existsSync(path.join(r.out!, LOCK)), 'the lock is released at the end'],
-    ],
+    checks: r => {
+      const kept = `${r.out}-kept`;
+      const again = spawnSync(
+        process.execPath,
+        [
+          '--import',
+          path.join(ROOT, 'sim', 'ts-loader.mjs'),
+          path.join(ROOT, 'sim', 'cli.ts'),
+        ].concat(['--out', kept]),
+        { cwd: ROOT, encoding: 'utf8', timeout: 60000 },
+      );
+      return [
+        [!fs.existsSync(path.join(r.out!, 'old.png')), "the earlier run's picture is gone"],
+        [fs.existsSync(path.join(r.out!, 'splash.png')), 'this run wrote its picture'],
+        [!fs.existsSync(path.join(r.out!, LOCK)), 'the lock is released at the end'],
+        [
+          ['splash.png', 'transcript.jsonl', 'index.html', KEPT].every(f =>
+            fs.existsSync(path.join(kept, f)),
+          ) && ![MARKER, LOCK].some(f => fs.existsSync(path.join(kept, f))),
+          `the run kept in ${kept}: ${
+            fs.existsSync(kept) ? fs.readdirSync(kept).join(', ') : 'none'
+          }`,
+        ],
+        [
+          r.stderr.includes(`sim:   kept as ${kept}: compare a later run with --baseline ${kept}`),
+          'the summary says where it is kept',
+        ],
+        [
+          again.status === 64 &&
+            again.stderr.trim() ===
+              `sim: --out ${kept} is a run kept for comparison (${KEPT} in it): give it as --baseline, or another folder` &&
+            fs.existsSync(path.join(kept, 'splash.png')),
+          `the kept run refused as --out, untouched: ${again.status} ${again.stderr.trim()}`,
+        ],
+      ];
+    },
   },
 ];

@@ -1,5 +1,6 @@
 import { BANK_FALLBACK, BANK_PACKAGE } from '../../site/server.mjs';
-import { of, type Case, type Run, type SimEvent } from '../checks/types.ts';
+import { afterTap } from '../checks/runs.ts';
+import { of, type Case, type Run } from '../checks/types.ts';
 
 // The bank-app links of /pay, tapped in turn, on phones with and without the bank's app. A
 // link whose intent names the bank's package goes only to that package (never to the other
@@ -53,15 +54,6 @@ const PHONES: Phone[] = [
     },
   },
 ];
-
-/** The events from the tap on `selector` to the next tap. */
-function afterTap(r: Run, selector: string): SimEvent[] {
-  const steps = of(r.events, 'step').filter(e => 'click' in e.step);
-  const at = steps.findIndex(e => e.step.click === selector);
-  if (at < 0) return [];
-  const until = steps[at + 1]?.t ?? Infinity;
-  return r.events.filter(e => e.t >= steps[at].t && e.t < until);
-}
 
 function holds(r: Run, selector: string, outcome: Outcome): unknown[] {
   const events = afterTap(r, selector);

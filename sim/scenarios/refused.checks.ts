@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import { of, type Case } from '../checks/types.ts';
+import { SCENARIO_KINDS, STEP_KINDS, stepsTable } from '../host/steps.ts';
 
 /** The options sim/cli.ts takes: each `name === '--…'` its argument parser compares with. */
 const cliOptions = () => [
@@ -41,6 +42,19 @@ export const CASES: Case[] = [
           `options not on a line of their own: ${missing}`,
         ],
         [r.code === 0 && !of(r.events, 'appLaunch').length, `exit ${r.code}, the app not started`],
+        [
+          SCENARIO_KINDS.every(k => lines.includes(`  ${STEP_KINDS[k].form}`)),
+          `every step kind on a line of its own: ${SCENARIO_KINDS.filter(
+            k => !lines.includes(`  ${STEP_KINDS[k].form}`),
+          )}`,
+        ],
+        // The README's steps table is drawn from the step kinds' table: paste this one.
+        [
+          fs
+            .readFileSync(new URL('../README.md', import.meta.url), 'utf8')
+            .includes(`\n${stepsTable()}\n`),
+          `sim/README.md's steps table is the step kinds' (sim/host/steps.ts):\n${stepsTable()}`,
+        ],
       ];
     },
   },

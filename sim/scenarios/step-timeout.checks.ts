@@ -2,9 +2,32 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { OUT } from '../checks/runs.ts';
 import { of, type Case } from '../checks/types.ts';
+import { tour } from '../host/scenario.ts';
 import { REPORT_FILE } from '../host/report.ts';
 
 export const CASES: Case[] = [
+  {
+    // The tour against a site announcing a newer version (whose update dialog covers every
+    // page): refused at once, saying why, before the app starts.
+    scenario: 'step-timeout',
+    name: 'tour-newer-site',
+    steps: tour(),
+    site: { version: '99.0.0' },
+    exit: 1,
+    checks: r => {
+      const said = r.stderr.split('\n').filter(l => l.includes('needs a site'));
+      return [
+        [
+          said.length === 1 &&
+            /^sim: \S+: step 1 \{"needs":\{"siteVersion":"not newer"\}\}: needs a site announcing a version no newer than the app's \S+; the site announces 99\.0\.0$/.test(
+              said[0],
+            ),
+          `one line, at once: ${r.stderr.trim()}`,
+        ],
+        [!of(r.events, 'appLaunch').length, 'the app was not started'],
+      ];
+    },
+  },
   {
     // Not a scenario file: the simulator's own exit on a step timeout.
     // Its pattern is markup: the report shows it as text.
@@ -22,6 +45,16 @@ export const CASES: Case[] = [
           html.includes('/^never &lt;i&gt;written&lt;/i&gt; &amp;amp; read$/ within 300 ms') &&
             html.includes('src="failure-step-1.png"'),
           'the report shows the failed step with its picture and its cause as text',
+        ],
+        [
+          (/<p class="why">(.*?)<\/p>/.exec(html)?.[1] ?? '').split('never &lt;i&gt;').length === 3,
+          `the verdict names the step once, then its cause: ${
+            /<p class="why">(.*?)<\/p>/.exec(html)?.[1]
+          }`,
+        ],
+        [
+          html.includes('<header class="failed">'),
+          'a failure has its own header (a pass is drawn green)',
         ],
       ];
     },

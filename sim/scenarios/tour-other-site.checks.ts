@@ -9,7 +9,7 @@ export const CASES: Case[] = [
     // The tour against a second site, built differently from the reference site: only the
     // site's API and the pages the app names are common.
     scenario: 'tour-other-site',
-    steps: tour({ ownSite: false }),
+    steps: tour(),
     otherSite: true,
     // Its hand-overs and share follow a touch within 5 s of app time, and at 5 the app's 30 s
     // download bound is 6 s real, which a loaded machine's QR download and share stay inside.
@@ -20,7 +20,7 @@ export const CASES: Case[] = [
       const registered = site.state.registrations;
       const sitePage = of(r.events, 'screenshot').find(e => e.name.endsWith('-site-page'))?.url;
       return [
-        ...picturesShowTheirScreens(r, tourSteps(tour({ ownSite: false }))),
+        ...picturesShowTheirScreens(r, tourSteps(tour())),
         ...pixelChecks(r),
         pictureAtFontScale(r.events, 'large-text-error', LARGE_TEXT_SCALE),
         [

@@ -9,7 +9,7 @@ import { of, type Case } from '../checks/types.ts';
 import { tour } from '../host/scenario.ts';
 import { THIRD_SITE_MENU, THIRD_SITE_QR } from '../thirdSite.ts';
 
-const steps = tour({ ownSite: false });
+const steps = tour();
 
 export const CASES: Case[] = [
   {
@@ -27,12 +27,7 @@ export const CASES: Case[] = [
       return [
         ...picturesShowTheirScreens(r, run),
         ...pixelChecks(r),
-        tourSummary(
-          r,
-          steps.length,
-          steps.length - run.length,
-          run.filter(s => 'screenshot' in s).length,
-        ),
+        tourSummary(r, steps, run, run.filter(s => 'screenshot' in s).length),
         [
           found.PAGE === `${site.url}${THIRD_SITE_MENU}` &&
             found.QR === `${site.url}${THIRD_SITE_QR}`,
@@ -58,15 +53,10 @@ export const CASES: Case[] = [
     fastSplash: true,
     checks: (r, site) => {
       const run = tourSteps(steps, ['QR']);
-      const said = r.stderr.split('\n').filter(l => /found no link/.test(l));
+      const said = r.stderr.split('\n').filter(l => /^sim: the tour found no link/.test(l));
       return [
         ...picturesShowTheirScreens(r, run),
-        tourSummary(
-          r,
-          steps.length,
-          steps.length - run.length,
-          run.filter(s => 'screenshot' in s).length,
-        ),
+        tourSummary(r, steps, run, run.filter(s => 'screenshot' in s).length),
         [
           said.length === 1 &&
             said[0] ===

@@ -1,9 +1,13 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { reportText } from '../checks/report.ts';
+import { REPORT_FILE } from '../host/report.ts';
 import { readPicture } from '../checks/pixels.ts';
 import { picturesShowTheirScreens, pixelChecks, tourSteps, tourSummary } from '../checks/runs.ts';
 import { of, type Case, type Run } from '../checks/types.ts';
 import { INSETS } from '../host/device.ts';
-import { LARGE_TEXT_SCALE, tour } from '../host/scenario.ts';
+import { OWN_SITE, OWN_SITE_SKIPS } from '../host/steps.ts';
+import { LARGE_TEXT_SCALE, picturesNeeding, tour } from '../host/tour.ts';
 import { pictureAtFontScale } from '../checks/a11y.ts';
 
 /**
@@ -36,7 +40,7 @@ export const CASES: Case[] = [
     // without its update-dialog step), runs to its end with every picture taken, each of
     // the screen it names.
     scenario: 'tour',
-    steps: tour({ ownSite: false }),
+    steps: tour(),
     // Its hand-overs and share follow a touch within 5 s of app time, and at 5 the app's 30 s
     // download bound is 6 s real, which a loaded machine's QR download and share stay inside.
     // Its splash at the suite's speed.
@@ -44,7 +48,7 @@ export const CASES: Case[] = [
     fastSplash: true,
     expectedMs: 30000,
     checks: (r, site) => {
-      const steps = tour({ ownSite: false });
+      const steps = tour();
       const run = tourSteps(steps);
       const wanted = run.filter(s => 'screenshot' in s).length;
       return [
@@ -64,12 +68,36 @@ export const CASES: Case[] = [
             .map(e => `${e.name} ${e.network}`)
             .join(', ')}`,
         ],
-        tourSummary(r, steps.length, steps.length - run.length, wanted),
+        tourSummary(r, steps, run, wanted),
+        // The pictures it went without (those of the built-in site), named in the verdict
+        // and the summary, with the line that says why.
+        (() => {
+          // The tour's own record of what needs the built-in site.
+          const skipped = picturesNeeding(OWN_SITE);
+          const verdict = `PASSED, ${skipped.length} pictures skipped: ${skipped.join(', ')}`;
+          const why = `the tour runs against a site of its own (--site), not the built-in one: it skips ${OWN_SITE_SKIPS}`;
+          return [
+            skipped.length > 0 &&
+              reportText(r.out!).includes(verdict) &&
+              reportText(r.out!).includes(why) &&
+              r.stderr.includes(`sim: summary: ${verdict}; `) &&
+              r.stderr.includes(`sim:   skipped: ${why}\n`) &&
+              r.stderr.split('\n').filter(l => l === `sim: ${why}`).length === 1,
+            `${verdict} in the report and the summary, with why: ${r.stderr.slice(
+              r.stderr.indexOf('sim: summary'),
+            )}`,
+          ];
+        })(),
         ...[
           // Captions in words from each picture's shows.
           'Shows the web page screen on /user/deposit/history-list, page shown, no cover',
           'Shows the web page screen on /?tour=slow, page loading, under the cover',
           'Shows the splash ',
+          // What the system draws on top, named first.
+          'Shows the system splash over the splash ',
+          "Shows the system's permission dialog over the web page screen ",
+          'Shows the share sheet over the web page screen ',
+          'Shows the notification shade over the web page screen ',
           // The screen's starting address and the web view's current one.
           `Screen stack MyHomePage ${site.url}/ (the web view now at ${site.url}/page/one)`,
           // The simulator's own warnings marked as such; the QR image's download.
@@ -77,6 +105,17 @@ export const CASES: Case[] = [
           `download ${site.url}/v1/create-qr-code/`,
         ].map(text => [reportText(r.out!).includes(text), `the report shows: ${text}`]),
         pictureAtFontScale(r.events, 'large-text-error', LARGE_TEXT_SCALE),
+        (() => {
+          // The app's splash indicator is drawn under the system splash, not seen.
+          const html = fs.readFileSync(path.join(r.out!, REPORT_FILE), 'utf8');
+          const section =
+            /<section[^>]*id="shot-01-system-splash"[^]*?<\/section>/.exec(html)?.[0] ?? '';
+          return [
+            section.includes('the system splash over the splash') &&
+              !section.includes('progress indicator'),
+            `the system splash's picture names no indicator it hides: ${section.slice(0, 600)}`,
+          ];
+        })(),
         // A figure says what it includes: a tap that started the app, its start and splash.
         [
           r.stderr.includes(

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { APP_VERSION, ROOT, expectStack, stacks } from '../checks/runs.ts';
-import { of, started, type Case, type Check, type Run } from '../checks/types.ts';
+import { atApiLevels, of, started, type Case, type Check, type Run } from '../checks/types.ts';
 
 const OWN = 'com.kolven.app';
 
@@ -68,34 +68,42 @@ function installedBy(installer: string | null): object[] {
 const STORE_PAGE = `market://details?id=${OWN}`;
 const STORE_WEB_PAGE = `https://play.google.com/store/apps/details?id=${OWN}`;
 
-export const CASES: Case[] = [
-  // A newer version shows the dialog; a part the installed version lacks counts as 0.
-  ...[
-    { name: 'update-dialog', site: { version: '99.0.0' }, phone: PHONES[0] },
-    {
-      name: 'update-dialog-longer-version',
-      site: { version: `${APP_VERSION}.1` },
-      phone: PHONES[0],
-    },
-    { name: 'update-two-browsers-default', site: { version: '99.0.0' }, phone: PHONES[1] },
-    { name: 'update-two-browsers', site: { version: '99.0.0' }, phone: PHONES[2] },
-    { name: 'update-one-browser-no-default', site: { version: '99.0.0' }, phone: PHONES[3] },
-    { name: 'update-no-browser', site: { version: '99.0.0' }, phone: PHONES[4] },
-  ].map(
-    ({ phone, ...c }): Case => ({
-      ...c,
-      scenario: 'update-dialog',
-      ...(phone.apps ? { args: () => ['--apps', phone.apps.join(',')] } : {}),
-      checks: (r, site) => [
-        [
-          stacks(r).some(s => s.map(e => e.name).join() === 'MyHomePage,UpdateDialog'),
-          'the dialog is over the web page',
-        ],
-        expectStack(r, [`MyHomePage ${site.url}/`, 'UpdateDialog']),
-        installerOutsideApp(r, `${site.url}/Kolven_App.apk`, phone),
-        [of(r.events, 'backPressed').every(b => b.handled), 'back is blocked under the dialog'],
+// A newer version shows the dialog; a part the installed version lacks counts as 0.
+const INSTALLER: Case[] = [
+  { name: 'update-dialog', site: { version: '99.0.0' }, phone: PHONES[0] },
+  {
+    name: 'update-dialog-longer-version',
+    site: { version: `${APP_VERSION}.1` },
+    phone: PHONES[0],
+  },
+  { name: 'update-two-browsers-default', site: { version: '99.0.0' }, phone: PHONES[1] },
+  { name: 'update-two-browsers', site: { version: '99.0.0' }, phone: PHONES[2] },
+  { name: 'update-one-browser-no-default', site: { version: '99.0.0' }, phone: PHONES[3] },
+  { name: 'update-no-browser', site: { version: '99.0.0' }, phone: PHONES[4] },
+].map(
+  ({ phone, ...c }): Case => ({
+    ...c,
+    scenario: 'update-dialog',
+    ...(phone.apps ? { args: () => ['--apps', phone.apps.join(',')] } : {}),
+    checks: (r, site) => [
+      [
+        stacks(r).some(s => s.map(e => e.name).join() === 'MyHomePage,UpdateDialog'),
+        'the dialog is over the web page',
       ],
-    }),
+      expectStack(r, [`MyHomePage ${site.url}/`, 'UpdateDialog']),
+      installerOutsideApp(r, `${site.url}/Kolven_App.apk`, phone),
+      [of(r.events, 'backPressed').every(b => b.handled), 'back is blocked under the dialog'],
+    ],
+  }),
+);
+
+export const CASES: Case[] = [
+  ...INSTALLER,
+  // On API 28 every web intent goes through the "always" rule (no App Link query), the browser
+  // role is not there yet (the default browser is the package manager's own setting) and every
+  // package is visible: the installer goes to the same browser, or to none.
+  ...INSTALLER.filter(c => c.name !== 'update-dialog-longer-version').flatMap(c =>
+    atApiLevels(c, [28]),
   ),
   // Installed by Google Play: the button opens Play's page for the app, limited to Play; the
   // site's installer is never fetched (Play's copy carries Play's key, and Play's policy
