@@ -1188,7 +1188,10 @@ function checkKotlin() {
         .map(quote)
         .join('\n'),
     );
-    const result = run('kotlin', KOTLINC, [`@${argsFile}`], { timeout: 280000 });
+    // A bound against a compiler that hangs, not a speed target: kotlinc is CPU-bound (one
+    // JVM over every Kotlin file), and beside the other test steps on a loaded machine its
+    // wall time passed 280 s twice in three runs.
+    const result = run('kotlin', KOTLINC, [`@${argsFile}`], { timeout: 900000 });
     const output = `${result.stdout}${result.stderr}`;
     fs.writeFileSync(path.join(dir, 'kotlinc.log'), output);
     const ours = file =>
