@@ -572,9 +572,4 @@ export class PackageManager {
     }
     return !!this.app(m.packageName)?.verified && this.autoVerifies(m);
   }
-
-  /** Whether the package has a browser's filter (handleAllWebDataURI). */
-  isBrowser(packageName: string): boolean {
-    return this.app(packageName)?.activities.some(a => a.filters.some(handlesAllWebUris)) ?? false;
-  }
 }
