@@ -23,7 +23,13 @@ import {
   compareWithBaseline,
   type PictureComparison,
 } from './host/baseline.ts';
-import { ROOT, apiLevelProblem, errorMessage, readVersion } from './host/device.ts';
+import {
+  DEFAULT_API_LEVEL,
+  ROOT,
+  apiLevelProblem,
+  errorMessage,
+  readVersion,
+} from './host/device.ts';
 import { privatePathsProblem } from '../src/app/privatePaths.js';
 import { explainedFigures, figureLines } from './host/figures.ts';
 import { latencyProxy } from './host/network.ts';
@@ -317,7 +323,7 @@ async function main(): Promise<number> {
       }
       options.apiLevel ??= scenario.apiLevel;
     }
-    if (options.nav === 'gestures' && (options.apiLevel ?? 34) < 29)
+    if (options.nav === 'gestures' && (options.apiLevel ?? DEFAULT_API_LEVEL) < 29)
       throw new SimError('--nav gestures: gesture navigation came with Android 10 (API 29)');
     // A folder compared with once is a kept release: from now on refused as an --out.
     if (options.baseline) markKept(options.baseline, 'given as --baseline');

@@ -24,6 +24,7 @@ import {
   launchOptions,
 } from './host/browser.ts';
 import { buildApp } from './host/bundle.ts';
+import { DEFAULT_API_LEVEL } from './host/device.ts';
 import { REPORT_FILE } from './host/report.ts';
 import { reportChecks } from './checks/report.ts';
 import { appScreenChecks } from './checks/a11y.ts';
@@ -145,7 +146,7 @@ async function runCase(c: Case, speed: number, sim: ReturnType<typeof startSim>)
   const result = {
     ...run,
     speed: c.speed ?? speed,
-    apiLevel: c.apiLevel ?? 34,
+    apiLevel: c.apiLevel ?? DEFAULT_API_LEVEL,
     probe,
     out,
     events,

@@ -79,6 +79,12 @@ export const LARGE_DOWNLOAD_BYTES = 26 * 1024 * 1024;
 /** How long /downloads/slow.pdf keeps sending, in real time. */
 export const SLOW_DOWNLOAD_MS = 120_000;
 
+/** Each [id, href, text] as a link, one a line. */
+const linkTags = links =>
+  links
+    .map(([id, href, text]) => `<a id="${id}" href="${escapeHtml(href)}">${escapeHtml(text)}</a>`)
+    .join('\n');
+
 function bankPage() {
   const links = [
     ['bank-package', BANK_INTENTS.package, 'Pay in the bank app (package)'],
@@ -95,12 +101,7 @@ function bankPage() {
     ],
     ['bank-web', BANK_WEB, "Pay on the bank's site"],
   ];
-  return page(
-    'Pay',
-    links
-      .map(([id, href, text]) => `<a id="${id}" href="${escapeHtml(href)}">${escapeHtml(text)}</a>`)
-      .join('\n') + '\n<a id="home" href="/">Home</a>',
-  );
+  return page('Pay', linkTags(links) + '\n<a id="home" href="/">Home</a>');
 }
 
 // Addresses a page hands to other apps, each read as a browser reads it: an app whose activity
@@ -125,9 +126,7 @@ export const handOverLinks = origin => ({
 });
 
 function handOverPage(origin) {
-  const links = Object.entries(handOverLinks(origin))
-    .map(([id, href]) => `<a id="${id}" href="${escapeHtml(href)}">${escapeHtml(id)}</a>`)
-    .join('\n');
+  const links = linkTags(Object.entries(handOverLinks(origin)).map(([id, href]) => [id, href, id]));
   return page(
     'Hand-overs',
     `${links}
@@ -181,12 +180,7 @@ function latePage(after) {
     ['tel', `/redirect?to=${encodeURIComponent(LATE_TEL)}&${late}`, 'Call us, redirected late'],
     ['attachment', `/downloads/receipt.pdf?${late}`, 'Receipt (PDF attachment), answered late'],
   ];
-  return page(
-    'A slow network',
-    links
-      .map(([id, href, text]) => `<a id="${id}" href="${escapeHtml(href)}">${escapeHtml(text)}</a>`)
-      .join('\n') + '\n<a id="home" href="/">Home</a>',
-  );
+  return page('A slow network', linkTags(links) + '\n<a id="home" href="/">Home</a>');
 }
 
 // Files offered while the page's own scripts run, before the web view runs the app's: one
@@ -296,9 +290,7 @@ function rootPage(origin, otherOrigin) {
     ['upload-page', '/upload', 'Upload a file'],
     ['login-page', '/login', 'Log in'],
   ];
-  const items = links
-    .map(([id, href, text]) => `<a id="${id}" href="${escapeHtml(href)}">${escapeHtml(text)}</a>`)
-    .join('\n');
+  const items = linkTags(links);
   return page(
     'Reference site',
     `<p id="origin">${escapeHtml(origin)}</p>

@@ -438,7 +438,7 @@ export class PackageManager {
         result = approved;
       }
     } else {
-      const always = others.filter(m => this.app(m.packageName)?.verified && this.autoVerifies(m));
+      const always = others.filter(m => this.always(m));
       result = always.length ? always : others;
       includeBrowser = always.length === 0;
     }
@@ -450,12 +450,10 @@ export class PackageManager {
     return result;
   }
 
-  private autoVerifies(m: ResolveInfo): boolean {
-    return (
-      this.app(m.packageName)
-        ?.activities.flatMap(a => a.filters)
-        .some(f => f.autoVerify) ?? false
-    );
+  /** Before API 31: the package's IntentFilterVerificationInfo status is "always". */
+  private always(m: ResolveInfo): boolean {
+    const app = this.app(m.packageName);
+    return !!app?.verified && app.activities.some(a => a.filters.some(f => f.autoVerify));
   }
 
   /**
@@ -570,11 +568,6 @@ export class PackageManager {
     if (this.sdkInt >= 31) {
       return isDomainVerificationIntent(i, MATCH_DEFAULT_ONLY) && this.approved(i, [m]).length > 0;
     }
-    return !!this.app(m.packageName)?.verified && this.autoVerifies(m);
-  }
-
-  /** Whether the package has a browser's filter (handleAllWebDataURI). */
-  isBrowser(packageName: string): boolean {
-    return this.app(packageName)?.activities.some(a => a.filters.some(handlesAllWebUris)) ?? false;
+    return this.always(m);
   }
 }

@@ -8,8 +8,9 @@ import type { Spec } from '../../src/platform/native/NativeThisApp.ts';
 export interface ThisAppPort {
   /**
    * The installer of record of the app's package: InstallSourceInfo.getInstallingPackageName()
-   * from API 30, getInstallerPackageName before it; both read the same record
-   * (PackageManager's install source of the package).
+   * from API 30, getInstallerPackageName before it (core/java/android/app/
+   * ApplicationPackageManager.java); both answer the package's one install record,
+   * InstallSource.mInstallerPackageName (services/core/java/com/android/server/pm).
    */
   installer(): Promise<string | null>;
   /** Window.addFlags / clearFlags(FLAG_SECURE) on the UI thread; false: no activity. */

@@ -58,8 +58,12 @@ export function setApiLevel(level: number): void {
 }
 
 /**
- * The web view's user agent in the form WebSettings.getDefaultUserAgent answers: release, model
- * and build id (Chromium's user-agent code was not read).
+ * The web view's user agent in the form WebSettings.getDefaultUserAgent answers: Chromium's
+ * android_webview/browser/aw_content_browser_client.cc GetUserAgent, "Version/4.0 " before
+ * the product, "; wv" after the OS info, the Android build number included
+ * (BuildUserAgentFromProductAndExtraOSInfo: release, model and build id). Not modelled: the
+ * same function's reduced form ("Android 10; K; wv") behind the
+ * kWebViewReduceUAAndroidVersionDeviceModel feature.
  */
 export function webViewUserAgent(): string {
   return `Mozilla/5.0 (Linux; Android ${DEVICE.release}; ${DEVICE.model} Build/${DEVICE.buildId}; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/156.0.0.0 Mobile Safari/537.36`;

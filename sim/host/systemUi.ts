@@ -92,9 +92,10 @@ export class SystemUi {
   /** The system's permission dialog over the app (sim/host/permissions.ts). */
   dialog: SystemUiState['dialog'] = null;
   /**
-   * The file picker's activity on top: DocumentsUI's DocumentsTheme (res/values/themes.xml)
-   * sets windowLightStatusBar and windowLightNavigationBar, with both bars in its opaque
-   * colorBackground, so its bars have dark icons and no scrim whatever the app asked for.
+   * The file picker's activity on top: DocumentsUI's DocumentsTheme (res/values/themes.xml,
+   * read in LineageOS/android_packages_apps_DocumentsUI) sets windowLightStatusBar and
+   * windowLightNavigationBar, with statusBarColor and navigationBarColor its opaque
+   * colorBackground (white), so its bars have dark icons and no scrim whatever the app asked for.
    */
   picker = false;
   /**
