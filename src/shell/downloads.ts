@@ -99,7 +99,9 @@ export function base64Bytes(base64: string): number {
   return Math.floor((text.length * 3) / 4) - padding;
 }
 
-const shown = (url: string) => JSON.stringify(url.length > 200 ? `${url.slice(0, 200)}…` : url);
+/** An address as a download's log line shows it: cut to 200 characters, as a JSON string. */
+export const shown = (url: string) =>
+  JSON.stringify(url.length > 200 ? `${url.slice(0, 200)}…` : url);
 
 /**
  * The page-made files the app asked a page to read (WebViewController.readPageFile), by
