@@ -1,4 +1,5 @@
 // Helpers over one end-to-end run, shared by the cases' checks (sim/scenarios/*.checks.ts).
+import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { ROOT, readVersion } from '../host/device.ts';
 import { OWN_SITE } from '../host/steps.ts';
@@ -11,6 +12,19 @@ export { ROOT };
 export const OUT = path.join(ROOT, 'sim-out', 'e2e');
 export const APP_VERSION = readVersion();
 export const REFUSED = 'net::ERR_CONNECTION_REFUSED';
+
+/** Another simulator run beside the case's own, waited for (a baseline, a refused --out). */
+export const simRun = (args: string[], timeout: number) =>
+  spawnSync(
+    process.execPath,
+    [
+      '--import',
+      path.join(ROOT, 'sim', 'ts-loader.mjs'),
+      path.join(ROOT, 'sim', 'cli.ts'),
+      ...args,
+    ],
+    { cwd: ROOT, encoding: 'utf8', timeout },
+  );
 
 type Route = { name: string; params: Record<string, any> };
 export const stacks = (r: Run): Route[][] => of(r.events, 'screenStack').map(e => e.routes);

@@ -1,7 +1,6 @@
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { ROOT } from '../checks/runs.ts';
+import { simRun } from '../checks/runs.ts';
 import { reportText } from '../checks/report.ts';
 import { of, type Case } from '../checks/types.ts';
 import { KEPT } from '../host/outDir.ts';
@@ -26,18 +25,9 @@ function earlierRun(out: string, before: object[]): string[] {
   fs.mkdirSync(path.dirname(dir), { recursive: true });
   const scenario = `${dir}.json`;
   fs.writeFileSync(scenario, JSON.stringify(before));
-  const run = spawnSync(
-    process.execPath,
-    ['--import', path.join(ROOT, 'sim', 'ts-loader.mjs'), path.join(ROOT, 'sim', 'cli.ts')].concat([
-      '--scenario',
-      scenario,
-      '--out',
-      dir,
-      '--speed',
-      '10',
-      '--no-bare-loads',
-    ]),
-    { cwd: ROOT, encoding: 'utf8', timeout: 120000 },
+  const run = simRun(
+    ['--scenario', scenario, '--out', dir, '--speed', '10', '--no-bare-loads'],
+    120000,
   );
   if (run.status !== 0) throw new Error(`the earlier run failed: ${run.stderr}`);
   return ['--baseline', dir, '--fail-on-change'];
@@ -63,15 +53,7 @@ export const CASES: Case[] = [
     checks: r => {
       const text = reportText(r.out!);
       const before = `${r.out}-before`;
-      const refused = spawnSync(
-        process.execPath,
-        [
-          '--import',
-          path.join(ROOT, 'sim', 'ts-loader.mjs'),
-          path.join(ROOT, 'sim', 'cli.ts'),
-        ].concat(['--out', before]),
-        { cwd: ROOT, encoding: 'utf8', timeout: 60000 },
-      );
+      const refused = simRun(['--out', before], 60000);
       const words = '1 changed (page), 1 new (added), 1 missing (gone)';
       return [
         [

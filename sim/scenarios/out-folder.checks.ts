@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { of, type Case } from '../checks/types.ts';
-import { ROOT } from '../checks/runs.ts';
+import { simRun } from '../checks/runs.ts';
 import { KEPT, LOCK, MARKER } from '../host/outDir.ts';
 
 const NOTES = 'notes.txt';
@@ -80,15 +80,7 @@ export const CASES: Case[] = [
     },
     checks: r => {
       const kept = `${r.out}-kept`;
-      const again = spawnSync(
-        process.execPath,
-        [
-          '--import',
-          path.join(ROOT, 'sim', 'ts-loader.mjs'),
-          path.join(ROOT, 'sim', 'cli.ts'),
-        ].concat(['--out', kept]),
-        { cwd: ROOT, encoding: 'utf8', timeout: 60000 },
-      );
+      const again = simRun(['--out', kept], 60000);
       return [
         [!fs.existsSync(path.join(r.out!, 'old.png')), "the earlier run's picture is gone"],
         [fs.existsSync(path.join(r.out!, 'splash.png')), 'this run wrote its picture'],
