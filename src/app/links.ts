@@ -55,7 +55,8 @@ function splashUp(): boolean {
   return names[names.length - 1] === 'LoadingScreen';
 }
 
-function shown(url: unknown): string {
+/** An address as a log line shows it: cut to SHOWN_LENGTH characters, as one JSON string. */
+export function shown(url: unknown): string {
   const text = typeof url === 'string' ? url : String(url);
   const cut = text.length > SHOWN_LENGTH ? `${text.slice(0, SHOWN_LENGTH)}…` : text;
   return jsonLine(cut);

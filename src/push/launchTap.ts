@@ -4,14 +4,12 @@
 // opens once, from that answer, when the splash ends (instead of the first page), by the rules
 // of every tap, and only when it is an address of the site: the launcher activity is exported,
 // so what it is started with is another app's choice as much as a notification's.
-import { siteLink } from '../app/links';
-import { describeError, jsonLine } from '../app/errors';
+import { shown, siteLink } from '../app/links';
+import { describeError } from '../app/errors';
 import { homePageRoute, localNotifications, navigatorKey } from '../app/processWide';
 import { platform, processWide, type NotificationTap } from '../platform';
 import { FOREIGN_NOTIFICATION, LAUNCH_TAP_ERROR } from '../app/texts';
 import { handleNotificationTap, openPage, routeTap } from './openPage';
-
-const SHOWN_LENGTH = 200;
 
 const launch = processWide(() => ({
   asked: false,
@@ -28,8 +26,7 @@ const keyOf = (tap: NotificationTap) => JSON.stringify([tap.id ?? null, tap.payl
 function openSitePage(url: string): boolean {
   const link = siteLink(url);
   if (link === null) {
-    const cut = url.length > SHOWN_LENGTH ? `${url.slice(0, SHOWN_LENGTH)}…` : url;
-    platform().log.line(`${FOREIGN_NOTIFICATION}${jsonLine(cut)}`);
+    platform().log.line(`${FOREIGN_NOTIFICATION}${shown(url)}`);
     return false;
   }
   openPage(link);

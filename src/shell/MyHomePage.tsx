@@ -71,7 +71,7 @@ export interface MyHomePageParams {
 }
 
 export function MyHomePage({ params, screen }: ScreenProps<MyHomePageParams>) {
-  const { WebView, safeArea, backButton, appState, log, downloads } = platform();
+  const { WebView, safeArea, backButton, appState, log } = platform();
   const _webViewController = useRef<WebViewController | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   const [failure, setFailure] = useState<Failure | null>(null);
@@ -213,20 +213,9 @@ export function MyHomePage({ params, screen }: ScreenProps<MyHomePageParams>) {
     detach(savePageDownload(download, () => downloadAllowed(controller, download.pageUrl, 'page')));
   }, []);
 
-  const onFileDownload = useCallback(
-    (controller: WebViewController, download: WebDownload) => {
-      if (
-        download.kind === 'request' &&
-        /^https?:/i.test(download.url) &&
-        !downloadAllowed(controller, download.url, 'web')
-      ) {
-        detach(downloads.drop(download.requestId));
-        return;
-      }
-      detach(saveWebDownload(download, controller));
-    },
-    [downloads],
-  );
+  const onFileDownload = useCallback((controller: WebViewController, download: WebDownload) => {
+    detach(saveWebDownload(download, controller, url => downloadAllowed(controller, url, 'web')));
+  }, []);
 
   const recreate = useCallback((url: string) => {
     _webViewController.current = null;

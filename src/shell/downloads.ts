@@ -99,7 +99,9 @@ export function base64Bytes(base64: string): number {
   return Math.floor((text.length * 3) / 4) - padding;
 }
 
-const shown = (url: string) => JSON.stringify(url.length > 200 ? `${url.slice(0, 200)}…` : url);
+/** An address as a download's log line shows it: cut to 200 characters, as a JSON string. */
+export const shown = (url: string) =>
+  JSON.stringify(url.length > 200 ? `${url.slice(0, 200)}…` : url);
 
 /**
  * The page-made files the app asked a page to read (WebViewController.readPageFile), by
@@ -173,11 +175,13 @@ export const MAX_PAGE_READS = 5;
  * and handed over as the page's own (savePageDownload), within MAX_DOWNLOAD_MS. Any other
  * address must be http(s); it is enqueued under a safe name and looked at every
  * DOWNLOAD_POLL_MS: removed (file and notification) once past MAX_DOWNLOAD_BYTES or
- * MAX_DOWNLOAD_MS. One log line for each outcome.
+ * MAX_DOWNLOAD_MS. One log line for each outcome. `mayKeep` is the touch rule's say on an
+ * http(s) address (it writes its own line when it says no).
  */
 export async function saveWebDownload(
   download: WebDownload,
   controller: WebViewController,
+  mayKeep: (url: string) => boolean = () => true,
 ): Promise<void> {
   const { downloads, log, timers } = platform();
   if (download.kind === 'unguarded') {
@@ -185,6 +189,11 @@ export async function saveWebDownload(
     return;
   }
   const { requestId, url, pageUrl } = download;
+  // A refused http(s) download is dropped at once, so the web view does not wait for it.
+  if (/^https?:/i.test(url) && !mayKeep(url)) {
+    await downloads.drop(requestId);
+    return;
+  }
   const pageMade = PAGE_MADE.test(url);
   const refusal =
     pageUrl === null || siteLink(pageUrl) === null

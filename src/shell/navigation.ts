@@ -7,6 +7,7 @@ import {
   type NavigationRequest,
   type WebViewController,
 } from '../platform';
+import { shown } from './downloads';
 import { shareImageFromUrl } from './share';
 import {
   DOWNLOAD_REFUSED,
@@ -368,8 +369,7 @@ export function downloadAllowed(
   }
   if (!state.downloadReported) {
     state.downloadReported = true;
-    const shown = url.length > 200 ? `${url.slice(0, 200)}…` : url;
-    log.line(`${DOWNLOAD_REFUSED}${refused}${JSON.stringify(shown)}`);
+    log.line(`${DOWNLOAD_REFUSED}${refused}${shown(url)}`);
   }
   return false;
 }

@@ -7,6 +7,7 @@ import { ERROR, views, type EmulatedWebView } from '../../../../test/native/andr
 import { renderApp } from '../../../../test/renderApp';
 import { depositHistoryPrefix, siteOrigin } from '../../../app/endpoints';
 import { homePageRoute, navigatorKey } from '../../../app/processWide';
+import { settings } from '../../../app/settings';
 import * as navigation from '../../../shell/navigation';
 import { NativeWebView, NativeWebViewWarmUp } from '../WebView';
 import { OTHER_APPS_MODULE } from '../NativeOtherApps';
@@ -222,6 +223,21 @@ describe('page starts', () => {
     expect(view.commands.filter(c => c === 'reload')).toHaveLength(1);
     // The reload is a page start of its own, and the rule does not run again.
     expect(fake.log.filter(l => l === `u->${deposit}`)).toHaveLength(2);
+  });
+
+  it('a same-document change reaches the screen as an address change (a private page shown by pushState)', async () => {
+    const saved = settings.privatePaths;
+    settings.privatePaths = ['/user/'];
+    try {
+      const view = await openPage();
+      act(() => view.pushState(`${siteOrigin}/user/profile`));
+      await flush();
+      expect(fake.log.filter(l => l.startsWith('u->'))).toEqual([`u->${PAGE}`]);
+      // The public page's finish, then the private address with no page start.
+      expect(fake.appWindow.secure).toEqual([false, true]);
+    } finally {
+      settings.privatePaths = saved;
+    }
   });
 
   it('a history step to another document is a page start', async () => {

@@ -119,7 +119,7 @@ class OtherAppsModule(context: ReactApplicationContext) : ReactContextBaseJavaMo
     val uri = Uri.parse(url)
     val scheme = uri.scheme ?: return null
     if (scheme.lowercase() in UNSAFE_SCHEMES) return null
-    return Intent(Intent.ACTION_VIEW, uri).addCategory(Intent.CATEGORY_BROWSABLE)
+    return view(uri)
   }
 
   /** Whether one of this app's own activities takes [intent] (the app always sees itself). */
@@ -201,9 +201,7 @@ class OtherAppsModule(context: ReactApplicationContext) : ReactContextBaseJavaMo
       if (!referrer.isNullOrEmpty()) builder.appendQueryParameter("referrer", referrer)
       return builder.build()
     }
-    val market =
-        Intent(Intent.ACTION_VIEW, page(Uri.Builder().scheme("market").authority("details")))
-            .addCategory(Intent.CATEGORY_BROWSABLE)
+    val market = view(page(Uri.Builder().scheme("market").authority("details")))
     val web = page(Uri.Builder().scheme("https").authority(STORE_HOST).path(STORE_PATH))
     settleOnUiThread(promise) { startIfTaken(market) || startOutside(web) }
   }
